@@ -1,0 +1,66 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Records, from the first paint on, which pages appear and in what colours and with what transition. */
+const recordPages = () => {
+  const seen: { page: string; background: string; animation?: { duration: unknown; easing: unknown } }[] = [];
+  (window as unknown as { seenPages: typeof seen }).seenPages = seen;
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll<HTMLElement>('[data-testid]')) {
+      const page = element.dataset.testid ?? '';
+      if (seen.some((s) => s.page === page)) continue;
+      const route = element.closest<HTMLElement>('.route-page');
+      const timing = route?.getAnimations()[0]?.effect?.getTiming();
+      seen.push({
+        page,
+        background: getComputedStyle(document.body).backgroundColor,
+        animation: timing && { duration: timing.duration, easing: timing.easing },
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+describe('start-up', () => {
+  test.each([
+    { colorScheme: 'light' as const, background: 'rgb(255, 255, 255)' },
+    { colorScheme: 'dark' as const, background: 'rgb(18, 18, 18)' },
+  ])(
+    'shows the splash, then the home page through the transition, in the $colorScheme system theme',
+    async ({ colorScheme, background }) => {
+      const context = await browser.newContext({ colorScheme, viewport: phoneViewport });
+      const page = await context.newPage();
+      await page.addInitScript(recordPages);
+      await page.goto(appUrl);
+      await page.getByTestId('home').waitFor();
+      const seen = await page.evaluate(() => (window as unknown as { seenPages: unknown }).seenPages);
+      expect(seen).toEqual([
+        { page: 'splash', background },
+        { page: 'home', background, animation: { duration: 150, easing: 'cubic-bezier(0.42, 0, 1, 1)' } },
+      ]);
+      await context.close();
+    },
+  );
+
+  test('the browser back action on the home page leaves the app', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    const before = `${appUrl}?before`;
+    await page.goto(before);
+    await page.goto(appUrl);
+    await page.getByTestId('home').waitFor();
+    await page.goBack();
+    expect(page.url()).toBe(before);
+    await context.close();
+  });
+});

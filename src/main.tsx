@@ -1,0 +1,79 @@
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { enUS, jaJP } from '@mui/material/locale';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { adsSdk } from './platform/ads/index.ts';
+import { systemBack } from './platform/system_back/index.ts';
+import { TicketProvider } from './providers/current_ticket_provider.ts';
+import { Providers, ProvidersScope, useThemeProvider } from './providers/providers.tsx';
+import { ThemeProvider } from './providers/theme_provider.ts';
+import { SplashScreen } from './screens/splash_screen.tsx';
+import { NavigatorState, NavigatorView } from './services/navigation.tsx';
+import { localization, TextsScope } from './services/texts.tsx';
+import { languageTables } from './text_tables.ts';
+import './main.css';
+
+const themeAnimationMs = 200;
+
+function MyApp({ navigator }: { navigator: NavigatorState }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useState(() => {
+    localization.initLanguages(languageTables, 'en').catch(console.error);
+    localization.onLanguageChanged = () => rebuild();
+  });
+  const { isDarkTheme } = useThemeProvider();
+  useThemeChangeAnimation(isDarkTheme);
+
+  const table = localization.loadTable();
+  // The toolkit's own texts follow the device's language, not the in-app switch.
+  const toolkitLocale = localization.deviceLanguageCode() === 'ja' ? jaJP : enUS;
+  const theme = createTheme(
+    {
+      palette: { mode: isDarkTheme ? 'dark' : 'light' },
+      typography: { fontFamily: 'Lato', button: { textTransform: 'none' } },
+    },
+    toolkitLocale,
+  );
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <TextsScope table={table}>
+        <NavigatorView navigator={navigator} />
+      </TextsScope>
+    </MuiThemeProvider>
+  );
+}
+
+/** Fades colours over 200 ms whenever the brightness changes (not on the first build). */
+function useThemeChangeAnimation(isDarkTheme: boolean): void {
+  const previous = useRef(isDarkTheme);
+  useLayoutEffect(() => {
+    if (previous.current === isDarkTheme) return;
+    previous.current = isDarkTheme;
+    const root = document.documentElement;
+    root.classList.add('theme-animating');
+    const timer = setTimeout(() => root.classList.remove('theme-animating'), themeAnimationMs);
+    return () => clearTimeout(timer);
+  }, [isDarkTheme]);
+}
+
+async function main(): Promise<void> {
+  await adsSdk.initialize();
+  const providers = new Providers(
+    () => new ThemeProvider(),
+    () => new TicketProvider(0),
+  );
+  const navigator = new NavigatorState(systemBack);
+  navigator.pushInitial(<SplashScreen />);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(
+    <ProvidersScope providers={providers}>
+      <MyApp navigator={navigator} />
+    </ProvidersScope>,
+  );
+}
+
+void main();

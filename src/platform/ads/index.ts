@@ -1,0 +1,2 @@
+export type { AdsSdk } from './definitions.ts';
+export { webAdsSdk as adsSdk } from './web.ts';

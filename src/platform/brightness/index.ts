@@ -1,0 +1,2 @@
+export type { Brightness } from './definitions.ts';
+export { webBrightness as brightness } from './web.ts';

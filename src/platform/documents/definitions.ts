@@ -1,0 +1,4 @@
+export interface DocumentsDirectory {
+  /** The app's documents directory, or null when the platform has none. */
+  path(): Promise<string | null>;
+}

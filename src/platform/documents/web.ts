@@ -1,0 +1,6 @@
+import type { DocumentsDirectory } from './definitions.ts';
+
+/** In the browser (and the Android web view) the documents directory is the private file system's root. */
+export const webDocumentsDirectory = {
+  path: async () => ('storage' in globalThis.navigator && 'getDirectory' in navigator.storage ? '' : null),
+} satisfies DocumentsDirectory;

@@ -1,0 +1,9 @@
+import type { PlatformPreferences } from './definitions.ts';
+
+export function localStoragePreferences(storage: Storage): PlatformPreferences {
+  return {
+    get: async (key) => storage.getItem(key),
+    set: async (key, value) => storage.setItem(key, value),
+    remove: async (key) => storage.removeItem(key),
+  };
+}

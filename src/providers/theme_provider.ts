@@ -1,0 +1,24 @@
+import { brightness } from '../platform/brightness/index.ts';
+import { Observable } from '../services/observable.ts';
+import { preferenceStore } from '../services/preference_store.ts';
+
+/** Whether the app is dark: the stored choice, or the system's brightness while none is stored. */
+export class ThemeProvider extends Observable {
+  isDarkTheme: boolean;
+
+  constructor() {
+    super();
+    this.isDarkTheme = preferenceStore().getBool(brightness.isSystemDark());
+  }
+
+  async getInitialThemeState(): Promise<void> {
+    this.isDarkTheme = preferenceStore().getBool(brightness.isSystemDark());
+    this.notifyListeners();
+  }
+
+  async changeTheme(value: boolean): Promise<void> {
+    await preferenceStore().setBool(value);
+    this.isDarkTheme = preferenceStore().getBool();
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,43 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { useThemeProvider } from '../providers/providers.tsx';
+import type { ThemeProvider } from '../providers/theme_provider.ts';
+import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { type NavigatorState, navigateWithAllReplaced, useNavigator } from '../services/navigation.tsx';
+import { preferenceStore } from '../services/preference_store.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import { MyHomePage } from './home_screen.tsx';
+
+async function initializeStore(): Promise<void> {
+  await preferenceStore().init();
+}
+
+async function initAsync(): Promise<void> {
+  await initializeStore();
+}
+
+/** Opens the store, applies the stored theme, then hands the whole stack to the home page. */
+async function afterSplashFrame(themeProvider: ThemeProvider, navigator: NavigatorState): Promise<void> {
+  await initAsync();
+  await themeProvider.getInitialThemeState();
+  void navigateWithAllReplaced(navigator, <MyHomePage />);
+}
+
+export function SplashScreen() {
+  const themeProvider = useThemeProvider();
+  const navigator = useNavigator();
+  const _themeProvider = useRef(themeProvider);
+  _themeProvider.current = themeProvider;
+
+  useEffect(() => {
+    // A failed start stays on the splash page; the error goes to the log.
+    afterFirstFrame(() => afterSplashFrame(_themeProvider.current, navigator).catch(reportUncaught));
+  }, [navigator]);
+
+  return (
+    <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      {/* thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size */}
+      <CircularProgress thickness={4.4} aria-label="loading" />
+    </Box>
+  );
+}

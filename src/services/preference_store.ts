@@ -1,0 +1,117 @@
+import { documentsDirectory } from '../platform/documents/index.ts';
+import { opfsBackend, startOpfsWorker } from '../store/backends/opfs.ts';
+import type { StoreValue } from '../store/record.ts';
+import { StoreRegistry } from '../store/registry.ts';
+import type { StoreFile } from '../store/store_file.ts';
+import { reportUncaught } from './report_uncaught.ts';
+
+export const storeName = 'veltrano_6';
+export const darkThemeKey = '_isDarkTheme';
+export const ticketsKey = 'currentTicketsCount';
+export const adCountKey = 'adCount';
+const initialTickets = 5;
+const rewardTickets = 5;
+
+/**
+ * The app's three lasting values, one typed operation each. Safe before the store is open: reads
+ * give their defaults and writes are dropped.
+ */
+export class PreferenceStore {
+  storeFile: StoreFile | undefined;
+  readonly #registry: StoreRegistry;
+  readonly #log: (line: string) => void;
+
+  constructor(registry: StoreRegistry, log: (line: string) => void = console.log) {
+    this.#registry = registry;
+    this.#log = log;
+  }
+
+  async init(): Promise<void> {
+    await this.#registry.initDirectory();
+    if (!this.storeFile) this.storeFile = await this.#registry.open(storeName);
+    if (!this.containsKey(ticketsKey)) await this.setInitialTicketsCount();
+  }
+
+  async setInitialTicketsCount(): Promise<void> {
+    await this.storeFile?.put(ticketsKey, initialTickets);
+  }
+
+  containsKey(key: string): boolean {
+    return this.storeFile?.containsKey(key) ?? false;
+  }
+
+  getDefaultValue(defaultValue?: StoreValue): StoreValue | undefined {
+    if (!this.storeFile) return undefined;
+    return this.storeFile.get(darkThemeKey, defaultValue);
+  }
+
+  getBool(defaultValue = false): boolean {
+    if (!this.storeFile) return defaultValue;
+    const value = this.getDefaultValue(defaultValue) ?? defaultValue;
+    if (typeof value !== 'boolean')
+      throw new TypeError(`"${darkThemeKey}" holds ${typeof value}, not a bool`);
+    return value;
+  }
+
+  async setBool(value: boolean): Promise<void> {
+    await this.storeFile?.put(darkThemeKey, value);
+  }
+
+  getCurrentTickets(): number {
+    return this.#readInt(ticketsKey);
+  }
+
+  async addTicketsReward(): Promise<void> {
+    if (!this.storeFile) return;
+    await this.storeFile.put(ticketsKey, this.getCurrentTickets() + rewardTickets);
+  }
+
+  async updateTicketsCount(): Promise<number> {
+    if (!this.storeFile) return 0;
+    const count = this.getCurrentTickets() - 1;
+    await this.storeFile.put(ticketsKey, count);
+    return count;
+  }
+
+  getAdShowCount(): number {
+    return this.#readInt(adCountKey);
+  }
+
+  async updateAdShowCount(): Promise<void> {
+    if (!this.storeFile) return;
+    const count = this.getAdShowCount() + 1;
+    this.#log(String(count));
+    await this.storeFile.put(adCountKey, count);
+  }
+
+  #readInt(key: string): number {
+    const value = this.storeFile?.get(key, 0) ?? 0;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError(`"${key}" holds ${typeof value}, not an integer`);
+    }
+    return value;
+  }
+}
+
+let instance: PreferenceStore | undefined;
+
+/** Makes the global store service and starts opening the store file, without waiting for it. */
+export function initPreferenceStore(registry?: StoreRegistry): PreferenceStore {
+  const store = new PreferenceStore(registry ?? webStoreRegistry());
+  store.init().catch(reportUncaught);
+  return store;
+}
+
+/** The app's one store service, made on first use. */
+export function preferenceStore(): PreferenceStore {
+  instance ??= initPreferenceStore();
+  return instance;
+}
+
+function webStoreRegistry(): StoreRegistry {
+  return new StoreRegistry({
+    backend: opfsBackend(startOpfsWorker()),
+    documentsDirectory: () => documentsDirectory.path(),
+    log: (line) => console.log(line),
+  });
+}

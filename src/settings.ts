@@ -1,0 +1,41 @@
+// Deployment settings, fixed when the app is built (Vite inlines every VELTRANO_* variable).
+// Documented in README.md ("Configuration") and mirrored in .env.example.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function read(name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface Settings {
+  readonly chatApiKey: string;
+  readonly chatBaseUrl: string;
+  readonly visionBaseUrl: string;
+  readonly oauthBaseUrl: string;
+  readonly jwtAudience: string;
+  readonly visionScope: string;
+  readonly homeBannerAdUnitId: string;
+  readonly resultBannerAdUnitId: string;
+  readonly nativeAdUnitId: string;
+  readonly rewardedAdUnitId: string;
+  readonly appOpenAdUnitId: string;
+  readonly playStoreAppId: string;
+  readonly contactPageUrl: string;
+}
+
+export const settings: Settings = {
+  chatApiKey: read('VELTRANO_CHAT_API_KEY'),
+  chatBaseUrl: read('VELTRANO_CHAT_BASE_URL', 'https://api.openai.com'),
+  visionBaseUrl: read('VELTRANO_VISION_BASE_URL', 'https://vision.googleapis.com/v1'),
+  oauthBaseUrl: read('VELTRANO_OAUTH_BASE_URL', 'https://accounts.google.com/o/oauth2'),
+  jwtAudience: read('VELTRANO_JWT_AUDIENCE', 'https://www.googleapis.com/oauth2/v4/token'),
+  visionScope: read('VELTRANO_VISION_SCOPE', 'https://www.googleapis.com/auth/cloud-platform'),
+  homeBannerAdUnitId: read('VELTRANO_HOME_BANNER_AD_UNIT_ID'),
+  resultBannerAdUnitId: read('VELTRANO_RESULT_BANNER_AD_UNIT_ID'),
+  nativeAdUnitId: read('VELTRANO_NATIVE_AD_UNIT_ID'),
+  rewardedAdUnitId: read('VELTRANO_REWARDED_AD_UNIT_ID'),
+  appOpenAdUnitId: read('VELTRANO_APP_OPEN_AD_UNIT_ID'),
+  playStoreAppId: read('VELTRANO_PLAY_STORE_APP_ID'),
+  contactPageUrl: read('VELTRANO_CONTACT_PAGE_URL'),
+};

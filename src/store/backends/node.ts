@@ -1,0 +1,82 @@
+import { constants, type FileHandle, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from '../backend.ts';
+
+// A kernel lock (flock): a second process cannot take it, and it dies with its holder.
+const { tryLock } = createRequire(import.meta.url)('fs-native-extensions') as {
+  tryLock(fd: number, options?: { shared?: boolean }): boolean;
+};
+
+export const nodeBackend: FileBackend = {
+  async createDirectory(path) {
+    await mkdir(path, { recursive: true });
+  },
+  async exists(path) {
+    return stat(path).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return false;
+        throw error;
+      },
+    );
+  },
+  async remove(path) {
+    await rm(path, { force: true });
+  },
+  async rename(from, to) {
+    await rename(from, to);
+  },
+  async openFile(path, options) {
+    let flags = constants.O_RDWR;
+    if (options.create) flags |= constants.O_CREAT;
+    if (options.truncate) flags |= constants.O_TRUNC;
+    return new NodeFile(await open(path, flags, 0o644));
+  },
+  async lock(path) {
+    const handle = await open(path, 'w');
+    if (!tryLock(handle.fd)) {
+      await handle.close();
+      throw new LockHeldError(path);
+    }
+    return { release: () => handle.close() } satisfies BackendLock;
+  },
+};
+
+class NodeFile implements BackendFile {
+  readonly #handle: FileHandle;
+
+  constructor(handle: FileHandle) {
+    this.#handle = handle;
+  }
+
+  async size(): Promise<number> {
+    return (await this.#handle.stat()).size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const buffer = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await this.#handle.read(buffer, filled, length - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return buffer.subarray(0, filled);
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesWritten } = await this.#handle.write(bytes, done, bytes.length - done, offset + done);
+      done += bytesWritten;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.#handle.truncate(length);
+  }
+
+  async close(): Promise<void> {
+    await this.#handle.close();
+  }
+}

@@ -1,0 +1,76 @@
+import { type BackendFile, type FileBackend, LockHeldError } from '../backend.ts';
+import { lockHeldErrorName, type OpfsOperation, type OpfsResponse } from './opfs_protocol.ts';
+
+/** An I/O error reported by the worker, with the platform's own name and message. */
+export class OpfsError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/**
+ * The browser's origin private file system, through a dedicated worker: only a worker may hold the
+ * synchronous access handles that give positioned writes, truncation and an exclusive lock.
+ */
+export function opfsBackend(worker: Worker): FileBackend {
+  let nextId = 1;
+  const waiting = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; path?: string }
+  >();
+  worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+    const response = event.data;
+    const caller = waiting.get(response.id);
+    if (!caller) return;
+    waiting.delete(response.id);
+    if (response.ok) caller.resolve(response.result);
+    else if (response.error.name === lockHeldErrorName) caller.reject(new LockHeldError(caller.path ?? ''));
+    else caller.reject(new OpfsError(response.error.name, response.error.message));
+  };
+
+  const call = <T>(operation: OpfsOperation, transfer: Transferable[] = []) =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      const path = 'path' in operation ? operation.path : undefined;
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, path });
+      worker.postMessage({ ...operation, id }, transfer);
+    });
+
+  const file = (handle: number): BackendFile => ({
+    size: () => call<number>({ op: 'size', handle }),
+    read: (offset, length) => call<Uint8Array>({ op: 'read', handle, offset, length }),
+    write: async (offset, bytes) => {
+      const copy = bytes.slice();
+      await call({ op: 'write', handle, offset, bytes: copy }, [copy.buffer]);
+    },
+    truncate: async (length) => {
+      await call({ op: 'truncate', handle, length });
+    },
+    close: async () => {
+      await call({ op: 'close', handle });
+    },
+  });
+
+  return {
+    createDirectory: async (path) => {
+      await call({ op: 'createDirectory', path });
+    },
+    exists: (path) => call<boolean>({ op: 'exists', path }),
+    remove: async (path) => {
+      await call({ op: 'remove', path });
+    },
+    rename: async (from, to) => {
+      await call({ op: 'rename', from, to });
+    },
+    openFile: async (path, options) => file(await call<number>({ op: 'openFile', path, ...options })),
+    lock: async (path) => {
+      const handle = await call<number>({ op: 'lock', path });
+      return { release: () => file(handle).close() };
+    },
+  };
+}
+
+export function startOpfsWorker(): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'store-files' });
+}

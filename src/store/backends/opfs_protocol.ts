@@ -1,0 +1,22 @@
+/** Messages between the page and the worker that holds the private file system's sync handles. */
+export type OpfsOperation =
+  | { op: 'createDirectory'; path: string }
+  | { op: 'exists'; path: string }
+  | { op: 'remove'; path: string }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'openFile'; path: string; create: boolean; truncate: boolean }
+  | { op: 'lock'; path: string }
+  | { op: 'size'; handle: number }
+  | { op: 'read'; handle: number; offset: number; length: number }
+  | { op: 'write'; handle: number; offset: number; bytes: Uint8Array }
+  | { op: 'truncate'; handle: number; length: number }
+  | { op: 'close'; handle: number };
+
+export type OpfsRequest = OpfsOperation & { id: number };
+
+export type OpfsResponse =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The name the worker gives a lock that another page or worker holds. */
+export const lockHeldErrorName = 'LockHeldError';

@@ -1,0 +1,311 @@
+import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from './backend.ts';
+import { closedMessage, compactionEofMessage, StoreError, StoreLockedError } from './errors.ts';
+import { assertWritable, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
+import { scanRecords } from './scan.ts';
+
+export const dataExtension = '.store';
+export const compactionExtension = `${dataExtension}c`;
+export const lockExtension = '.lock';
+/** Compaction streams records through buffers of this size. */
+export const compactionBufferSize = 64_000;
+
+const unwritten = -1;
+
+interface Entry {
+  value: StoreValue;
+  /** Offset of the entry's record in the data file, or `unwritten` while its append is queued. */
+  offset: number;
+  length: number;
+}
+
+/** One queued write, kept until its append finishes so that a failure can be rolled back. */
+interface PendingChange {
+  key: StoreKey;
+  entry: Entry;
+  /** The entry the write replaced, to restore if it fails. */
+  replaced: Entry | undefined;
+}
+
+export interface StorePaths {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+export function storePaths(directory: string, baseName: string): StorePaths {
+  const base = `${directory}/${baseName}`;
+  return { data: base + dataExtension, compaction: base + compactionExtension, lock: base + lockExtension };
+}
+
+export type Logger = (line: string) => void;
+
+/**
+ * One open store: every live value in memory, one append per write, a damaged tail cut at opening,
+ * and compaction once enough records are superseded.
+ */
+export class StoreFile {
+  readonly name: string;
+  readonly #backend: FileBackend;
+  readonly #paths: StorePaths;
+  readonly #lock: BackendLock;
+  #file: BackendFile | undefined;
+  readonly #index = new Map<StoreKey, Entry>();
+  readonly #pending: PendingChange[] = [];
+  readonly #writer = new RecordWriter();
+  /** Appends, compactions and the close run one after another, in call order. */
+  #queue: Promise<unknown> = Promise.resolve();
+  #supersededCount = 0;
+  #fileEnd = 0;
+  #compactionRunning = false;
+  #closed = false;
+
+  private constructor(
+    name: string,
+    backend: FileBackend,
+    paths: StorePaths,
+    lock: BackendLock,
+    file: BackendFile,
+  ) {
+    this.name = name;
+    this.#backend = backend;
+    this.#paths = paths;
+    this.#lock = lock;
+    this.#file = file;
+  }
+
+  /** Runs the opening steps; on failure releases what it took and leaves the data file as it was. */
+  static async open(backend: FileBackend, directory: string, name: string, log: Logger): Promise<StoreFile> {
+    const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+    await backend.createDirectory(dir);
+    const paths = storePaths(dir, name);
+    // The lock comes first so that a second opener touches none of the holder's files.
+    let lock: BackendLock;
+    try {
+      lock = await backend.lock(paths.lock);
+    } catch (error) {
+      throw error instanceof LockHeldError ? new StoreLockedError(name) : error;
+    }
+    let file: BackendFile | undefined;
+    try {
+      await chooseDataFile(backend, paths, log);
+      file = await backend.openFile(paths.data, { create: true, truncate: false });
+      const store = new StoreFile(name, backend, paths, lock, file);
+      await store.#load(log);
+      return store;
+    } catch (error) {
+      await file?.close().catch(() => {});
+      await lock.release().catch(() => {});
+      await backend.remove(paths.lock).catch(() => {});
+      throw error;
+    }
+  }
+
+  async #load(log: Logger): Promise<void> {
+    const file = this.#openFile();
+    const size = await file.size();
+    const bytes = await file.read(0, size);
+    const end = scanRecords(bytes, (record) => {
+      const previous = this.#index.get(record.key);
+      if (previous) this.#supersededCount++;
+      if (record.deleted) this.#index.delete(record.key);
+      else this.#index.set(record.key, { value: record.value, offset: record.offset, length: record.length });
+    });
+    this.#fileEnd = end;
+    if (end < size) {
+      log('Recovering corrupted box.');
+      await file.truncate(end);
+    }
+  }
+
+  get supersededCount(): number {
+    return this.#supersededCount;
+  }
+
+  get fileEnd(): number {
+    return this.#fileEnd;
+  }
+
+  get isOpen(): boolean {
+    return !this.#closed;
+  }
+
+  /** The live keys, in no particular order. */
+  get keys(): StoreKey[] {
+    this.#assertOpen();
+    return [...this.#index.keys()];
+  }
+
+  get(key: StoreKey, defaultValue?: StoreValue): StoreValue | undefined {
+    this.#assertOpen();
+    const entry = this.#index.get(key);
+    return entry ? entry.value : defaultValue;
+  }
+
+  containsKey(key: StoreKey): boolean {
+    this.#assertOpen();
+    return this.#index.has(key);
+  }
+
+  /** Updates memory at once; completes when the record is appended (and any compaction it set off is done). */
+  put(key: StoreKey, value: StoreValue): Promise<void> {
+    try {
+      this.#assertOpen();
+      assertWritable(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const replaced = this.#index.get(key);
+    if (replaced) this.#supersededCount++;
+    const change: PendingChange = { key, entry: { value, offset: unwritten, length: 0 }, replaced };
+    this.#index.set(key, change.entry);
+    this.#pending.push(change);
+    return this.#enqueue(() => this.#append(change));
+  }
+
+  /** Waits for queued work, then releases the files and deletes the lock file. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#enqueue(async () => {
+      await this.#file?.close();
+      this.#file = undefined;
+      await this.#lock.release();
+      await this.#backend.remove(this.#paths.lock);
+    });
+  }
+
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(task);
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+
+  async #append(change: PendingChange): Promise<void> {
+    let bytes: Uint8Array;
+    let file: BackendFile;
+    try {
+      bytes = this.#writer.encode(change.key, change.entry.value);
+      file = this.#openFile();
+      await file.write(this.#fileEnd, bytes);
+    } catch (error) {
+      this.#rollBack(change);
+      // A partly written record past the end must not come back at the next opening.
+      await this.#file?.truncate(this.#fileEnd).catch(() => {});
+      throw error;
+    }
+    change.entry.offset = this.#fileEnd;
+    change.entry.length = bytes.length;
+    this.#fileEnd += bytes.length;
+    this.#pending.splice(this.#pending.indexOf(change), 1);
+    if (this.#shouldCompact()) await this.#compact();
+  }
+
+  #rollBack(change: PendingChange): void {
+    this.#pending.splice(this.#pending.indexOf(change), 1);
+    const later = this.#pending.find((p) => p.key === change.key);
+    if (later) {
+      // A later write to the same key still waits: its value stays, and it inherits what to restore.
+      later.replaced = change.replaced;
+      this.#supersededCount--;
+    } else {
+      if (change.replaced) {
+        this.#index.set(change.key, change.replaced);
+        this.#supersededCount--;
+      } else {
+        this.#index.delete(change.key);
+      }
+    }
+  }
+
+  #shouldCompact(): boolean {
+    return this.#supersededCount > 60 && this.#supersededCount / this.#index.size > 0.15;
+  }
+
+  async #compact(): Promise<void> {
+    if (this.#supersededCount === 0) return;
+    if (this.#compactionRunning) {
+      this.#supersededCount = 0;
+      return;
+    }
+    this.#compactionRunning = true;
+    const entries = [...this.#index.values()]
+      .filter((e) => e.offset !== unwritten)
+      .sort((a, b) => a.offset - b.offset);
+    const data = this.#openFile();
+    const target = await this.#backend.openFile(this.#paths.compaction, { create: true, truncate: true });
+    try {
+      await copyRecords(data, target, entries);
+    } finally {
+      await target.close();
+    }
+    await data.close();
+    this.#file = undefined;
+    try {
+      await this.#backend.rename(this.#paths.compaction, this.#paths.data);
+    } finally {
+      // Renamed or not, the data file is whole: keep serving writes from it.
+      this.#file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
+    }
+    this.#fileEnd = await this.#file.size();
+    let offset = 0;
+    for (const entry of entries) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.#compactionRunning = false;
+    this.#supersededCount = 0;
+  }
+
+  #openFile(): BackendFile {
+    if (!this.#file) throw new StoreError('The data file is not open after a failed compaction.');
+    return this.#file;
+  }
+
+  #assertOpen(): void {
+    if (this.#closed) throw new StoreError(closedMessage);
+  }
+}
+
+async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logger): Promise<void> {
+  if (await backend.exists(paths.data)) {
+    await backend.remove(paths.compaction);
+  } else if (await backend.exists(paths.compaction)) {
+    log('Restoring compacted file.');
+    await backend.rename(paths.compaction, paths.data);
+  }
+}
+
+/** Copies each entry's record verbatim, in offset order, through 64,000-byte buffers. */
+async function copyRecords(source: BackendFile, target: BackendFile, entries: Entry[]): Promise<void> {
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  const out = new Uint8Array(compactionBufferSize);
+  let outLength = 0;
+  let written = 0;
+  const flush = async () => {
+    await target.write(written, out.subarray(0, outLength));
+    written += outLength;
+    outLength = 0;
+  };
+  for (const entry of entries) {
+    const end = entry.offset + entry.length;
+    if (entry.offset < chunkStart || end > chunkStart + chunk.length) {
+      chunk = await source.read(entry.offset, Math.max(compactionBufferSize, entry.length));
+      chunkStart = entry.offset;
+      if (chunk.length < entry.length) throw new StoreError(compactionEofMessage);
+    }
+    const record = chunk.subarray(entry.offset - chunkStart, end - chunkStart);
+    if (outLength + record.length > out.length) {
+      await flush();
+      if (record.length > out.length) {
+        await target.write(written, record);
+        written += record.length;
+        continue;
+      }
+    }
+    out.set(record, outLength);
+    outLength += record.length;
+    if (outLength >= compactionBufferSize) await flush();
+  }
+  if (outLength > 0) await flush();
+}

@@ -1,0 +1,40 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+
+/** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function launchOptions(extra: LaunchOptions = {}): LaunchOptions {
+  return { executablePath: chromiumPath(), args: [...chromiumArgs, ...(extra.args ?? [])], ...extra };
+}
+
+export function launchBrowser(extra?: LaunchOptions): Promise<Browser> {
+  return chromium.launch(launchOptions(extra));
+}
+
+/** A browser whose storage lives in `profileDir`, to see data survive a browser restart. */
+export function launchPersistent(profileDir: string, extra?: LaunchOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { ...launchOptions(extra), viewport: phoneViewport });
+}
+
+export const phoneViewport = { width: 390, height: 844 };
