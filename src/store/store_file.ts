@@ -33,7 +33,7 @@ export interface StorePaths {
 }
 
 export function storePaths(directory: string, baseName: string): StorePaths {
-  const base = `${directory}/${baseName}`;
+  const base = `${directory}/${baseName.toLowerCase()}`;
   return { data: base + dataExtension, compaction: base + compactionExtension, lock: base + lockExtension };
 }
 
@@ -233,8 +233,9 @@ export class StoreFile {
       .sort((a, b) => a.offset - b.offset);
     const data = this.#openFile();
     const target = await this.#backend.openFile(this.#paths.compaction, { create: true, truncate: true });
+    let newLength: number;
     try {
-      await copyRecords(data, target, entries);
+      newLength = await copyRecords(data, target, entries);
     } finally {
       await target.close();
     }
@@ -242,15 +243,16 @@ export class StoreFile {
     this.#file = undefined;
     try {
       await this.#backend.rename(this.#paths.compaction, this.#paths.data);
+      // From the rename on, memory must describe the new file, whatever fails next.
+      this.#fileEnd = newLength;
+      let offset = 0;
+      for (const entry of entries) {
+        entry.offset = offset;
+        offset += entry.length;
+      }
     } finally {
       // Renamed or not, the data file is whole: keep serving writes from it.
       this.#file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
-    }
-    this.#fileEnd = await this.#file.size();
-    let offset = 0;
-    for (const entry of entries) {
-      entry.offset = offset;
-      offset += entry.length;
     }
     this.#compactionRunning = false;
     this.#supersededCount = 0;
@@ -275,8 +277,8 @@ async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logg
   }
 }
 
-/** Copies each entry's record verbatim, in offset order, through 64,000-byte buffers. */
-async function copyRecords(source: BackendFile, target: BackendFile, entries: Entry[]): Promise<void> {
+/** Copies each entry's record verbatim, in offset order, through 64,000-byte buffers; returns the bytes written. */
+async function copyRecords(source: BackendFile, target: BackendFile, entries: Entry[]): Promise<number> {
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
   const out = new Uint8Array(compactionBufferSize);
@@ -308,4 +310,5 @@ async function copyRecords(source: BackendFile, target: BackendFile, entries: En
     if (outLength >= compactionBufferSize) await flush();
   }
   if (outLength > 0) await flush();
+  return written;
 }

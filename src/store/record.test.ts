@@ -1,0 +1,107 @@
+import { describe, expect, test } from 'vitest';
+import { concat, framedRecord, fromHex, hex } from '../../test_support/store_fixtures.ts';
+import { RecordWriter } from './record.ts';
+import { scanRecords } from './scan.ts';
+
+const ascii = (text: string) => hex(new TextEncoder().encode(text));
+
+describe('record layout', () => {
+  test.each([
+    {
+      key: 'adCount',
+      value: 1,
+      bytes: `1A 00 00 00 01 07 ${ascii('adCount')} 01 00 00 00 00 00 00 F0 3F A7 89 75 E6`,
+    },
+    {
+      key: 'currentTicketsCount',
+      value: 5,
+      bytes: `26 00 00 00 01 13 ${ascii('currentTicketsCount')} 01 00 00 00 00 00 00 14 40 D7 FD CE AB`,
+    },
+    {
+      key: '_isDarkTheme',
+      value: true,
+      bytes: `18 00 00 00 01 0C ${ascii('_isDarkTheme')} 03 01 C5 8D 8D 80`,
+    },
+  ])('$key = $value is written byte for byte', ({ key, value, bytes }) => {
+    const record = new RecordWriter().encode(key, value);
+    expect(hex(record)).toBe(bytes);
+    expect(record.length).toBe(new DataView(record.buffer).getUint32(0, true));
+  });
+
+  test.each([
+    { key: 'none', value: null },
+    { key: 'int', value: 5 },
+    { key: 'negative', value: -1 },
+    { key: 'big', value: 2 ** 53 - 1 },
+    { key: 'float', value: 2.5 },
+    { key: 'false', value: false },
+    { key: 'text', value: 'ヴェルトラノ' },
+    { key: 'empty text', value: '' },
+    { key: 7, value: 'integer key' },
+    { key: 0xffffffff, value: 1 },
+    { key: '鍵', value: 'non-ASCII key' },
+  ])('$key reads back as written', ({ key, value }) => {
+    const found: unknown[] = [];
+    scanRecords(new RecordWriter().encode(key, value), (r) => found.push([r.key, r.value, r.deleted]));
+    expect(found).toEqual([[key, value, false]]);
+  });
+
+  test('integer payloads are truncated floats on reading', () => {
+    const body = concat(fromHex('01 01 6B 01'), new Uint8Array(new Float64Array([-7.9]).buffer));
+    const found: unknown[] = [];
+    scanRecords(framedRecord(body), (r) => found.push(r.value));
+    expect(found).toEqual([-7]);
+  });
+
+  test('a record that ends after its key is a deletion; type 0 is the none value', () => {
+    const found: unknown[] = [];
+    scanRecords(concat(framedRecord(fromHex('01 01 6B')), framedRecord(fromHex('01 01 6B 00'))), (r) =>
+      found.push(r.deleted ? 'deleted' : r.value),
+    );
+    expect(found).toEqual(['deleted', null]);
+  });
+
+  test('any non-zero bool byte is true, and bytes between value and checksum are skipped', () => {
+    const found: unknown[] = [];
+    scanRecords(framedRecord(fromHex('01 01 6B 03 02 AA BB')), (r) => found.push(r.value));
+    expect(found).toEqual([true]);
+  });
+
+  test.each([
+    {
+      cause: 'a key kind other than 0 and 1',
+      body: '02 01 6B 00',
+      message: 'Unsupported key type. Frame might be corrupted.',
+    },
+    {
+      cause: 'an unsupported type id',
+      body: '01 01 6B 05',
+      message: 'Cannot read, unknown typeId: 5. Did you forget to register an adapter?',
+    },
+    { cause: 'a key longer than the record', body: '01 09 6B 6B', message: 'Not enough bytes available.' },
+    {
+      cause: 'a text longer than the record',
+      body: '01 01 6B 04 09 00 00 00 41',
+      message: 'Not enough bytes available.',
+    },
+    {
+      cause: 'an integer payload cut short',
+      body: '01 01 6B 01 00 00',
+      message: 'Not enough bytes available.',
+    },
+  ])('$cause behind a good checksum fails with "$message"', ({ body, message }) => {
+    expect(() => scanRecords(framedRecord(fromHex(body)), () => {})).toThrow(message);
+  });
+
+  test('invalid UTF-8 in a key fails with the decoder error', () => {
+    expect(() => scanRecords(framedRecord(fromHex('01 02 C3 28 00')), () => {})).toThrow(TypeError);
+  });
+
+  test('the encode buffer grows to the next power of two at least twice the size needed', () => {
+    const writer = new RecordWriter();
+    expect(writer.capacity).toBe(4096);
+    writer.encode('k', 'x'.repeat(5000));
+    // 4 (length) + 3 (key) + 5 (type, size) + 5000, doubled: 10024 → 16384.
+    expect(writer.capacity).toBe(16384);
+  });
+});

@@ -1,0 +1,332 @@
+import { describe, expect, test } from 'vitest';
+import {
+  concat,
+  diskWith,
+  entriesOf,
+  framedRecord,
+  fromHex,
+  openStore,
+  paths,
+  recordBytes,
+} from '../../test_support/store_fixtures.ts';
+import { MemoryBackend } from './backends/memory.ts';
+import { StoreLockedError } from './errors.ts';
+import type { StoreValue } from './record.ts';
+import { StoreRegistry } from './registry.ts';
+import { StoreFile } from './store_file.ts';
+
+const keys = ['_isDarkTheme', 'currentTicketsCount', 'adCount'];
+
+/** `count` records cycling over the app's three keys with changing values. */
+function appRecords(count: number): {
+  bytes: Uint8Array;
+  records: { key: string; value: StoreValue; end: number }[];
+} {
+  const parts: Uint8Array[] = [];
+  const records: { key: string; value: StoreValue; end: number }[] = [];
+  let end = 0;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i % 3];
+    const value = key === '_isDarkTheme' ? i % 2 === 0 : i;
+    const bytes = recordBytes(key, value);
+    parts.push(bytes);
+    end += bytes.length;
+    records.push({ key, value, end });
+  }
+  return { bytes: concat(...parts), records };
+}
+
+/** What a correct opening of the first records (those ending at or before `cut`) must hold. */
+function expectedAt(records: { key: string; value: StoreValue; end: number }[], cut: number) {
+  const live: Record<string, StoreValue> = {};
+  let end = 0;
+  for (const record of records) {
+    if (record.end > cut) break;
+    live[record.key] = record.value;
+    end = record.end;
+  }
+  return { live, end };
+}
+
+describe('opening', () => {
+  test('an empty data file opens as an empty store and nothing is cut', async () => {
+    const { store, backend, log } = await openStore(diskWith({ data: new Uint8Array(0) }));
+    expect(store.keys).toEqual([]);
+    expect(backend.files.get(paths.data)?.length).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  test('a new directory is created with its parents, and one trailing "/" is dropped', async () => {
+    const backend = new MemoryBackend();
+    const store = await StoreFile.open(backend, '/a/b/', 'Veltrano_6', () => {});
+    await store.put('k', 1);
+    expect(backend.directories.has('/a/b')).toBe(true);
+    expect([...backend.files.keys()].sort()).toEqual(['/a/b/veltrano_6.lock', '/a/b/veltrano_6.store']);
+  });
+
+  test.each([
+    { case: 'one stray byte', tail: fromHex('01') },
+    { case: 'three stray bytes', tail: fromHex('01 02 03') },
+    { case: 'a record cut short', tail: recordBytes('adCount', 3).subarray(0, 20) },
+    ...[0, 1, 2, 3, 4, 5, 6, 7].map((length) => ({
+      case: `a length field of ${length}`,
+      tail: concat(Uint8Array.of(length, 0, 0, 0), recordBytes('adCount', 9)),
+    })),
+  ])(
+    'a data file ending with $case keeps every complete record and is cut after the last',
+    async ({ tail }) => {
+      const good = concat(recordBytes('adCount', 1), recordBytes('currentTicketsCount', 5));
+      const { store, backend, log } = await openStore(diskWith({ data: concat(good, tail) }));
+      expect(entriesOf(store)).toEqual({ adCount: 1, currentTicketsCount: 5 });
+      expect(backend.files.get(paths.data)).toEqual(good);
+      expect(store.fileEnd).toBe(good.length);
+      expect(log).toEqual(['Recovering corrupted box.']);
+    },
+  );
+
+  test('data file missing and compaction file present: the compaction file becomes the data file', async () => {
+    const compacted = recordBytes('currentTicketsCount', 4);
+    const { store, backend, log } = await openStore(diskWith({ compaction: compacted }));
+    expect(entriesOf(store)).toEqual({ currentTicketsCount: 4 });
+    expect(backend.files.has(paths.compaction)).toBe(false);
+    expect(backend.files.get(paths.data)).toEqual(compacted);
+    expect(log).toEqual(['Restoring compacted file.']);
+  });
+
+  test('both files present: the compaction file is deleted and the data file used unchanged', async () => {
+    const data = recordBytes('currentTicketsCount', 2);
+    const { store, backend } = await openStore(
+      diskWith({ data, compaction: recordBytes('currentTicketsCount', 9) }),
+    );
+    expect(entriesOf(store)).toEqual({ currentTicketsCount: 2 });
+    expect(backend.files.has(paths.compaction)).toBe(false);
+    expect(backend.files.get(paths.data)).toEqual(data);
+  });
+
+  test('a deletion record removes its key and counts as superseded', async () => {
+    const data = concat(recordBytes('adCount', 1), framedRecord(fromHex('01 07 61 64 43 6F 75 6E 74')));
+    const { store } = await openStore(diskWith({ data }));
+    expect(store.containsKey('adCount')).toBe(false);
+    expect(store.supersededCount).toBe(1);
+  });
+
+  test('a record that passes its checksum but cannot be decoded fails the opening and changes nothing', async () => {
+    const data = concat(recordBytes('adCount', 1), framedRecord(fromHex('01 01 6B 09')), fromHex('FF'));
+    const backend = diskWith({ data: data.slice() });
+    await expect(openStore(backend)).rejects.toThrow('Cannot read, unknown typeId: 9.');
+    expect(backend.files.get(paths.data)).toEqual(data);
+    expect(backend.files.has(paths.lock)).toBe(false);
+    expect(backend.locks.size).toBe(0);
+  });
+
+  test('a file of 1,000 mixed records cut at every byte offset opens with exactly the records before the cut', async () => {
+    const { bytes, records } = appRecords(1000);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const { store, backend } = await openStore(diskWith({ data: bytes.slice(0, cut) }));
+      const { live, end } = expectedAt(records, cut);
+      expect(entriesOf(store)).toEqual(live);
+      expect(backend.files.get(paths.data)?.length).toBe(end);
+      if (cut % 97 === 0) {
+        await store.put('adCount', -3);
+        const reopened = await openStore(backend.crashCopy());
+        expect(reopened.store.get('adCount')).toBe(-3);
+      }
+    }
+  }, 120_000);
+
+  test('every single byte of a 100-record file changed in turn: only the records before the damage are served', async () => {
+    const { bytes, records } = appRecords(100);
+    for (let at = 0; at < bytes.length; at++) {
+      const damaged = bytes.slice();
+      damaged[at] ^= 0x5a;
+      const hit = records.findIndex((r) => r.end > at);
+      const recordStart = hit === 0 ? 0 : records[hit - 1].end;
+      let opened: Awaited<ReturnType<typeof openStore>>;
+      try {
+        opened = await openStore(diskWith({ data: damaged }));
+      } catch (error) {
+        // Nothing but the decoder's own errors may stop an opening.
+        expect((error as Error).message).toMatch(
+          /Unsupported key type|unknown typeId|Not enough bytes|not valid/,
+        );
+        continue;
+      }
+      expect(entriesOf(opened.store)).toEqual(expectedAt(records, recordStart).live);
+      expect(opened.backend.files.get(paths.data)).toEqual(bytes.subarray(0, recordStart));
+    }
+  }, 60_000);
+});
+
+describe('writing', () => {
+  test('put updates memory at once and appends exactly one record', async () => {
+    const { store, backend } = await openStore();
+    const done = store.put('currentTicketsCount', 5);
+    expect(store.get('currentTicketsCount')).toBe(5);
+    await done;
+    expect(backend.files.get(paths.data)).toEqual(recordBytes('currentTicketsCount', 5));
+  });
+
+  test('get gives the default for a missing key, but none for a stored none', async () => {
+    const { store } = await openStore();
+    await store.put('nothing', null);
+    expect(store.get('missing', 7)).toBe(7);
+    expect(store.get('nothing', 7)).toBe(null);
+    expect(store.containsKey('nothing')).toBe(true);
+  });
+
+  test('a put of the value already stored still appends and counts as superseded', async () => {
+    const { store, backend } = await openStore();
+    await store.put('adCount', 1);
+    await store.put('adCount', 1);
+    expect(store.supersededCount).toBe(1);
+    expect(backend.files.get(paths.data)?.length).toBe(52);
+  });
+
+  test.each([
+    { value: {}, type: 'Object' },
+    { value: [1], type: 'Array' },
+    { value: 1n, type: 'BigInt' },
+    { value: undefined, type: 'undefined' },
+  ])('a put of $type fails with the unknown-type error and changes nothing', async ({ value, type }) => {
+    const { store, backend } = await openStore();
+    await expect(store.put('k', value as never)).rejects.toThrow(
+      `Cannot write, unknown type: ${type}. Did you forget to register an adapter?`,
+    );
+    expect(store.containsKey('k')).toBe(false);
+    expect(backend.files.get(paths.data)?.length).toBe(0);
+  });
+
+  test('after close every operation fails with "Box has already been closed." and the lock file is gone', async () => {
+    const { store, backend } = await openStore();
+    await store.put('adCount', 1);
+    await store.close();
+    expect(() => store.get('adCount')).toThrow('Box has already been closed.');
+    expect(() => store.containsKey('adCount')).toThrow('Box has already been closed.');
+    await expect(store.put('adCount', 2)).rejects.toThrow('Box has already been closed.');
+    expect(backend.files.has(paths.lock)).toBe(false);
+  });
+
+  test('a failed append rolls back, and a later write to the same key inherits what to restore', async () => {
+    const { store, backend } = await openStore();
+    await store.put('adCount', 1);
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    const failing = store.put('adCount', 2);
+    const later = store.put('adCount', 3);
+    const other = store.put('fresh', 'x');
+    await expect(failing).rejects.toThrow('Injected I/O failure');
+    expect(store.get('adCount')).toBe(3);
+    await later;
+    await other;
+    expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({ adCount: 3, fresh: 'x' });
+  });
+
+  test('a failed append of a new key removes it, and its torn bytes are cut', async () => {
+    const { store, backend } = await openStore();
+    await store.put('adCount', 1);
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    await expect(store.put('fresh', 'x'.repeat(40))).rejects.toThrow('Injected');
+    expect(store.containsKey('fresh')).toBe(false);
+    expect(backend.files.get(paths.data)).toEqual(recordBytes('adCount', 1));
+  });
+});
+
+describe('compaction', () => {
+  test('60 superseded records over three keys do not compact; the 61st does', async () => {
+    const { store, backend } = await openStore();
+    for (const key of keys) await store.put(key, 0);
+    for (let i = 1; i <= 60; i++) await store.put(keys[i % 3], i);
+    expect(store.supersededCount).toBe(60);
+    const before = backend.files.get(paths.data)?.length ?? 0;
+    await store.put('adCount', 999);
+    expect(store.supersededCount).toBe(0);
+    const data = backend.files.get(paths.data) ?? new Uint8Array();
+    expect(data.length).toBeLessThan(before);
+    // One record per key, in the order of their former offsets: the last-written key comes last.
+    expect(data).toEqual(
+      concat(
+        recordBytes('currentTicketsCount', 58),
+        recordBytes('_isDarkTheme', 60),
+        recordBytes('adCount', 999),
+      ),
+    );
+    expect(store.fileEnd).toBe(data.length);
+    await store.put('adCount', 1000);
+    expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({
+      _isDarkTheme: 60,
+      currentTicketsCount: 58,
+      adCount: 1000,
+    });
+  });
+
+  test('100 records over three keys reopen with 97 superseded and no compaction; the next put compacts', async () => {
+    const { bytes } = appRecords(100);
+    const { store, backend } = await openStore(diskWith({ data: bytes }));
+    expect(store.supersededCount).toBe(97);
+    expect(backend.files.get(paths.data)?.length).toBe(bytes.length);
+    await store.put('adCount', 1);
+    expect(store.supersededCount).toBe(0);
+    expect(store.keys.length).toBe(3);
+    expect(backend.files.get(paths.data)?.length).toBe(store.fileEnd);
+  });
+
+  test('records longer than the 64,000-byte buffers are copied whole', async () => {
+    const { store, backend } = await openStore();
+    const big = 'ま'.repeat(30_000);
+    for (let i = 0; i < 63; i++) await store.put(i % 2 === 0 ? 'a' : 'b', `${i}${big}`);
+    expect(store.supersededCount).toBe(0);
+    const reopened = await openStore(backend.crashCopy());
+    expect(entriesOf(reopened.store)).toEqual({ a: `62${big}`, b: `61${big}` });
+  });
+});
+
+describe('the registry', () => {
+  const platform = (backend: MemoryBackend) => ({
+    backend,
+    documentsDirectory: async () => '/docs',
+    log: () => {},
+  });
+
+  test('concurrent opens of one name (in any case) share a single opening', async () => {
+    const backend = new MemoryBackend();
+    const registry = new StoreRegistry(platform(backend));
+    await registry.initDirectory();
+    const [a, b] = await Promise.all([registry.open('Veltrano_6'), registry.open('veltrano_6')]);
+    expect(a).toBe(b);
+    expect(await registry.open('VELTRANO_6')).toBe(a);
+  });
+
+  test('open fails before initDirectory, and initDirectory fails without a documents directory', async () => {
+    const registry = new StoreRegistry({
+      backend: new MemoryBackend(),
+      documentsDirectory: async () => null,
+      log: () => {},
+    });
+    await expect(registry.open('x')).rejects.toThrow('No store directory is set');
+    await expect(registry.initDirectory()).rejects.toThrow('no documents directory');
+  });
+
+  test('a failed opening reaches every waiting caller, and the name is free again', async () => {
+    const backend = diskWith({ data: framedRecord(fromHex('02 00')) });
+    const registry = new StoreRegistry(platform(backend));
+    await registry.initDirectory();
+    const results = await Promise.allSettled([registry.open('veltrano_6'), registry.open('veltrano_6')]);
+    expect(results.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([
+      'Unsupported key type. Frame might be corrupted.',
+      'Unsupported key type. Frame might be corrupted.',
+    ]);
+    backend.files.set(paths.data, recordBytes('adCount', 1));
+    expect((await registry.open('veltrano_6')).get('adCount')).toBe(1);
+  });
+
+  test('a second opener while the lock is held fails at once, touching no file; after close it opens', async () => {
+    const backend = diskWith({ data: recordBytes('adCount', 1), compaction: recordBytes('adCount', 2) });
+    // The holder is mid-compaction: its compaction file must survive the second opener.
+    const holder = await openStore(backend);
+    backend.files.set(paths.compaction, recordBytes('adCount', 2));
+    const before = new Map([...backend.files].map(([p, b]) => [p, b.slice()]));
+    await expect(openStore(backend)).rejects.toBeInstanceOf(StoreLockedError);
+    expect(backend.files).toEqual(before);
+    await holder.store.close();
+    expect((await openStore(backend)).store.get('adCount')).toBe(1);
+  });
+});
