@@ -95,17 +95,19 @@ export class PreferenceStore {
 
 let instance: PreferenceStore | undefined;
 
-/** Makes the global store service and starts opening the store file, without waiting for it. */
-export function initPreferenceStore(registry?: StoreRegistry): PreferenceStore {
-  const store = new PreferenceStore(registry ?? webStoreRegistry());
-  store.init().catch(reportUncaught);
-  return store;
+/**
+ * Makes the global store service (over the platform's files unless a registry is given) and starts
+ * opening the store file, without waiting for it.
+ */
+export function initPreferenceStore(registry: StoreRegistry = webStoreRegistry()): PreferenceStore {
+  instance = new PreferenceStore(registry);
+  instance.init().catch(reportUncaught);
+  return instance;
 }
 
 /** The app's one store service, made on first use. */
 export function preferenceStore(): PreferenceStore {
-  instance ??= initPreferenceStore();
-  return instance;
+  return instance ?? initPreferenceStore();
 }
 
 function webStoreRegistry(): StoreRegistry {
