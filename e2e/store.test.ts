@@ -1,0 +1,122 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { hex, recordBytes } from '../test_support/store_fixtures.ts';
+
+const appUrl = inject('appUrl');
+const harnessUrl = `${appUrl}harness/store.html`;
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The bytes of a file at the root of the origin's private file system, read from `page`. */
+function readOpfsFile(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(fileName).catch(() => null);
+    return handle ? [...new Uint8Array(await (await handle.getFile()).arrayBuffer())] : null;
+  }, name);
+}
+
+function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  return page.evaluate(
+    async ({ fileName, data }) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    { fileName: name, data: [...bytes] },
+  );
+}
+
+type Harness = {
+  open(): Promise<void>;
+  entries(): Record<string, unknown>;
+  put(k: string, v: unknown): Promise<void>;
+  close(): Promise<void>;
+  writeUntilKilled(ms: number, keys: string[]): Promise<{ acked: number[]; attempted: number[] }>;
+};
+const harness = (page: Page) => ({
+  call: <T>(fn: (h: Harness, arg: unknown) => Promise<T> | T, arg?: unknown) =>
+    page.evaluate(
+      ([source, a]) => {
+        const h = (window as unknown as { storeHarness: Harness }).storeHarness;
+        return new Function('h', 'a', `return (${source})(h, a)`)(h, a);
+      },
+      [fn.toString(), arg] as const,
+    ) as Promise<T>,
+});
+
+describe('the store in the browser', () => {
+  test('a first start leaves one 38-byte record of 5 tickets; a stored theme wins over the system', async () => {
+    const context = await browser.newContext({ colorScheme: 'light', viewport: phoneViewport });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByTestId('home').waitFor();
+    await page.goto(harnessUrl); // closes the app page, and with it the worker's handles
+    expect(hex(Uint8Array.from((await readOpfsFile(page, 'veltrano_6.store')) ?? []))).toBe(
+      hex(recordBytes('currentTicketsCount', 5)),
+    );
+    const h = harness(page);
+    await h.call((s) => s.open());
+    await h.call((s) => s.put('_isDarkTheme', true));
+    await h.call((s) => s.close());
+    await page.goto(appUrl);
+    await page.getByTestId('home').waitFor();
+    // The stored choice arrives once the store is open, through the 200 ms theme fade.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(18, 18, 18)');
+    await context.close();
+  });
+
+  test('a second page cannot open the store while the first holds it; afterwards it can', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.getByTestId('home').waitFor();
+    const second = await context.newPage();
+    const errors: string[] = [];
+    second.on('console', (m) => errors.push(m.text()));
+    second.on('pageerror', (e) => errors.push(e.message));
+    await second.goto(appUrl);
+    await expect.poll(() => errors.join('\n')).toContain('already open elsewhere');
+    expect(await second.getByTestId('splash').isVisible()).toBe(true);
+    await first.close();
+    await second.reload();
+    await second.getByTestId('home').waitFor();
+    await context.close();
+  });
+
+  test('a worker terminated mid-write: acknowledged ⊆ recovered ⊆ attempted, every time', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(harnessUrl);
+    const h = harness(page);
+    const keys = ['_isDarkTheme', 'currentTicketsCount', 'adCount'];
+    for (let round = 0; round < 25; round++) {
+      await h.call((s) => s.open());
+      const { acked, attempted } = await h.call(
+        (s, a) => s.writeUntilKilled((a as { ms: number }).ms, (a as { keys: string[] }).keys),
+        { ms: 5 + Math.random() * 60, keys },
+      );
+      await h.call((s) => s.open());
+      const recovered = await h.call((s) => s.entries());
+      for (const [index, key] of keys.entries()) {
+        const mine = acked.filter((v) => v % 3 === index);
+        if (mine.length === 0) continue;
+        const value = recovered[key] as number;
+        expect(value).toBeGreaterThanOrEqual(mine[mine.length - 1]);
+        expect(attempted).toContain(value);
+      }
+      await h.call((s) => s.close());
+    }
+    await context.close();
+  });
+});
