@@ -23,18 +23,6 @@ function readOpfsFile(page: Page, name: string): Promise<number[] | null> {
   }, name);
 }
 
-function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  return page.evaluate(
-    async ({ fileName, data }) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle(fileName, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    { fileName: name, data: [...bytes] },
-  );
-}
-
 type Harness = {
   open(): Promise<void>;
   entries(): Record<string, unknown>;
