@@ -1,3 +1,4 @@
+import './prestart.ts';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material';

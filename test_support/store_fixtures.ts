@@ -13,6 +13,11 @@ export function recordBytes(key: StoreKey, value: StoreValue): Uint8Array {
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {
+  return joinBytes(parts);
+}
+
+/** `parts` joined; for more parts than a call can spread. */
+export function joinBytes(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {

@@ -110,9 +110,17 @@ export function preferenceStore(): PreferenceStore {
   return instance ?? initPreferenceStore();
 }
 
+let storeWorker: Worker | undefined;
+
+/** Starts the store's file worker; called as the page's code starts, so that it boots meanwhile. */
+export function prestartStoreWorker(): Worker {
+  storeWorker ??= startOpfsWorker();
+  return storeWorker;
+}
+
 function webStoreRegistry(): StoreRegistry {
   return new StoreRegistry({
-    backend: opfsBackend(startOpfsWorker()),
+    backend: opfsBackend(prestartStoreWorker()),
     documentsDirectory: () => documentsDirectory.path(),
     log: (line) => console.log(line),
   });

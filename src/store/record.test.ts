@@ -42,28 +42,29 @@ describe('record layout', () => {
     { key: '鍵', value: 'non-ASCII key' },
   ])('$key reads back as written', ({ key, value }) => {
     const found: unknown[] = [];
-    scanRecords(new RecordWriter().encode(key, value), (r) => found.push([r.key, r.value, r.deleted]));
+    scanRecords(new RecordWriter().encode(key, value), (k, v, deleted) => found.push([k, v, deleted]));
     expect(found).toEqual([[key, value, false]]);
   });
 
   test('integer payloads are truncated floats on reading', () => {
     const body = concat(fromHex('01 01 6B 01'), new Uint8Array(new Float64Array([-7.9]).buffer));
     const found: unknown[] = [];
-    scanRecords(framedRecord(body), (r) => found.push(r.value));
+    scanRecords(framedRecord(body), (_, value) => found.push(value));
     expect(found).toEqual([-7]);
   });
 
   test('a record that ends after its key is a deletion; type 0 is the none value', () => {
     const found: unknown[] = [];
-    scanRecords(concat(framedRecord(fromHex('01 01 6B')), framedRecord(fromHex('01 01 6B 00'))), (r) =>
-      found.push(r.deleted ? 'deleted' : r.value),
+    scanRecords(
+      concat(framedRecord(fromHex('01 01 6B')), framedRecord(fromHex('01 01 6B 00'))),
+      (_, value, deleted) => found.push(deleted ? 'deleted' : value),
     );
     expect(found).toEqual(['deleted', null]);
   });
 
   test('any non-zero bool byte is true, and bytes between value and checksum are skipped', () => {
     const found: unknown[] = [];
-    scanRecords(framedRecord(fromHex('01 01 6B 03 02 AA BB')), (r) => found.push(r.value));
+    scanRecords(framedRecord(fromHex('01 01 6B 03 02 AA BB')), (_, value) => found.push(value));
     expect(found).toEqual([true]);
   });
 

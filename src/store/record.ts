@@ -38,7 +38,7 @@ export class RecordWriter {
     this.#writeValue(value);
     this.#ensure(4);
     this.#view.setUint32(0, this.#length + 4, true);
-    const checksum = crc32(this.#buffer.subarray(0, this.#length));
+    const checksum = crc32(this.#buffer, 0, this.#length);
     this.#view.setUint32(this.#length, checksum, true);
     this.#length += 4;
     return this.#buffer.subarray(0, this.#length);
@@ -119,76 +119,102 @@ export function assertWritable(value: unknown): asserts value is StoreValue {
   throw new StoreError(unknownWriteTypeMessage(typeName));
 }
 
-export interface DecodedRecord {
-  key: StoreKey;
-  /** Absent for a deletion record. */
-  deleted: boolean;
-  value: StoreValue;
-}
+/** Receives each good record of a scan; `deleted` marks a deletion record (value null). */
+export type RecordSink = (
+  key: StoreKey,
+  value: StoreValue,
+  deleted: boolean,
+  offset: number,
+  length: number,
+) => void;
 
 /**
- * Decodes the key and value of a record whose checksum is already known to be good.
- * `end` is the offset of its checksum: nothing may be read at or beyond it.
+ * Decodes the records of a file. Keys repeat from record to record, so the last decoded text keys are
+ * kept with their bytes and reused when the bytes match.
  */
-export function decodeRecord(bytes: Uint8Array, view: DataView, start: number, end: number): DecodedRecord {
-  let at = start + 4;
-  const need = (count: number) => {
-    if (at + count > end) throw new StoreError(notEnoughBytesMessage);
-  };
-  need(1);
-  const keyKind = bytes[at++];
-  let key: StoreKey;
-  if (keyKind === keyKindInt) {
-    need(4);
-    key = view.getUint32(at, true);
-    at += 4;
-  } else if (keyKind === keyKindText) {
-    need(1);
-    const length = bytes[at++];
-    need(length);
-    key = decodeText(bytes, at, length);
-    at += length;
-  } else {
-    throw new StoreError(unsupportedKeyMessage);
-  }
-  if (at === end) return { key, deleted: true, value: null };
+export class RecordReader {
+  readonly #bytes: Uint8Array;
+  readonly #view: DataView;
+  readonly #recentKeys: { bytes: Uint8Array; key: string }[] = [];
 
-  const typeId = bytes[at++];
-  switch (typeId) {
-    case typeNone:
-      return { key, deleted: false, value: null };
-    case typeInt:
-      need(8);
-      return { key, deleted: false, value: Math.trunc(view.getFloat64(at, true)) };
-    case typeFloat:
-      need(8);
-      return { key, deleted: false, value: view.getFloat64(at, true) };
-    case typeBool:
-      need(1);
-      return { key, deleted: false, value: bytes[at] !== 0 };
-    case typeText: {
-      need(4);
-      const length = view.getUint32(at, true);
+  constructor(bytes: Uint8Array) {
+    this.#bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /**
+   * Decodes the record at `start` whose checksum at `end` is already known to be good; nothing may be
+   * read at or beyond `end`.
+   */
+  decode(start: number, end: number, length: number, sink: RecordSink): void {
+    const bytes = this.#bytes;
+    const view = this.#view;
+    let at = start + 4;
+    if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
+    const keyKind = bytes[at++];
+    let key: StoreKey;
+    if (keyKind === keyKindInt) {
+      if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
+      key = view.getUint32(at, true);
       at += 4;
-      need(length);
-      return { key, deleted: false, value: decodeText(bytes, at, length) };
+    } else if (keyKind === keyKindText) {
+      if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
+      const keyLength = bytes[at++];
+      if (at + keyLength > end) throw new StoreError(notEnoughBytesMessage);
+      key = this.#textKey(at, keyLength);
+      at += keyLength;
+    } else {
+      throw new StoreError(unsupportedKeyMessage);
     }
-    default:
-      throw new StoreError(unknownTypeIdMessage(typeId));
-  }
-}
-
-function decodeText(bytes: Uint8Array, at: number, length: number): string {
-  // Keys are short and almost always ASCII: skip the decoder for them.
-  if (length <= 64) {
-    let ascii = true;
-    for (let i = at; i < at + length; i++) {
-      if (bytes[i] >= 0x80) {
-        ascii = false;
+    if (at === end) {
+      sink(key, null, true, start, length);
+      return;
+    }
+    const typeId = bytes[at++];
+    let value: StoreValue;
+    switch (typeId) {
+      case typeNone:
+        value = null;
+        break;
+      case typeInt:
+        if (at + 8 > end) throw new StoreError(notEnoughBytesMessage);
+        value = Math.trunc(view.getFloat64(at, true));
+        break;
+      case typeFloat:
+        if (at + 8 > end) throw new StoreError(notEnoughBytesMessage);
+        value = view.getFloat64(at, true);
+        break;
+      case typeBool:
+        if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
+        value = bytes[at] !== 0;
+        break;
+      case typeText: {
+        if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
+        const textLength = view.getUint32(at, true);
+        at += 4;
+        if (at + textLength > end) throw new StoreError(notEnoughBytesMessage);
+        value = strictUtf8.decode(bytes.subarray(at, at + textLength));
         break;
       }
+      default:
+        throw new StoreError(unknownTypeIdMessage(typeId));
     }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(at, at + length) as unknown as number[]);
+    sink(key, value, false, start, length);
   }
-  return strictUtf8.decode(bytes.subarray(at, at + length));
+
+  #textKey(at: number, length: number): string {
+    const bytes = this.#bytes;
+    const recentKeys = this.#recentKeys;
+    search: for (let r = 0; r < recentKeys.length; r++) {
+      const known = recentKeys[r].bytes;
+      if (known.length !== length) continue;
+      for (let i = 0; i < length; i++) if (known[i] !== bytes[at + i]) continue search;
+      return recentKeys[r].key;
+    }
+    const keyBytes = bytes.slice(at, at + length);
+    const key = strictUtf8.decode(keyBytes);
+    if (this.#recentKeys.length >= 8) this.#recentKeys.shift();
+    this.#recentKeys.push({ bytes: keyBytes, key });
+    return key;
+  }
 }

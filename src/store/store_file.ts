@@ -104,11 +104,17 @@ export class StoreFile {
     const file = this.#openFile();
     const size = await file.size();
     const bytes = await file.read(0, size);
-    const end = scanRecords(bytes, (record) => {
-      const previous = this.#index.get(record.key);
+    const index = this.#index;
+    const end = scanRecords(bytes, (key, value, deleted, offset, length) => {
+      const previous = index.get(key);
       if (previous) this.#supersededCount++;
-      if (record.deleted) this.#index.delete(record.key);
-      else this.#index.set(record.key, { value: record.value, offset: record.offset, length: record.length });
+      if (deleted) index.delete(key);
+      else if (previous) {
+        // Nothing else holds entries while loading: reuse the object.
+        previous.value = value;
+        previous.offset = offset;
+        previous.length = length;
+      } else index.set(key, { value, offset, length });
     });
     this.#fileEnd = end;
     if (end < size) {

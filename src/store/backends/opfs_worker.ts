@@ -14,6 +14,12 @@ interface MovableFileHandle extends FileSystemFileHandle {
 
 const handles = new Map<number, FileSystemSyncAccessHandle>();
 let nextHandle = 1;
+let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  rootDirectory ??= navigator.storage.getDirectory();
+  return rootDirectory;
+}
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
@@ -26,7 +32,7 @@ async function directoryOf(
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) throw new TypeError(`Not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
+  let dir = await root();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return { dir, name };
 }
@@ -52,7 +58,7 @@ function register(access: FileSystemSyncAccessHandle): number {
 async function run(request: OpfsOperation): Promise<unknown> {
   switch (request.op) {
     case 'createDirectory': {
-      let dir = await navigator.storage.getDirectory();
+      let dir = await root();
       for (const part of segments(request.path)) dir = await dir.getDirectoryHandle(part, { create: true });
       return null;
     }

@@ -1,0 +1,133 @@
+// Performance figures, measured side by side in one run. Never a pass/fail gate: it prints ratios.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startAppServer } from '../scripts/server.ts';
+import { launchPersistent } from '../test_support/browser.ts';
+import { buildApp } from '../test_support/build_app.ts';
+import { benchStoreInNode } from './store.ts';
+
+const startRuns = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+async function buildBare(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'veltrano-bare-'));
+  await new Promise<void>((done, fail) => {
+    const child = spawn(
+      'npx',
+      ['vite', 'build', '--config', 'bench/bare/vite.config.ts', '--outDir', outDir],
+      {
+        stdio: 'inherit',
+      },
+    );
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`bare build exited with ${code}`))));
+  });
+  return outDir;
+}
+
+/** Gzip size of the JavaScript that index.html loads before anything runs (entry and preloads). */
+async function initialJsGzip(root: string): Promise<number> {
+  const html = await readFile(join(root, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  let total = 0;
+  for (const script of scripts) total += gzipSync(await readFile(join(root, script))).length;
+  return total;
+}
+
+/**
+ * Milliseconds from navigation start to the home page being in the page: at a first start (new
+ * profile), and at a later start (the same profile again). Profiles live on disk, as a phone's do.
+ */
+async function timeToHome(url: string): Promise<{ first: number; later: number }> {
+  const profile = await mkdtemp(join(tmpdir(), 'veltrano-profile-'));
+  const context = await launchPersistent(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="home"]')) {
+          (window as unknown as { homeAt: number }).homeAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const load = async () => {
+      await page.goto(url);
+      await page.getByTestId('home').waitFor();
+      return page.evaluate(() => (window as unknown as { homeAt: number }).homeAt);
+    };
+    const first = await load();
+    await page.goto('about:blank'); // lets the app page go, and with it the store's lock
+    return { first, later: await load() };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function benchStartup(): Promise<void> {
+  const [appRoot, bareRoot] = await Promise.all([buildApp({}), buildBare()]);
+  const app = await startAppServer({ root: appRoot });
+  const bare = await startAppServer({ root: bareRoot });
+  try {
+    const appTimes: { first: number; later: number }[] = [];
+    const bareTimes: { first: number; later: number }[] = [];
+    for (let i = 0; i < startRuns; i++) {
+      appTimes.push(await timeToHome(app.url));
+      bareTimes.push(await timeToHome(bare.url));
+    }
+    for (const which of ['first', 'later'] as const) {
+      const appMs = median(appTimes.map((t) => t[which]));
+      const bareMs = median(bareTimes.map((t) => t[which]));
+      console.log(
+        `${which} start to interactive home: app ${appMs.toFixed(1)} ms, bare React+MUI page ${bareMs.toFixed(1)} ms; ratio ${(appMs / bareMs).toFixed(2)} (target ≤ 1.3)`,
+      );
+    }
+    console.log(
+      `initial JS (gzip): app ${((await initialJsGzip(appRoot)) / 1024).toFixed(1)} KB (target ≤ 150 KB), bare ${((await initialJsGzip(bareRoot)) / 1024).toFixed(1)} KB`,
+    );
+    await benchStoreInBrowser(app.url);
+  } finally {
+    await app.close();
+    await bare.close();
+    await rm(appRoot, { recursive: true, force: true });
+    await rm(bareRoot, { recursive: true, force: true });
+  }
+}
+
+/** Put latency through the worker against IndexedDB and localStorage, in one page of an on-disk profile. */
+async function benchStoreInBrowser(appUrl: string): Promise<void> {
+  const profile = await mkdtemp(join(tmpdir(), 'veltrano-profile-'));
+  const context = await launchPersistent(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}harness/store.html`);
+    const latencies = await page.evaluate(async () => {
+      const h = (
+        window as unknown as {
+          storeHarness: { open(): Promise<void>; putLatencies(n: number): Promise<Record<string, number>> };
+        }
+      ).storeHarness;
+      await h.open();
+      return h.putLatencies(300);
+    });
+    console.log(
+      `acknowledged put, median in Chromium: OPFS worker ${latencies.opfs.toFixed(3)} ms, IndexedDB ${latencies.indexedDb.toFixed(3)} ms, localStorage ${latencies.localStorage.toFixed(3)} ms`,
+    );
+    console.log(
+      `  ratio OPFS / IndexedDB: ${(latencies.opfs / latencies.indexedDb).toFixed(2)} (target ≤ 1), OPFS / localStorage: ${(latencies.opfs / latencies.localStorage).toFixed(1)}`,
+    );
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+await benchStoreInNode();
+await benchStartup();
