@@ -1,0 +1,121 @@
+import { describe, expect, test, vi } from 'vitest';
+import { localStoragePreferences } from '../platform/preferences/web.ts';
+import { languageTables } from '../text_tables.ts';
+import { LanguageService, normalizeLanguageCode, resolveDeviceLanguage } from './language_service.ts';
+
+function memoryStorage(initial: Record<string, string> = {}): Storage {
+  const items = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (i) => [...items.keys()][i] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
+function service(stored: Record<string, string> = {}, device: string[] = ['en-US']) {
+  const storage = memoryStorage(stored);
+  const languages = new LanguageService({
+    preferences: () => localStoragePreferences(storage),
+    deviceLanguages: () => device,
+  });
+  const changes: string[] = [];
+  languages.onLanguageChanged = (locale) => changes.push(locale.languageCode);
+  return { languages, storage, changes };
+}
+
+const stored = (code: string) => ({
+  translator_locale_key: `{"translator_language_code":"${code}","translator_country_code":null,"translator_script_code":null}`,
+});
+
+describe('language codes', () => {
+  test.each([
+    ['en', 'en'],
+    ['ja', 'ja'],
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['ja-JP', 'ja'],
+  ])('%s normalises to %s', (code, expected) => {
+    expect(normalizeLanguageCode(code)).toBe(expected);
+  });
+
+  test.each([
+    { preferred: ['fr-FR', 'ja-JP', 'en'], expected: 'ja' },
+    { preferred: ['en-GB', 'ja'], expected: 'en' },
+    { preferred: ['de', 'fr'], expected: 'en' },
+    { preferred: [], expected: 'en' },
+  ])('the device languages $preferred resolve to $expected', ({ preferred, expected }) => {
+    expect(resolveDeviceLanguage(preferred, ['en', 'ja'])).toBe(expected);
+  });
+});
+
+describe('LanguageService', () => {
+  test('before the stored choice is read the texts follow the device; a new installation then shows English', async () => {
+    const { languages, changes } = service({}, ['ja-JP']);
+    const restoring = languages.initLanguages(languageTables, 'en');
+    expect(languages.supportedLocales.map((l) => l.languageCode)).toEqual(['en', 'ja']);
+    expect(languages.currentLocale?.languageCode).toBe('en');
+    expect(languages.loadTable()?.languageCode).toBe('ja');
+    await restoring;
+    expect(changes).toEqual(['en']);
+    expect(languages.loadTable()?.languageCode).toBe('en');
+    expect(languages.lookUpText('title')).toBe('Veltrano');
+  });
+
+  test('the stored choice is restored at start', async () => {
+    const { languages, changes } = service(stored('ja'));
+    await languages.initLanguages(languageTables, 'en');
+    expect(changes).toEqual(['ja']);
+    languages.loadTable();
+    expect(languages.lookUpText('title')).toBe('ヴェルトラノ');
+  });
+
+  test('an unreadable stored choice falls back to English', async () => {
+    const { languages } = service({ translator_locale_key: '{not json' });
+    await languages.initLanguages(languageTables, 'en');
+    expect(languages.currentLocale?.languageCode).toBe('en');
+  });
+
+  test('each toggle switches, stores the compact JSON and rebuilds; two toggles bring English back', async () => {
+    const { languages, storage, changes } = service();
+    await languages.initLanguages(languageTables, 'en');
+    languages.toggleLanguage();
+    expect(storage.getItem('translator_locale_key')).toBe(stored('ja').translator_locale_key);
+    languages.toggleLanguage();
+    expect(storage.getItem('translator_locale_key')).toBe(stored('en').translator_locale_key);
+    expect(changes).toEqual(['en', 'ja', 'en']);
+  });
+
+  test('switching to the current language stores nothing and rebuilds nothing', async () => {
+    const { languages, storage, changes } = service();
+    await languages.initLanguages(languageTables, 'en');
+    const set = vi.spyOn(storage, 'setItem');
+    languages.switchLanguage('en');
+    expect(set).not.toHaveBeenCalled();
+    expect(changes).toEqual(['en']);
+  });
+
+  test('a failed write changes the language for this run only', async () => {
+    const { languages, storage } = service();
+    await languages.initLanguages(languageTables, 'en');
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    languages.switchLanguage('ja');
+    expect(languages.currentLocale?.languageCode).toBe('ja');
+    await vi.waitFor(() => expect(reported).toHaveBeenCalled());
+    reported.mockRestore();
+  });
+
+  test('a key missing from the table shows the key followed by " not found"', async () => {
+    const { languages } = service();
+    await languages.initLanguages(languageTables, 'en');
+    languages.loadTable();
+    expect(languages.lookUpText('nope')).toBe('nope not found');
+  });
+});
