@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { startAppServer } from '../scripts/server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
+import { benchClients } from './clients.ts';
 import { benchStoreInNode } from './store.ts';
 
 const startRuns = 15;
@@ -130,4 +131,5 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 }
 
 await benchStoreInNode();
+await benchClients();
 await benchStartup();

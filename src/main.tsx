@@ -5,6 +5,7 @@ import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mu
 import { enUS, jaJP } from '@mui/material/locale';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ChatCompletionClient } from './clients/chat_completion_client.ts';
 import { adsSdk } from './platform/ads/index.ts';
 import { systemBack } from './platform/system_back/index.ts';
 import { TicketProvider } from './providers/current_ticket_provider.ts';
@@ -13,6 +14,7 @@ import { ThemeProvider } from './providers/theme_provider.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { NavigatorState, NavigatorView } from './services/navigation.tsx';
 import { localization, TextsScope } from './services/texts.tsx';
+import { settings } from './settings.ts';
 import { languageTables } from './text_tables.ts';
 import './main.css';
 
@@ -61,6 +63,7 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
 }
 
 async function main(): Promise<void> {
+  ChatCompletionClient.installApiKey(settings.chatApiKey);
   await adsSdk.initialize();
   const providers = new Providers(
     () => new ThemeProvider(),

@@ -1,7 +1,8 @@
 // Deployment settings, fixed when the app is built (Vite inlines every VELTRANO_* variable).
 // Documented in README.md ("Configuration") and mirrored in .env.example.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Plain Node (tools, benchmarks) has no import.meta.env: every setting then takes its default.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function read(name: string, fallback = ''): string {
   const value = env[name];

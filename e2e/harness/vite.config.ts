@@ -1,13 +1,12 @@
 import { defineConfig } from 'vite';
 
+const page = (name: string) => new URL(`./${name}.html`, import.meta.url).pathname;
+
 // Test pages built beside the app (same origin), never shipped.
 export default defineConfig({
   root: new URL('.', import.meta.url).pathname,
   base: './',
-  build: {
-    emptyOutDir: false,
-    rollupOptions: { input: { store: new URL('./store.html', import.meta.url).pathname } },
-  },
+  build: { emptyOutDir: false, rollupOptions: { input: { store: page('store'), clients: page('clients') } } },
   worker: { format: 'es' },
   logLevel: 'error',
 });

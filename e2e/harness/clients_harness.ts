@@ -1,0 +1,30 @@
+// A page for browser tests of the two clients against the local service stand-ins.
+import { ChatCompletionClient, textItem } from '../../src/clients/chat_completion_client.ts';
+import { CloudVisionClient, type VisionSettings } from '../../src/clients/cloud_vision_client.ts';
+
+const harness = {
+  async detect(keyFile: string, visionSettings: VisionSettings, image: number[]): Promise<string[]> {
+    const client = await CloudVisionClient.connect(keyFile, visionSettings);
+    const [result] = await client.annotateImages([
+      { imageBytes: Uint8Array.from(image), features: [{ type: 'TEXT_DETECTION', maxResults: 10 }] },
+    ]);
+    return result.textAnnotations.map((entry) => entry.description);
+  },
+  async explain(apiKey: string, baseUrl: string, prompt: string): Promise<unknown> {
+    ChatCompletionClient.installApiKey(apiKey);
+    const answer = await ChatCompletionClient.createCompletion(
+      'gpt-4o',
+      [
+        { role: 'assistant', content: [] },
+        { role: 'user', content: [textItem(prompt)] },
+      ],
+      0.2,
+      500,
+      6,
+      { baseUrl },
+    );
+    return answer.choices[0].message.content;
+  },
+};
+
+(window as unknown as { clientsHarness: typeof harness }).clientsHarness = harness;

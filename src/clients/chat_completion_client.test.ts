@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  completion,
+  defaultExplanation,
+  type StandIns,
+  startStandIns,
+} from '../../test_support/service_standins.ts';
+import {
+  ChatCompletionClient,
+  type ChatMessage,
+  chatRequestBody,
+  requestTimeLimitMs,
+  textItem,
+} from './chat_completion_client.ts';
+import {
+  ChatDecodingError,
+  ChatKeyMissing,
+  ChatRequestFailed,
+  ChatTimeout,
+  ChatTransportError,
+  ChatUnreadableAnswer,
+} from './chat_errors.ts';
+
+let standIns: StandIns;
+const messages: ChatMessage[] = [
+  { role: 'assistant', content: [] },
+  { role: 'user', content: [textItem('次の古文または漢文の意味を教えて: "春はあけぼの"')] },
+];
+const ask = (options: { baseUrl?: string; timeLimitMs?: number } = {}) =>
+  ChatCompletionClient.createCompletion('gpt-4o', messages, 0.2, 500, 6, {
+    baseUrl: standIns.chatBaseUrl,
+    ...options,
+  });
+
+beforeAll(async () => {
+  standIns = await startStandIns();
+});
+afterAll(() => standIns.close());
+beforeEach(() => {
+  ChatCompletionClient.installApiKey(standIns.chatApiKey);
+  standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
+});
+
+describe('the request', () => {
+  test('is the exact compact body, members in order, the empty content list written as []', async () => {
+    const answer = await ask();
+    expect(standIns.violations).toEqual([]);
+    const sent = standIns.requests.at(-1);
+    expect(sent?.body.toString()).toBe(
+      '{"model":"gpt-4o","messages":[{"role":"assistant","content":[]},{"role":"user","content":[{"type":"text","text":"次の古文または漢文の意味を教えて: \\"春はあけぼの\\""}]}],"temperature":0.2,"max_tokens":500,"seed":6}',
+    );
+    expect(sent?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent?.headers.authorization).toBe(`Bearer ${standIns.chatApiKey}`);
+    expect(answer.choices[0].message.content).toEqual([textItem(defaultExplanation)]);
+  });
+
+  test.each([
+    { message: { role: 'user', content: undefined }, json: '{"role":"user","content":null}' },
+    {
+      message: { role: 'assistant', content: [], toolCalls: [{ id: 'c' }] },
+      json: '{"role":"assistant","content":[],"tool_calls":[{"id":"c"}]}',
+    },
+    { message: { role: 'user', content: [], name: 'n' }, json: '{"role":"user","content":[],"name":"n"}' },
+    {
+      message: { role: 'user', content: [{ type: 'image_url', imageUrl: 'https://x/y.png' }] },
+      json: '{"role":"user","content":[{"type":"image_url","image_url":"https://x/y.png"}]}',
+    },
+  ] as { message: ChatMessage; json: string }[])('a message is written as $json', ({ message, json }) => {
+    expect(chatRequestBody('m', [message], 1, 2, 3)).toBe(
+      `{"model":"m","messages":[${json}],"temperature":1,"max_tokens":2,"seed":3}`,
+    );
+  });
+
+  test('without a key nothing is sent', async () => {
+    ChatCompletionClient.installApiKey('');
+    const before = standIns.requests.length;
+    await expect(ask()).rejects.toBeInstanceOf(ChatKeyMissing);
+    expect(standIns.requests.length).toBe(before);
+  });
+
+  test('the time limit of one exchange is 30 seconds, and a stalled service ends in the time-out', async () => {
+    expect(requestTimeLimitMs).toBe(30_000);
+    standIns.chatAnswer = () => ({ status: 200, body: completion('late'), delayMs: 3_000 });
+    await expect(ask({ timeLimitMs: 200 })).rejects.toBeInstanceOf(ChatTimeout);
+  });
+
+  test('a service that cannot be reached is a transport failure', async () => {
+    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toBeInstanceOf(ChatTransportError);
+  });
+});
+
+describe('reading the answer', () => {
+  test('a 401 with an "error" object fails with its message and the status code', async () => {
+    ChatCompletionClient.installApiKey('sk-wrong');
+    const failure = await ask().catch((e) => e);
+    expect(failure).toBeInstanceOf(ChatRequestFailed);
+    expect(failure.message).toBe('Incorrect API key provided.');
+    expect(failure.statusCode).toBe(401);
+  });
+
+  test.each([
+    {
+      case: 'content as a plain string',
+      body: completion('plain'),
+      content: [{ type: 'text', text: 'plain' }],
+    },
+    { case: 'content null', body: completion(null), content: undefined },
+    {
+      case: 'content absent',
+      body: { ...completion(null), choices: [{ index: '0', message: { role: 'assistant' } }] },
+      content: undefined,
+    },
+    {
+      case: 'content as a list of items',
+      body: completion([{ type: 'text', text: 'a' }, { type: 'text' }]),
+      content: [{ type: 'text', text: 'a' }, { type: 'text' }],
+    },
+  ])('$case is read', async ({ body, content }) => {
+    standIns.chatAnswer = () => ({ status: 200, body });
+    const answer = await ask();
+    expect(answer.choices[0].message.content).toEqual(content);
+    expect(answer.created.getTime()).toBe(1_766_000_000_000);
+  });
+
+  test.each([
+    {
+      case: 'an answer without "usage"',
+      body: { ...completion('x'), usage: undefined },
+      error: ChatUnreadableAnswer,
+    },
+    {
+      case: 'a role outside the five',
+      body: { ...completion('x'), choices: [{ index: 0, message: { role: 'robot', content: 'x' } }] },
+      error: ChatUnreadableAnswer,
+    },
+    { case: 'content of another kind', body: completion(42), error: ChatUnreadableAnswer },
+    {
+      case: 'a fractional "created"',
+      body: { ...completion('x'), created: 1.0001 },
+      error: ChatUnreadableAnswer,
+    },
+    { case: 'an "error" without a message', body: { error: { code: 1 } }, error: ChatUnreadableAnswer },
+    { case: 'a JSON array', body: [], error: ChatDecodingError },
+    { case: 'a body that is not JSON', body: 'Bad gateway', status: 502, error: ChatDecodingError },
+  ])('$case fails', async ({ body, status, error }) => {
+    standIns.chatAnswer = () => ({ status: status ?? 200, body });
+    await expect(ask()).rejects.toBeInstanceOf(error);
+  });
+});

@@ -1,0 +1,124 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type StandIns, startStandIns } from '../../test_support/service_standins.ts';
+import { CloudVisionClient, type VisionSettings } from './cloud_vision_client.ts';
+import { PrivateKeyError } from './private_key.ts';
+import { VisionAnswerError, VisionCredentialsError, VisionStatusError } from './vision_errors.ts';
+
+let standIns: StandIns;
+let visionSettings: VisionSettings;
+const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250, 251]);
+const textDetection = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
+
+beforeAll(async () => {
+  standIns = await startStandIns();
+  visionSettings = standIns;
+});
+afterAll(() => standIns.close());
+
+describe('connect', () => {
+  test.each(['pkcs8', 'pkcs1'] as const)('signs a token the endpoint accepts with a %s key', async (form) => {
+    const before = standIns.requests.length;
+    await CloudVisionClient.connect(standIns.keyFile({}, form), visionSettings);
+    expect(standIns.violations).toEqual([]);
+    expect(standIns.requests.slice(before).map((r) => r.service)).toEqual(['token']);
+  });
+
+  test('the token request goes to the OAuth base, whatever "token_uri" says', async () => {
+    const before = standIns.requests.length;
+    await CloudVisionClient.connect(
+      standIns.keyFile({ token_uri: 'http://127.0.0.1:1/elsewhere' }),
+      visionSettings,
+    );
+    expect(standIns.requests.slice(before).map((r) => r.service)).toEqual(['token']);
+  });
+
+  test.each([
+    { case: 'not JSON', text: 'nope', error: VisionCredentialsError },
+    { case: 'not an object', text: '[1]', error: VisionCredentialsError },
+    {
+      case: 'lacking "client_x509_cert_url"',
+      overrides: { client_x509_cert_url: undefined },
+      error: VisionCredentialsError,
+    },
+    { case: 'a member that is not a string', overrides: { client_id: 1234 }, error: VisionCredentialsError },
+    {
+      case: 'a private key without a PEM block',
+      overrides: { private_key: 'garbage' },
+      error: PrivateKeyError,
+    },
+    {
+      case: 'a PEM block that holds no RSA key',
+      overrides: { private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n' },
+      error: PrivateKeyError,
+    },
+  ])('a key file $case is refused before any token is asked for', async ({ text, overrides, error }) => {
+    const before = standIns.requests.length;
+    await expect(
+      CloudVisionClient.connect(text ?? standIns.keyFile(overrides), visionSettings),
+    ).rejects.toBeInstanceOf(error);
+    expect(standIns.requests.length).toBe(before);
+  });
+
+  test('a token endpoint that refuses the account fails the connect', async () => {
+    const other = { ...visionSettings, visionScope: 'https://www.googleapis.com/auth/other' };
+    await expect(CloudVisionClient.connect(standIns.keyFile(), other)).rejects.toBeInstanceOf(
+      VisionStatusError,
+    );
+    standIns.violations.length = 0;
+  });
+});
+
+describe('annotateImages', () => {
+  test('sends the whole image and reads the first annotation as the whole text', async () => {
+    standIns.detect(png, '春はあけぼの。\nやうやう白くなりゆく');
+    const client = await CloudVisionClient.connect(standIns.keyFile(), visionSettings);
+    const [result] = await client.annotateImages([{ imageBytes: png, features: textDetection }]);
+    expect(standIns.violations).toEqual([]);
+    expect(result.textAnnotations[0].description).toBe('春はあけぼの。\nやうやう白くなりゆく');
+    expect(result.textAnnotations[0].locale).toBe('ja');
+    const sent = standIns.requests.at(-1);
+    expect(sent?.body.toString()).toBe(
+      `{"requests":[{"image":{"content":"${Buffer.from(png).toString('base64')}"},"features":[{"maxResults":10,"type":"TEXT_DETECTION"}],"imageContext":null}]}`,
+    );
+  });
+
+  test('an image without text gives an empty list', async () => {
+    const client = await CloudVisionClient.connect(standIns.keyFile(), visionSettings);
+    const results = await client.annotateImages([
+      { imageBytes: Uint8Array.of(1, 2, 3, 4), features: textDetection },
+    ]);
+    expect(results).toEqual([{ textAnnotations: [] }]);
+  });
+
+  test.each([
+    { case: 'a refused access token', answer: null, status: 401, error: VisionStatusError },
+    { case: 'an answer without "responses"', answer: {}, error: VisionAnswerError },
+    {
+      case: 'an annotation without "description"',
+      answer: { responses: [{ textAnnotations: [{ locale: 'ja' }] }] },
+      error: VisionAnswerError,
+    },
+  ])('$case fails the call', async ({ answer, status, error }) => {
+    const stub = await startStub(status ?? 200, answer);
+    const redirected = await CloudVisionClient.connect(standIns.keyFile(), {
+      ...visionSettings,
+      visionBaseUrl: stub.url,
+    });
+    await expect(
+      redirected.annotateImages([{ imageBytes: png, features: textDetection }]),
+    ).rejects.toBeInstanceOf(error);
+    await stub.close();
+  });
+});
+
+/** A server that answers every request with one fixed status and body. */
+async function startStub(status: number, body: unknown) {
+  const server = createServer((_, response) => response.writeHead(status).end(JSON.stringify(body)));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}

@@ -1,0 +1,264 @@
+import { settings } from '../settings.ts';
+import { base64, base64Url } from './base64.ts';
+import { fetchChannel, type HttpAnswer, type HttpChannel } from './http_channel.ts';
+import { isJsonObject } from './json.ts';
+import { importRsaSigningKey } from './private_key.ts';
+import {
+  VisionAnswerError,
+  VisionCredentialsError,
+  VisionStatusError,
+  VisionTransportError,
+} from './vision_errors.ts';
+
+const credentialMembers = [
+  'type',
+  'project_id',
+  'private_key_id',
+  'private_key',
+  'client_email',
+  'client_id',
+  'auth_uri',
+  'token_uri',
+  'auth_provider_x509_cert_url',
+  'client_x509_cert_url',
+] as const;
+
+export type ServiceAccountCredentials = Record<(typeof credentialMembers)[number], string>;
+
+export interface AccessToken {
+  access_token: string;
+  expires_in: number;
+  token_type: string;
+  scope?: string;
+  refresh_token?: string;
+}
+
+export interface VisionFeature {
+  type: string;
+  maxResults: number;
+}
+
+export interface ImageAnnotationRequest {
+  imageBytes: Uint8Array;
+  features: VisionFeature[];
+}
+
+export interface DetectedTextEntry {
+  description: string;
+  locale?: string;
+  mid?: string;
+  score?: number;
+  topicality?: number;
+  boundingPoly?: Record<string, unknown>;
+}
+
+export interface ImageAnnotationResult {
+  textAnnotations: DetectedTextEntry[];
+}
+
+export interface VisionSettings {
+  visionBaseUrl: string;
+  oauthBaseUrl: string;
+  jwtAudience: string;
+  visionScope: string;
+}
+
+/** The program's one access token: every client sends it, and each connect replaces it. */
+let currentAccessToken: string | undefined;
+/** The program's one HTTP channel, made on first use, for token and Vision requests alike. */
+let sharedChannel: HttpChannel | undefined;
+
+function channel(): HttpChannel {
+  sharedChannel ??= fetchChannel();
+  return sharedChannel;
+}
+
+/** Sends images to Google Cloud Vision's images:annotate as a service account. */
+export class CloudVisionClient {
+  readonly credentials: ServiceAccountCredentials;
+  readonly #settings: VisionSettings;
+
+  private constructor(credentials: ServiceAccountCredentials, visionSettings: VisionSettings) {
+    this.credentials = credentials;
+    this.#settings = visionSettings;
+  }
+
+  /** Reads the key file, obtains an access token and completes with a ready client. */
+  static async connect(
+    credentialsText: string,
+    visionSettings: VisionSettings = settings,
+  ): Promise<CloudVisionClient> {
+    const credentials = readCredentials(credentialsText);
+    const key = await importRsaSigningKey(credentials.private_key);
+    const assertion = await signedToken(credentials.client_email, visionSettings, key, Date.now());
+    const form = `grant_type=${encodeURIComponent('urn:ietf:params:oauth:grant-type:jwt-bearer')}&assertion=${encodeURIComponent(assertion)}`;
+    const url = `${visionSettings.oauthBaseUrl}/token`;
+    const answer = await send(url, { 'Content-Type': 'application/x-www-form-urlencoded' }, form);
+    currentAccessToken = readAccessToken(jsonObjectOf(answer, url)).access_token;
+    return new CloudVisionClient(credentials, visionSettings);
+  }
+
+  /** One result per request, in order. */
+  async annotateImages(requests: ImageAnnotationRequest[]): Promise<ImageAnnotationResult[]> {
+    const url = `${this.#settings.visionBaseUrl}/images:annotate`;
+    const answer = await send(
+      url,
+      {
+        Authorization: `Bearer ${currentAccessToken ?? ''}`,
+        'Content-Type': 'application/json; charset=UTF-8',
+      },
+      annotateBody(requests),
+    );
+    const responses = jsonObjectOf(answer, url).responses;
+    if (!Array.isArray(responses)) throw new VisionAnswerError('The answer has no "responses" array.');
+    return responses.map(readResult);
+  }
+}
+
+/** Images are base64-encoded in slices of this many bytes (a multiple of 3: no padding inside). */
+const base64SliceBytes = 3 * 2 ** 18;
+
+/**
+ * The images:annotate body as compact JSON in UTF-8. The base64 text is written slice by slice
+ * straight into the one body buffer, so a photo costs little more than the body itself.
+ */
+export function annotateBody(requests: ImageAnnotationRequest[]): Uint8Array<ArrayBuffer> {
+  const utf8 = new TextEncoder();
+  const pieces = requests.map((request, index) => {
+    const features = request.features.map(
+      (f) => `{"maxResults":${JSON.stringify(Math.trunc(f.maxResults))},"type":${JSON.stringify(f.type)}}`,
+    );
+    return {
+      head: utf8.encode(`${index > 0 ? ',' : ''}{"image":{"content":"`),
+      image: request.imageBytes,
+      tail: utf8.encode(`"},"features":[${features.join(',')}],"imageContext":null}`),
+    };
+  });
+  const open = utf8.encode('{"requests":[');
+  const close = utf8.encode(']}');
+  const base64Length = (n: number) => 4 * Math.ceil(n / 3);
+  const size = pieces.reduce(
+    (n, p) => n + p.head.length + base64Length(p.image.length) + p.tail.length,
+    open.length + close.length,
+  );
+  const body = new Uint8Array(size);
+  let at = 0;
+  const put = (bytes: Uint8Array) => {
+    body.set(bytes, at);
+    at += bytes.length;
+  };
+  put(open);
+  for (const piece of pieces) {
+    put(piece.head);
+    for (let i = 0; i < piece.image.length; i += base64SliceBytes) {
+      at += utf8.encodeInto(base64(piece.image.subarray(i, i + base64SliceBytes)), body.subarray(at)).written;
+    }
+    put(piece.tail);
+  }
+  put(close);
+  return body;
+}
+
+/** The RS256 token for the JWT bearer grant, its claim set laid out line by line. */
+export async function signedToken(
+  issuer: string,
+  s: VisionSettings,
+  key: CryptoKey,
+  nowMs: number,
+): Promise<string> {
+  const iat = Math.floor(nowMs / 1000);
+  const claims =
+    '{' +
+    [
+      `\n      "iss": ${JSON.stringify(issuer)}`,
+      `\n      "scope": ${JSON.stringify(s.visionScope)}`,
+      `\n      "aud": ${JSON.stringify(s.jwtAudience)}`,
+      `\n      "exp": ${iat + 3600}`,
+      `\n      "iat": ${iat}`,
+    ].join(',') +
+    '\n}';
+  const utf8 = new TextEncoder();
+  const signingInput = `${base64Url(utf8.encode('{"alg":"RS256","typ":"JWT"}'))}.${base64Url(utf8.encode(claims))}`;
+  const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, utf8.encode(signingInput));
+  return `${signingInput}.${base64Url(new Uint8Array(signature))}`;
+}
+
+function readCredentials(text: string): ServiceAccountCredentials {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new VisionCredentialsError('The service-account key file is not JSON.', { cause: error });
+  }
+  if (!isJsonObject(parsed))
+    throw new VisionCredentialsError('The service-account key file is not a JSON object.');
+  const credentials: Partial<ServiceAccountCredentials> = {};
+  for (const member of credentialMembers) {
+    const value = parsed[member];
+    if (typeof value !== 'string')
+      throw new VisionCredentialsError(`The key file's "${member}" is missing or not a string.`);
+    credentials[member] = value;
+  }
+  return credentials as ServiceAccountCredentials;
+}
+
+async function send(url: string, headers: Record<string, string>, body: BodyInit): Promise<HttpAnswer> {
+  let answer: HttpAnswer;
+  try {
+    answer = await channel().post(url, headers, body);
+  } catch (error) {
+    throw new VisionTransportError(`No answer from ${url}`, { cause: error });
+  }
+  if (answer.status < 200 || answer.status > 299) throw new VisionStatusError(url, answer.status);
+  return answer;
+}
+
+function jsonObjectOf(answer: HttpAnswer, url: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.body));
+  } catch (error) {
+    throw new VisionAnswerError(`The answer of ${url} is not JSON.`, { cause: error });
+  }
+  if (!isJsonObject(parsed)) throw new VisionAnswerError(`The answer of ${url} is not a JSON object.`);
+  return parsed;
+}
+
+function readAccessToken(json: Record<string, unknown>): AccessToken {
+  const { access_token, expires_in, token_type, scope, refresh_token } = json;
+  if (typeof access_token !== 'string' || !Number.isInteger(expires_in) || typeof token_type !== 'string') {
+    throw new VisionAnswerError('The token answer lacks "access_token", "expires_in" or "token_type".');
+  }
+  return {
+    access_token,
+    expires_in: expires_in as number,
+    token_type,
+    scope: optionalString(scope),
+    refresh_token: optionalString(refresh_token),
+  };
+}
+
+function readResult(response: unknown): ImageAnnotationResult {
+  if (!isJsonObject(response)) throw new VisionAnswerError('An entry of "responses" is not an object.');
+  const annotations = response.textAnnotations ?? [];
+  if (!Array.isArray(annotations)) throw new VisionAnswerError('"textAnnotations" is not an array.');
+  return { textAnnotations: annotations.map(readEntry) };
+}
+
+function readEntry(entry: unknown): DetectedTextEntry {
+  if (!isJsonObject(entry) || typeof entry.description !== 'string') {
+    throw new VisionAnswerError('A text annotation has no "description".');
+  }
+  return {
+    description: entry.description,
+    locale: optionalString(entry.locale),
+    mid: optionalString(entry.mid),
+    score: typeof entry.score === 'number' ? entry.score : undefined,
+    topicality: typeof entry.topicality === 'number' ? entry.topicality : undefined,
+    boundingPoly: isJsonObject(entry.boundingPoly) ? entry.boundingPoly : undefined,
+  };
+}
+
+function optionalString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

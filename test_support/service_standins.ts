@@ -1,0 +1,260 @@
+// Local stand-ins of the three remote services, on 127.0.0.1, speaking their real HTTP protocols
+// and checking every byte rule our clients must follow. A request that breaks a rule is answered as
+// the real service would refuse it, and the rule is recorded in `violations`.
+import { createPublicKey, generateKeyPairSync, type KeyObject, verify } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  service: 'token' | 'vision' | 'chat';
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export interface ServiceAnswer {
+  status: number;
+  body: unknown;
+  delayMs?: number;
+}
+
+export interface StandIns {
+  oauthBaseUrl: string;
+  visionBaseUrl: string;
+  chatBaseUrl: string;
+  jwtAudience: string;
+  visionScope: string;
+  chatApiKey: string;
+  clientEmail: string;
+  requests: RecordedRequest[];
+  violations: string[];
+  /** The key file of the generated service account; `overrides` replace or (undefined) drop members. */
+  keyFile(overrides?: Record<string, unknown>, keyForm?: 'pkcs8' | 'pkcs1'): string;
+  /** Text the Vision stand-in detects in an image (none when absent); defaults to the texts registered. */
+  textOf: (image: Buffer) => string | undefined;
+  detect(image: Uint8Array, text: string): void;
+  /** The chat stand-in's answer to a request body; the default answers with a fixed explanation. */
+  chatAnswer: (body: Record<string, unknown>) => ServiceAnswer;
+  close(): Promise<void>;
+}
+
+export const defaultExplanation = 'This is a classical text. It speaks of spring.';
+
+export function completion(content: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'chatcmpl-standin',
+    object: 'chat.completion',
+    created: 1_766_000_000,
+    model: 'gpt-4o',
+    choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+    usage: { prompt_tokens: 30, completion_tokens: 12, total_tokens: 42 },
+    ...extra,
+  };
+}
+
+const claimSetLayout =
+  /^\{\n {6}"iss": ("(?:[^"\\]|\\.)*"),\n {6}"scope": ("(?:[^"\\]|\\.)*"),\n {6}"aud": ("(?:[^"\\]|\\.)*"),\n {6}"exp": (\d+),\n {6}"iat": (\d+)\n\}$/;
+const formLayout =
+  /^grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer&assertion=([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)$/;
+
+export async function startStandIns(): Promise<StandIns> {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const verifier: KeyObject = createPublicKey(publicKey.export({ format: 'pem', type: 'spki' }));
+  const issuedTokens = new Set<string>();
+  const detections = new Map<string, string>();
+  const requests: RecordedRequest[] = [];
+  const violations: string[] = [];
+
+  const server = createServer((request, response) => {
+    cors(response);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      const answer =
+        path === '/o/oauth2/token'
+          ? token(request, body)
+          : path === '/v1/images:annotate'
+            ? vision(request, body)
+            : path === '/v1/chat/completions'
+              ? chat(request, body)
+              : { status: 404, body: { error: { message: `no such path ${path}` } } };
+      const send = () => {
+        if (response.destroyed) return;
+        response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
+    });
+  });
+
+  const refuse = (rule: string, status = 400): ServiceAnswer => {
+    violations.push(rule);
+    return { status, body: { error: { code: status, message: rule, status: 'INVALID_ARGUMENT' } } };
+  };
+
+  function token(request: IncomingMessage, body: Buffer): ServiceAnswer {
+    requests.push({ service: 'token', headers: request.headers, body });
+    if (request.headers['content-type'] !== 'application/x-www-form-urlencoded')
+      return refuse('token: content type');
+    const form = formLayout.exec(body.toString('utf8'));
+    if (!form) return refuse('token: form layout');
+    const [, header, claims, signature] = form;
+    if (Buffer.from(header, 'base64url').toString() !== '{"alg":"RS256","typ":"JWT"}')
+      return refuse('token: header');
+    const claimSet = claimSetLayout.exec(Buffer.from(claims, 'base64url').toString());
+    if (!claimSet) return refuse('token: claim set layout');
+    const [, iss, scope, aud, exp, iat] = claimSet;
+    if (JSON.parse(iss) !== standIns.clientEmail) return refuse('token: iss');
+    if (JSON.parse(scope) !== standIns.visionScope) return refuse('token: scope');
+    if (JSON.parse(aud) !== standIns.jwtAudience) return refuse('token: aud');
+    if (Number(exp) - Number(iat) !== 3600) return refuse('token: exp - iat');
+    if (Math.abs(Number(iat) - Date.now() / 1000) > 60) return refuse('token: iat is not now');
+    const signed = verify(
+      'RSA-SHA256',
+      Buffer.from(`${header}.${claims}`),
+      verifier,
+      Buffer.from(signature, 'base64url'),
+    );
+    if (!signed) return refuse('token: RS256 signature', 401);
+    const accessToken = `ya29.standin-${issuedTokens.size + 1}`;
+    issuedTokens.add(accessToken);
+    return { status: 200, body: { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' } };
+  }
+
+  function vision(request: IncomingMessage, body: Buffer): ServiceAnswer {
+    requests.push({ service: 'vision', headers: request.headers, body });
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    if (!bearer || !issuedTokens.has(bearer[1])) return refuse('vision: access token', 401);
+    if (request.headers['content-type'] !== 'application/json; charset=UTF-8')
+      return refuse('vision: content type');
+    const json = compactJson(body, 'vision');
+    if (!json) return refuse('vision: body is not compact JSON');
+    if (!sameKeys(json, ['requests']) || !Array.isArray(json.requests)) return refuse('vision: top level');
+    const responses: unknown[] = [];
+    for (const entry of json.requests as Record<string, unknown>[]) {
+      if (!sameKeys(entry, ['image', 'features', 'imageContext'])) return refuse('vision: request members');
+      if (entry.imageContext !== null) return refuse('vision: imageContext');
+      const image = entry.image as Record<string, unknown>;
+      if (!sameKeys(image, ['content']) || typeof image.content !== 'string') return refuse('vision: image');
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(image.content) || image.content.length % 4 !== 0) {
+        return refuse('vision: content is not padded standard base64');
+      }
+      for (const feature of entry.features as Record<string, unknown>[]) {
+        if (!sameKeys(feature, ['maxResults', 'type']) || !Number.isInteger(feature.maxResults)) {
+          return refuse('vision: feature layout');
+        }
+      }
+      const text = standIns.textOf(Buffer.from(image.content, 'base64'));
+      responses.push(
+        text === undefined
+          ? {}
+          : {
+              textAnnotations: [
+                { locale: 'ja', description: text, boundingPoly: { vertices: [{ x: 1, y: 1 }] } },
+                ...text
+                  .split(/\s+/)
+                  .filter(Boolean)
+                  .map((word) => ({ description: word })),
+              ],
+            },
+      );
+    }
+    return { status: 200, body: { responses } };
+  }
+
+  function chat(request: IncomingMessage, body: Buffer): ServiceAnswer {
+    requests.push({ service: 'chat', headers: request.headers, body });
+    if (request.headers.authorization !== `Bearer ${standIns.chatApiKey}`) {
+      return {
+        status: 401,
+        body: {
+          error: {
+            message: 'Incorrect API key provided.',
+            type: 'invalid_request_error',
+            code: 'invalid_api_key',
+          },
+        },
+      };
+    }
+    if (!/^application\/json/.test(request.headers['content-type'] ?? ''))
+      return refuse('chat: content type');
+    if (request.headers['openai-organization'] !== undefined) return refuse('chat: organisation header');
+    const json = compactJson(body, 'chat');
+    if (!json) return refuse('chat: body is not compact JSON');
+    if (!sameKeys(json, ['model', 'messages', 'temperature', 'max_tokens', 'seed']))
+      return refuse('chat: body members');
+    return standIns.chatAnswer(json);
+  }
+
+  /** The body parsed, if it is written exactly as compact JSON of itself (member order included). */
+  function compactJson(body: Buffer, service: string): Record<string, unknown> | undefined {
+    try {
+      const text = body.toString('utf8');
+      const json = JSON.parse(text);
+      return JSON.stringify(json) === text ? json : undefined;
+    } catch {
+      violations.push(`${service}: body is not JSON`);
+      return undefined;
+    }
+  }
+
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const standIns: StandIns = {
+    oauthBaseUrl: `${base}/o/oauth2`,
+    visionBaseUrl: `${base}/v1`,
+    chatBaseUrl: base,
+    jwtAudience: 'https://www.googleapis.com/oauth2/v4/token',
+    visionScope: 'https://www.googleapis.com/auth/cloud-platform',
+    chatApiKey: 'sk-standin-key',
+    clientEmail: 'reader@veltrano-test.iam.gserviceaccount.com',
+    requests,
+    violations,
+    keyFile(overrides = {}, keyForm = 'pkcs8') {
+      const file: Record<string, unknown> = {
+        type: 'service_account',
+        project_id: 'veltrano-test',
+        private_key_id: '0123456789abcdef',
+        private_key: privateKey.export({ format: 'pem', type: keyForm }).toString(),
+        client_email: standIns.clientEmail,
+        client_id: '1234567890',
+        auth_uri: 'https://accounts.google.com/o/oauth2/auth',
+        token_uri: 'https://oauth2.googleapis.com/token',
+        auth_provider_x509_cert_url: 'https://www.googleapis.com/oauth2/v1/certs',
+        client_x509_cert_url: 'https://www.googleapis.com/robot/v1/metadata/x509/reader',
+        universe_domain: 'googleapis.com',
+        ...overrides,
+      };
+      return JSON.stringify(file, null, 2);
+    },
+    textOf: (image) => detections.get(image.toString('base64')),
+    detect(image, text) {
+      detections.set(Buffer.from(image).toString('base64'), text);
+    },
+    chatAnswer: () => ({ status: 200, body: completion(defaultExplanation) }),
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+  return standIns;
+}
+
+function sameKeys(value: unknown, keys: string[]): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && JSON.stringify(Object.keys(value)) === JSON.stringify(keys)
+  );
+}
+
+function cors(response: ServerResponse): void {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  response.setHeader('Access-Control-Allow-Headers', 'authorization, content-type');
+  response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+}
