@@ -17,7 +17,9 @@ const recordPages = () => {
   const seen: { page: string; background: string; animation?: { duration: unknown; easing: unknown } }[] = [];
   (window as unknown as { seenPages: typeof seen }).seenPages = seen;
   new MutationObserver(() => {
-    for (const element of document.querySelectorAll<HTMLElement>('[data-testid]')) {
+    for (const element of document.querySelectorAll<HTMLElement>(
+      '[data-testid="splash"], [data-testid="home"]',
+    )) {
       const page = element.dataset.testid ?? '';
       if (seen.some((s) => s.page === page)) continue;
       const route = element.closest<HTMLElement>('.route-page');

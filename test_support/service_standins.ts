@@ -32,10 +32,15 @@ export interface StandIns {
   /** Text the Vision stand-in detects in an image (none when absent); defaults to the texts registered. */
   textOf: (image: Buffer) => string | undefined;
   detect(image: Uint8Array, text: string): void;
+  /** How long the Vision stand-in waits before it answers. */
+  visionDelayMs: number;
   /** The chat stand-in's answer to a request body; the default answers with a fixed explanation. */
   chatAnswer: (body: Record<string, unknown>) => ServiceAnswer;
   close(): Promise<void>;
 }
+
+/** The key the stand-in accepts; browser-test builds are made with it. */
+export const standInChatApiKey = 'sk-standin-key';
 
 export const defaultExplanation = 'This is a classical text. It speaks of spring.';
 
@@ -165,7 +170,7 @@ export async function startStandIns(): Promise<StandIns> {
             },
       );
     }
-    return { status: 200, body: { responses } };
+    return { status: 200, body: { responses }, delayMs: standIns.visionDelayMs };
   }
 
   function chat(request: IncomingMessage, body: Buffer): ServiceAnswer {
@@ -212,7 +217,7 @@ export async function startStandIns(): Promise<StandIns> {
     chatBaseUrl: base,
     jwtAudience: 'https://www.googleapis.com/oauth2/v4/token',
     visionScope: 'https://www.googleapis.com/auth/cloud-platform',
-    chatApiKey: 'sk-standin-key',
+    chatApiKey: standInChatApiKey,
     clientEmail: 'reader@veltrano-test.iam.gserviceaccount.com',
     requests,
     violations,
@@ -237,6 +242,7 @@ export async function startStandIns(): Promise<StandIns> {
     detect(image, text) {
       detections.set(Buffer.from(image).toString('base64'), text);
     },
+    visionDelayMs: 0,
     chatAnswer: () => ({ status: 200, body: completion(defaultExplanation) }),
     close: () =>
       new Promise((done) => {

@@ -52,6 +52,7 @@ export const textItem = (text: string): ChatContentItem => ({ type: 'text', text
 export const requestTimeLimitMs = 30_000;
 
 /** One request to the Chat Completions API per call; holds only the installed key. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the key is installed once for the whole program
 export class ChatCompletionClient {
   static #apiKey: string | undefined;
 

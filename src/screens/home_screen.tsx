@@ -1,17 +1,120 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useLookUpText } from '../services/texts.tsx';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import CardGiftcard from '@mui/icons-material/CardGiftcard';
+import Edit from '@mui/icons-material/Edit';
+import Language from '@mui/icons-material/Language';
+import Photo from '@mui/icons-material/Photo';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Snackbar,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
+import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import { assets } from '../platform/assets/index.ts';
+import { imagePicker } from '../platform/image_picker/index.ts';
+import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx';
+import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { useNavigator } from '../services/navigation.tsx';
+import { useObservable } from '../services/observable.ts';
+import { localization, useLookUpText } from '../services/texts.tsx';
+import { MyHomePageState } from './home_screen_state.tsx';
 
 export function MyHomePage() {
+  const navigator = useNavigator();
+  const themeProvider = useThemeProvider();
+  const ticketProvider = useTicketProvider();
   const lookUpText = useLookUpText();
+  const [state] = useState(
+    () =>
+      new MyHomePageState(
+        {
+          navigator,
+          imagePicker,
+          assets,
+          connectVision: (text) => CloudVisionClient.connect(text),
+          createCompletion: (...args) => ChatCompletionClient.createCompletion(...args),
+          lookUpText: (key) => localization.lookUpText(key),
+          afterFirstFrame,
+          log: (line) => console.log(line),
+        },
+        themeProvider,
+        ticketProvider,
+      ),
+  );
+  state._themeProvider = themeProvider;
+  state._ticketProvider = ticketProvider;
+  useObservable(state);
+  useEffect(() => state.start(), [state]);
+
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" enableColorOnDark>
         <Toolbar>
-          <Typography variant="h6" component="h1">
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="language"
+            onClick={() => localization.toggleLanguage()}
+          >
+            <Language />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
             {lookUpText('title')}
           </Typography>
         </Toolbar>
       </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          px: 2,
+        }}
+      >
+        {state.isTextScanning ? (
+          <Box data-testid="extracting" sx={{ textAlign: 'center' }}>
+            <Typography>{lookUpText('extractingText')}</Typography>
+            <CircularProgress sx={{ mt: 2 }} />
+          </Box>
+        ) : (
+          <Box data-testid="ticket-panel" sx={{ textAlign: 'center' }}>
+            <Typography data-testid="ticket-count" sx={{ fontFamily: 'Lato', fontSize: 24, fontWeight: 700 }}>
+              {`${lookUpText('currentTicket')} ${ticketProvider.ticketCount}`}
+            </Typography>
+            <Typography sx={{ fontFamily: 'Lato', fontSize: 16, textAlign: 'center', my: 2 }}>
+              {lookUpText('currentTktInfo')}
+            </Typography>
+            <Button variant="contained" startIcon={<CardGiftcard />} disabled>
+              {lookUpText('getTks')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
+        <Button startIcon={<Photo />} onClick={() => state.getImage('gallery')}>
+          {lookUpText('gallery')}
+        </Button>
+        <Button startIcon={<CameraAlt />} onClick={() => state.getImage('camera')}>
+          {lookUpText('camera')}
+        </Button>
+        <Button startIcon={<Edit />} onClick={() => state.onWrite()}>
+          {lookUpText('write')}
+        </Button>
+      </Box>
+      <Snackbar
+        open={state.scanError !== undefined}
+        message={state.scanError}
+        autoHideDuration={4000}
+        onClose={() => state.clearScanError()}
+      />
     </Box>
   );
 }

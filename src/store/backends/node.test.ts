@@ -18,7 +18,7 @@ async function newDirectory(): Promise<string> {
 }
 
 afterAll(async () => {
-  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })));
+  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 3 })));
 });
 
 /** Starts the writer process; resolves once it has the store open. Collects its acknowledgements. */
@@ -43,7 +43,8 @@ function startChild(dir: string, mode = 'write'): Promise<{ child: ChildProcess;
 function kill(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     child.removeAllListeners('exit');
-    child.on('exit', () => done());
+    // 'close' comes after the last line of output has been read, unlike 'exit'.
+    child.on('close', () => done());
     child.kill('SIGKILL');
   });
 }
@@ -75,20 +76,23 @@ describe('the Node backend', () => {
         expect(recovered).toBeLessThanOrEqual(attemptedUpTo);
         expect((recovered as number) % 3).toBe(keys.indexOf(key));
       }
+      const highest = Math.max(-1, ...keys.map((key) => Number(store.get(key, -1))));
       await store.close();
+      return highest;
     };
     const lane = async (rounds: number) => {
       const dir = await newDirectory();
-      let highestAck = -1;
+      let highestKnown = -1;
       const allAcked: number[] = [];
       for (let round = 0; round < rounds; round++) {
         const { child, acked } = await startChild(dir);
         await new Promise((r) => setTimeout(r, 2 + Math.random() * 40));
         await kill(child);
         allAcked.push(...acked);
-        if (acked.length) highestAck = acked[acked.length - 1];
-        // The child writes one put at a time, so at most one put past the last acknowledgement was under way.
-        await checkAfterKill(dir, allAcked, highestAck + 1 + 3);
+        // The child numbers its puts on from the highest stored value and writes one at a time, so
+        // at most the put after its last acknowledgement was under way.
+        const lastAttempt = Math.max(highestKnown, ...acked) + 1;
+        highestKnown = await checkAfterKill(dir, allAcked, lastAttempt);
       }
       return allAcked.length;
     };

@@ -1,0 +1,217 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { tinyPng } from '../test_support/images.ts';
+import { completion, defaultExplanation } from '../test_support/service_standins.ts';
+import { recordBytes } from '../test_support/store_fixtures.ts';
+
+const appRoot = inject('appRoot');
+let browser: Browser;
+let app: AppUnderTest;
+let context: BrowserContext;
+let page: Page;
+
+const prefix = '次の古文または漢文の意味を教えて: "';
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), startAppUnderTest(appRoot)]);
+});
+afterAll(async () => {
+  await Promise.all([browser.close(), app.close()]);
+});
+beforeEach(async () => {
+  app.standIns.requests.length = 0;
+  app.standIns.violations.length = 0;
+  app.standIns.visionDelayMs = 0;
+  app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
+  context = await browser.newContext({ viewport: phoneViewport });
+  page = await context.newPage();
+  return () => context.close();
+});
+
+/** Opens the app; with `tickets`, the store file first holds that count. */
+async function openApp(tickets?: number): Promise<void> {
+  if (tickets !== undefined) {
+    await page.goto(`${app.url}harness/store.html`);
+    await page.evaluate(
+      async (bytes) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (
+          await root.getFileHandle('veltrano_6.store', { create: true })
+        ).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      [...recordBytes('currentTicketsCount', tickets)],
+    );
+  }
+  await page.goto(app.url);
+  await page.getByTestId('home').waitFor();
+  // The Vision client is connected after the home page's first frame.
+  await expect.poll(() => app.standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
+}
+
+const ticketLine = () => page.getByTestId('ticket-count').textContent();
+const chatBodies = () =>
+  app.standIns.requests.filter((r) => r.service === 'chat').map((r) => JSON.parse(r.body.toString()));
+const promptOf = (body: { messages: { content: { text: string }[] }[] }) => body.messages[1].content[0].text;
+
+async function typeAndSave(text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Write' }).click();
+  await page.getByTestId('write').waitFor();
+  await page.getByPlaceholder('Enter Text').fill(text);
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+async function pickFromGallery(bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: bytes });
+}
+
+describe('a typed text', () => {
+  test('becomes an explanation on the result page for one ticket, and the count survives a reload', async () => {
+    await openApp();
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+    await typeAndSave('春はあけぼの');
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('source-text').textContent()).toBe("'春はあけぼの'");
+    expect(await page.getByTestId('answer').textContent()).toBe(
+      'This is a classical text.\n\n It speaks of spring.\n\n',
+    );
+    expect(chatBodies().map(promptOf)).toEqual([`${prefix}春はあけぼの"`]);
+    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('result').waitFor({ state: 'detached' });
+    expect(await ticketLine()).toBe('Current Ticket : 4');
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    expect(app.standIns.violations).toEqual([]);
+  });
+
+  test('back from the write page after typing does nothing and spends nothing', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill('学而時習之');
+    await page.goBack();
+    await page.getByTestId('write').waitFor({ state: 'detached' });
+    expect(chatBodies()).toEqual([]);
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+  });
+});
+
+describe('a photo', () => {
+  test('from the gallery shows the progress view, then the detected text and its explanation', async () => {
+    const photo = tinyPng();
+    app.standIns.detect(photo, '学而時習之\n不亦説乎');
+    app.standIns.visionDelayMs = 400;
+    await openApp();
+    await pickFromGallery(photo);
+    await page.getByText('Extracting text from image...').waitFor();
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('source-text').textContent()).toBe("'学而時習之\n不亦説乎'");
+    const services = app.standIns.requests.map((r) => r.service);
+    expect(services).toEqual(['token', 'vision', 'chat']);
+    const vision = JSON.parse(app.standIns.requests[1].body.toString());
+    expect(Buffer.from(vision.requests[0].image.content, 'base64')).toEqual(photo);
+    expect(chatBodies().map(promptOf)).toEqual([`${prefix}学而時習之\n不亦説乎"`]);
+    expect(app.standIns.violations).toEqual([]);
+  });
+
+  test('without any text still asks, with nothing between the quotes, and shows an empty source', async () => {
+    await openApp();
+    await pickFromGallery(tinyPng(7));
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('source-text').textContent()).toBe("''");
+    expect(chatBodies().map(promptOf)).toEqual([`${prefix}"`]);
+  });
+
+  test('cancelled in the file chooser changes nothing', async () => {
+    await openApp();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(200);
+    expect(app.standIns.requests.map((r) => r.service)).toEqual(['token']);
+    expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
+  });
+});
+
+describe('failures and limits', () => {
+  test.each(['Gallery', 'Camera', 'Write'])(
+    'with 0 tickets, %s shows the out-of-tickets dialog and sends nothing',
+    async (button) => {
+      await openApp(0);
+      await expect.poll(ticketLine).toBe('Current Ticket : 0');
+      await page.getByRole('button', { name: button }).click();
+      await page
+        .getByRole('dialog')
+        .getByText('Your ticket is empty now. Please get a free ticket')
+        .waitFor();
+      expect(await page.getByRole('dialog').getByText('Error').isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(app.standIns.requests.map((r) => r.service)).toEqual(['token']);
+    },
+  );
+
+  test('a chat failure spends no ticket and leaves the home page with the same count', async () => {
+    app.standIns.chatAnswer = () => ({
+      status: 401,
+      body: { error: { message: 'Incorrect API key provided.' } },
+    });
+    await openApp();
+    await typeAndSave('子曰');
+    await expect.poll(() => chatBodies().length).toBe(1);
+    await page.getByTestId('write').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('result').count()).toBe(0);
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+  });
+
+  test('an answer with content null spends one ticket and opens no result page', async () => {
+    app.standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
+    await openApp();
+    await typeAndSave('子曰');
+    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('result').count()).toBe(0);
+  });
+
+  test('a second tap while a run is under way starts no second run', async () => {
+    const photo = tinyPng(3);
+    app.standIns.detect(photo, '一');
+    app.standIns.visionDelayMs = 500;
+    await openApp(1);
+    await pickFromGallery(photo);
+    await page.getByText('Extracting text from image...').waitFor();
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('write').count()).toBe(0);
+    expect(chatBodies()).toHaveLength(1);
+  });
+});
+
+test.each(['light', 'dark'] as const)(
+  'screenshots of the home, write and result pages, %s',
+  async (colorScheme) => {
+    await context.close();
+    context = await browser.newContext({ viewport: phoneViewport, colorScheme });
+    page = await context.newPage();
+    const dir = `test-results/screens/${colorScheme}`;
+    await mkdir(dir, { recursive: true });
+    await openApp();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/home.png` });
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill('春はあけぼの。やうやう白くなりゆく山ぎは');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/write.png` });
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('result').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/result.png` });
+  },
+);

@@ -1,0 +1,36 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useRoute } from '../services/navigation.tsx';
+
+/** A page's app bar: the title, and a back control that closes the page without a value. */
+export function PageAppBar({
+  title,
+  leading,
+  actions,
+}: {
+  title: string;
+  leading?: ReactNode;
+  actions?: ReactNode;
+}) {
+  return (
+    <AppBar position="static" enableColorOnDark>
+      <Toolbar>
+        {leading ?? <BackButton />}
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function BackButton() {
+  const route = useRoute();
+  return (
+    <IconButton edge="start" color="inherit" aria-label="back" onClick={() => route.close()}>
+      <ArrowBack />
+    </IconButton>
+  );
+}

@@ -1,0 +1,36 @@
+import { Box, Divider, Typography } from '@mui/material';
+import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { useLookUpText } from '../services/texts.tsx';
+import { formatAnswer } from './answer_format.ts';
+
+/** One translation: the text that was sent, and the answer formatted for reading and copying. */
+export function ResultScreen({ sourceText, answer }: { sourceText: string; answer: string }) {
+  const lookUpText = useLookUpText();
+  return (
+    <Box data-testid="result" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={lookUpText('result')} />
+      <Box sx={{ m: '20px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ py: 1 }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{lookUpText('original')}</Typography>
+          <Typography data-testid="source-text" sx={{ fontSize: 18, whiteSpace: 'pre-wrap' }}>
+            {`'${sourceText}'`}
+          </Typography>
+        </Box>
+        <Divider />
+        <Typography
+          data-testid="answer"
+          sx={{
+            fontSize: 30,
+            whiteSpace: 'pre-wrap',
+            userSelect: 'text',
+            overflowY: 'auto',
+            flex: 1,
+            minHeight: 0,
+          }}
+        >
+          {formatAnswer(answer)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+import Save from '@mui/icons-material/Save';
+import { Box, Fab } from '@mui/material';
+import { useState } from 'react';
+import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
+import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { useRoute } from '../services/navigation.tsx';
+import { useLookUpText } from '../services/texts.tsx';
+
+/** The write page: "save" closes it with the typed text (maybe ""), back closes it with none. */
+export function WhiteBoardScreen() {
+  const lookUpText = useLookUpText();
+  const route = useRoute();
+  const [textController] = useState<TextController>(() => ({ text: '' }));
+  return (
+    <Box data-testid="write" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={lookUpText('write')} />
+      <Box sx={{ p: 2 }}>
+        <CustomTextField hintText={lookUpText('enterText')} controller={textController} scrollPadding={8} />
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => route.close(textController.text)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <Save sx={{ mr: 1 }} />
+        {lookUpText('save')}
+      </Fab>
+    </Box>
+  );
+}
