@@ -57,12 +57,12 @@ describe('start-up', () => {
   test('the browser back action on the home page leaves the app', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
     const page = await context.newPage();
-    const before = `${appUrl}?before`;
+    const before = `${appUrl}harness/store.html`;
     await page.goto(before);
     await page.goto(appUrl);
     await page.getByTestId('home').waitFor();
     await page.goBack();
-    expect(page.url()).toBe(before);
+    await page.waitForURL(before);
     await context.close();
   });
 });

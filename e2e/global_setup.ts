@@ -1,9 +1,8 @@
 import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
-import { servedServiceSettings } from '../scripts/build.ts';
 import { startAppServer } from '../scripts/server.ts';
 import { buildApp } from '../test_support/build_app.ts';
-import { standInChatApiKey } from '../test_support/service_standins.ts';
+import { quietAds, testBuildSettings } from '../test_support/test_builds.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,7 +13,7 @@ declare module 'vitest' {
 
 /** Builds the app once, as `npm start` serves it, and serves it plainly on 127.0.0.1. */
 export default async function setup(project: TestProject) {
-  const root = await buildApp({ ...servedServiceSettings, VELTRANO_CHAT_API_KEY: standInChatApiKey });
+  const root = await buildApp(testBuildSettings(quietAds));
   const app = await startAppServer({ root });
   project.provide('appUrl', app.url);
   project.provide('appRoot', root);

@@ -23,6 +23,8 @@ export interface Settings {
   readonly appOpenAdUnitId: string;
   readonly playStoreAppId: string;
   readonly contactPageUrl: string;
+  /** The web build's stand-in ad network: JSON of per-format outcomes, delay and countdown. */
+  readonly webAds: string;
 }
 
 export const settings: Settings = {
@@ -39,4 +41,5 @@ export const settings: Settings = {
   appOpenAdUnitId: read('VELTRANO_APP_OPEN_AD_UNIT_ID'),
   playStoreAppId: read('VELTRANO_PLAY_STORE_APP_ID'),
   contactPageUrl: read('VELTRANO_CONTACT_PAGE_URL'),
+  webAds: read('VELTRANO_WEB_ADS'),
 };

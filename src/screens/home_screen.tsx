@@ -16,12 +16,15 @@ import {
 import { useEffect, useState } from 'react';
 import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
 import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
 import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx';
+import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { useNavigator } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
+import { preferenceStore } from '../services/preference_store.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { MyHomePageState } from './home_screen_state.tsx';
 
@@ -35,6 +38,9 @@ export function MyHomePage() {
       new MyHomePageState(
         {
           navigator,
+          ads: adsSdk(),
+          readAdShowCount: () => preferenceStore().getAdShowCount(),
+          screenWidth: () => window.innerWidth,
           imagePicker,
           assets,
           connectVision: (text) => CloudVisionClient.connect(text),
@@ -50,7 +56,10 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
 
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -92,12 +101,18 @@ export function MyHomePage() {
             <Typography sx={{ fontFamily: 'Lato', fontSize: 16, textAlign: 'center', my: 2 }}>
               {lookUpText('currentTktInfo')}
             </Typography>
-            <Button variant="contained" startIcon={<CardGiftcard />} disabled>
+            <Button
+              variant="contained"
+              startIcon={<CardGiftcard />}
+              disabled={!state.rewardedAd}
+              onClick={() => state.showAdConfirmation()}
+            >
               {lookUpText('getTks')}
             </Button>
           </Box>
         )}
       </Box>
+      <BannerSlot ads={adsSdk()} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
         <Button startIcon={<Photo />} onClick={() => state.getImage('gallery')}>
           {lookUpText('gallery')}

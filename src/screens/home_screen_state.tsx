@@ -1,15 +1,28 @@
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
 import { textItem } from '../clients/chat_completion_client.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { AssetLoader } from '../platform/assets/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
+import {
+  AppOpenAdManager,
+  emptyRequest,
+  homeBannerAdUnitId,
+  nativeAdUnitId,
+  nativeTemplateStyle,
+  rewardedAdUnitId,
+} from '../services/ad_helper.ts';
+import { anchoredAdaptiveBannerAdSize } from '../services/anchored_adaptive_banner_size.ts';
+import { BannerState } from '../services/banner_state.ts';
 import { type NavigatorState, navigateToPage, showDialog } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import { AdConfirmationDialog } from './ad_confirmation_dialog.tsx';
 import { OutOfTicketsDialog } from './out_of_tickets_dialog.tsx';
 import { ResultScreen } from './result_screen.tsx';
+import { WaitDialog } from './wait_dialog.tsx';
 import { WhiteBoardScreen } from './whiteboard_screen.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
@@ -17,6 +30,7 @@ export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
 export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
+const maxRewardedLoads = 5;
 
 export type CreateCompletion = (
   model: string,
@@ -28,6 +42,9 @@ export type CreateCompletion = (
 
 export interface HomeDependencies {
   navigator: NavigatorState;
+  ads: AdsSdk;
+  readAdShowCount: () => number;
+  screenWidth: () => number;
   imagePicker: ImagePicker;
   assets: AssetLoader;
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
@@ -50,7 +67,7 @@ export function translationMessages(text: string): ChatMessage[] {
  * run is under way does nothing, so one ticket never pays for two answers.
  */
 export class MyHomePageState extends Observable {
-  nativeAd: unknown = undefined;
+  nativeAd: Ad | undefined = undefined;
   isNativeAdLoaded = false;
   isWaitDialogShown = false;
   _themeProvider: ThemeProvider;
@@ -60,6 +77,10 @@ export class MyHomePageState extends Observable {
   originalText = '';
   isTextScanning = false;
   visionClient: CloudVisionClient | undefined = undefined;
+  /** `bannerAdSize`, `bannerAd` and `isBannerAdLoaded` of the home banner. */
+  readonly banner: BannerState;
+  rewardedAd: Ad | undefined = undefined;
+  rewardedLoadAttempts = 0;
   /** A short message for the user after a failed text detection; cleared when shown. */
   scanError: string | undefined = undefined;
   readonly #deps: HomeDependencies;
@@ -70,15 +91,29 @@ export class MyHomePageState extends Observable {
     this.#deps = deps;
     this._themeProvider = themeProvider;
     this._ticketProvider = ticketProvider;
+    this.banner = new BannerState(deps.ads, homeBannerAdUnitId, deps.log);
   }
 
   start(): void {
+    this.#deps.ads.updateRequestConfiguration({}).catch(reportUncaught);
+    this._createRewardedAd();
     this.#deps.afterFirstFrame(() => this.#afterFirstFrame().catch(reportUncaught));
+    if (this.#deps.readAdShowCount() % 10 === 0)
+      new AppOpenAdManager(this.#deps.ads, this.#deps.log).loadAd();
+  }
+
+  dispose(): void {
+    if (this.nativeAd) this.#deps.ads.release(this.nativeAd);
+    this.banner.dispose();
+    if (this.rewardedAd) this.#deps.ads.release(this.rewardedAd);
   }
 
   async #afterFirstFrame(): Promise<void> {
     await this._themeProvider.getInitialThemeState();
+    this.banner.bannerAdSize = await anchoredAdaptiveBannerAdSize(this.#deps.ads, this.#deps.screenWidth());
     this._ticketProvider.getCurrentTickets();
+    this.loadNativeAd();
+    this.banner.loadBannerAd();
     const credentials = await this.#deps.assets.loadText(credentialsAsset);
     this.visionClient = await this.#deps.connectVision(credentials);
   }
@@ -154,7 +189,7 @@ export class MyHomePageState extends Observable {
       this.scannedText = text;
       this.originalText = text;
     }
-    if (this.isNativeAdLoaded) this.isWaitDialogShown = true;
+    if (this.isNativeAdLoaded) this.#openWaitDialog();
     const messages = translationMessages(this.scannedText);
     try {
       const { model, temperature, maxTokens, seed } = chatModel;
@@ -163,6 +198,7 @@ export class MyHomePageState extends Observable {
       this.#deps.log(String(answer));
       if (answer !== undefined) this.scannedText = answer;
       await this._ticketProvider.updateTicketsCount();
+      this.#closeWaitDialog();
       if (answer === undefined) throw new Error('The answer has no content list.');
       void navigateToPage(
         this.#deps.navigator,
@@ -171,6 +207,7 @@ export class MyHomePageState extends Observable {
       this.resetAds();
       this.notifyListeners();
     } catch (error) {
+      this.#closeWaitDialog();
       this.resetAds();
       this.notifyListeners();
       throw new Error(requestFailedMessage, { cause: error });
@@ -200,6 +237,94 @@ export class MyHomePageState extends Observable {
   resetAds(): void {
     this.nativeAd = undefined;
     this.isNativeAdLoaded = false;
+    this.isWaitDialogShown = false;
+    this.loadNativeAd();
+  }
+
+  loadNativeAd(): void {
+    const name = 'NativeAd';
+    this.nativeAd = this.#deps.ads.loadNative(nativeAdUnitId, emptyRequest, nativeTemplateStyle, {
+      onAdLoaded: () => {
+        this.#deps.log(`${name} loaded.`);
+        this.isNativeAdLoaded = true;
+        this.notifyListeners();
+      },
+      onAdFailedToLoad: (ad, error) => {
+        this.#deps.log(`${name} failedToLoad: ${error.message}`);
+        this.#deps.ads.release(ad);
+      },
+      onAdOpened: () => this.#deps.log(`${name} onAdOpened.`),
+      onAdClosed: () => this.#deps.log(`${name} onAdClosed.`),
+    });
+  }
+
+  _createRewardedAd(): void {
+    this.#deps.ads.loadRewarded(rewardedAdUnitId, emptyRequest, {
+      onAdLoaded: (ad) => {
+        this.#deps.log(`${ad} loaded.`);
+        this.rewardedAd = ad;
+        this.rewardedLoadAttempts = 0;
+        this.notifyListeners();
+      },
+      onAdFailedToLoad: (error) => {
+        this.#deps.log(`RewardedAd failed to load: ${error.message}`);
+        this.rewardedAd = undefined;
+        this.rewardedLoadAttempts += 1;
+        if (this.rewardedLoadAttempts < maxRewardedLoads) this._createRewardedAd();
+        this.notifyListeners();
+      },
+    });
+  }
+
+  showAdConfirmation(): void {
+    void showDialog(this.#deps.navigator, <AdConfirmationDialog onWatch={() => this._showRewardedAd()} />);
+  }
+
+  _showRewardedAd(): void {
+    const ad = this.rewardedAd;
+    if (!ad) {
+      this.#deps.log('Warning: attempt to show rewarded before loaded.');
+      return;
+    }
+    const { ads, log, navigator } = this.#deps;
+    ads.setFullScreenContentCallbacks(ad, {
+      onAdShowedFullScreenContent: () => log('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        log(`${shown} onAdDismissedFullScreenContent.`);
+        ads.release(shown);
+        this._createRewardedAd();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        log(`${shown} onAdFailedToShowFullScreenContent: ${error.message}`);
+        ads.release(shown);
+        this._createRewardedAd();
+      },
+    });
+    ads.setImmersiveMode(ad, true);
+    ads.showRewarded(ad, (rewarded, reward) => {
+      this._ticketProvider
+        .addRewardTickets()
+        .then(() => {
+          log(`${rewarded} with reward ${reward.amount} ${reward.type}`);
+          // The topmost dialog of the home page's navigator is the confirmation dialog.
+          navigator.popDialog();
+        })
+        .catch(reportUncaught);
+    });
+    this.rewardedAd = undefined;
+    this.notifyListeners();
+  }
+
+  #openWaitDialog(): void {
+    this.isWaitDialogShown = true;
+    const ad = this.nativeAd;
+    void showDialog(this.#deps.navigator, <WaitDialog ads={this.#deps.ads} nativeAd={ad} />).then(() => {
+      this.isWaitDialogShown = false;
+    });
+  }
+
+  #closeWaitDialog(): void {
+    if (this.isWaitDialogShown) this.#deps.navigator.popDialog();
     this.isWaitDialogShown = false;
   }
 

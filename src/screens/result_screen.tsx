@@ -1,11 +1,22 @@
 import { Box, Divider, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BannerSlot } from '../controls/banner_slot.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { adsSdk, resultBannerAdUnitId } from '../services/ad_helper.ts';
+import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { BannerState } from '../services/banner_state.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { formatAnswer } from './answer_format.ts';
 
 /** One translation: the text that was sent, and the answer formatted for reading and copying. */
 export function ResultScreen({ sourceText, answer }: { sourceText: string; answer: string }) {
   const lookUpText = useLookUpText();
+  const [banner] = useState(() => new BannerState(adsSdk(), resultBannerAdUnitId));
+  useEffect(() => {
+    afterFirstFrame(() => banner.loadForScreen(window.innerWidth).catch(reportUncaught));
+    return () => banner.dispose();
+  }, [banner]);
   return (
     <Box data-testid="result" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={lookUpText('result')} />
@@ -31,6 +42,7 @@ export function ResultScreen({ sourceText, answer }: { sourceText: string; answe
           {formatAnswer(answer)}
         </Typography>
       </Box>
+      <BannerSlot ads={adsSdk()} banner={banner} />
     </Box>
   );
 }

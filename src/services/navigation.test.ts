@@ -2,19 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
 import { NavigatorState, navigateToPage, navigateWithAllReplaced, showDialog } from './navigation.tsx';
 
+/** A back key: `press` answers whether the app stayed, as the platform would ask. */
 function fakeBack() {
-  let handler = () => {};
+  let handler = () => false;
   const back = {
-    canGoBack: false,
-    exits: 0,
-    onBack: (h: () => void) => {
+    onBack: (h: () => boolean) => {
       handler = h;
-    },
-    setCanGoBack(can: boolean) {
-      back.canGoBack = can;
-    },
-    exitApp() {
-      back.exits++;
     },
     press: () => handler(),
   };
@@ -27,13 +20,11 @@ describe('the navigator', () => {
     const navigator = new NavigatorState(back);
     navigator.pushInitial('home');
     const withValue = navigateToPage<string>(navigator, 'write');
-    expect(back.canGoBack).toBe(true);
     navigator.pop('typed');
     await expect(withValue).resolves.toBe('typed');
     const withBack = navigateToPage<string>(navigator, 'write');
-    back.press();
+    expect(back.press()).toBe(true);
     await expect(withBack).resolves.toBeUndefined();
-    expect(back.canGoBack).toBe(false);
   });
 
   test('dialogs sit on the same stack: back closes the topmost route first', async () => {
@@ -56,8 +47,7 @@ describe('the navigator', () => {
     navigator.pushInitial('splash');
     void navigateWithAllReplaced(navigator, 'home');
     expect(navigator.routes.map((r) => r.content)).toEqual(['home']);
-    navigator.maybePop();
-    expect(back.exits).toBe(1);
+    expect(back.press()).toBe(false);
     vi.useRealTimers();
   });
 

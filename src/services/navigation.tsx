@@ -28,13 +28,10 @@ export interface Route {
 export class NavigatorState extends Observable {
   routes: Route[] = [];
   #nextId = 1;
-  readonly #systemBack: SystemBack;
-
   constructor(systemBack: SystemBack) {
     super();
-    this.#systemBack = systemBack;
-    systemBack.onBack(() => this.maybePop());
-    systemBack.setCanGoBack(false);
+    // On the bottom page the back action is not ours: it leaves the app.
+    systemBack.onBack(() => this.pop());
   }
 
   /** Routes that have not started to leave, bottom first. */
@@ -80,9 +77,10 @@ export class NavigatorState extends Observable {
     return true;
   }
 
-  /** Pops the topmost route, or leaves the app from the bottom page. */
-  maybePop(): void {
-    if (!this.pop()) this.#systemBack.exitApp();
+  /** Closes the topmost route if it is a dialog; a page on top stays. */
+  popDialog(value?: unknown): void {
+    const live = this.liveRoutes;
+    if (live[live.length - 1]?.kind === 'dialog') this.pop(value);
   }
 
   /** Pops `route` if it is the topmost live route; a no-op for a route already gone. */
@@ -103,7 +101,6 @@ export class NavigatorState extends Observable {
   }
 
   #changed(): void {
-    this.#systemBack.setCanGoBack(this.liveRoutes.length > 1);
     this.notifyListeners();
   }
 }

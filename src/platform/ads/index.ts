@@ -1,2 +1,2 @@
-export type { AdsSdk } from './definitions.ts';
-export { webAdsSdk as adsSdk } from './web.ts';
+export type * from './definitions.ts';
+export { parseWebAdsConfig, standInAdsSdk, type WebAdsConfig } from './web.ts';

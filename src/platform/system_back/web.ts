@@ -3,40 +3,20 @@ import type { SystemBack } from './definitions.ts';
 const guardState = { veltranoBackGuard: true };
 
 /**
- * The browser's back button pops our routes through one history entry of our own (the guard), kept
- * while a route is above the bottom page. Without it, back leaves the app as it does on a phone.
+ * The browser's back button, through one history entry of our own (the guard) above the app's own:
+ * a back action lands on the app's entry, and the guard is put back unless the app is to be left.
+ * Pops made by the app itself never touch the history, so they cannot race with it.
  */
 export function historyBack(win: Window): SystemBack {
-  let handler: (() => void) | undefined;
-  let guarded = win.history.state?.veltranoBackGuard === true;
-  let ignoreNextPop = false;
-
+  let handler: () => boolean = () => false;
+  if (win.history.state?.veltranoBackGuard !== true) win.history.pushState(guardState, '');
   win.addEventListener('popstate', () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
-      return;
-    }
-    if (!guarded) return;
-    guarded = false;
-    handler?.();
+    if (handler()) win.history.pushState(guardState, '');
+    else win.history.back();
   });
-
   return {
     onBack(newHandler) {
       handler = newHandler;
-    },
-    setCanGoBack(canGoBack) {
-      if (canGoBack && !guarded) {
-        win.history.pushState(guardState, '');
-        guarded = true;
-      } else if (!canGoBack && guarded) {
-        guarded = false;
-        ignoreNextPop = true;
-        win.history.back();
-      }
-    },
-    exitApp() {
-      win.history.back();
     },
   };
 }

@@ -1,0 +1,44 @@
+import CancelOutlined from '@mui/icons-material/CancelOutlined';
+import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
+import { AdView } from '../controls/ad_view.tsx';
+import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import { useRoute } from '../services/navigation.tsx';
+import { useLookUpText } from '../services/texts.tsx';
+
+/** Shown while the answer is on its way: the native ad, as large as the screen, under a close control. */
+export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | undefined }) {
+  const lookUpText = useLookUpText();
+  const route = useRoute();
+  return (
+    <Dialog
+      open={route.open}
+      onClose={() => route.close()}
+      fullScreen
+      aria-labelledby="wait-dialog-title"
+      slotProps={{
+        paper: {
+          sx: { background: 'transparent', boxShadow: 'none', borderRadius: 0, m: 0, border: 'none' },
+        },
+      }}
+    >
+      <DialogTitle component="div" sx={{ color: 'white', p: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <IconButton aria-label="close" onClick={() => route.close()} sx={{ color: 'white' }}>
+            <CancelOutlined />
+          </IconButton>
+        </Box>
+        <Box sx={{ height: 5 }} />
+        <Typography id="wait-dialog-title" sx={{ color: 'white' }}>
+          {lookUpText('aiistranslating')}
+        </Typography>
+      </DialogTitle>
+      <DialogContent sx={{ p: 0 }}>
+        {nativeAd ? (
+          <AdView ads={ads} ad={nativeAd} width="100vw" height="100vh" />
+        ) : (
+          <Box sx={{ width: '100vw', height: '100vh' }} />
+        )}
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,25 @@
+import { servedServiceSettings } from '../scripts/build.ts';
+import type { WebAdsConfig } from '../src/platform/ads/web.ts';
+import { standInChatApiKey } from './service_standins.ts';
+
+/** Ads that stay out of the way of tests about something else: no app-open ad, no wait dialog. */
+export const quietAds: Partial<WebAdsConfig> = {
+  outcomes: { appOpen: ['fail'], native: ['fail'] },
+  delayMs: 50,
+};
+
+/** The settings of a browser-test build: served through the forwarder, the stand-ins' key, these ads. */
+export function testBuildSettings(ads: Partial<WebAdsConfig>): Record<string, string> {
+  return {
+    ...servedServiceSettings,
+    VELTRANO_CHAT_API_KEY: standInChatApiKey,
+    VELTRANO_HOME_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/1111111111',
+    VELTRANO_RESULT_BANNER_AD_UNIT_ID: 'ca-app-pub-1111111111111111/2222222222',
+    VELTRANO_NATIVE_AD_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
+    VELTRANO_REWARDED_AD_UNIT_ID: 'ca-app-pub-1111111111111111/4444444444',
+    VELTRANO_APP_OPEN_AD_UNIT_ID: 'ca-app-pub-1111111111111111/5555555555',
+    VELTRANO_PLAY_STORE_APP_ID: 'app.veltrano.test',
+    VELTRANO_CONTACT_PAGE_URL: 'https://contact.veltrano.test/feedback',
+    VELTRANO_WEB_ADS: JSON.stringify(ads),
+  };
+}
