@@ -1,55 +1,36 @@
-import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { WebAdsConfig } from '../src/platform/ads/web.ts';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
-import { buildApp } from '../test_support/build_app.ts';
 import { completion, defaultExplanation } from '../test_support/service_standins.ts';
-import { testBuildSettings } from '../test_support/test_builds.ts';
 
-const quick = { delayMs: 100, rewardSeconds: 2 };
-const variants = {
-  filling: { ...quick, outcomes: {} },
-  rewardedNeverFills: { ...quick, outcomes: { rewarded: ['fail'], appOpen: ['fail'], banner: ['fail'] } },
-  rewardedFillsFifth: {
-    ...quick,
-    outcomes: { rewarded: ['fail', 'fail', 'fail', 'fail', 'fill'], appOpen: ['fail'] },
-  },
-} satisfies Record<string, Partial<WebAdsConfig>>;
+const buildRoots = inject('buildRoots');
+const variants = ['adsFilling', 'rewardedNeverFills', 'rewardedFillsFifth'] as const;
+type Variant = (typeof variants)[number];
 
 let browser: Browser;
-const apps: Partial<Record<keyof typeof variants, { root: string; app: AppUnderTest }>> = {};
+const apps: Partial<Record<Variant, AppUnderTest>> = {};
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  // One build at a time: Vite refuses a second build of the same project while one runs.
-  for (const name of Object.keys(variants) as (keyof typeof variants)[]) {
-    const root = await buildApp(testBuildSettings(variants[name]));
-    apps[name] = { root, app: await startAppUnderTest(root) };
-  }
-}, 120_000);
+  for (const name of variants) apps[name] = await startAppUnderTest(buildRoots[name]);
+});
 afterAll(async () => {
   await browser.close();
-  for (const entry of Object.values(apps)) {
-    await entry.app.close();
-    await rm(entry.root, { recursive: true, force: true });
-  }
+  for (const app of Object.values(apps)) await app.close();
 });
 
 /** A fresh phone-sized page on `variant`, collecting console lines. */
-async function open(
-  variant: keyof typeof variants,
-): Promise<{ page: Page; lines: string[]; app: AppUnderTest }> {
-  const entry = apps[variant];
-  if (!entry) throw new Error(`no build for ${variant}`);
+async function open(variant: Variant): Promise<{ page: Page; lines: string[]; app: AppUnderTest }> {
+  const app = apps[variant];
+  if (!app) throw new Error(`no build for ${variant}`);
   const context = await browser.newContext({ viewport: phoneViewport });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto(entry.app.url);
+  await page.goto(app.url);
   await page.getByTestId('home').waitFor();
-  return { page, lines, app: entry.app };
+  return { page, lines, app };
 }
 
 const getTickets = (page: Page) => page.getByRole('button', { name: 'Get 5 tickets' });
@@ -63,7 +44,7 @@ async function closeAppOpenAd(page: Page): Promise<void> {
 
 describe('the app-open ad', () => {
   test('covers the app at a first start (the counter is 0) until it is closed', async () => {
-    const { page, lines } = await open('filling');
+    const { page, lines } = await open('adsFilling');
     await closeAppOpenAd(page);
     expect(
       lines.some((line) => /^AppOpenAd#\d+\(ca-app-pub-1111111111111111\/5555555555\) loaded$/.test(line)),
@@ -74,7 +55,7 @@ describe('the app-open ad', () => {
 
 describe('the rewarded ad', () => {
   test('is needed for "Get 5 tickets"; watched to the end it adds 5 once, stored, and closes the confirmation', async () => {
-    const { page } = await open('filling');
+    const { page } = await open('adsFilling');
     await closeAppOpenAd(page);
     await expect.poll(() => getTickets(page).isEnabled()).toBe(true);
     await getTickets(page).click();
@@ -93,7 +74,7 @@ describe('the rewarded ad', () => {
   });
 
   test('pressed twice, then closed early: a warning, nothing added, the confirmation open, a new ad loaded', async () => {
-    const { page, lines } = await open('filling');
+    const { page, lines } = await open('adsFilling');
     await closeAppOpenAd(page);
     await expect.poll(() => getTickets(page).isEnabled()).toBe(true);
     await getTickets(page).click();
@@ -130,7 +111,7 @@ describe('the rewarded ad', () => {
 
 describe('banners', () => {
   test('a loaded banner is a box of exactly its size; none is shown before it loads', async () => {
-    const { page } = await open('filling');
+    const { page } = await open('adsFilling');
     await closeAppOpenAd(page);
     const slot = page.getByTestId('banner-slot');
     await slot.waitFor();
@@ -148,7 +129,7 @@ describe('banners', () => {
 
 describe('the native ad in the wait dialog', () => {
   test('shows with the ad while the answer comes; closed early, the result still opens; a fresh ad loads', async () => {
-    const { page, lines, app } = await open('filling');
+    const { page, lines, app } = await open('adsFilling');
     app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 1500 });
     await closeAppOpenAd(page);
     await expect.poll(() => lines.filter((l) => l === 'NativeAd loaded.').length).toBe(1);

@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { seedStore } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { completion, defaultExplanation } from '../test_support/service_standins.ts';
-import { recordBytes } from '../test_support/store_fixtures.ts';
 
 const appRoot = inject('appRoot');
 let browser: Browser;
@@ -33,20 +33,7 @@ beforeEach(async () => {
 
 /** Opens the app; with `tickets`, the store file first holds that count. */
 async function openApp(tickets?: number): Promise<void> {
-  if (tickets !== undefined) {
-    await page.goto(`${app.url}harness/store.html`);
-    await page.evaluate(
-      async (bytes) => {
-        const root = await navigator.storage.getDirectory();
-        const writable = await (
-          await root.getFileHandle('veltrano_6.store', { create: true })
-        ).createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      },
-      [...recordBytes('currentTicketsCount', tickets)],
-    );
-  }
+  if (tickets !== undefined) await seedStore(page, app.url, { currentTicketsCount: tickets });
   await page.goto(app.url);
   await page.getByTestId('home').waitFor();
   // The Vision client is connected after the home page's first frame.

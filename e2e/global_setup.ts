@@ -2,23 +2,31 @@ import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../scripts/server.ts';
 import { buildApp } from '../test_support/build_app.ts';
-import { quietAds, testBuildSettings } from '../test_support/test_builds.ts';
+import { type TestBuild, testBuildSettings, testBuilds } from '../test_support/test_builds.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     appRoot: string;
+    buildRoots: Record<TestBuild, string>;
   }
 }
 
-/** Builds the app once, as `npm start` serves it, and serves it plainly on 127.0.0.1. */
+/**
+ * Makes every test build (one at a time: Vite refuses two builds of a project at once) and serves
+ * the quiet one plainly on 127.0.0.1.
+ */
 export default async function setup(project: TestProject) {
-  const root = await buildApp(testBuildSettings(quietAds));
-  const app = await startAppServer({ root });
+  const buildRoots = {} as Record<TestBuild, string>;
+  for (const name of Object.keys(testBuilds) as TestBuild[]) {
+    buildRoots[name] = await buildApp(testBuildSettings(testBuilds[name]));
+  }
+  const app = await startAppServer({ root: buildRoots.quiet });
   project.provide('appUrl', app.url);
-  project.provide('appRoot', root);
+  project.provide('appRoot', buildRoots.quiet);
+  project.provide('buildRoots', buildRoots);
   return async () => {
     await app.close();
-    await rm(root, { recursive: true, force: true });
+    for (const root of Object.values(buildRoots)) await rm(root, { recursive: true, force: true });
   };
 }

@@ -23,3 +23,19 @@ export function testBuildSettings(ads: Partial<WebAdsConfig>): Record<string, st
     VELTRANO_WEB_ADS: JSON.stringify(ads),
   };
 }
+
+const quick = { delayMs: 100, rewardSeconds: 2 };
+
+/** Every build the browser tests use, by name; made once, one after another, before the tests. */
+export const testBuilds = {
+  quiet: quietAds,
+  adsFilling: { ...quick, outcomes: {} },
+  rewardedNeverFills: { ...quick, outcomes: { rewarded: ['fail'], appOpen: ['fail'], banner: ['fail'] } },
+  rewardedFillsFifth: {
+    ...quick,
+    outcomes: { rewarded: ['fail', 'fail', 'fail', 'fail', 'fill'], appOpen: ['fail'] },
+  },
+  appOpenOnly: { outcomes: { native: ['fail'] }, delayMs: 50 },
+} satisfies Record<string, Partial<WebAdsConfig>>;
+
+export type TestBuild = keyof typeof testBuilds;

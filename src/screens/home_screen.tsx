@@ -3,6 +3,7 @@ import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Edit from '@mui/icons-material/Edit';
 import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
+import Settings from '@mui/icons-material/Settings';
 import {
   AppBar,
   Box,
@@ -19,6 +20,10 @@ import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
+import { appLifecycle } from '../platform/lifecycle/index.ts';
+import { platformPreferences } from '../platform/preferences/index.ts';
+import { RatingPrompt } from '../platform/rating_prompt/index.ts';
+import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
@@ -26,7 +31,15 @@ import { useNavigator } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
+import { settings } from '../settings.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
+
+const ratingPromptConfig = {
+  playStoreAppId: settings.playStoreAppId,
+  minDays: 7,
+  remindDays: 7,
+  remindLaunches: 15,
+};
 
 export function MyHomePage() {
   const navigator = useNavigator();
@@ -39,7 +52,10 @@ export function MyHomePage() {
         {
           navigator,
           ads: adsSdk(),
+          lifecycle: appLifecycle,
+          ratingPrompt: new RatingPrompt(ratingPromptConfig, { preferences: platformPreferences, urlOpener }),
           readAdShowCount: () => preferenceStore().getAdShowCount(),
+          updateAdShowCount: () => preferenceStore().updateAdShowCount(),
           screenWidth: () => window.innerWidth,
           imagePicker,
           assets,
@@ -76,6 +92,9 @@ export function MyHomePage() {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
             {lookUpText('title')}
           </Typography>
+          <IconButton edge="end" color="inherit" aria-label="settings" onClick={() => state.openSettings()}>
+            <Settings />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box

@@ -4,6 +4,9 @@ import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { AssetLoader } from '../platform/assets/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
+import type { RateButton } from '../platform/rating_prompt/definitions.ts';
+import type { RatingPrompt } from '../platform/rating_prompt/rating_prompt.tsx';
 import type { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import {
@@ -16,12 +19,15 @@ import {
 } from '../services/ad_helper.ts';
 import { anchoredAdaptiveBannerAdSize } from '../services/anchored_adaptive_banner_size.ts';
 import { BannerState } from '../services/banner_state.ts';
-import { type NavigatorState, navigateToPage, showDialog } from '../services/navigation.tsx';
+import { type NavigatorState, navigateToPage, presentDialog, showDialog } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { AdConfirmationDialog } from './ad_confirmation_dialog.tsx';
+import { ApologizeScreen } from './apologize_screen.tsx';
+import { type FeedbackAnswer, FeedbackDialog } from './feedback_dialog.tsx';
 import { OutOfTicketsDialog } from './out_of_tickets_dialog.tsx';
 import { ResultScreen } from './result_screen.tsx';
+import { SettingsScreen } from './settings_screen.tsx';
 import { WaitDialog } from './wait_dialog.tsx';
 import { WhiteBoardScreen } from './whiteboard_screen.tsx';
 
@@ -31,6 +37,18 @@ export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, se
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
 const maxRewardedLoads = 5;
+
+const lifecycleLines: Record<Exclude<LifecycleState, 'resumed'>, string> = {
+  detached: 'app in detached',
+  inactive: 'app in inactive',
+  hidden: 'app is hidden',
+  paused: 'app in paused',
+};
+const clickedLines: Record<RateButton, string> = {
+  rate: 'Clicked on "Rate".',
+  later: 'Clicked on "Later".',
+  no: 'Clicked on "No".',
+};
 
 export type CreateCompletion = (
   model: string,
@@ -43,7 +61,10 @@ export type CreateCompletion = (
 export interface HomeDependencies {
   navigator: NavigatorState;
   ads: AdsSdk;
+  lifecycle: AppLifecycle;
+  ratingPrompt: RatingPrompt;
   readAdShowCount: () => number;
+  updateAdShowCount: () => Promise<void>;
   screenWidth: () => number;
   imagePicker: ImagePicker;
   assets: AssetLoader;
@@ -81,10 +102,12 @@ export class MyHomePageState extends Observable {
   readonly banner: BannerState;
   rewardedAd: Ad | undefined = undefined;
   rewardedLoadAttempts = 0;
+  readonly ratingPrompt: RatingPrompt;
   /** A short message for the user after a failed text detection; cleared when shown. */
   scanError: string | undefined = undefined;
   readonly #deps: HomeDependencies;
   #busy = false;
+  #stopObservingLifecycle: (() => void) | undefined;
 
   constructor(deps: HomeDependencies, themeProvider: ThemeProvider, ticketProvider: TicketProvider) {
     super();
@@ -92,17 +115,22 @@ export class MyHomePageState extends Observable {
     this._themeProvider = themeProvider;
     this._ticketProvider = ticketProvider;
     this.banner = new BannerState(deps.ads, homeBannerAdUnitId, deps.log);
+    this.ratingPrompt = deps.ratingPrompt;
   }
 
   start(): void {
+    this.#stopObservingLifecycle = this.#deps.lifecycle.observe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
     this.#deps.ads.updateRequestConfiguration({}).catch(reportUncaught);
     this._createRewardedAd();
     this.#deps.afterFirstFrame(() => this.#afterFirstFrame().catch(reportUncaught));
-    if (this.#deps.readAdShowCount() % 10 === 0)
-      new AppOpenAdManager(this.#deps.ads, this.#deps.log).loadAd();
+    this.ratingPrompt.init().catch(reportUncaught);
+    if (this.#deps.readAdShowCount() % 10 === 0) this.#showAppOpenAd();
   }
 
   dispose(): void {
+    this.#stopObservingLifecycle?.();
     if (this.nativeAd) this.#deps.ads.release(this.nativeAd);
     this.banner.dispose();
     if (this.rewardedAd) this.#deps.ads.release(this.rewardedAd);
@@ -116,6 +144,52 @@ export class MyHomePageState extends Observable {
     this.banner.loadBannerAd();
     const credentials = await this.#deps.assets.loadText(credentialsAsset);
     this.visionClient = await this.#deps.connectVision(credentials);
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state !== 'resumed') {
+      this.#deps.log(lifecycleLines[state]);
+      return;
+    }
+    this.#onResumed().catch(reportUncaught);
+  }
+
+  /** Each return to the foreground: count it, then the two tests on the count read after the write. */
+  async #onResumed(): Promise<void> {
+    await this.#deps.updateAdShowCount();
+    if (this.#deps.readAdShowCount() % 10 === 0) this.#showAppOpenAd();
+    if ((this.#deps.readAdShowCount() & 15) === 0) await this.#askForFeedback();
+  }
+
+  #showAppOpenAd(): void {
+    new AppOpenAdManager(this.#deps.ads, this.#deps.log).loadAd();
+  }
+
+  async #askForFeedback(): Promise<void> {
+    const { navigator, lookUpText, log } = this.#deps;
+    const answer = await showDialog<FeedbackAnswer>(navigator, <FeedbackDialog />);
+    if (answer === 'bad') {
+      void navigateToPage(navigator, <ApologizeScreen />);
+    } else if (answer === 'good') {
+      await this.ratingPrompt.showRateDialog((render) => presentDialog<RateButton>(navigator, render), {
+        title: lookUpText('rateThisApp'),
+        message: `${lookUpText('ifLike')} \n \n ${lookUpText('letusknow')}`,
+        rateLabel: lookUpText('rate'),
+        laterLabel: lookUpText('maybelater'),
+        noLabel: lookUpText('nothanks'),
+        onButtonPressed: (button) => {
+          log(clickedLines[button]);
+          return true;
+        },
+        onDismissed: () => {
+          this.ratingPrompt.recordEvent('later').catch(reportUncaught);
+        },
+      });
+    }
+  }
+
+  openSettings(): void {
+    void navigateToPage(this.#deps.navigator, <SettingsScreen />);
   }
 
   async getImage(source: ImageSource): Promise<void> {

@@ -127,6 +127,18 @@ export function showDialog<T>(navigator: NavigatorState, dialog: ReactNode): Pro
   return navigator.push<T>('dialog', dialog);
 }
 
+/** Opens a dialog drawn by `render` from its route's handle (for dialogs made outside the app's views). */
+export function presentDialog<T>(
+  navigator: NavigatorState,
+  render: (route: RouteHandle) => ReactNode,
+): Promise<T | undefined> {
+  return showDialog<T>(navigator, <RouteRender render={render} />);
+}
+
+function RouteRender({ render }: { render: (route: RouteHandle) => ReactNode }) {
+  return render(useRoute());
+}
+
 export interface RouteHandle {
   /** False once the route has started to close. */
   readonly open: boolean;

@@ -1,0 +1,33 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { RateButton } from './definitions.ts';
+
+/** The prompt's own rating dialog: title, message, and the three plain buttons. */
+export function RateDialog(props: {
+  open: boolean;
+  title: string;
+  message: string;
+  labels: Record<RateButton, string>;
+  onButton: (button: RateButton) => void;
+  onClose: () => void;
+}) {
+  const { open, title, message, labels, onButton, onClose } = props;
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="rate-dialog-title">
+      <Box sx={{ p: '24px' }}>
+        <DialogTitle id="rate-dialog-title" sx={{ textAlign: 'center', p: 0 }}>
+          {title}
+        </DialogTitle>
+        <DialogContent sx={{ p: 0 }}>
+          <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-wrap', mb: '20px' }}>{message}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ p: 0, flexWrap: 'wrap' }}>
+          {(['rate', 'later', 'no'] as const).map((button) => (
+            <Button key={button} onClick={() => onButton(button)}>
+              {labels[button]}
+            </Button>
+          ))}
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}

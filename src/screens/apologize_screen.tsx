@@ -1,0 +1,38 @@
+import { Box, Button, List, ListItem, ListItemText } from '@mui/material';
+import { useState } from 'react';
+import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { urlOpener } from '../platform/url_opener/index.ts';
+import { launchUrl, parseContactPage } from '../services/launch_url.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import { useLookUpText } from '../services/texts.tsx';
+import { settings } from '../settings.ts';
+
+/** After a "bad" answer: an apology and a button to the contact page. */
+export function ApologizeScreen() {
+  const lookUpText = useLookUpText();
+  const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
+  const _launchUrl = () =>
+    launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);
+  return (
+    <Box data-testid="apologize" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={lookUpText('apologies')} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ height: 20 }} />
+        <List disablePadding>
+          <ListItem>
+            <ListItemText primary={lookUpText('weapologize')} />
+          </ListItem>
+          <Box sx={{ height: 20 }} />
+          <ListItem>
+            <ListItemText primary={lookUpText('tellus')} />
+          </ListItem>
+        </List>
+      </Box>
+      <Box sx={{ m: 1, display: 'flex', justifyContent: 'center' }}>
+        <Button onClick={_launchUrl} sx={{ whiteSpace: 'pre' }}>
+          {lookUpText('sendfeedback')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

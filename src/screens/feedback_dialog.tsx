@@ -1,0 +1,30 @@
+import { faHeart } from '@fortawesome/free-regular-svg-icons';
+import { faHeartCrack } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useRoute } from '../services/navigation.tsx';
+import { useLookUpText } from '../services/texts.tsx';
+
+export type FeedbackAnswer = 'bad' | 'good';
+
+/** "How comfortable is it to use?": closes with "bad", "good", or nothing on a tap outside. */
+export function FeedbackDialog() {
+  const lookUpText = useLookUpText();
+  const route = useRoute();
+  return (
+    <Dialog open={route.open} onClose={() => route.close()} aria-labelledby="feedback-title">
+      <DialogTitle id="feedback-title">{lookUpText('thanksForUsing')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{lookUpText('comfortability')}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center' }}>
+        <Button startIcon={<FontAwesomeIcon icon={faHeartCrack} />} onClick={() => route.close('bad')}>
+          {lookUpText('bad')}
+        </Button>
+        <Button startIcon={<FontAwesomeIcon icon={faHeart} />} onClick={() => route.close('good')}>
+          {lookUpText('good')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,54 @@
+import DarkMode from '@mui/icons-material/DarkMode';
+import Info from '@mui/icons-material/Info';
+import LightMode from '@mui/icons-material/LightMode';
+import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BannerSlot } from '../controls/banner_slot.tsx';
+import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { urlOpener } from '../platform/url_opener/index.ts';
+import { useThemeProvider } from '../providers/providers.tsx';
+import { adsSdk, homeBannerAdUnitId } from '../services/ad_helper.ts';
+import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { BannerState } from '../services/banner_state.ts';
+import { launchUrl, parseContactPage } from '../services/launch_url.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import { useLookUpText } from '../services/texts.tsx';
+import { settings } from '../settings.ts';
+
+/** The contact page for error reports and requests, the theme switch, and a banner. */
+export function SettingsScreen() {
+  const lookUpText = useLookUpText();
+  const themeProvider = useThemeProvider();
+  const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
+  const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
+  useEffect(() => {
+    afterFirstFrame(() => banner.loadForScreen(window.innerWidth).catch(reportUncaught));
+  }, [banner]);
+  const _launchUrl = () =>
+    launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);
+  const changeTheme = () => themeProvider.changeTheme(!themeProvider.isDarkTheme).catch(reportUncaught);
+  const dark = themeProvider.isDarkTheme;
+  return (
+    <Box data-testid="settings" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={lookUpText('settings')} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ height: 10 }} />
+        <List disablePadding>
+          <ListItemButton onClick={_launchUrl}>
+            <ListItemIcon>
+              <Info />
+            </ListItemIcon>
+            <ListItemText primary={lookUpText('errorReportRequest')} />
+          </ListItemButton>
+          <ListItemButton onClick={changeTheme} data-testid="theme-row">
+            <ListItemIcon>
+              {dark ? <DarkMode data-testid="dark_mode" /> : <LightMode data-testid="light_mode" />}
+            </ListItemIcon>
+            <ListItemText primary={lookUpText(dark ? 'darkTheme' : 'lightTheme')} />
+          </ListItemButton>
+        </List>
+      </Box>
+      <BannerSlot ads={adsSdk()} banner={banner} />
+    </Box>
+  );
+}
