@@ -1,8 +1,40 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Installable from the browser, and starting without a network once opened (the app shell is
+    // precached; the explanation itself still needs the services).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Veltrano',
+        short_name: 'Veltrano',
+        description: 'Explains classical Japanese and classical Chinese texts.',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1976d2',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // The service-account key file is fetched from the server each start, never kept in a cache.
+        globIgnores: ['assets/jwt/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
+      },
+    }),
+  ],
   envPrefix: 'VELTRANO_',
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },

@@ -6,6 +6,7 @@ import { enUS, jaJP } from '@mui/material/locale';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChatCompletionClient } from './clients/chat_completion_client.ts';
+import { registerOfflineShell } from './platform/offline_shell.ts';
 import { systemBack } from './platform/system_back/index.ts';
 import { TicketProvider } from './providers/current_ticket_provider.ts';
 import { Providers, ProvidersScope, useThemeProvider } from './providers/providers.tsx';
@@ -81,3 +82,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+registerOfflineShell();

@@ -1,10 +1,13 @@
+import { AdMob } from '@capacitor-community/admob';
 import {
   type AdRequest,
   type AdsSdk,
+  admobAdsSdk,
   type NativeTemplateStyle,
   parseWebAdsConfig,
   standInAdsSdk,
 } from '../platform/ads/index.ts';
+import { isNativePlatform } from '../platform/is_native.ts';
 import { settings } from '../settings.ts';
 
 export const homeBannerAdUnitId = settings.homeBannerAdUnitId;
@@ -25,9 +28,9 @@ export const nativeTemplateStyle: NativeTemplateStyle = {
 
 let sdk: AdsSdk | undefined;
 
-/** The app's ads SDK, made on first use: on the web, the stand-in network the build configures. */
+/** The app's ads SDK, made on first use: AdMob in the Android shell; on the web, the stand-in network the build configures. */
 export function adsSdk(): AdsSdk {
-  sdk ??= standInAdsSdk(parseWebAdsConfig(settings.webAds));
+  sdk ??= isNativePlatform ? admobAdsSdk(AdMob) : standInAdsSdk(parseWebAdsConfig(settings.webAds));
   return sdk;
 }
 

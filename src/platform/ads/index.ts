@@ -1,2 +1,3 @@
 export type * from './definitions.ts';
+export { admobAdsSdk } from './native.ts';
 export { parseWebAdsConfig, standInAdsSdk, type WebAdsConfig } from './web.ts';

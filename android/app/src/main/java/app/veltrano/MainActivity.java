@@ -1,0 +1,5 @@
+package app.veltrano;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
