@@ -5,14 +5,14 @@ import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mu
 import { enUS, jaJP } from '@mui/material/locale';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ChatCompletionClient } from './clients/chat_completion_client.ts';
+import { installChatApiKey } from './clients/chat_api_key.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 import { systemBack } from './platform/system_back/index.ts';
 import { TicketProvider } from './providers/current_ticket_provider.ts';
 import { Providers, ProvidersScope, useThemeProvider } from './providers/providers.tsx';
 import { ThemeProvider } from './providers/theme_provider.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { adsSdk } from './services/ad_helper.ts';
+import { initializeAdsSdk } from './services/ad_helper.ts';
 import { NavigatorState, NavigatorView } from './services/navigation.tsx';
 import { localization, TextsScope } from './services/texts.tsx';
 import { settings } from './settings.ts';
@@ -64,8 +64,9 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
 }
 
 async function main(): Promise<void> {
-  ChatCompletionClient.installApiKey(settings.chatApiKey);
-  await adsSdk().initialize();
+  // The chat client's own installApiKey, without loading the client before the first frame.
+  installChatApiKey(settings.chatApiKey);
+  await initializeAdsSdk();
   const providers = new Providers(
     () => new ThemeProvider(),
     () => new TicketProvider(0),

@@ -1,4 +1,5 @@
 import { settings } from '../settings.ts';
+import { chatApiKey, installChatApiKey } from './chat_api_key.ts';
 import {
   ChatDecodingError,
   ChatKeyMissing,
@@ -54,10 +55,8 @@ export const requestTimeLimitMs = 30_000;
 /** One request to the Chat Completions API per call; holds only the installed key. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the key is installed once for the whole program
 export class ChatCompletionClient {
-  static #apiKey: string | undefined;
-
   static installApiKey(key: string): void {
-    ChatCompletionClient.#apiKey = key;
+    installChatApiKey(key);
   }
 
   static async createCompletion(
@@ -68,7 +67,7 @@ export class ChatCompletionClient {
     seed: number,
     options: { baseUrl?: string; channel?: HttpChannel; timeLimitMs?: number } = {},
   ): Promise<ChatCompletion> {
-    const key = ChatCompletionClient.#apiKey;
+    const key = chatApiKey();
     if (!key) throw new ChatKeyMissing();
     const url = `${options.baseUrl ?? settings.chatBaseUrl}/v1/chat/completions`;
     const body = chatRequestBody(model, messages, temperature, maxTokens, seed);

@@ -15,8 +15,6 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
-import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -59,8 +57,13 @@ export function MyHomePage() {
           screenWidth: () => window.innerWidth,
           imagePicker,
           assets,
-          connectVision: (text) => CloudVisionClient.connect(text),
-          createCompletion: (...args) => ChatCompletionClient.createCompletion(...args),
+          // The clients load with the first use, after the home page's first frame.
+          connectVision: async (text) =>
+            (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
+          createCompletion: async (...args) =>
+            (await import('../clients/chat_completion_client.ts')).ChatCompletionClient.createCompletion(
+              ...args,
+            ),
           lookUpText: (key) => localization.lookUpText(key),
           afterFirstFrame,
           log: (line) => console.log(line),

@@ -1,5 +1,4 @@
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
-import { textItem } from '../clients/chat_completion_client.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { AssetLoader } from '../platform/assets/definitions.ts';
@@ -22,14 +21,18 @@ import { BannerState } from '../services/banner_state.ts';
 import { type NavigatorState, navigateToPage, presentDialog, showDialog } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
-import { AdConfirmationDialog } from './ad_confirmation_dialog.tsx';
-import { ApologizeScreen } from './apologize_screen.tsx';
-import { type FeedbackAnswer, FeedbackDialog } from './feedback_dialog.tsx';
-import { OutOfTicketsDialog } from './out_of_tickets_dialog.tsx';
-import { ResultScreen } from './result_screen.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
-import { WaitDialog } from './wait_dialog.tsx';
-import { WhiteBoardScreen } from './whiteboard_screen.tsx';
+import type { FeedbackAnswer } from './feedback_dialog.tsx';
+import {
+  AdConfirmationDialog,
+  ApologizeScreen,
+  FeedbackDialog,
+  OutOfTicketsDialog,
+  preloadScreens,
+  ResultScreen,
+  SettingsScreen,
+  WaitDialog,
+  WhiteBoardScreen,
+} from './lazy_screens.ts';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
 export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
@@ -79,7 +82,7 @@ export interface HomeDependencies {
 export function translationMessages(text: string): ChatMessage[] {
   return [
     { role: 'assistant', content: [] },
-    { role: 'user', content: [textItem(`${promptPrefix}${text}"`)] },
+    { role: 'user', content: [{ type: 'text', text: `${promptPrefix}${text}"` }] },
   ];
 }
 
@@ -142,6 +145,7 @@ export class MyHomePageState extends Observable {
     this._ticketProvider.getCurrentTickets();
     this.loadNativeAd();
     this.banner.loadBannerAd();
+    preloadScreens();
     const credentials = await this.#deps.assets.loadText(credentialsAsset);
     this.visionClient = await this.#deps.connectVision(credentials);
   }

@@ -1,13 +1,4 @@
-import { AdMob } from '@capacitor-community/admob';
-import {
-  type AdRequest,
-  type AdsSdk,
-  admobAdsSdk,
-  type NativeTemplateStyle,
-  parseWebAdsConfig,
-  standInAdsSdk,
-} from '../platform/ads/index.ts';
-import { isNativePlatform } from '../platform/is_native.ts';
+import { type AdRequest, type AdsSdk, loadAdsSdk, type NativeTemplateStyle } from '../platform/ads/index.ts';
 import { settings } from '../settings.ts';
 
 export const homeBannerAdUnitId = settings.homeBannerAdUnitId;
@@ -28,9 +19,15 @@ export const nativeTemplateStyle: NativeTemplateStyle = {
 
 let sdk: AdsSdk | undefined;
 
-/** The app's ads SDK, made on first use: AdMob in the Android shell; on the web, the stand-in network the build configures. */
+/** Loads and initialises the ads SDK; start-up waits for it before the first frame. */
+export async function initializeAdsSdk(): Promise<void> {
+  sdk = await loadAdsSdk(settings.webAds);
+  await sdk.initialize();
+}
+
+/** The app's ads SDK: AdMob in the Android shell, on the web the stand-in network the build configures. */
 export function adsSdk(): AdsSdk {
-  sdk ??= isNativePlatform ? admobAdsSdk(AdMob) : standInAdsSdk(parseWebAdsConfig(settings.webAds));
+  if (!sdk) throw new Error('The ads SDK is used before start-up initialised it.');
   return sdk;
 }
 

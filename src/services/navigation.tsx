@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useLayoutEffect, useRef } from 'react';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
 import { Observable, useObservable } from './observable.ts';
 
@@ -181,7 +181,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
               interactive={index === routes.findLastIndex((r) => r.kind === 'page')}
             />
           ) : (
-            route.content
+            <Suspense fallback={null}>{route.content}</Suspense>
           )}
         </RouteContext.Provider>
       ))}
@@ -238,7 +238,9 @@ function PageRouteView(props: {
         transformOrigin: 'center',
       }}
     >
-      <Box sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>{route.content}</Box>
+      <Box sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+        <Suspense fallback={null}>{route.content}</Suspense>
+      </Box>
     </div>
   );
 }

@@ -1,10 +1,15 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from '../is_native.ts';
 import type { UrlOpener } from './definitions.ts';
-import { androidUrlOpener } from './native.ts';
 import { windowUrlOpener } from './web.ts';
 
 export type { UrlOpener } from './definitions.ts';
-export const urlOpener: UrlOpener = isNativePlatform
-  ? androidUrlOpener(AppLauncher)
-  : windowUrlOpener(window);
+
+/** Android's launcher, with its plugin loaded on first use. */
+const androidOpener: UrlOpener = {
+  async open(url) {
+    const [twin, plugin] = await Promise.all([import('./native.ts'), import('@capacitor/app-launcher')]);
+    return twin.androidUrlOpener(plugin.AppLauncher).open(url);
+  },
+};
+
+export const urlOpener: UrlOpener = isNativePlatform ? androidOpener : windowUrlOpener(window);
