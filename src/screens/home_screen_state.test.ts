@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { memoryRegistry } from '../../test_support/memory_store.ts';
+import type { ChatCompletion } from '../clients/chat_completion_client.ts';
+import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import { TicketProvider } from '../providers/current_ticket_provider.ts';
+import type { ThemeProvider } from '../providers/theme_provider.ts';
+import { NavigatorState } from '../services/navigation.tsx';
+import { initPreferenceStore } from '../services/preference_store.ts';
+import { type HomeDependencies, MyHomePageState, requestFailedMessage } from './home_screen_state.tsx';
+
+const completionWith = (
+  content: ChatCompletion['choices'][number]['message']['content'],
+): ChatCompletion => ({
+  id: 'c',
+  created: new Date(0),
+  choices: [{ index: 0, message: { role: 'assistant', content } }],
+  usage: { promptTokens: 1, completionTokens: 1, totalTokens: 2 },
+});
+
+/** An ads SDK whose native ad loads at once and whose other formats never answer. */
+function fakeAds(): AdsSdk {
+  const ad = (format: Ad['format']) => ({ format, adUnitId: 'u', toString: () => format });
+  return {
+    initialize: async () => {},
+    updateRequestConfiguration: async () => {},
+    anchoredAdaptiveBannerAdSize: async () => null,
+    loadBanner: () => ({ ...ad('banner'), size: { width: 1, height: 1, orientation: 'portrait' } }),
+    loadNative: (_unit, _request, _style, listener) => {
+      const native = ad('native');
+      queueMicrotask(() => listener.onAdLoaded(native));
+      return native;
+    },
+    loadRewarded: () => {},
+    loadAppOpen: () => {},
+    setImmersiveMode: () => {},
+    setFullScreenContentCallbacks: () => {},
+    showRewarded: () => {},
+    showAppOpen: () => {},
+    release: () => {},
+    attachAdView: () => () => {},
+  };
+}
+
+let events: string[];
+let navigator: NavigatorState;
+let tickets: TicketProvider;
+let state: MyHomePageState;
+let answer: () => Promise<ChatCompletion>;
+
+beforeEach(async () => {
+  events = [];
+  const store = initPreferenceStore(memoryRegistry().registry);
+  await store.init();
+  tickets = new TicketProvider(0);
+  tickets.getCurrentTickets();
+  const spend = tickets.updateTicketsCount.bind(tickets);
+  tickets.updateTicketsCount = async () => {
+    events.push('spend');
+    await spend();
+  };
+  navigator = new NavigatorState({ onBack: () => {} });
+  navigator.pushInitial('home');
+  answer = async () => completionWith([{ type: 'text', text: 'The meaning.' }]);
+  const deps: HomeDependencies = {
+    navigator,
+    ads: fakeAds(),
+    lifecycle: { observe: () => () => {} },
+    ratingPrompt: { init: async () => {} } as never,
+    readAdShowCount: () => 1,
+    updateAdShowCount: async () => {},
+    screenWidth: () => 390,
+    imagePicker: { pickImage: async () => ({ name: 'p.png', readAsBytes: async () => Uint8Array.of(1, 2) }) },
+    assets: { loadText: async () => '{}' },
+    connectVision: async () => ({}) as CloudVisionClient,
+    createCompletion: () => {
+      events.push('ask');
+      return answer();
+    },
+    lookUpText: (key) => key,
+    afterFirstFrame: () => {},
+    // Ad lines are the ads' business; these tests follow the flow.
+    log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
+  };
+  state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+});
+
+const pages = () => navigator.liveRoutes.map((route) => (route.kind === 'page' ? 'page' : 'dialog'));
+
+describe('the guarded block', () => {
+  test('logs the answer, spends one ticket, closes the wait dialog, opens the result, loads a new native ad', async () => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    expect(state.isNativeAdLoaded).toBe(true);
+    await state.getRecognisedText(undefined, '子曰');
+    expect(events).toEqual(['ask', 'log The meaning.', 'spend']);
+    expect(tickets.ticketCount).toBe(4);
+    expect(pages()).toEqual(['page', 'page']);
+    expect(state.isWaitDialogShown).toBe(false);
+    expect(state.nativeAd).toBeDefined();
+  });
+
+  test('an answer without a content list spends the ticket, then fails without a result page', async () => {
+    answer = async () => completionWith(undefined);
+    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    expect(events).toEqual(['ask', 'log undefined', 'spend']);
+    expect(tickets.ticketCount).toBe(4);
+    expect(pages()).toEqual(['page']);
+  });
+
+  test.each([
+    { case: 'a service failure', reply: () => Promise.reject(new Error('401')) },
+    { case: 'no choices', reply: async () => ({ ...completionWith(undefined), choices: [] }) },
+    { case: 'an empty content list', reply: async () => completionWith([]) },
+  ])('$case fails before any ticket is spent', async ({ reply }) => {
+    answer = reply;
+    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    expect(events).toEqual(['ask']);
+    expect(tickets.ticketCount).toBe(5);
+  });
+});
+
+describe('the image path', () => {
+  test('without a connected Vision client it clears the progress view, tells the user, and asks nothing', async () => {
+    await expect(
+      state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
+    ).rejects.toThrow('not connected');
+    expect(state.isTextScanning).toBe(false);
+    expect(state.scanError).toBe('scanningError');
+    expect(events).toEqual([]);
+  });
+
+  test('a second press during a run starts nothing', async () => {
+    let release: (c: ChatCompletion) => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
+    state.visionClient = {
+      annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }],
+    } as never;
+    await state.getImage('gallery');
+    await vi.waitFor(() => expect(events).toEqual(['ask']));
+    await state.getImage('camera');
+    await state.onWrite();
+    release(completionWith([{ type: 'text', text: 'x' }]));
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
+    expect(events.filter((e) => e === 'ask')).toHaveLength(1);
+    expect(pages()).toEqual(['page', 'page']);
+  });
+});
