@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { type AdMobPlugin, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import { adaptiveBannerSize } from './adaptive_size.ts';
 import type {
   Ad,
   AdError,
@@ -87,10 +88,7 @@ export function admobAdsSdk(admob: AdMobLike, win: Window = window): AdsSdk {
   return {
     initialize: () => admob.initialize({}),
     updateRequestConfiguration: async () => {},
-    async anchoredAdaptiveBannerAdSize(width) {
-      if (width <= 0) return null;
-      return { width, height: Math.min(90, Math.max(50, Math.round(width * 0.15))), orientation: 'portrait' };
-    },
+    anchoredAdaptiveBannerAdSize: async (width) => adaptiveBannerSize(width),
     loadBanner(adUnitId, size, _request, listener) {
       const ad = new PluginBanner(adUnitId, size);
       once({

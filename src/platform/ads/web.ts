@@ -1,3 +1,4 @@
+import { adaptiveBannerSize } from './adaptive_size.ts';
 import type {
   Ad,
   AdError,
@@ -141,10 +142,7 @@ export function standInAdsSdk(config: WebAdsConfig, doc: Document = document): A
   return {
     initialize: () => new Promise((done) => setTimeout(done, 0)),
     updateRequestConfiguration: async () => {},
-    async anchoredAdaptiveBannerAdSize(width) {
-      if (width <= 0) return null;
-      return { width, height: Math.min(90, Math.max(50, Math.round(width * 0.15))), orientation: 'portrait' };
-    },
+    anchoredAdaptiveBannerAdSize: async (width) => adaptiveBannerSize(width),
     loadBanner(adUnitId, size, _request, listener) {
       const ad = new StandInBanner(adUnitId, size);
       settle(
