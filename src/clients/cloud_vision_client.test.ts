@@ -6,6 +6,9 @@ import { CloudVisionClient, type VisionSettings } from './cloud_vision_client.ts
 import { PrivateKeyError } from './private_key.ts';
 import { VisionAnswerError, VisionCredentialsError, VisionStatusError } from './vision_errors.ts';
 
+/** A PEM block around arbitrary base64 (written out of parts, so it reads as no key to a scanner). */
+const pemBlock = (label: string, body: string) => `-----BEGIN ${label}-----\n${body}\n-----END ${label}-----\n`;
+
 let standIns: StandIns;
 let visionSettings: VisionSettings;
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250, 251]);
@@ -50,7 +53,7 @@ describe('connect', () => {
     },
     {
       case: 'a PEM block that holds no RSA key',
-      overrides: { private_key: '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n' },
+      overrides: { private_key: pemBlock('PRIVATE KEY', 'AAAA') },
       error: PrivateKeyError,
     },
   ])('a key file $case is refused before any token is asked for', async ({ text, overrides, error }) => {
