@@ -7,7 +7,8 @@ import { PrivateKeyError } from './private_key.ts';
 import { VisionAnswerError, VisionCredentialsError, VisionStatusError } from './vision_errors.ts';
 
 /** A PEM block around arbitrary base64 (written out of parts, so it reads as no key to a scanner). */
-const pemBlock = (label: string, body: string) => `-----BEGIN ${label}-----\n${body}\n-----END ${label}-----\n`;
+const pemBlock = (label: string, body: string) =>
+  `-----BEGIN ${label}-----\n${body}\n-----END ${label}-----\n`;
 
 let standIns: StandIns;
 let visionSettings: VisionSettings;

@@ -135,7 +135,7 @@ export type RecordSink = (
 export class RecordReader {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
-  readonly #recentKeys: { bytes: Uint8Array; key: string }[] = [];
+  readonly #recentKeys: { bytes: Uint8Array; view: DataView; key: string }[] = [];
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
@@ -203,18 +203,22 @@ export class RecordReader {
   }
 
   #textKey(at: number, length: number): string {
-    const bytes = this.#bytes;
+    const view = this.#view;
     const recentKeys = this.#recentKeys;
+    // Compared four bytes at a time: this runs once per record of the file.
     search: for (let r = 0; r < recentKeys.length; r++) {
-      const known = recentKeys[r].bytes;
-      if (known.length !== length) continue;
-      for (let i = 0; i < length; i++) if (known[i] !== bytes[at + i]) continue search;
-      return recentKeys[r].key;
+      const known = recentKeys[r];
+      if (known.bytes.length !== length) continue;
+      const words = length & ~3;
+      for (let i = 0; i < words; i += 4)
+        if (known.view.getUint32(i) !== view.getUint32(at + i)) continue search;
+      for (let i = words; i < length; i++) if (known.bytes[i] !== this.#bytes[at + i]) continue search;
+      return known.key;
     }
-    const keyBytes = bytes.slice(at, at + length);
+    const keyBytes = this.#bytes.slice(at, at + length);
     const key = strictUtf8.decode(keyBytes);
     if (this.#recentKeys.length >= 8) this.#recentKeys.shift();
-    this.#recentKeys.push({ bytes: keyBytes, key });
+    this.#recentKeys.push({ bytes: keyBytes, view: new DataView(keyBytes.buffer), key });
     return key;
   }
 }

@@ -105,9 +105,10 @@ export class StoreFile {
     const size = await file.size();
     const bytes = await file.read(0, size);
     const index = this.#index;
+    let superseded = 0;
     const end = scanRecords(bytes, (key, value, deleted, offset, length) => {
       const previous = index.get(key);
-      if (previous) this.#supersededCount++;
+      if (previous) superseded++;
       if (deleted) index.delete(key);
       else if (previous) {
         // Nothing else holds entries while loading: reuse the object.
@@ -116,6 +117,7 @@ export class StoreFile {
         previous.length = length;
       } else index.set(key, { value, offset, length });
     });
+    this.#supersededCount += superseded;
     this.#fileEnd = end;
     if (end < size) {
       log('Recovering corrupted box.');
