@@ -31,6 +31,8 @@ function MyApp({ navigator }: { navigator: NavigatorState }) {
   useThemeChangeAnimation(isDarkTheme);
 
   const table = localization.loadTable();
+  // Assistive technology reads the app's texts in the language they are written in.
+  if (table) document.documentElement.lang = table.languageCode;
   // The toolkit's own texts follow the device's language, not the in-app switch.
   const toolkitLocale = localization.deviceLanguageCode() === 'ja' ? jaJP : enUS;
   const theme = createTheme(

@@ -1,0 +1,43 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+test('a new installation on a Japanese browser starts in English; the switch toggles and is remembered', async () => {
+  const context = await browser.newContext({ locale: 'ja-JP', viewport: phoneViewport });
+  const page = await context.newPage();
+  const title = () => page.getByRole('heading', { level: 1 }).textContent();
+  const stored = () => page.evaluate(() => localStorage.getItem('translator_locale_key'));
+  await page.goto(appUrl);
+  await page.getByTestId('home').waitFor();
+  await expect.poll(title).toBe('Veltrano');
+  expect(await page.getByTestId('ticket-count').textContent()).toMatch(/^Current Ticket : \d+$/);
+
+  await page.getByRole('button', { name: 'language' }).click();
+  await expect.poll(title).toBe('ヴェルトラノ');
+  expect(await page.getByRole('button', { name: 'ギャラリー' }).isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('現在のチケット : 5');
+
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  await expect.poll(title).toBe('ヴェルトラノ');
+
+  await page.getByRole('button', { name: 'language' }).click();
+  await expect.poll(title).toBe('Veltrano');
+  await page.getByRole('button', { name: 'language' }).click();
+  await page.getByRole('button', { name: 'language' }).click();
+  await expect.poll(title).toBe('Veltrano');
+  expect(await stored()).toBe(
+    '{"translator_language_code":"en","translator_country_code":null,"translator_script_code":null}',
+  );
+  await context.close();
+});
