@@ -20,6 +20,8 @@ function root(): Promise<FileSystemDirectoryHandle> {
   rootDirectory ??= navigator.storage.getDirectory();
   return rootDirectory;
 }
+// The first access to the private file system is the slow one: start it while the page starts.
+void root();
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
