@@ -38,5 +38,6 @@ export default defineConfig({
   envPrefix: 'VELTRANO_',
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
-  worker: { format: 'es' },
+  // The store worker keeps a fixed name: index.html starts it before the app's code has loaded.
+  worker: { format: 'es', rollupOptions: { output: { entryFileNames: 'assets/[name].js' } } },
 });

@@ -1,5 +1,5 @@
-// Imported first by the entry, so this runs before the toolkit's code is evaluated: the store's
-// worker boots while the page starts, and the splash screen's wait for the store is shorter.
+// Imported first by the entry: takes over the store worker that index.html started before the app's
+// code loaded (or starts one), so that it has booted by the time the splash asks for the store.
 import { prestartStoreWorker } from './services/preference_store.ts';
 
 prestartStoreWorker();

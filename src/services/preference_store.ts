@@ -112,9 +112,9 @@ export function preferenceStore(): PreferenceStore {
 
 let storeWorker: Worker | undefined;
 
-/** Starts the store's file worker; called as the page's code starts, so that it boots meanwhile. */
+/** The store's file worker: the one the page started before the app's code, or a new one. */
 export function prestartStoreWorker(): Worker {
-  storeWorker ??= startOpfsWorker();
+  storeWorker ??= (globalThis as { veltranoStoreWorker?: Worker }).veltranoStoreWorker ?? startOpfsWorker();
   return storeWorker;
 }
 
