@@ -43,6 +43,14 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
       t1[bytes[i + 14]] ^
       t0[bytes[i + 15]];
   }
+  // Records are short, so their tails matter: four bytes at a time, then one.
+  for (const last = end - 3; i < last; i += 4) {
+    crc =
+      t3[bytes[i] ^ (crc & 0xff)] ^
+      t2[bytes[i + 1] ^ ((crc >> 8) & 0xff)] ^
+      t1[bytes[i + 2] ^ ((crc >> 16) & 0xff)] ^
+      t0[bytes[i + 3] ^ (crc >>> 24)];
+  }
   for (; i < end; i++) crc = t0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }
