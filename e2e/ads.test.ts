@@ -1,22 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { perFile } from '../test_support/per_file.ts';
 import { completion, defaultExplanation } from '../test_support/service_standins.ts';
 
 const buildRoots = inject('buildRoots');
 const variants = ['adsFilling', 'rewardedNeverFills', 'rewardedFillsFifth'] as const;
 type Variant = (typeof variants)[number];
 
-let browser: Browser;
 const apps: Partial<Record<Variant, AppUnderTest>> = {};
 
+const browser = perFile(launchBrowser);
+
 beforeAll(async () => {
-  browser = await launchBrowser();
   for (const name of variants) apps[name] = await startAppUnderTest(buildRoots[name]);
 });
 afterAll(async () => {
-  await browser.close();
   for (const app of Object.values(apps)) await app.close();
 });
 
@@ -24,7 +24,7 @@ afterAll(async () => {
 async function open(variant: Variant): Promise<{ page: Page; lines: string[]; app: AppUnderTest }> {
   const app = apps[variant];
   if (!app) throw new Error(`no build for ${variant}`);
-  const context = await browser.newContext({ viewport: phoneViewport });
+  const context = await browser().newContext({ viewport: phoneViewport });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -1,16 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { perFile } from '../test_support/per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = perFile(launchBrowser);
 
 /** Records, from the first paint on, which pages appear and in what colours and with what transition. */
 const recordPages = () => {
@@ -40,7 +34,7 @@ describe('start-up', () => {
   ])(
     'shows the splash, then the home page through the transition, in the $colorScheme system theme',
     async ({ colorScheme, background }) => {
-      const context = await browser.newContext({ colorScheme, viewport: phoneViewport });
+      const context = await browser().newContext({ colorScheme, viewport: phoneViewport });
       const page = await context.newPage();
       await page.addInitScript(recordPages);
       await page.goto(appUrl);
@@ -55,7 +49,7 @@ describe('start-up', () => {
   );
 
   test('the browser back action on the home page leaves the app', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await browser().newContext({ viewport: phoneViewport });
     const page = await context.newPage();
     const before = `${appUrl}harness/store.html`;
     await page.goto(before);

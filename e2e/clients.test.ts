@@ -1,24 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { launchBrowser } from '../test_support/browser.ts';
-import { defaultExplanation, type StandIns, startStandIns } from '../test_support/service_standins.ts';
+import { perFile } from '../test_support/per_file.ts';
+import { defaultExplanation, startStandIns } from '../test_support/service_standins.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-let standIns: StandIns;
 
-beforeAll(async () => {
-  [browser, standIns] = await Promise.all([launchBrowser(), startStandIns()]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), standIns.close()]);
-});
+const browser = perFile(launchBrowser);
+const standIns = perFile(() => startStandIns());
 
 test("in Chromium, the clients' requests pass every rule of the services, signed with WebCrypto", async () => {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   await page.goto(`${appUrl}harness/clients.html`);
   const image = [0x89, 0x50, 0x4e, 0x47, 9, 8, 7];
-  standIns.detect(Uint8Array.from(image), '学而時習之');
+  standIns().detect(Uint8Array.from(image), '学而時習之');
   for (const keyForm of ['pkcs8', 'pkcs1'] as const) {
     const detected = await page.evaluate(
       ({ keyFile, settings, bytes }) =>
@@ -28,12 +22,12 @@ test("in Chromium, the clients' requests pass every rule of the services, signed
           }
         ).clientsHarness.detect(keyFile, settings, bytes),
       {
-        keyFile: standIns.keyFile({}, keyForm),
+        keyFile: standIns().keyFile({}, keyForm),
         settings: {
-          visionBaseUrl: standIns.visionBaseUrl,
-          oauthBaseUrl: standIns.oauthBaseUrl,
-          jwtAudience: standIns.jwtAudience,
-          visionScope: standIns.visionScope,
+          visionBaseUrl: standIns().visionBaseUrl,
+          oauthBaseUrl: standIns().oauthBaseUrl,
+          jwtAudience: standIns().jwtAudience,
+          visionScope: standIns().visionScope,
         },
         bytes: image,
       },
@@ -47,9 +41,9 @@ test("in Chromium, the clients' requests pass every rule of the services, signed
           clientsHarness: { explain(k: string, b: string, p: string): Promise<unknown> };
         }
       ).clientsHarness.explain(key, base, '学而時習之'),
-    { key: standIns.chatApiKey, base: standIns.chatBaseUrl },
+    { key: standIns().chatApiKey, base: standIns().chatBaseUrl },
   );
   expect(content).toEqual([{ type: 'text', text: defaultExplanation }]);
-  expect(standIns.violations).toEqual([]);
+  expect(standIns().violations).toEqual([]);
   await page.close();
 });

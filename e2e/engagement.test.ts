@@ -1,21 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
+import { perFile } from '../test_support/per_file.ts';
 
 const contactPage = 'https://contact.veltrano.test/feedback';
 const storePage = 'https://play.google.com/store/apps/details?id=app.veltrano.test';
 
-let browser: Browser;
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startAppUnderTest(inject('buildRoots').appOpenOnly)]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), app.close()]);
-});
+const browser = perFile(launchBrowser);
+const app = perFile(() => startAppUnderTest(inject('buildRoots').appOpenOnly));
 
 interface Session {
   context: BrowserContext;
@@ -26,7 +20,7 @@ interface Session {
 }
 
 async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' }): Promise<Session> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: phoneViewport,
     colorScheme: options.colorScheme ?? 'light',
   });
@@ -38,8 +32,8 @@ async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' 
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await seedStore(page, app.url, { currentTicketsCount: 5, adCount: options.adCount });
-  await page.goto(app.url);
+  await seedStore(page, app().url, { currentTicketsCount: 5, adCount: options.adCount });
+  await page.goto(app().url);
   await page.getByTestId('home').waitFor();
   return { context, page, lines, opened };
 }

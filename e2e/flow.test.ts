@@ -1,48 +1,45 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
+import { perFile } from '../test_support/per_file.ts';
 import { completion, defaultExplanation } from '../test_support/service_standins.ts';
 
 const appRoot = inject('appRoot');
-let browser: Browser;
-let app: AppUnderTest;
 let context: BrowserContext;
 let page: Page;
 
 const prefix = '次の古文または漢文の意味を教えて: "';
 
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), startAppUnderTest(appRoot)]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), app.close()]);
-});
+const browser = perFile(launchBrowser);
+const app = perFile(() => startAppUnderTest(appRoot));
 beforeEach(async () => {
-  app.standIns.requests.length = 0;
-  app.standIns.violations.length = 0;
-  app.standIns.visionDelayMs = 0;
-  app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
-  context = await browser.newContext({ viewport: phoneViewport });
+  app().standIns.requests.length = 0;
+  app().standIns.violations.length = 0;
+  app().standIns.visionDelayMs = 0;
+  app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
+  context = await browser().newContext({ viewport: phoneViewport });
   page = await context.newPage();
   return () => context.close();
 });
 
 /** Opens the app; with `tickets`, the store file first holds that count. */
 async function openApp(tickets?: number): Promise<void> {
-  if (tickets !== undefined) await seedStore(page, app.url, { currentTicketsCount: tickets });
-  await page.goto(app.url);
+  if (tickets !== undefined) await seedStore(page, app().url, { currentTicketsCount: tickets });
+  await page.goto(app().url);
   await page.getByTestId('home').waitFor();
   // The Vision client is connected after the home page's first frame.
-  await expect.poll(() => app.standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
+  await expect.poll(() => app().standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
 }
 
 const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const chatBodies = () =>
-  app.standIns.requests.filter((r) => r.service === 'chat').map((r) => JSON.parse(r.body.toString()));
+  app()
+    .standIns.requests.filter((r) => r.service === 'chat')
+    .map((r) => JSON.parse(r.body.toString()));
 const promptOf = (body: { messages: { content: { text: string }[] }[] }) => body.messages[1].content[0].text;
 
 async function typeAndSave(text: string): Promise<void> {
@@ -75,7 +72,7 @@ describe('a typed text', () => {
     await page.reload();
     await page.getByTestId('home').waitFor();
     await expect.poll(ticketLine).toBe('Current Ticket : 4');
-    expect(app.standIns.violations).toEqual([]);
+    expect(app().standIns.violations).toEqual([]);
   });
 
   test('back from the write page after typing does nothing and spends nothing', async () => {
@@ -92,19 +89,19 @@ describe('a typed text', () => {
 describe('a photo', () => {
   test('from the gallery shows the progress view, then the detected text and its explanation', async () => {
     const photo = tinyPng();
-    app.standIns.detect(photo, '学而時習之\n不亦説乎');
-    app.standIns.visionDelayMs = 400;
+    app().standIns.detect(photo, '学而時習之\n不亦説乎');
+    app().standIns.visionDelayMs = 400;
     await openApp();
     await pickFromGallery(photo);
     await page.getByText('Extracting text from image...').waitFor();
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'学而時習之\n不亦説乎'");
-    const services = app.standIns.requests.map((r) => r.service);
+    const services = app().standIns.requests.map((r) => r.service);
     expect(services).toEqual(['token', 'vision', 'chat']);
-    const vision = JSON.parse(app.standIns.requests[1].body.toString());
+    const vision = JSON.parse(app().standIns.requests[1].body.toString());
     expect(Buffer.from(vision.requests[0].image.content, 'base64')).toEqual(photo);
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}学而時習之\n不亦説乎"`]);
-    expect(app.standIns.violations).toEqual([]);
+    expect(app().standIns.violations).toEqual([]);
   });
 
   test('without any text still asks, with nothing between the quotes, and shows an empty source', async () => {
@@ -121,7 +118,7 @@ describe('a photo', () => {
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles([]);
     await page.waitForTimeout(200);
-    expect(app.standIns.requests.map((r) => r.service)).toEqual(['token']);
+    expect(app().standIns.requests.map((r) => r.service)).toEqual(['token']);
     expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
   });
 });
@@ -140,12 +137,12 @@ describe('failures and limits', () => {
       expect(await page.getByRole('dialog').getByText('Error').isVisible()).toBe(true);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      expect(app.standIns.requests.map((r) => r.service)).toEqual(['token']);
+      expect(app().standIns.requests.map((r) => r.service)).toEqual(['token']);
     },
   );
 
   test('a chat failure spends no ticket and leaves the home page with the same count', async () => {
-    app.standIns.chatAnswer = () => ({
+    app().standIns.chatAnswer = () => ({
       status: 401,
       body: { error: { message: 'Incorrect API key provided.' } },
     });
@@ -159,7 +156,7 @@ describe('failures and limits', () => {
   });
 
   test('an answer with content null spends one ticket and opens no result page', async () => {
-    app.standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
+    app().standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
     await openApp();
     await typeAndSave('子曰');
     await expect.poll(ticketLine).toBe('Current Ticket : 4');
@@ -169,8 +166,8 @@ describe('failures and limits', () => {
 
   test('a second tap while a run is under way starts no second run', async () => {
     const photo = tinyPng(3);
-    app.standIns.detect(photo, '一');
-    app.standIns.visionDelayMs = 500;
+    app().standIns.detect(photo, '一');
+    app().standIns.visionDelayMs = 500;
     await openApp(1);
     await pickFromGallery(photo);
     await page.getByText('Extracting text from image...').waitFor();
@@ -185,7 +182,7 @@ test.each(['light', 'dark'] as const)(
   'screenshots of the home, write and result pages, %s',
   async (colorScheme) => {
     await context.close();
-    context = await browser.newContext({ viewport: phoneViewport, colorScheme });
+    context = await browser().newContext({ viewport: phoneViewport, colorScheme });
     page = await context.newPage();
     const dir = `test-results/screens/${colorScheme}`;
     await mkdir(dir, { recursive: true });

@@ -1,19 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { perFile } from '../test_support/per_file.ts';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = perFile(launchBrowser);
 
 test('a new installation on a Japanese browser starts in English; the switch toggles and is remembered', async () => {
-  const context = await browser.newContext({ locale: 'ja-JP', viewport: phoneViewport });
+  const context = await browser().newContext({ locale: 'ja-JP', viewport: phoneViewport });
   const page = await context.newPage();
   const title = () => page.getByRole('heading', { level: 1 }).textContent();
   const stored = () => page.evaluate(() => localStorage.getItem('translator_locale_key'));

@@ -1,18 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { perFile } from '../test_support/per_file.ts';
 import { hex, recordBytes } from '../test_support/store_fixtures.ts';
 
 const appUrl = inject('appUrl');
 const harnessUrl = `${appUrl}harness/store.html`;
-let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = perFile(launchBrowser);
 
 /** The bytes of a file at the root of the origin's private file system, read from `page`. */
 function readOpfsFile(page: Page, name: string): Promise<number[] | null> {
@@ -30,20 +25,26 @@ type Harness = {
   close(): Promise<void>;
   writeUntilKilled(ms: number, keys: string[]): Promise<{ acked: number[]; attempted: number[] }>;
 };
-const harness = (page: Page) => ({
-  call: <T>(fn: (h: Harness, arg: unknown) => Promise<T> | T, arg?: unknown) =>
-    page.evaluate(
-      ([source, a]) => {
-        const h = (window as unknown as { storeHarness: Harness }).storeHarness;
-        return new Function('h', 'a', `return (${source})(h, a)`)(h, a);
-      },
-      [fn.toString(), arg] as const,
-    ) as Promise<T>,
-});
+
+/** Calls a method of the harness page's store harness (see e2e/harness/store_harness.ts). */
+function callHarness<M extends keyof Harness>(
+  page: Page,
+  method: M,
+  ...args: Parameters<Harness[M]>
+): Promise<Awaited<ReturnType<Harness[M]>>> {
+  return page.evaluate(
+    ([name, values]) => {
+      const harness = (window as unknown as { storeHarness: Record<string, (...a: unknown[]) => unknown> })
+        .storeHarness;
+      return harness[name](...values);
+    },
+    [method, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<Harness[M]>>>;
+}
 
 describe('the store in the browser', () => {
   test('a first start leaves one 38-byte record of 5 tickets; a stored theme wins over the system', async () => {
-    const context = await browser.newContext({ colorScheme: 'light', viewport: phoneViewport });
+    const context = await browser().newContext({ colorScheme: 'light', viewport: phoneViewport });
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByTestId('home').waitFor();
@@ -51,10 +52,9 @@ describe('the store in the browser', () => {
     expect(hex(Uint8Array.from((await readOpfsFile(page, 'veltrano_6.store')) ?? []))).toBe(
       hex(recordBytes('currentTicketsCount', 5)),
     );
-    const h = harness(page);
-    await h.call((s) => s.open());
-    await h.call((s) => s.put('_isDarkTheme', true));
-    await h.call((s) => s.close());
+    await callHarness(page, 'open');
+    await callHarness(page, 'put', '_isDarkTheme', true);
+    await callHarness(page, 'close');
     await page.goto(appUrl);
     await page.getByTestId('home').waitFor();
     // The stored choice arrives once the store is open, through the 200 ms theme fade.
@@ -65,7 +65,7 @@ describe('the store in the browser', () => {
   });
 
   test('a second page cannot open the store while the first holds it; afterwards it can', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport });
+    const context = await browser().newContext({ viewport: phoneViewport });
     const first = await context.newPage();
     await first.goto(appUrl);
     await first.getByTestId('home').waitFor();
@@ -83,19 +83,15 @@ describe('the store in the browser', () => {
   });
 
   test('a worker terminated mid-write: acknowledged ⊆ recovered ⊆ attempted, every time', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await page.goto(harnessUrl);
-    const h = harness(page);
     const keys = ['_isDarkTheme', 'currentTicketsCount', 'adCount'];
     for (let round = 0; round < 25; round++) {
-      await h.call((s) => s.open());
-      const { acked, attempted } = await h.call(
-        (s, a) => s.writeUntilKilled((a as { ms: number }).ms, (a as { keys: string[] }).keys),
-        { ms: 5 + Math.random() * 60, keys },
-      );
-      await h.call((s) => s.open());
-      const recovered = await h.call((s) => s.entries());
+      await callHarness(page, 'open');
+      const { acked, attempted } = await callHarness(page, 'writeUntilKilled', 5 + Math.random() * 60, keys);
+      await callHarness(page, 'open');
+      const recovered = await callHarness(page, 'entries');
       for (const [index, key] of keys.entries()) {
         const mine = acked.filter((v) => v % 3 === index);
         if (mine.length === 0) continue;
@@ -103,7 +99,7 @@ describe('the store in the browser', () => {
         expect(value).toBeGreaterThanOrEqual(mine[mine.length - 1]);
         expect(attempted).toContain(value);
       }
-      await h.call((s) => s.close());
+      await callHarness(page, 'close');
     }
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -19,7 +19,6 @@ const contentTypes: Record<string, string> = {
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
 
 export interface AppServer {
-  server: Server;
   url: string;
   close(): Promise<void>;
 }
@@ -74,7 +73,6 @@ export async function startAppServer(options: {
   await new Promise<void>((done) => server.listen(options.port ?? 0, host, done));
   const { port } = server.address() as AddressInfo;
   return {
-    server,
     url: `http://${host}:${port}/`,
     close: () =>
       new Promise((done) => {

@@ -8,7 +8,7 @@ import {
   ChatTransportError,
   ChatUnreadableAnswer,
 } from './chat_errors.ts';
-import { fetchChannel, type HttpAnswer, type HttpChannel } from './http_channel.ts';
+import { fetchChannel, type HttpAnswer } from './http_channel.ts';
 import { isJsonObject } from './json.ts';
 
 export const chatRoles = ['system', 'user', 'assistant', 'function', 'tool'] as const;
@@ -65,14 +65,14 @@ export class ChatCompletionClient {
     temperature: number,
     maxTokens: number,
     seed: number,
-    options: { baseUrl?: string; channel?: HttpChannel; timeLimitMs?: number } = {},
+    options: { baseUrl?: string; timeLimitMs?: number } = {},
   ): Promise<ChatCompletion> {
     const key = chatApiKey();
     if (!key) throw new ChatKeyMissing();
     const url = `${options.baseUrl ?? settings.chatBaseUrl}/v1/chat/completions`;
     const body = chatRequestBody(model, messages, temperature, maxTokens, seed);
     const answer = await withinTimeLimit(options.timeLimitMs ?? requestTimeLimitMs, (signal) =>
-      (options.channel ?? fetchChannel()).post(
+      fetchChannel().post(
         url,
         { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` },
         body,

@@ -45,14 +45,14 @@ export class NavigatorState extends Observable {
         ...this.routes,
         { id: this.#nextId++, kind, content, phase: 'entering', complete: resolve as (v: unknown) => void },
       ];
-      this.#changed();
+      this.notifyListeners();
     });
   }
 
   /** Puts the first page in place without a transition. */
   pushInitial(content: ReactNode): void {
     this.routes = [{ id: this.#nextId++, kind: 'page', content, phase: 'shown', complete: () => {} }];
-    this.#changed();
+    this.notifyListeners();
   }
 
   /** Pushes a page and removes every route below it. Completes when that page is popped. */
@@ -61,7 +61,7 @@ export class NavigatorState extends Observable {
     const top = this.routes[this.routes.length - 1];
     for (const route of this.routes) if (route !== top) route.complete(undefined);
     this.routes = [top];
-    this.#changed();
+    this.notifyListeners();
     return result;
   }
 
@@ -73,7 +73,7 @@ export class NavigatorState extends Observable {
     top.phase = 'leaving';
     top.complete(value);
     setTimeout(() => this.#remove(top), top.kind === 'page' ? popDurationMs : dialogCloseMs);
-    this.#changed();
+    this.notifyListeners();
     return true;
   }
 
@@ -92,15 +92,11 @@ export class NavigatorState extends Observable {
   markShown(route: Route): void {
     if (route.phase !== 'entering') return;
     route.phase = 'shown';
-    this.#changed();
+    this.notifyListeners();
   }
 
   #remove(route: Route): void {
     this.routes = this.routes.filter((r) => r !== route);
-    this.#changed();
-  }
-
-  #changed(): void {
     this.notifyListeners();
   }
 }

@@ -190,11 +190,9 @@ export class StoreFile {
 
   async #append(change: PendingChange): Promise<void> {
     let bytes: Uint8Array;
-    let file: BackendFile;
     try {
       bytes = this.#writer.encode(change.key, change.entry.value);
-      file = this.#openFile();
-      await file.write(this.#fileEnd, bytes);
+      await this.#openFile().write(this.#fileEnd, bytes);
     } catch (error) {
       this.#rollBack(change);
       // A partly written record past the end must not come back at the next opening.
