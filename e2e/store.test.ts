@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { hex, recordBytes } from '../test_support/store_fixtures.ts';
+import { concat, hex, recordBytes } from '../test_support/store_fixtures.ts';
 
 const appUrl = inject('appUrl');
 const harnessUrl = `${appUrl}harness/store.html`;
 
 const browser = perFile(launchBrowser);
-
-/** The bytes of a file at the root of the origin's private file system, read from `page`. */
-function readOpfsFile(page: Page, name: string): Promise<number[] | null> {
-  return page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle(fileName).catch(() => null);
-    return handle ? [...new Uint8Array(await (await handle.getFile()).arrayBuffer())] : null;
-  }, name);
-}
 
 type Harness = {
   open(): Promise<void>;
@@ -79,6 +71,23 @@ describe('the store in the browser', () => {
     await first.close();
     await second.reload();
     await second.getByTestId('home').waitFor();
+    await context.close();
+  });
+
+  test('an opening in the worker restores a compacted file and cuts its torn tail', async () => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await page.goto(harnessUrl);
+    const whole = recordBytes('currentTicketsCount', 7);
+    await writeOpfsFile(page, 'veltrano_6.storec', concat(whole, recordBytes('adCount', 3).subarray(0, 9)));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await callHarness(page, 'open');
+    expect(await callHarness(page, 'entries')).toEqual({ currentTicketsCount: 7 });
+    await expect.poll(() => logs).toEqual(['Restoring compacted file.', 'Recovering corrupted box.']);
+    await callHarness(page, 'close');
+    expect(await readOpfsFile(page, 'veltrano_6.store')).toEqual([...whole]);
+    expect(await readOpfsFile(page, 'veltrano_6.storec')).toBeNull();
     await context.close();
   });
 

@@ -2,6 +2,28 @@ import type { Page } from 'playwright-core';
 import type { StoreValue } from '../src/store/record.ts';
 import { joinBytes, recordBytes } from './store_fixtures.ts';
 
+/** Writes a file at the root of the private file system of the origin `page` shows. */
+export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ([fileName, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [name, [...bytes]] as [string, number[]],
+  );
+}
+
+/** The bytes of a file at the root of the private file system of the origin `page` shows, or null. */
+export function readOpfsFile(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (fileName) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(fileName).catch(() => null);
+    return handle ? [...new Uint8Array(await (await handle.getFile()).arrayBuffer())] : null;
+  }, name);
+}
+
 /** Writes a store file holding `entries` into the app origin's private file system, before the app runs. */
 export async function seedStore(
   page: Page,
@@ -10,15 +32,5 @@ export async function seedStore(
 ): Promise<void> {
   await page.goto(`${appUrl}harness/store.html`);
   const bytes = joinBytes(Object.entries(entries).map(([key, value]) => recordBytes(key, value)));
-  await page.evaluate(
-    async (data) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (
-        await root.getFileHandle('veltrano_6.store', { create: true })
-      ).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [...bytes],
-  );
+  await writeOpfsFile(page, 'veltrano_6.store', bytes);
 }

@@ -1,7 +1,8 @@
 import { MemoryBackend } from '../src/store/backends/memory.ts';
 import { crc32 } from '../src/store/crc32.ts';
+import { storePaths } from '../src/store/opening.ts';
 import { RecordWriter, type StoreKey, type StoreValue } from '../src/store/record.ts';
-import { StoreFile, storePaths } from '../src/store/store_file.ts';
+import { StoreFile } from '../src/store/store_file.ts';
 
 export const directory = '/docs';
 export const name = 'veltrano_6';

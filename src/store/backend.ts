@@ -2,6 +2,8 @@
  * The file operations the store engine needs. Paths use "/" and are absolute within the backend
  * (the browser's private file system has its own root). Every operation may fail with an I/O error.
  */
+import type { Logger, OpenedStoreFiles, StorePaths } from './opening.ts';
+
 export interface FileBackend {
   /** Creates the directory with all missing parents; no-op when it exists. */
   createDirectory(path: string): Promise<void>;
@@ -17,6 +19,11 @@ export interface FileBackend {
    * Fails with `LockHeldError` when another process, page or worker holds it.
    */
   lock(path: string): Promise<BackendLock>;
+  /**
+   * The file steps of an opening in one call, for a backend where every call is a round trip.
+   * Without it, the steps run one call at a time.
+   */
+  openStoreFiles?(paths: StorePaths, log: Logger): Promise<OpenedStoreFiles>;
 }
 
 export interface BackendFile {

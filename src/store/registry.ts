@@ -1,6 +1,7 @@
 import type { FileBackend } from './backend.ts';
 import { StoreError } from './errors.ts';
-import { type Logger, StoreFile } from './store_file.ts';
+import type { Logger } from './opening.ts';
+import { StoreFile } from './store_file.ts';
 
 /** Where stores live on this platform: the file backend and the app's documents directory. */
 export interface StorePlatform {

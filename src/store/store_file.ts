@@ -1,11 +1,16 @@
 import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from './backend.ts';
 import { closedMessage, compactionEofMessage, StoreError, StoreLockedError } from './errors.ts';
+import {
+  type Logger,
+  type OpenedStoreFiles,
+  openStoreFiles,
+  releaseStoreFiles,
+  type StorePaths,
+  storePaths,
+} from './opening.ts';
 import { assertWritable, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
 import { scanRecords } from './scan.ts';
 
-export const dataExtension = '.store';
-export const compactionExtension = `${dataExtension}c`;
-export const lockExtension = '.lock';
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
 
@@ -25,19 +30,6 @@ interface PendingChange {
   /** The entry the write replaced, to restore if it fails. */
   replaced: Entry | undefined;
 }
-
-export interface StorePaths {
-  data: string;
-  compaction: string;
-  lock: string;
-}
-
-export function storePaths(directory: string, baseName: string): StorePaths {
-  const base = `${directory}/${baseName.toLowerCase()}`;
-  return { data: base + dataExtension, compaction: base + compactionExtension, lock: base + lockExtension };
-}
-
-export type Logger = (line: string) => void;
 
 /**
  * One open store: every live value in memory, one append per write, a damaged tail cut at opening,
@@ -75,35 +67,26 @@ export class StoreFile {
 
   /** Runs the opening steps; on failure releases what it took and leaves the data file as it was. */
   static async open(backend: FileBackend, directory: string, name: string, log: Logger): Promise<StoreFile> {
-    const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
-    await backend.createDirectory(dir);
-    const paths = storePaths(dir, name);
-    // The lock comes first so that a second opener touches none of the holder's files.
-    let lock: BackendLock;
+    const paths = storePaths(directory, name);
+    let opened: OpenedStoreFiles;
     try {
-      lock = await backend.lock(paths.lock);
+      opened = await (backend.openStoreFiles?.(paths, log) ?? openStoreFiles(backend, paths, log));
     } catch (error) {
       throw error instanceof LockHeldError ? new StoreLockedError(name) : error;
     }
-    let file: BackendFile | undefined;
     try {
-      await chooseDataFile(backend, paths, log);
-      file = await backend.openFile(paths.data, { create: true, truncate: false });
-      const store = new StoreFile(name, backend, paths, lock, file);
-      await store.#load(log);
+      const store = new StoreFile(name, backend, paths, opened.lock, opened.file);
+      await store.#load(opened.bytes, log);
       return store;
     } catch (error) {
-      await file?.close().catch(() => {});
-      await lock.release().catch(() => {});
-      await backend.remove(paths.lock).catch(() => {});
+      await releaseStoreFiles(backend, paths, opened);
       throw error;
     }
   }
 
-  async #load(log: Logger): Promise<void> {
+  async #load(bytes: Uint8Array, log: Logger): Promise<void> {
     const file = this.#openFile();
-    const size = await file.size();
-    const bytes = await file.read(0, size);
+    const size = bytes.length;
     const index = this.#index;
     let superseded = 0;
     const end = scanRecords(bytes, (key, value, deleted, offset, length) => {
@@ -271,15 +254,6 @@ export class StoreFile {
 
   #assertOpen(): void {
     if (this.#closed) throw new StoreError(closedMessage);
-  }
-}
-
-async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logger): Promise<void> {
-  if (await backend.exists(paths.data)) {
-    await backend.remove(paths.compaction);
-  } else if (await backend.exists(paths.compaction)) {
-    log('Restoring compacted file.');
-    await backend.rename(paths.compaction, paths.data);
   }
 }
 

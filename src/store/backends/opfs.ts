@@ -1,5 +1,10 @@
-import { type BackendFile, type FileBackend, LockHeldError } from '../backend.ts';
-import { lockHeldErrorName, type OpfsOperation, type OpfsResponse } from './opfs_protocol.ts';
+import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from '../backend.ts';
+import {
+  lockHeldErrorName,
+  type OpenStoreResult,
+  type OpfsOperation,
+  type OpfsResponse,
+} from './opfs_protocol.ts';
 
 /** An I/O error reported by the worker, with the platform's own name and message. */
 export class OpfsError extends Error {
@@ -32,7 +37,8 @@ export function opfsBackend(worker: Worker): FileBackend {
   const call = <T>(operation: OpfsOperation, transfer: Transferable[] = []) =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
-      const path = 'path' in operation ? operation.path : undefined;
+      const path =
+        'path' in operation ? operation.path : 'paths' in operation ? operation.paths.lock : undefined;
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, path });
       worker.postMessage({ ...operation, id }, transfer);
     });
@@ -52,6 +58,8 @@ export function opfsBackend(worker: Worker): FileBackend {
     },
   });
 
+  const lock = (handle: number): BackendLock => ({ release: () => file(handle).close() });
+
   return {
     createDirectory: async (path) => {
       await call({ op: 'createDirectory', path });
@@ -64,9 +72,12 @@ export function opfsBackend(worker: Worker): FileBackend {
       await call({ op: 'rename', from, to });
     },
     openFile: async (path, options) => file(await call<number>({ op: 'openFile', path, ...options })),
-    lock: async (path) => {
-      const handle = await call<number>({ op: 'lock', path });
-      return { release: () => file(handle).close() };
+    lock: async (path) => lock(await call<number>({ op: 'lock', path })),
+    // At start-up the page is busy: one round trip instead of one per step.
+    openStoreFiles: async (paths, log) => {
+      const opened = await call<OpenStoreResult>({ op: 'openStore', paths });
+      for (const line of opened.log) log(line);
+      return { lock: lock(opened.lock), file: file(opened.file), bytes: opened.bytes };
     },
   };
 }

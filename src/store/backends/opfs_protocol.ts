@@ -1,3 +1,5 @@
+import type { StorePaths } from '../opening.ts';
+
 /** Messages between the page and the worker that holds the private file system's sync handles. */
 export type OpfsOperation =
   | { op: 'createDirectory'; path: string }
@@ -6,11 +8,20 @@ export type OpfsOperation =
   | { op: 'rename'; from: string; to: string }
   | { op: 'openFile'; path: string; create: boolean; truncate: boolean }
   | { op: 'lock'; path: string }
+  | { op: 'openStore'; paths: StorePaths }
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
   | { op: 'write'; handle: number; offset: number; bytes: Uint8Array }
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'close'; handle: number };
+
+/** The answer to `openStore`: handles for the lock and the data file, its bytes and the lines logged. */
+export interface OpenStoreResult {
+  lock: number;
+  file: number;
+  bytes: Uint8Array;
+  log: string[];
+}
 
 export type OpfsRequest = OpfsOperation & { id: number };
 

@@ -1,0 +1,76 @@
+import type { BackendFile, BackendLock, FileBackend } from './backend.ts';
+
+export const dataExtension = '.store';
+export const compactionExtension = `${dataExtension}c`;
+export const lockExtension = '.lock';
+
+export type Logger = (line: string) => void;
+
+export interface StorePaths {
+  directory: string;
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+export function storePaths(directory: string, baseName: string): StorePaths {
+  const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  const base = `${dir}/${baseName.toLowerCase()}`;
+  return {
+    directory: dir,
+    data: base + dataExtension,
+    compaction: base + compactionExtension,
+    lock: base + lockExtension,
+  };
+}
+
+/** What an opening holds once its files are ready: the lock, the data file and all its bytes. */
+export interface OpenedStoreFiles {
+  lock: BackendLock;
+  file: BackendFile;
+  bytes: Uint8Array;
+}
+
+/**
+ * The file steps of an opening: lock, settle which file holds the data, open it and read it whole.
+ * On failure releases what it took and leaves the data file as it was.
+ */
+export async function openStoreFiles(
+  backend: FileBackend,
+  paths: StorePaths,
+  log: Logger,
+): Promise<OpenedStoreFiles> {
+  await backend.createDirectory(paths.directory);
+  // The lock comes first so that a second opener touches none of the holder's files.
+  const lock = await backend.lock(paths.lock);
+  let file: BackendFile | undefined;
+  try {
+    await chooseDataFile(backend, paths, log);
+    file = await backend.openFile(paths.data, { create: true, truncate: false });
+    const bytes = await file.read(0, await file.size());
+    return { lock, file, bytes };
+  } catch (error) {
+    await releaseStoreFiles(backend, paths, { lock, file });
+    throw error;
+  }
+}
+
+/** Undoes an opening that failed: best effort, so that the opening's own error is the one reported. */
+export async function releaseStoreFiles(
+  backend: FileBackend,
+  paths: StorePaths,
+  taken: { lock: BackendLock; file: BackendFile | undefined },
+): Promise<void> {
+  await taken.file?.close().catch(() => {});
+  await taken.lock.release().catch(() => {});
+  await backend.remove(paths.lock).catch(() => {});
+}
+
+async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logger): Promise<void> {
+  if (await backend.exists(paths.data)) {
+    await backend.remove(paths.compaction);
+  } else if (await backend.exists(paths.compaction)) {
+    log('Restoring compacted file.');
+    await backend.rename(paths.compaction, paths.data);
+  }
+}
