@@ -50,18 +50,20 @@ async function timeToHome(url: string): Promise<{ first: number; later: number }
   const context = await launchPersistent(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    // Waits in the page itself: a selector engine injected mid-start would be timed as the page's own work.
     await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('[data-testid="home"]')) {
-          (window as unknown as { homeAt: number }).homeAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
+      (window as unknown as { homeShown: Promise<number> }).homeShown = new Promise((resolve) =>
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('[data-testid="home"]')) {
+            resolve(performance.now());
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true }),
+      );
     });
     const load = async () => {
       await page.goto(url);
-      await page.getByTestId('home').waitFor();
-      return page.evaluate(() => (window as unknown as { homeAt: number }).homeAt);
+      return page.evaluate(() => (window as unknown as { homeShown: Promise<number> }).homeShown);
     };
     const first = await load();
     await page.goto('about:blank'); // lets the app page go, and with it the store's lock

@@ -1,5 +1,5 @@
-// Imported first by the entry: takes over the store worker that index.html started before the app's
-// code loaded (or starts one), so that it has booted by the time the splash asks for the store.
-import { prestartStoreWorker } from './services/preference_store.ts';
+// Imported first by the entry: the store's worker (started by index.html before the app's code
+// loaded) opens the store file while the rest of the code loads and the first frame is built.
+import { prestartStoreBackend } from './services/preference_store.ts';
 
-prestartStoreWorker();
+prestartStoreBackend();

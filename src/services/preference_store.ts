@@ -1,5 +1,7 @@
-import { documentsDirectory } from '../platform/documents/index.ts';
+import { documentsDirectory, webDocumentsRoot } from '../platform/documents/index.ts';
+import type { FileBackend } from '../store/backend.ts';
 import { opfsBackend, startOpfsWorker } from '../store/backends/opfs.ts';
+import { storePaths } from '../store/opening.ts';
 import type { StoreValue } from '../store/record.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { StoreFile } from '../store/store_file.ts';
@@ -110,17 +112,22 @@ export function preferenceStore(): PreferenceStore {
   return instance ?? initPreferenceStore();
 }
 
-let storeWorker: Worker | undefined;
+let webBackend: FileBackend | undefined;
 
-/** The store's file worker: the one the page started before the app's code, or a new one. */
-export function prestartStoreWorker(): Worker {
-  storeWorker ??= (globalThis as { veltranoStoreWorker?: Worker }).veltranoStoreWorker ?? startOpfsWorker();
-  return storeWorker;
+/**
+ * The private file system's backend, over the worker that the page started before the app's code
+ * (or a new one). Made at the very start, so that the worker opens the store file while the rest of
+ * the app loads; the store service's opening takes that over.
+ */
+export function prestartStoreBackend(): FileBackend {
+  const worker = (globalThis as { veltranoStoreWorker?: Worker }).veltranoStoreWorker ?? startOpfsWorker();
+  webBackend ??= opfsBackend(worker, storePaths(webDocumentsRoot, storeName));
+  return webBackend;
 }
 
 function webStoreRegistry(): StoreRegistry {
   return new StoreRegistry({
-    backend: opfsBackend(prestartStoreWorker()),
+    backend: prestartStoreBackend(),
     documentsDirectory: () => documentsDirectory.path(),
     log: (line) => console.log(line),
   });

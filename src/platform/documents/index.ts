@@ -1,2 +1,2 @@
 export type { DocumentsDirectory } from './definitions.ts';
-export { webDocumentsDirectory as documentsDirectory } from './web.ts';
+export { webDocumentsDirectory as documentsDirectory, webDocumentsRoot } from './web.ts';

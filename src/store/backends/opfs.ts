@@ -1,4 +1,5 @@
 import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from '../backend.ts';
+import type { StorePaths } from '../opening.ts';
 import {
   lockHeldErrorName,
   type OpenStoreResult,
@@ -17,8 +18,11 @@ export class OpfsError extends Error {
 /**
  * The browser's origin private file system, through a dedicated worker: only a worker may hold the
  * synchronous access handles that give positioned writes, truncation and an exclusive lock.
+ *
+ * With `early`, the worker starts opening that store at once, while the page is still starting; the
+ * first opening of those paths takes it over.
  */
-export function opfsBackend(worker: Worker): FileBackend {
+export function opfsBackend(worker: Worker, early?: StorePaths): FileBackend {
   let nextId = 1;
   const waiting = new Map<
     number,
@@ -60,6 +64,18 @@ export function opfsBackend(worker: Worker): FileBackend {
 
   const lock = (handle: number): BackendLock => ({ release: () => file(handle).close() });
 
+  const openStore = (paths: StorePaths) => call<OpenStoreResult>({ op: 'openStore', paths });
+  let earlyOpening = early && { paths: early, result: openStore(early) };
+  // Nobody may be waiting yet: a failure is reported to the opening that takes it over.
+  earlyOpening?.result.catch(() => {});
+  /** The early opening, once, for the paths it was started for. */
+  const takeEarlyOpening = (paths: StorePaths) => {
+    if (!earlyOpening || !isSamePaths(earlyOpening.paths, paths)) return undefined;
+    const { result } = earlyOpening;
+    earlyOpening = undefined;
+    return result;
+  };
+
   return {
     createDirectory: async (path) => {
       await call({ op: 'createDirectory', path });
@@ -75,11 +91,15 @@ export function opfsBackend(worker: Worker): FileBackend {
     lock: async (path) => lock(await call<number>({ op: 'lock', path })),
     // At start-up the page is busy: one round trip instead of one per step.
     openStoreFiles: async (paths, log) => {
-      const opened = await call<OpenStoreResult>({ op: 'openStore', paths });
+      const opened = await (takeEarlyOpening(paths) ?? openStore(paths));
       for (const line of opened.log) log(line);
       return { lock: lock(opened.lock), file: file(opened.file), bytes: opened.bytes };
     },
   };
+}
+
+function isSamePaths(a: StorePaths, b: StorePaths): boolean {
+  return a.data === b.data && a.compaction === b.compaction && a.lock === b.lock;
 }
 
 export function startOpfsWorker(): Worker {
