@@ -41,33 +41,48 @@ async function initialJsGzip(root: string): Promise<number> {
   return total;
 }
 
+/** Starts of one profile: the first start, then warm starts, of which the last is reported as "later". */
+const warmStarts = 2;
+const homeMessage = 'veltrano-bench-home';
+
 /**
  * Milliseconds from navigation start to the home page being in the page: at a first start (new
- * profile), and at a later start (the same profile again). Profiles live on disk, as a phone's do.
+ * profile), and at a later start (the third, after two sessions that were let settle, their service
+ * workers stopped as a phone's would be by then). Profiles live on disk, as a phone's do.
  */
 async function timeToHome(url: string): Promise<{ first: number; later: number }> {
   const profile = await mkdtemp(join(tmpdir(), 'veltrano-profile-'));
   const context = await launchPersistent(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    // Waits in the page itself: a selector engine injected mid-start would be timed as the page's own work.
-    await page.addInitScript(() => {
-      (window as unknown as { homeShown: Promise<number> }).homeShown = new Promise((resolve) =>
-        new MutationObserver((_, observer) => {
-          if (document.querySelector('[data-testid="home"]')) {
-            resolve(performance.now());
-            observer.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true }),
-      );
-    });
-    const load = async () => {
-      await page.goto(url);
-      return page.evaluate(() => (window as unknown as { homeShown: Promise<number> }).homeShown);
+    // The page reports by itself: anything the test driver ran in it mid-start would be timed too.
+    await page.addInitScript((message) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="home"]')) {
+          console.debug(`${message} ${performance.now()}`);
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, homeMessage);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    const start = async () => {
+      const shown = page.waitForEvent('console', (m) => m.text().startsWith(homeMessage));
+      await page.goto(url, { waitUntil: 'commit' });
+      const ms = Number((await shown).text().slice(homeMessage.length));
+      // Settles as a session would: the offline shell (if any) installed, then the page closed.
+      await page.evaluate(async () => {
+        if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+      });
+      await new Promise((done) => setTimeout(done, 300));
+      await page.goto('about:blank'); // lets the app page go, and with it the store's lock
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      return ms;
     };
-    const first = await load();
-    await page.goto('about:blank'); // lets the app page go, and with it the store's lock
-    return { first, later: await load() };
+    const first = await start();
+    let later = first;
+    for (let i = 0; i < warmStarts; i++) later = await start();
+    return { first, later };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });

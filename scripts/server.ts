@@ -38,6 +38,10 @@ export async function startAppServer(options: {
     });
   });
 
+  // A build's file names carry a hash of their content: such a file never changes, so the browser
+  // keeps it (and its compiled code) between starts. Every other file is checked each time.
+  const hashedAsset = /^\/assets\/.+-[\w-]{8}\.\w+$/;
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (options.before && (await options.before(request, response))) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -63,7 +67,7 @@ export async function startAppServer(options: {
     response.writeHead(200, {
       'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
       'Content-Length': info.size,
-      'Cache-Control': 'no-cache',
+      'Cache-Control': hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);

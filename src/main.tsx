@@ -3,7 +3,7 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { enUS, jaJP } from '@mui/material/locale';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installChatApiKey } from './clients/chat_api_key.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
@@ -35,12 +35,17 @@ function MyApp({ navigator }: { navigator: NavigatorState }) {
   if (table) document.documentElement.lang = table.languageCode;
   // The toolkit's own texts follow the device's language, not the in-app switch.
   const toolkitLocale = localization.deviceLanguageCode() === 'ja' ? jaJP : enUS;
-  const theme = createTheme(
-    {
-      palette: { mode: isDarkTheme ? 'dark' : 'light' },
-      typography: { fontFamily: 'Lato', button: { textTransform: 'none' } },
-    },
-    toolkitLocale,
+  // A new theme object restyles every view below it: make one only when the brightness or locale changes.
+  const theme = useMemo(
+    () =>
+      createTheme(
+        {
+          palette: { mode: isDarkTheme ? 'dark' : 'light' },
+          typography: { fontFamily: 'Lato', button: { textTransform: 'none' } },
+        },
+        toolkitLocale,
+      ),
+    [isDarkTheme, toolkitLocale],
   );
   return (
     <MuiThemeProvider theme={theme}>
