@@ -42,7 +42,7 @@ describe('record layout', () => {
     { key: '鍵', value: 'non-ASCII key' },
   ])('$key reads back as written', ({ key, value }) => {
     const found: unknown[] = [];
-    scanRecords(new RecordWriter().encode(key, value), (k, v, deleted) => found.push([k, v, deleted]));
+    scanRecords(new RecordWriter().encode(key, value), (k, v, deleted) => found.push([k.key, v, deleted]));
     expect(found).toEqual([[key, value, false]]);
   });
 

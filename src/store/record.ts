@@ -119,23 +119,40 @@ export function assertWritable(value: unknown): asserts value is StoreValue {
   throw new StoreError(unknownWriteTypeMessage(typeName));
 }
 
+/**
+ * A decoded key, and a place where the reader's user may keep what it knows of that key for the
+ * records that follow (`held` starts undefined). A key is given the same slot from record to record
+ * while it stays in the reader's cache.
+ */
+export interface KeySlot {
+  readonly key: StoreKey;
+  held: unknown;
+}
+
 /** Receives each good record of a scan; `deleted` marks a deletion record (value null). */
 export type RecordSink = (
-  key: StoreKey,
+  slot: KeySlot,
   value: StoreValue,
   deleted: boolean,
   offset: number,
   length: number,
 ) => void;
 
+interface KnownKey extends KeySlot {
+  readonly bytes: Uint8Array;
+  readonly view: DataView;
+}
+
 /**
- * Decodes the records of a file. Keys repeat from record to record, so the last decoded text keys are
- * kept with their bytes and reused when the bytes match.
+ * Decodes the records of a file. Keys repeat from record to record, so the last text key decoded of
+ * each byte length is kept with its bytes and reused when the bytes match.
  */
 export class RecordReader {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
-  readonly #recentKeys: { bytes: Uint8Array; view: DataView; key: string }[] = [];
+  /** By byte length (a text key has at most 255 bytes). */
+  readonly #knownKeys: (KnownKey | undefined)[] = new Array(256).fill(undefined);
+  readonly #intKeys = new Map<number, KeySlot>();
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
@@ -152,10 +169,10 @@ export class RecordReader {
     let at = start + 4;
     if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
     const keyKind = bytes[at++];
-    let key: StoreKey;
+    let key: KeySlot;
     if (keyKind === keyKindInt) {
       if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
-      key = view.getUint32(at, true);
+      key = this.#intKey(view.getUint32(at, true));
       at += 4;
     } else if (keyKind === keyKindText) {
       if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
@@ -202,23 +219,31 @@ export class RecordReader {
     sink(key, value, false, start, length);
   }
 
-  #textKey(at: number, length: number): string {
-    const view = this.#view;
-    const recentKeys = this.#recentKeys;
-    // Compared four bytes at a time: this runs once per record of the file.
-    search: for (let r = 0; r < recentKeys.length; r++) {
-      const known = recentKeys[r];
-      if (known.bytes.length !== length) continue;
-      const words = length & ~3;
-      for (let i = 0; i < words; i += 4)
-        if (known.view.getUint32(i) !== view.getUint32(at + i)) continue search;
-      for (let i = words; i < length; i++) if (known.bytes[i] !== this.#bytes[at + i]) continue search;
-      return known.key;
+  #intKey(key: number): KeySlot {
+    let slot = this.#intKeys.get(key);
+    if (!slot) {
+      slot = { key, held: undefined };
+      this.#intKeys.set(key, slot);
     }
-    const keyBytes = this.#bytes.slice(at, at + length);
-    const key = strictUtf8.decode(keyBytes);
-    if (this.#recentKeys.length >= 8) this.#recentKeys.shift();
-    this.#recentKeys.push({ bytes: keyBytes, view: new DataView(keyBytes.buffer), key });
-    return key;
+    return slot;
+  }
+
+  #textKey(at: number, length: number): KeySlot {
+    const known = this.#knownKeys[length];
+    if (known && this.#matches(known, at, length)) return known;
+    const bytes = this.#bytes.slice(at, at + length);
+    const slot = { key: strictUtf8.decode(bytes), held: undefined, bytes, view: new DataView(bytes.buffer) };
+    this.#knownKeys[length] = slot;
+    return slot;
+  }
+
+  /** Compared four bytes at a time: this runs once per record of the file. */
+  #matches(known: KnownKey, at: number, length: number): boolean {
+    const view = this.#view;
+    const words = length & ~3;
+    for (let i = 0; i < words; i += 4) if (known.view.getUint32(i) !== view.getUint32(at + i)) return false;
+    const bytes = this.#bytes;
+    for (let i = words; i < length; i++) if (known.bytes[i] !== bytes[at + i]) return false;
+    return true;
   }
 }

@@ -110,6 +110,32 @@ describe('opening', () => {
     expect(store.supersededCount).toBe(1);
   });
 
+  test('keys of one length taking turns, deletions and integer keys open as replaying each record would', async () => {
+    const keyHeader = (key: string | number) =>
+      typeof key === 'number'
+        ? concat(Uint8Array.of(0), new Uint8Array(Uint32Array.of(key).buffer))
+        : concat(Uint8Array.of(1, key.length), new TextEncoder().encode(key));
+    const replayed = new Map<string | number, StoreValue>();
+    let superseded = 0;
+    const parts: Uint8Array[] = [];
+    let seed = 1;
+    for (let i = 0; i < 400; i++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      const key = ['ab', 'cd', 'ef', 'xyz', 7, 8][seed % 6];
+      if (replayed.has(key)) superseded++;
+      if ((seed >> 8) % 4 === 0) {
+        parts.push(framedRecord(keyHeader(key)));
+        replayed.delete(key);
+      } else {
+        parts.push(recordBytes(key, i));
+        replayed.set(key, i);
+      }
+    }
+    const { store } = await openStore(diskWith({ data: concat(...parts) }));
+    expect(new Map(store.keys.map((key) => [key, store.get(key)]))).toEqual(replayed);
+    expect(store.supersededCount).toBe(superseded);
+  });
+
   test('a record that passes its checksum but cannot be decoded fails the opening and changes nothing', async () => {
     const data = concat(recordBytes('adCount', 1), framedRecord(fromHex('01 01 6B 09')), fromHex('FF'));
     const backend = diskWith({ data: data.slice() });

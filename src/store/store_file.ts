@@ -89,16 +89,24 @@ export class StoreFile {
     const size = bytes.length;
     const index = this.#index;
     let superseded = 0;
-    const end = scanRecords(bytes, (key, value, deleted, offset, length) => {
-      const previous = index.get(key);
+    // Each key's slot holds its live entry (null once deleted), which saves a map lookup per record.
+    const end = scanRecords(bytes, (slot, value, deleted, offset, length) => {
+      const previous =
+        slot.held === undefined ? index.get(slot.key) : ((slot.held as Entry | null) ?? undefined);
       if (previous) superseded++;
-      if (deleted) index.delete(key);
-      else if (previous) {
+      if (deleted) {
+        index.delete(slot.key);
+        slot.held = null;
+      } else if (previous) {
         // Nothing else holds entries while loading: reuse the object.
         previous.value = value;
         previous.offset = offset;
         previous.length = length;
-      } else index.set(key, { value, offset, length });
+      } else {
+        const entry = { value, offset, length };
+        index.set(slot.key, entry);
+        slot.held = entry;
+      }
     });
     this.#supersededCount += superseded;
     this.#fileEnd = end;
