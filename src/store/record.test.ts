@@ -79,6 +79,9 @@ describe('record layout', () => {
       body: '01 01 6B 05',
       message: 'Cannot read, unknown typeId: 5. Did you forget to register an adapter?',
     },
+    { cause: 'an empty record', body: '', message: 'Not enough bytes available.' },
+    { cause: 'a text key without its length', body: '01', message: 'Not enough bytes available.' },
+    { cause: 'an integer key cut short', body: '00 01 02', message: 'Not enough bytes available.' },
     { cause: 'a key longer than the record', body: '01 09 6B 6B', message: 'Not enough bytes available.' },
     {
       cause: 'a text longer than the record',

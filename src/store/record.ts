@@ -160,63 +160,72 @@ export class RecordReader {
   }
 
   /**
-   * Decodes the record at `start` whose checksum at `end` is already known to be good; nothing may be
-   * read at or beyond `end`.
+   * Walks the records from offset 0 and stops at the first one that is cut short or fails its
+   * checksum; returns the offset where the good records end. A record with a good checksum that
+   * cannot be decoded throws: that is not a torn write but a file we must not guess about. One loop
+   * for the walk and the decoding: this runs once per record of the file.
    */
-  decode(start: number, end: number, length: number, sink: RecordSink): void {
+  scan(sink: RecordSink): number {
     const bytes = this.#bytes;
     const view = this.#view;
-    let at = start + 4;
-    if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
-    const keyKind = bytes[at++];
-    let key: KeySlot;
-    if (keyKind === keyKindInt) {
-      if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
-      key = this.#intKey(view.getUint32(at, true));
-      at += 4;
-    } else if (keyKind === keyKindText) {
-      if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
-      const keyLength = bytes[at++];
-      if (at + keyLength > end) throw new StoreError(notEnoughBytesMessage);
-      key = this.#textKey(at, keyLength);
-      at += keyLength;
-    } else {
-      throw new StoreError(unsupportedKeyMessage);
+    const size = bytes.length;
+    let start = 0;
+    while (size - start >= 4) {
+      const length = view.getUint32(start, true);
+      if (length < 8 || length > size - start) break;
+      // Nothing of the record is read at or beyond its checksum.
+      const end = start + length - 4;
+      if (crc32(bytes, start, end) !== view.getUint32(end, true)) break;
+      let at = start + 4;
+      if (at >= end) throw new StoreError(notEnoughBytesMessage);
+      const keyKind = bytes[at++];
+      let key: KeySlot;
+      if (keyKind === keyKindText) {
+        if (at >= end) throw new StoreError(notEnoughBytesMessage);
+        const keyLength = bytes[at++];
+        if (at + keyLength > end) throw new StoreError(notEnoughBytesMessage);
+        key = this.#textKey(at, keyLength);
+        at += keyLength;
+      } else if (keyKind === keyKindInt) {
+        if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
+        key = this.#intKey(view.getUint32(at, true));
+        at += 4;
+      } else {
+        throw new StoreError(unsupportedKeyMessage);
+      }
+      if (at === end) sink(key, null, true, start, length);
+      else sink(key, this.#value(at, end), false, start, length);
+      start += length;
     }
-    if (at === end) {
-      sink(key, null, true, start, length);
-      return;
-    }
-    const typeId = bytes[at++];
-    let value: StoreValue;
+    return start;
+  }
+
+  /** The value whose type id is at `at`, ending before `end`. */
+  #value(at: number, end: number): StoreValue {
+    const view = this.#view;
+    const typeId = this.#bytes[at++];
     switch (typeId) {
       case typeNone:
-        value = null;
-        break;
+        return null;
       case typeInt:
         if (at + 8 > end) throw new StoreError(notEnoughBytesMessage);
-        value = Math.trunc(view.getFloat64(at, true));
-        break;
+        return Math.trunc(view.getFloat64(at, true));
       case typeFloat:
         if (at + 8 > end) throw new StoreError(notEnoughBytesMessage);
-        value = view.getFloat64(at, true);
-        break;
+        return view.getFloat64(at, true);
       case typeBool:
         if (at + 1 > end) throw new StoreError(notEnoughBytesMessage);
-        value = bytes[at] !== 0;
-        break;
+        return this.#bytes[at] !== 0;
       case typeText: {
         if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
         const textLength = view.getUint32(at, true);
         at += 4;
         if (at + textLength > end) throw new StoreError(notEnoughBytesMessage);
-        value = strictUtf8.decode(bytes.subarray(at, at + textLength));
-        break;
+        return strictUtf8.decode(this.#bytes.subarray(at, at + textLength));
       }
       default:
         throw new StoreError(unknownTypeIdMessage(typeId));
     }
-    sink(key, value, false, start, length);
   }
 
   #intKey(key: number): KeySlot {

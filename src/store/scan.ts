@@ -1,4 +1,3 @@
-import { crc32 } from './crc32.ts';
 import { RecordReader, type RecordSink } from './record.ts';
 
 /**
@@ -7,19 +6,5 @@ import { RecordReader, type RecordSink } from './record.ts';
  * that cannot be decoded throws: that is not a torn write but a file we must not guess about.
  */
 export function scanRecords(bytes: Uint8Array, sink: RecordSink): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new RecordReader(bytes);
-  const size = bytes.length;
-  let offset = 0;
-  while (offset < size) {
-    const left = size - offset;
-    if (left < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > left) break;
-    const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) break;
-    reader.decode(offset, checksumAt, length, sink);
-    offset += length;
-  }
-  return offset;
+  return new RecordReader(bytes).scan(sink);
 }
