@@ -19,10 +19,26 @@ const table = (() => {
   return all;
 })();
 
+/** The register before any byte; `crc32Final` of it is the checksum of nothing. */
+export const crc32Initial = -1;
+
 /** The checksum of `bytes[start, end)`, unsigned. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  return crc32Final(crc32Update(crc32Initial, bytes, start, end));
+}
+
+/** The checksum of everything fed to the register so far, unsigned. */
+export function crc32Final(register: number): number {
+  return (register ^ -1) >>> 0;
+}
+
+/**
+ * The register after feeding it `bytes[start, end)`: a checksum in parts, so that the scan can start
+ * a record from the register of a prefix it has seen before.
+ */
+export function crc32Update(register: number, bytes: Uint8Array, start: number, end: number): number {
   const t = table;
-  let crc = -1;
+  let crc = register;
   let i = start;
   for (const last = end - 15; i < last; i += 16) {
     crc =
@@ -52,5 +68,5 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
       t[bytes[i + 3] ^ (crc >>> 24)];
   }
   for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ -1) >>> 0;
+  return crc;
 }

@@ -1,4 +1,4 @@
-import { crc32 } from './crc32.ts';
+import { crc32, crc32Final, crc32Initial, crc32Update } from './crc32.ts';
 import {
   notEnoughBytesMessage,
   StoreError,
@@ -141,11 +141,20 @@ export type RecordSink = (
 interface KnownKey extends KeySlot {
   readonly bytes: Uint8Array;
   readonly view: DataView;
+  /**
+   * The last value record read with this key: its length, its type id, and the checksum register
+   * after its prefix (length, key and type id), which every record with the same prefix shares.
+   */
+  recordLength: number;
+  typeId: number;
+  prefixRegister: number;
 }
 
 /**
  * Decodes the records of a file. Keys repeat from record to record, so the last text key decoded of
- * each byte length is kept with its bytes and reused when the bytes match.
+ * each byte length is kept with its bytes and reused when the bytes match. A record whose prefix
+ * (length, key, type id) is byte for byte the last one of its key starts its checksum from that
+ * prefix's register: only the value's bytes are left to feed it.
  */
 export class RecordReader {
   readonly #bytes: Uint8Array;
@@ -162,8 +171,7 @@ export class RecordReader {
   /**
    * Walks the records from offset 0 and stops at the first one that is cut short or fails its
    * checksum; returns the offset where the good records end. A record with a good checksum that
-   * cannot be decoded throws: that is not a torn write but a file we must not guess about. One loop
-   * for the walk and the decoding: this runs once per record of the file.
+   * cannot be decoded throws: that is not a torn write but a file we must not guess about.
    */
   scan(sink: RecordSink): number {
     const bytes = this.#bytes;
@@ -173,37 +181,80 @@ export class RecordReader {
     while (size - start >= 4) {
       const length = view.getUint32(start, true);
       if (length < 8 || length > size - start) break;
-      // Nothing of the record is read at or beyond its checksum.
+      // Nothing of the record is decoded at or beyond its checksum.
       const end = start + length - 4;
-      if (crc32(bytes, start, end) !== view.getUint32(end, true)) break;
-      let at = start + 4;
-      if (at >= end) throw new StoreError(notEnoughBytesMessage);
-      const keyKind = bytes[at++];
-      let key: KeySlot;
-      if (keyKind === keyKindText) {
-        if (at >= end) throw new StoreError(notEnoughBytesMessage);
-        const keyLength = bytes[at++];
-        if (at + keyLength > end) throw new StoreError(notEnoughBytesMessage);
-        key = this.#textKey(at, keyLength);
-        at += keyLength;
-      } else if (keyKind === keyKindInt) {
-        if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
-        key = this.#intKey(view.getUint32(at, true));
-        at += 4;
+      const checksum = view.getUint32(end, true);
+      const known = this.#samePrefix(start, length);
+      if (known) {
+        const valueAt = start + 7 + known.bytes.length;
+        if (crc32Final(crc32Update(known.prefixRegister, bytes, valueAt, end)) !== checksum) break;
+        sink(known, this.#value(known.typeId, valueAt, end), false, start, length);
       } else {
-        throw new StoreError(unsupportedKeyMessage);
+        // Split where a text key's value would begin, to keep that prefix's register.
+        const split = Math.min(end, start + 7 + bytes[start + 5]);
+        const prefixRegister = crc32Update(crc32Initial, bytes, start, split);
+        if (crc32Final(crc32Update(prefixRegister, bytes, split, end)) !== checksum) break;
+        this.#decode(start, end, length, split, prefixRegister, sink);
       }
-      if (at === end) sink(key, null, true, start, length);
-      else sink(key, this.#value(at, end), false, start, length);
       start += length;
     }
     return start;
   }
 
-  /** The value whose type id is at `at`, ending before `end`. */
-  #value(at: number, end: number): StoreValue {
+  /**
+   * The key whose last value record has the same prefix as the record at `start`, if any. The
+   * prefix then lies inside the record: that record had the same length and a good checksum.
+   */
+  #samePrefix(start: number, length: number): KnownKey | undefined {
+    const bytes = this.#bytes;
+    if (bytes[start + 4] !== keyKindText) return undefined;
+    const keyLength = bytes[start + 5];
+    const known = this.#knownKeys[keyLength];
+    if (!known || known.recordLength !== length || bytes[start + 6 + keyLength] !== known.typeId)
+      return undefined;
+    return this.#matches(known, start + 6, keyLength) ? known : undefined;
+  }
+
+  /** Decodes a record whose checksum is good; `prefixRegister` is the register at `split`. */
+  #decode(
+    start: number,
+    end: number,
+    length: number,
+    split: number,
+    prefixRegister: number,
+    sink: RecordSink,
+  ): void {
+    const bytes = this.#bytes;
+    let at = start + 4;
+    if (at >= end) throw new StoreError(notEnoughBytesMessage);
+    const keyKind = bytes[at++];
+    let key: KeySlot;
+    if (keyKind === keyKindText) {
+      if (at >= end) throw new StoreError(notEnoughBytesMessage);
+      const keyLength = bytes[at++];
+      if (at + keyLength > end) throw new StoreError(notEnoughBytesMessage);
+      const known = this.#textKey(at, keyLength);
+      at += keyLength;
+      if (at < end && at + 1 === split) {
+        known.recordLength = length;
+        known.typeId = bytes[at];
+        known.prefixRegister = prefixRegister;
+      }
+      key = known;
+    } else if (keyKind === keyKindInt) {
+      if (at + 4 > end) throw new StoreError(notEnoughBytesMessage);
+      key = this.#intKey(this.#view.getUint32(at, true));
+      at += 4;
+    } else {
+      throw new StoreError(unsupportedKeyMessage);
+    }
+    if (at === end) sink(key, null, true, start, length);
+    else sink(key, this.#value(bytes[at], at + 1, end), false, start, length);
+  }
+
+  /** The value of type `typeId` whose bytes start at `at` and end before `end`. */
+  #value(typeId: number, at: number, end: number): StoreValue {
     const view = this.#view;
-    const typeId = this.#bytes[at++];
     switch (typeId) {
       case typeNone:
         return null;
@@ -237,11 +288,19 @@ export class RecordReader {
     return slot;
   }
 
-  #textKey(at: number, length: number): KeySlot {
+  #textKey(at: number, length: number): KnownKey {
     const known = this.#knownKeys[length];
     if (known && this.#matches(known, at, length)) return known;
     const bytes = this.#bytes.slice(at, at + length);
-    const slot = { key: strictUtf8.decode(bytes), held: undefined, bytes, view: new DataView(bytes.buffer) };
+    const slot: KnownKey = {
+      key: strictUtf8.decode(bytes),
+      held: undefined,
+      bytes,
+      view: new DataView(bytes.buffer),
+      recordLength: -1,
+      typeId: -1,
+      prefixRegister: 0,
+    };
     this.#knownKeys[length] = slot;
     return slot;
   }

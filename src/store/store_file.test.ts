@@ -121,7 +121,9 @@ describe('opening', () => {
     let seed = 1;
     for (let i = 0; i < 400; i++) {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      const key = ['ab', 'cd', 'xyz', 'key1', 'key2', 'currentTicketsCount', 'currentTicketsCounu', 7, 8][seed % 9];
+      const key = ['ab', 'cd', 'xyz', 'key1', 'key2', 'currentTicketsCount', 'currentTicketsCounu', 7, 8][
+        seed % 9
+      ];
       if (replayed.has(key)) superseded++;
       if ((seed >> 8) % 4 === 0) {
         parts.push(framedRecord(keyHeader(key)));
