@@ -32,6 +32,7 @@ export default defineConfig({
         globIgnores: ['assets/jwt/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
+        importScripts: ['sw_routes.js'],
       },
     }),
   ],
