@@ -140,7 +140,8 @@ export function standInAdsSdk(config: WebAdsConfig, doc: Document = document): A
   }
 
   return {
-    initialize: () => new Promise((done) => setTimeout(done, 0)),
+    // The stand-in network needs no setting up: it reports completion at once.
+    initialize: async () => {},
     updateRequestConfiguration: async () => {},
     anchoredAdaptiveBannerAdSize: async (width) => adaptiveBannerSize(width),
     loadBanner(adUnitId, size, _request, listener) {
