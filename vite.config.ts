@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
     react(),
+    storeWorkerInPage(),
     // Installable from the browser, and starting without a network once opened (the app shell is
     // precached; the explanation itself still needs the services).
     VitePWA({
@@ -39,6 +40,27 @@ export default defineConfig({
   envPrefix: 'VELTRANO_',
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
-  // The store worker keeps a fixed name: index.html starts it before the app's code has loaded.
-  worker: { format: 'es', rollupOptions: { output: { entryFileNames: 'assets/[name].js' } } },
+  worker: { format: 'es' },
 });
+
+/**
+ * index.html starts the store's worker before the app's code has loaded: give its script the name
+ * that the build gave the worker (with a content hash, so that it is cached like every build file).
+ */
+function storeWorkerInPage(): Plugin {
+  const written = './assets/opfs_worker.js';
+  return {
+    name: 'store-worker-in-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const worker = Object.keys(context.bundle).find((file) =>
+          /^assets\/opfs_worker-[\w-]+\.js$/.test(file),
+        );
+        if (!worker || !html.includes(written)) throw new Error('The store worker is missing from the build');
+        return html.replace(written, `./${worker}`);
+      },
+    },
+  };
+}

@@ -32,10 +32,10 @@ async function buildBare(): Promise<string> {
   return outDir;
 }
 
-/** Gzip size of the JavaScript that index.html loads before anything runs (entry and preloads). */
+/** Gzip size of the JavaScript that index.html loads before anything runs (entry, preloads, store worker). */
 async function initialJsGzip(root: string): Promise<number> {
   const html = await readFile(join(root, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const scripts = [...html.matchAll(/["']\.\/(assets\/[^"']+\.js)["']/g)].map((m) => m[1]);
   let total = 0;
   for (const script of scripts) total += gzipSync(await readFile(join(root, script))).length;
   return total;

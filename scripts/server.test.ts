@@ -10,7 +10,7 @@ let server: AppServer;
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'veltrano-serve-'));
   await mkdir(join(root, 'assets'));
-  for (const file of ['index.html', 'assets/index-Ab_d12-4.js', 'assets/opfs_worker.js', 'sw.js'])
+  for (const file of ['index.html', 'assets/index-Ab_d12-4.js', 'assets/fixed_name.js', 'sw.js'])
     await writeFile(join(root, file), file);
   server = await startAppServer({ root });
 });
@@ -24,7 +24,7 @@ test.each([
   { path: '', status: 200, cache: 'no-cache' },
   { path: 'assets/index-Ab_d12-4.js', status: 200, cache: 'public, max-age=31536000, immutable' },
   // Fixed names change in place with each build: the browser must check them every time.
-  { path: 'assets/opfs_worker.js', status: 200, cache: 'no-cache' },
+  { path: 'assets/fixed_name.js', status: 200, cache: 'no-cache' },
   { path: 'sw.js', status: 200, cache: 'no-cache' },
   { path: 'assets/missing-Ab_d12-4.js', status: 404, cache: null },
   { path: '..%2f..%2f..%2fetc%2fpasswd', status: 403, cache: null },
