@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { concat, paths, recordBytes } from '../../test_support/store_fixtures.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
-import { PreferenceStore } from './preference_store.ts';
+import { opfsWorkerName } from '../store/backends/opfs_protocol.ts';
+import { PreferenceStore, webEarlyStore } from './preference_store.ts';
 
 function newStore(backend = new MemoryBackend()) {
   const log: string[] = [];
@@ -121,4 +123,10 @@ describe('once open', () => {
     expect(() => prefs.getCurrentTickets()).toThrow(TypeError);
     expect(() => prefs.getBool()).toThrow(TypeError);
   });
+});
+
+test('index.html starts the store worker on the very store the app opens', () => {
+  const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+  const name = /name: '([^']*)'/.exec(html)?.[1];
+  expect(name).toBe(opfsWorkerName(webEarlyStore));
 });

@@ -1,7 +1,6 @@
 import { documentsDirectory, webDocumentsRoot } from '../platform/documents/index.ts';
 import type { FileBackend } from '../store/backend.ts';
 import { opfsBackend, startOpfsWorker } from '../store/backends/opfs.ts';
-import { storePaths } from '../store/opening.ts';
 import type { StoreValue } from '../store/record.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { StoreFile } from '../store/store_file.ts';
@@ -114,14 +113,18 @@ export function preferenceStore(): PreferenceStore {
 
 let webBackend: FileBackend | undefined;
 
+/** The store the web build's worker opens as soon as it runs (index.html names it too). */
+export const webEarlyStore = { directory: webDocumentsRoot, name: storeName };
+
 /**
- * The private file system's backend, over the worker that the page started before the app's code
- * (or a new one). Made at the very start, so that the worker opens the store file while the rest of
- * the app loads; the store service's opening takes that over.
+ * The private file system's backend, over the worker that index.html started before the app's code
+ * (or a new one). Either worker opens the store file while the rest of the app loads; the store
+ * service's opening takes that over.
  */
 export function prestartStoreBackend(): FileBackend {
-  const worker = (globalThis as { veltranoStoreWorker?: Worker }).veltranoStoreWorker ?? startOpfsWorker();
-  webBackend ??= opfsBackend(worker, storePaths(webDocumentsRoot, storeName));
+  webBackend ??= opfsBackend(
+    (globalThis as { veltranoStoreWorker?: Worker }).veltranoStoreWorker ?? startOpfsWorker(webEarlyStore),
+  );
   return webBackend;
 }
 

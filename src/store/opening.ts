@@ -24,6 +24,11 @@ export function storePaths(directory: string, baseName: string): StorePaths {
   };
 }
 
+/** Whether two openings are of the same store. */
+export function samePaths(a: StorePaths, b: StorePaths): boolean {
+  return a.data === b.data && a.compaction === b.compaction && a.lock === b.lock;
+}
+
 /** What an opening holds once its files are ready: the lock, the data file and all its bytes. */
 export interface OpenedStoreFiles {
   lock: BackendLock;

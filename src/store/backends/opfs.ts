@@ -1,10 +1,11 @@
 import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from '../backend.ts';
-import type { StorePaths } from '../opening.ts';
 import {
+  type EarlyStore,
   lockHeldErrorName,
   type OpenStoreResult,
   type OpfsOperation,
   type OpfsResponse,
+  opfsWorkerName,
 } from './opfs_protocol.ts';
 
 /** An I/O error reported by the worker, with the platform's own name and message. */
@@ -18,11 +19,8 @@ export class OpfsError extends Error {
 /**
  * The browser's origin private file system, through a dedicated worker: only a worker may hold the
  * synchronous access handles that give positioned writes, truncation and an exclusive lock.
- *
- * With `early`, the worker starts opening that store at once, while the page is still starting; the
- * first opening of those paths takes it over.
  */
-export function opfsBackend(worker: Worker, early?: StorePaths): FileBackend {
+export function opfsBackend(worker: Worker): FileBackend {
   let nextId = 1;
   const waiting = new Map<
     number,
@@ -64,18 +62,6 @@ export function opfsBackend(worker: Worker, early?: StorePaths): FileBackend {
 
   const lock = (handle: number): BackendLock => ({ release: () => file(handle).close() });
 
-  const openStore = (paths: StorePaths) => call<OpenStoreResult>({ op: 'openStore', paths });
-  let earlyOpening = early && { paths: early, result: openStore(early) };
-  // Nobody may be waiting yet: a failure is reported to the opening that takes it over.
-  earlyOpening?.result.catch(() => {});
-  /** The early opening, once, for the paths it was started for. */
-  const takeEarlyOpening = (paths: StorePaths) => {
-    if (!earlyOpening || !isSamePaths(earlyOpening.paths, paths)) return undefined;
-    const { result } = earlyOpening;
-    earlyOpening = undefined;
-    return result;
-  };
-
   return {
     createDirectory: async (path) => {
       await call({ op: 'createDirectory', path });
@@ -91,17 +77,20 @@ export function opfsBackend(worker: Worker, early?: StorePaths): FileBackend {
     lock: async (path) => lock(await call<number>({ op: 'lock', path })),
     // At start-up the page is busy: one round trip instead of one per step.
     openStoreFiles: async (paths, log) => {
-      const opened = await (takeEarlyOpening(paths) ?? openStore(paths));
+      const opened = await call<OpenStoreResult>({ op: 'openStore', paths });
       for (const line of opened.log) log(line);
       return { lock: lock(opened.lock), file: file(opened.file), bytes: opened.bytes };
     },
   };
 }
 
-function isSamePaths(a: StorePaths, b: StorePaths): boolean {
-  return a.data === b.data && a.compaction === b.compaction && a.lock === b.lock;
-}
-
-export function startOpfsWorker(): Worker {
-  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'store-files' });
+/**
+ * Starts the worker; with `early`, it starts opening that store as soon as it runs, before any
+ * request, and hands that opening to the first request for the same store.
+ */
+export function startOpfsWorker(early?: EarlyStore): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), {
+    type: 'module',
+    name: opfsWorkerName(early),
+  });
 }

@@ -29,5 +29,25 @@ export type OpfsResponse =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
 
+/** A store for the worker to open as soon as it runs, named in the worker's name. */
+export interface EarlyStore {
+  directory: string;
+  name: string;
+}
+
+const workerName = 'store-files';
+
+/** The worker's name: index.html writes the same, so that the early store is opened before the app's code has loaded. */
+export function opfsWorkerName(early?: EarlyStore): string {
+  return early ? `${workerName} ${JSON.stringify(early)}` : workerName;
+}
+
+/** The early store a worker's name asks for, if any. */
+export function earlyStoreOf(name: string): EarlyStore | undefined {
+  if (!name.startsWith(`${workerName} `)) return undefined;
+  const early = JSON.parse(name.slice(workerName.length + 1)) as EarlyStore;
+  return typeof early.directory === 'string' && typeof early.name === 'string' ? early : undefined;
+}
+
 /** The name the worker gives a lock that another page or worker holds. */
 export const lockHeldErrorName = 'LockHeldError';

@@ -1,13 +1,46 @@
 /// <reference lib="webworker" />
 import type { BackendFile, BackendLock } from '../backend.ts';
-import { openStoreFiles } from '../opening.ts';
+import { type OpenedStoreFiles, openStoreFiles, type StorePaths, samePaths, storePaths } from '../opening.ts';
 import { opfsDirectBackend as backend, opfsRoot } from './opfs_direct.ts';
-import type { OpenStoreResult, OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import {
+  earlyStoreOf,
+  type OpenStoreResult,
+  type OpfsOperation,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 // The first access to the private file system is the slow one: start it while the page starts.
 void opfsRoot();
+
+interface Opening {
+  opened: OpenedStoreFiles;
+  log: string[];
+}
+
+async function openStore(paths: StorePaths): Promise<Opening> {
+  const log: string[] = [];
+  const opened = await openStoreFiles(backend, paths, (line) => log.push(line));
+  return { opened, log };
+}
+
+/** The store the page named when it started this worker, opening before anyone asks for it. */
+let early: { paths: StorePaths; opening: Promise<Opening> } | undefined = (() => {
+  const store = earlyStoreOf(self.name);
+  if (!store) return undefined;
+  const paths = storePaths(store.directory, store.name);
+  return { paths, opening: openStore(paths) };
+})();
+
+/** The early opening, once, when it is for `paths`. */
+function takeEarlyOpening(paths: StorePaths): Promise<Opening> | undefined {
+  if (!early || !samePaths(early.paths, paths)) return undefined;
+  const { opening } = early;
+  early = undefined;
+  return opening;
+}
 
 const files = new Map<number, BackendFile>();
 const locks = new Map<number, BackendLock>();
@@ -57,8 +90,7 @@ async function run(request: OpfsOperation): Promise<unknown> {
     case 'lock':
       return registerLock(await backend.lock(request.path));
     case 'openStore': {
-      const log: string[] = [];
-      const opened = await openStoreFiles(backend, request.paths, (line) => log.push(line));
+      const { opened, log } = await (takeEarlyOpening(request.paths) ?? openStore(request.paths));
       const result: OpenStoreResult = {
         lock: registerLock(opened.lock),
         file: registerFile(opened.file),
@@ -87,8 +119,9 @@ function transferables(result: unknown): Transferable[] {
   return [];
 }
 
-// Requests run one at a time, in arrival order, so a write never overtakes an earlier one.
-let chain: Promise<void> = Promise.resolve();
+// Requests run one at a time, in arrival order (after the early opening), so that a write never
+// overtakes an earlier one.
+let chain: Promise<void> = early ? early.opening.then(ignore, ignore) : Promise.resolve();
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
   chain = chain.then(async () => {
@@ -102,3 +135,5 @@ self.onmessage = (event: MessageEvent<OpfsRequest>) => {
     self.postMessage(response, transferables(response.ok ? response.result : undefined));
   });
 };
+
+function ignore(): void {}
