@@ -42,11 +42,17 @@ export function opfsWorkerName(early?: EarlyStore): string {
   return early ? `${workerName} ${JSON.stringify(early)}` : workerName;
 }
 
-/** The early store a worker's name asks for, if any. */
+/** The early store a worker's name asks for, if any; a name it cannot read asks for none. */
 export function earlyStoreOf(name: string): EarlyStore | undefined {
   if (!name.startsWith(`${workerName} `)) return undefined;
-  const early = JSON.parse(name.slice(workerName.length + 1)) as EarlyStore;
-  return typeof early.directory === 'string' && typeof early.name === 'string' ? early : undefined;
+  try {
+    const early = JSON.parse(name.slice(workerName.length + 1)) as Partial<EarlyStore> | null;
+    return typeof early?.directory === 'string' && typeof early.name === 'string'
+      ? { directory: early.directory, name: early.name }
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The name the worker gives a lock that another page or worker holds. */
