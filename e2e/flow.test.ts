@@ -141,19 +141,44 @@ describe('failures and limits', () => {
     },
   );
 
-  test('a chat failure spends no ticket and leaves the home page with the same count', async () => {
-    app().standIns.chatAnswer = () => ({
-      status: 401,
-      body: { error: { message: 'Incorrect API key provided.' } },
-    });
-    await openApp();
-    await typeAndSave('子曰');
-    await expect.poll(() => chatBodies().length).toBe(1);
-    await page.getByTestId('write').waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    expect(await page.getByTestId('result').count()).toBe(0);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
-  });
+  test.each([
+    {
+      language: 'English',
+      save: 'Save',
+      lines: ['Could not complete the request at the moment', 'No ticket was used.'],
+      count: 'Current Ticket : 5',
+    },
+    {
+      language: 'Japanese',
+      save: '保存',
+      lines: ['現在リクエストを完了できませんでした', 'チケットは使用されていません。'],
+      count: '現在のチケット : 5',
+    },
+  ])(
+    'a chat failure in $language shows progress, then says so above the footer and spends no ticket',
+    async (row) => {
+      app().standIns.chatAnswer = () => ({
+        status: 401,
+        body: { error: { message: 'Incorrect API key provided.' } },
+        delayMs: 600,
+      });
+      await openApp();
+      if (row.language === 'Japanese') await page.getByRole('button', { name: 'language' }).click();
+      await page.getByRole('button', { name: row.language === 'Japanese' ? '書く' : 'Write' }).click();
+      await page.getByTestId('write').getByRole('textbox').fill('子曰');
+      await page.getByRole('button', { name: row.save }).click();
+      // Without a native ad there is no wait dialog: the home body shows the work under way.
+      await page.getByTestId('progress').waitFor();
+      const snackbar = page.getByRole('alert');
+      await snackbar.waitFor();
+      expect(await snackbar.innerText()).toBe(row.lines.join('\n'));
+      expect(await page.getByTestId('result').count()).toBe(0);
+      expect(await ticketLine()).toBe(row.count);
+      const note = await snackbar.boundingBox();
+      const footer = await page.locator('footer').boundingBox();
+      expect(note && footer && note.y + note.height <= footer.y).toBe(true);
+    },
+  );
 
   test('an answer with content null spends one ticket and opens no result page', async () => {
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
@@ -177,6 +202,45 @@ describe('failures and limits', () => {
     expect(chatBodies()).toHaveLength(1);
   });
 });
+
+describe('the result page', () => {
+  test('keeps a long answer readable under a 5,000-character source: its first and last lines reach the top', async () => {
+    const sentences = Array.from({ length: 12 }, (_, i) => `Sentence ${i + 1} of the explanation.`);
+    app().standIns.chatAnswer = () => ({ status: 200, body: completion(sentences.join(' ')) });
+    await openApp();
+    await typeAndSave('春はあけぼの。'.repeat(715).slice(0, 5000));
+    await page.getByTestId('result').waitFor();
+    await page.waitForTimeout(300);
+    for (const end of ['first', 'last'] as const) {
+      const seen = await page.getByTestId('answer').evaluate(revealLine, end);
+      expect(seen, `${end} line`).toEqual({ onTop: true, text: end === 'first' ? 'S' : '.' });
+    }
+  });
+});
+
+/**
+ * Scrolls whatever scrolls until one character of the answer's first or last line is in view, then
+ * tells whether the answer itself is what is drawn there (nothing covers or clips it).
+ */
+function revealLine(answer: HTMLElement, end: 'first' | 'last') {
+  const text = answer.firstChild as Text;
+  const content = text.data.trimEnd();
+  const at = end === 'first' ? 0 : content.length - 1;
+  const range = document.createRange();
+  range.setStart(text, at);
+  range.setEnd(text, at + 1);
+  for (let element: HTMLElement | null = answer; element; element = element.parentElement) {
+    const box = element.getBoundingClientRect();
+    const line = range.getBoundingClientRect();
+    if (line.top < box.top) element.scrollTop -= box.top - line.top;
+    else if (line.bottom > box.bottom) element.scrollTop += line.bottom - box.bottom;
+  }
+  const line = range.getBoundingClientRect();
+  const x = line.left + line.width / 2;
+  const y = line.top + line.height / 2;
+  const drawn = y >= 0 && y < innerHeight ? document.elementFromPoint(x, y) : null;
+  return { onTop: drawn !== null && answer.contains(drawn), text: content[at] };
+}
 
 test.each(['light', 'dark'] as const)(
   'screenshots of the home, write and result pages, %s',
