@@ -20,6 +20,7 @@ beforeEach(async () => {
   app().standIns.requests.length = 0;
   app().standIns.violations.length = 0;
   app().standIns.visionDelayMs = 0;
+  app().standIns.tokenLifetimeSeconds = 3599;
   app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
   context = await browser().newContext({ viewport: phoneViewport });
   page = await context.newPage();
@@ -110,6 +111,57 @@ describe('a photo', () => {
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("''");
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}"`]);
+  });
+
+  test('whose text detection never answers gives up at its time limit and says so, spending nothing', async () => {
+    app().standIns.visionDelayMs = 10 * 60_000;
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(`${error.name}: ${error.message}`));
+    await page.clock.install();
+    await openApp();
+    await pickFromGallery(tinyPng(11));
+    await page.getByText('Extracting text from image...').waitFor();
+    // A small photo may take 31 s; give it a little more on the page's clock.
+    await page.clock.fastForward(32_000);
+    const snackbar = page.getByRole('alert');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toBe('Error occurred while scanning\nNo ticket was used.');
+    expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
+    expect(chatBodies()).toEqual([]);
+    // The failure keeps its class's name in the built app, so the log says what went wrong.
+    expect(failures).toEqual([
+      expect.stringMatching(/^VisionTimeout: .*No complete answer within 31 seconds\.$/),
+    ]);
+  });
+
+  test.each([
+    {
+      token: 'lapsed',
+      spoil: () => new Promise((resolve) => setTimeout(resolve, 1100)),
+      lifetime: 61,
+      sent: ['token', 'vision', 'chat'],
+    },
+    {
+      token: 'revoked',
+      spoil: async () => app().standIns.revokeTokens(),
+      sent: ['vision', 'token', 'vision', 'chat'],
+    },
+  ])('goes through on a fresh access token when the first one is $token', async (row) => {
+    if (row.lifetime) app().standIns.tokenLifetimeSeconds = row.lifetime;
+    const photo = tinyPng(12);
+    app().standIns.detect(photo, '温故而知新');
+    await openApp();
+    await row.spoil();
+    const before = app().standIns.requests.length;
+    await pickFromGallery(photo);
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('source-text').textContent()).toBe("'温故而知新'");
+    expect(
+      app()
+        .standIns.requests.slice(before)
+        .map((r) => r.service),
+    ).toEqual(row.sent);
+    expect(app().standIns.violations).toEqual([]);
   });
 
   test('cancelled in the file chooser changes nothing', async () => {
