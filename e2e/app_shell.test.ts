@@ -48,6 +48,23 @@ describe('start-up', () => {
     },
   );
 
+  test('a second window says the app is open elsewhere, and opens by itself once the first one closes', async () => {
+    const context = await browser().newContext({ viewport: phoneViewport });
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.getByTestId('ticket-panel').waitFor();
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await second.getByTestId('open-elsewhere').waitFor();
+    expect(await second.getByTestId('open-elsewhere').textContent()).toBe(
+      'Veltrano is open in another window. It opens here as soon as that window is closed.',
+    );
+    await first.close();
+    await second.getByTestId('home').waitFor({ timeout: 8000 });
+    await expect.poll(() => second.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
+    await context.close();
+  });
+
   test('the browser back action on the home page leaves the app', async () => {
     const context = await browser().newContext({ viewport: phoneViewport });
     const page = await context.newPage();
