@@ -37,6 +37,9 @@ describe('a dialog that opens above another', () => {
     await page.getByPlaceholder('Enter Text').fill('子曰');
     await page.getByRole('button', { name: 'Save' }).click();
     await wait().waitFor();
+    const close = await wait().getByRole('button', { name: 'close' }).boundingBox();
+    const gear = await page.getByRole('button', { name: 'settings', includeHidden: true }).boundingBox();
+    expect(close && gear && close.y >= gear.y + gear.height).toBe(true);
     await returnToForeground(page);
     await feedback().waitFor();
     await page.getByTestId('result').waitFor();

@@ -76,6 +76,23 @@ describe('a typed text', () => {
     expect(app().standIns.violations).toEqual([]);
   });
 
+  test('keeps its line breaks: Enter starts a new line in a tall field, and only Save sends', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Write' }).click();
+    const field = page.getByPlaceholder('Enter Text');
+    expect((await field.boundingBox())?.height).toBeGreaterThan(500);
+    await field.fill('学而時習之\n');
+    await field.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('不亦説乎');
+    await page.waitForTimeout(200);
+    expect(chatBodies()).toEqual([]);
+    expect(await page.getByTestId('write').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('result').waitFor();
+    expect(chatBodies().map(promptOf)).toEqual([`${prefix}学而時習之\n\n不亦説乎"`]);
+  });
+
   test('back from the write page after typing does nothing and spends nothing', async () => {
     await openApp();
     await page.getByRole('button', { name: 'Write' }).click();

@@ -38,7 +38,7 @@ import {
   SettingsScreen,
   WaitDialog,
   WhiteBoardScreen,
-} from './lazy_screens.ts';
+} from './lazy_screens.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
 export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
