@@ -39,7 +39,11 @@ export const nodeBackend: FileBackend = {
         await handle.close();
         throw new LockHeldError(path);
       }
-      if (await isAtPath(handle, path)) return nodeLock(handle, path);
+      const atPath = await isAtPath(handle, path).catch(async (error: unknown) => {
+        await handle.close();
+        throw error;
+      });
+      if (atPath) return nodeLock(handle, path);
       // A closing holder deleted the file we opened before we locked it: lock the one now there.
       await handle.close();
     }
