@@ -4,8 +4,11 @@ import { type FaultPlan, faultModes, MemoryBackend } from './backends/memory.ts'
 import type { StoreValue } from './record.ts';
 
 const keys = ['currentTicketsCount', 'adCount', 'note'];
-/** Puts per session: enough for a compaction in each (at the 61st superseded record). */
-const putsPerSession = 70;
+/**
+ * Puts per session: two compactions in the first (so that a write rolled back after one meets the
+ * next), one in the second (at the 61st superseded record).
+ */
+const sessions = [140, 70];
 
 interface Attempt {
   key: string;
@@ -14,7 +17,7 @@ interface Attempt {
 }
 
 /** A value no other put uses; texts of changing length, so that records differ in length. */
-function valueOf(seq: number): StoreValue {
+function putValue(seq: number): StoreValue {
   return keys[seq % keys.length] === 'note' ? `${'ノ'.repeat(seq % 7)}${seq}` : seq;
 }
 
@@ -40,13 +43,13 @@ async function unlessFrozen(backend: MemoryBackend, work: Promise<unknown>): Pro
 }
 
 /**
- * Two sessions on one disk, each opening the store, putting in batches started back to back (so
- * that puts wait behind the compaction one of them sets off) and closing. Stops where a fault
+ * Sessions on one disk, each opening the store, putting in batches started back to back (so that
+ * puts wait behind the compaction one of them sets off) and closing. Stops where a fault
  * makes it stop; returns every attempt and whether it was acknowledged.
  */
 async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attempt[]> {
   const attempts: Attempt[] = [];
-  for (let session = 0; session < 2; session++) {
+  for (const puts of sessions) {
     const opening = openStore(backend).then((opened) => opened.store);
     try {
       if (!(await unlessFrozen(backend, opening))) return attempts;
@@ -54,10 +57,10 @@ async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attem
       return attempts;
     }
     const store = await opening;
-    for (let done = 0; done < putsPerSession; done += batch) {
+    for (let done = 0; done < puts; done += batch) {
       const puts = Array.from({ length: batch }, () => {
         const seq = attempts.length;
-        const attempt: Attempt = { key: keys[seq % keys.length], value: valueOf(seq), acknowledged: false };
+        const attempt: Attempt = { key: keys[seq % keys.length], value: putValue(seq), acknowledged: false };
         attempts.push(attempt);
         return store.put(attempt.key, attempt.value).then(() => {
           attempt.acknowledged = true;
@@ -65,7 +68,13 @@ async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attem
       });
       if (!(await unlessFrozen(backend, Promise.allSettled(puts)))) return attempts;
     }
-    if (!(await unlessFrozen(backend, store.close().catch(() => {})))) return attempts;
+    if (
+      !(await unlessFrozen(
+        backend,
+        store.close().catch(() => {}),
+      ))
+    )
+      return attempts;
   }
   return attempts;
 }
@@ -83,20 +92,20 @@ describe('an I/O fault injected at every call', () => {
       { mode, batch: 1, puts: 'one put at a time' },
       { mode, batch: 4, puts: 'four puts in flight' },
     ]),
-  )('$mode, $puts, over two sessions with a compaction each: reopening keeps every acknowledged put', async ({
-    mode,
-    batch,
-  }) => {
-    const total = await callsOfWorkload(batch);
-    expect(total).toBeGreaterThan(2 * putsPerSession);
-    for (let at = 1; at <= total; at++) {
-      const backend = new MemoryBackend();
-      backend.fault = { at, mode } satisfies FaultPlan;
-      const attempts = await runWorkload(backend, batch);
-      const recovered = await openStore(backend.crashCopy());
-      expectRecovered(entriesOf(recovered.store), attempts, `call ${at}`);
-    }
-  });
+  )(
+    '$mode, $puts, over two sessions and three compactions: reopening keeps every acknowledged put',
+    async ({ mode, batch }) => {
+      const total = await callsOfWorkload(batch);
+      expect(total).toBeGreaterThan(sessions[0] + sessions[1]);
+      for (let at = 1; at <= total; at++) {
+        const backend = new MemoryBackend();
+        backend.fault = { at, mode } satisfies FaultPlan;
+        const attempts = await runWorkload(backend, batch);
+        const recovered = await openStore(backend.crashCopy());
+        expectRecovered(entriesOf(recovered.store), attempts, `call ${at}`);
+      }
+    },
+  );
 
   const damagedTail = concat(
     recordBytes('adCount', 4),
