@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
@@ -48,6 +48,13 @@ async function typeAndSave(text: string): Promise<void> {
   await page.getByTestId('write').waitFor();
   await page.getByPlaceholder('Enter Text').fill(text);
   await page.getByRole('button', { name: 'Save' }).click();
+}
+
+/** The message leaves the footer buttons free: it ends above the footer. */
+async function expectAboveFooter(message: Locator): Promise<void> {
+  const box = await message.boundingBox();
+  const footer = await page.locator('footer').boundingBox();
+  expect(box && footer && box.y + box.height <= footer.y).toBe(true);
 }
 
 async function pickFromGallery(bytes: Buffer): Promise<void> {
@@ -143,6 +150,7 @@ describe('a photo', () => {
     const snackbar = page.getByRole('alert');
     await snackbar.waitFor();
     expect(await snackbar.innerText()).toBe('Error occurred while scanning\nNo ticket was used.');
+    await expectAboveFooter(snackbar);
     expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
     expect(chatBodies()).toEqual([]);
     // The failure keeps its class's name in the built app, so the log says what went wrong.
@@ -243,9 +251,7 @@ describe('failures and limits', () => {
       expect(await snackbar.innerText()).toBe(row.lines.join('\n'));
       expect(await page.getByTestId('result').count()).toBe(0);
       expect(await ticketLine()).toBe(row.count);
-      const note = await snackbar.boundingBox();
-      const footer = await page.locator('footer').boundingBox();
-      expect(note && footer && note.y + note.height <= footer.y).toBe(true);
+      await expectAboveFooter(snackbar);
     },
   );
 
