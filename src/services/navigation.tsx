@@ -138,6 +138,8 @@ function RouteRender({ render }: { render: (route: RouteHandle) => ReactNode }) 
 export interface RouteHandle {
   /** False once the route has started to close. */
   readonly open: boolean;
+  /** True while a page or dialog lies above this route, and once it has started to close. */
+  readonly covered: boolean;
   /** Closes this route, if it is still the topmost one. */
   close(value?: unknown): void;
 }
@@ -162,12 +164,17 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const routes = navigator.routes;
   // A page fully covered by a shown page above it is kept mounted but hidden (offstage).
   const lastShownPage = routes.findLastIndex((r) => r.kind === 'page' && r.phase === 'shown');
+  const top = routes.findLastIndex((r) => r.phase !== 'leaving');
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => (
         <RouteContext.Provider
           key={route.id}
-          value={{ open: route.phase !== 'leaving', close: (value) => navigator.popRoute(route, value) }}
+          value={{
+            open: route.phase !== 'leaving',
+            covered: index !== top,
+            close: (value) => navigator.popRoute(route, value),
+          }}
         >
           {route.kind === 'page' ? (
             <PageRouteView
