@@ -15,14 +15,7 @@ export function BannerSlot({ ads, banner }: { ads: AdsSdk; banner: BannerState }
   const { isBannerAdLoaded, bannerAd, bannerAdSize } = banner;
   if (!bannerAd || !bannerAdSize) return null;
   return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-      }}
-    >
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
       <AdView
         ads={ads}
         ad={bannerAd}
