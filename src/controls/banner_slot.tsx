@@ -11,7 +11,7 @@ import { AdView } from './ad_view.tsx';
  */
 export function BannerSlot({ ads, banner }: { ads: AdsSdk; banner: BannerState }) {
   useObservable(banner);
-  const { covered } = useRoute();
+  const { isTop } = useRoute();
   const { isBannerAdLoaded, bannerAd, bannerAdSize } = banner;
   if (!bannerAd || !bannerAdSize) return null;
   return (
@@ -19,7 +19,7 @@ export function BannerSlot({ ads, banner }: { ads: AdsSdk; banner: BannerState }
       <AdView
         ads={ads}
         ad={bannerAd}
-        attached={!covered}
+        attached={isTop}
         testId={isBannerAdLoaded ? 'banner-slot' : undefined}
         width={bannerAdSize.width}
         height={isBannerAdLoaded ? bannerAdSize.height : 0}
