@@ -29,7 +29,6 @@ class PluginAd implements Ad {
   readonly format: AdFormat;
   readonly adUnitId: string;
   callbacks: FullScreenContentCallbacks = {};
-  released = false;
   constructor(format: AdFormat, adUnitId: string) {
     this.format = format;
     this.adUnitId = adUnitId;
@@ -88,7 +87,7 @@ export function bannerMargin(box: HTMLElement): number {
  * load (the app then shows no wait dialog).
  */
 export function admobAdsSdk(admob: AdMobLike, marginOf = bannerMargin, log = console.log): AdsSdk {
-  const banners = singleBannerView(admob, asError);
+  const banners = singleBannerView(admob, asError, log);
 
   return {
     initialize: () => admob.initialize({}),
@@ -102,6 +101,7 @@ export function admobAdsSdk(admob: AdMobLike, marginOf = bannerMargin, log = con
         size,
         listener,
         margin: 0,
+        released: false,
         failed: false,
       });
       // The request goes out when the screen places the banner: the plugin loads and places in one call.
@@ -164,12 +164,9 @@ export function admobAdsSdk(admob: AdMobLike, marginOf = bannerMargin, log = con
         .showAppOpen({ adId: ad.adUnitId })
         .catch((error) => log(`${ad} failed to show: ${asError(error).message}`));
     },
+    // The plugin frees a full-screen ad once it has been shown; only a banner holds a view to free.
     release(ad) {
-      if (ad.format === 'banner') {
-        banners.release(ad as SingleViewBanner);
-        return;
-      }
-      (ad as PluginAd).released = true;
+      if (ad.format === 'banner') banners.release(ad as SingleViewBanner);
     },
     attachAdView(ad, box) {
       if (ad.format !== 'banner') return () => {};

@@ -23,7 +23,11 @@ type BannerCalls = Pick<
  * plugin's `showBanner` on an existing view would only reload that view's own unit. Plugin calls run one
  * at a time, each after the one before has been answered, so each sees the view the last one left.
  */
-export function singleBannerView(admob: BannerCalls, asError: (error: unknown) => AdError) {
+export function singleBannerView(
+  admob: BannerCalls,
+  asError: (error: unknown) => AdError,
+  log: (line: string) => void,
+) {
   let wanted: SingleViewBanner | undefined;
   /** The banner whose unit the plugin's view holds, and whose events the plugin's are. */
   let owner: SingleViewBanner | undefined;
@@ -84,7 +88,7 @@ export function singleBannerView(admob: BannerCalls, asError: (error: unknown) =
   }
 
   function reconcile(): void {
-    queue = queue.then(step).catch((error) => console.log(`BannerAd: ${asError(error).message}`));
+    queue = queue.then(step).catch((error) => log(`BannerAd: ${asError(error).message}`));
   }
 
   return {
