@@ -152,6 +152,7 @@ export function MyHomePage() {
         message={state.scanError}
         autoHideDuration={4000}
         onClose={() => state.clearScanError()}
+        sx={{ bottom: { xs: `calc(8px + ${safeArea.bottom})`, sm: `calc(24px + ${safeArea.bottom})` } }}
       />
     </Box>
   );
