@@ -140,18 +140,28 @@ describe('annotateImages', () => {
       error: VisionStatusError,
       hits: 2,
     },
+    {
+      case: 'a token refused right after its renewal for lapsing',
+      answer: null,
+      status: 401,
+      error: VisionStatusError,
+      lapse: true,
+      hits: 1,
+    },
     { case: 'an answer without "responses"', answer: {}, error: VisionAnswerError },
     {
       case: 'an annotation without "description"',
       answer: { responses: [{ textAnnotations: [{ locale: 'ja' }] }] },
       error: VisionAnswerError,
     },
-  ])('$case fails the call', async ({ answer, status, error, hits }) => {
+  ])('$case fails the call', async ({ answer, status, error, lapse, hits }) => {
     const stub = await startStub(status ?? 200, answer);
+    if (lapse) standIns.tokenLifetimeSeconds = tokenRenewalMarginMs / 1000;
     const redirected = await CloudVisionClient.connect(standIns.keyFile(), {
       ...visionSettings,
       visionBaseUrl: stub.url,
     });
+    standIns.tokenLifetimeSeconds = 3599;
     await expect(
       redirected.annotateImages([{ imageBytes: png, features: textDetection }]),
     ).rejects.toBeInstanceOf(error);

@@ -131,8 +131,8 @@ export class CloudVisionClient {
   }
 
   /**
-   * One result per request, in order. A lapsed access token is renewed first, and a refused one
-   * (status 401) is renewed and the request sent once more.
+   * One result per request, in order. A lapsed access token is renewed first; otherwise a refused
+   * one (status 401) is renewed and the request sent once more.
    */
   async annotateImages(requests: ImageAnnotationRequest[]): Promise<ImageAnnotationResult[]> {
     const url = `${this.#settings.visionBaseUrl}/images:annotate`;
@@ -147,10 +147,11 @@ export class CloudVisionClient {
         body,
         annotateTimeLimitMs(body.length),
       );
-    if (!currentAccessToken || Date.now() >= currentAccessToken.lapsesAt - tokenRenewalMarginMs)
-      await this.#renewAccessToken();
+    // At most one renewal per request: a token refused right after its renewal is not renewed again.
+    const lapsed = !currentAccessToken || Date.now() >= currentAccessToken.lapsesAt - tokenRenewalMarginMs;
+    if (lapsed) await this.#renewAccessToken();
     let answer = await annotate();
-    if (answer.status === 401) {
+    if (answer.status === 401 && !lapsed) {
       await this.#renewAccessToken();
       answer = await annotate();
     }
