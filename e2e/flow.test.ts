@@ -284,8 +284,8 @@ describe('the result page', () => {
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(sentences.join(' ')) });
     await openApp();
     await typeAndSave('春はあけぼの。'.repeat(715).slice(0, 5000));
-    await page.getByTestId('result').waitFor();
-    await page.waitForTimeout(300);
+    // Measured once the page's transition is over and it stands at its full size.
+    await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
     for (const end of ['first', 'last'] as const) {
       const seen = await page.getByTestId('answer').evaluate(revealLine, end);
       expect(seen, `${end} line`).toEqual({ onTop: true, text: end === 'first' ? 'S' : '.' });

@@ -15,6 +15,8 @@ export interface ServiceAnswer {
   status: number;
   body: unknown;
   delayMs?: number;
+  /** The answer goes out only once this settles (after `delayMs`, if both are given). */
+  heldUntil?: Promise<void>;
 }
 
 export interface StandIns {
@@ -107,8 +109,9 @@ export async function startStandIns(): Promise<StandIns> {
         response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
       };
       // A long delay (a service that never answers) must not keep the test process alive.
-      if (answer.delayMs) setTimeout(send, answer.delayMs).unref();
-      else send();
+      const sendWhenReleased = () => (answer.heldUntil ? answer.heldUntil.then(send, send) : send());
+      if (answer.delayMs) setTimeout(sendWhenReleased, answer.delayMs).unref();
+      else sendWhenReleased();
     });
   });
 
