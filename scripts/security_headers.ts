@@ -1,0 +1,30 @@
+/**
+ * Headers on every answer of a served app. The policy lets the page run only the app's own script
+ * files and talk only to its own origin and `connectSources` (service origins a build calls directly).
+ */
+export function securityHeaders(connectSources: string[] = []): Record<string, string> {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    `connect-src ${["'self'", ...connectSources].join(' ')}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    // Another site's page may not even load these files (as a script, an image) without reading them.
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+}
+
+/** The origins of the absolute addresses among a build's service settings (relative ones are the app's own). */
+export function serviceOrigins(addresses: string[]): string[] {
+  return [...new Set(addresses.filter((a) => /^https?:\/\//.test(a)).map((a) => new URL(a).origin))];
+}
