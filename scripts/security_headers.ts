@@ -6,7 +6,13 @@ export function securityHeaders(connectSources: string[] = []): Record<string, s
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
+    // The toolkit's style engine (and the icon library) write styles at run time into <style> elements
+    // they create, with content made from the theme: no hash or fixed nonce can name them. Style
+    // attributes stay refused (the views set inline styles through the CSSOM, which no policy governs).
     "style-src 'self'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    // The build inlines the smallest font files as data: addresses.
+    "font-src 'self' data:",
     "img-src 'self' data: blob:",
     `connect-src ${["'self'", ...connectSources].join(' ')}`,
     "worker-src 'self'",
