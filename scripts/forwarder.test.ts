@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createServer, request as httpRequest } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { megabyte, rawRequest } from '../test_support/raw_http.ts';
 import { bodyLimitBytes } from './body_limit.ts';
 import { serviceForwarder, targetUrl } from './forwarder.ts';
 import { type AppServer, startAppServer } from './server.ts';
@@ -80,42 +81,15 @@ async function closedAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-interface Sent {
-  status: number;
-  body: string;
-}
-
-/** A raw POST: with `chunks`, sent chunked (no length announced); `length` announces one regardless. */
+/** A POST of `chunks`; `length` announces a Content-Length (else the body goes chunked). */
 function post(
   url: string,
   options: { chunks: Buffer[]; length?: number; headers?: Record<string, string>; signal?: AbortSignal },
-): Promise<Sent> {
-  return new Promise((done, fail) => {
-    const headers: Record<string, string | number> = {
-      'Content-Type': 'application/json',
-      ...options.headers,
-    };
-    if (options.length !== undefined) headers['Content-Length'] = options.length;
-    const sent = httpRequest(url, { method: 'POST', headers, signal: options.signal }, (answer) => {
-      const parts: Buffer[] = [];
-      answer.on('data', (part: Buffer) => parts.push(part));
-      answer.on('end', () => done({ status: answer.statusCode ?? 0, body: Buffer.concat(parts).toString() }));
-    });
-    sent.on('error', fail);
-    const write = (index: number) => {
-      if (index === options.chunks.length) {
-        sent.end();
-        return;
-      }
-      // A refused request closes its connection: stop writing once it has.
-      if (sent.destroyed) return;
-      sent.write(options.chunks[index], () => write(index + 1));
-    };
-    write(0);
-  });
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  if (options.length !== undefined) headers['Content-Length'] = String(options.length);
+  return rawRequest(url, { method: 'POST', headers, chunks: options.chunks, signal: options.signal });
 }
-
-const megabyte = (fill: number) => Buffer.alloc(1024 * 1024, fill);
 
 describe('forwarding through the served app', () => {
   let service: Awaited<ReturnType<typeof startFaultyService>>;
@@ -178,7 +152,7 @@ describe('forwarding through the served app', () => {
     { case: 'a service that cannot be reached', url: () => `${app.url}forward/chat/x` },
   ])('$case gives 502 with nothing of the failure in the body', async ({ url }) => {
     const answer = await post(url(), { chunks: [Buffer.from('{}')] });
-    expect(answer).toEqual({ status: 502, body: 'Bad Gateway\n' });
+    expect([answer.status, answer.body]).toEqual([502, 'Bad Gateway\n']);
   });
 
   test('an abandoned request ends the service request at once', async () => {

@@ -1,8 +1,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { rawRequest as get } from '../test_support/raw_http.ts';
 import { type AppServer, startAppServer } from './server.ts';
 
 let root: string;
@@ -26,28 +26,6 @@ afterAll(async () => {
   await server.close();
   await rm(root, { recursive: true, force: true });
 });
-
-/** A raw GET, so that the Host header is the test's own. */
-function get(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  return new Promise((done, fail) => {
-    httpRequest(url, { headers }, (answer) => {
-      const parts: Buffer[] = [];
-      answer.on('data', (part: Buffer) => parts.push(part));
-      answer.on('end', () =>
-        done({
-          status: answer.statusCode ?? 0,
-          headers: answer.headers,
-          body: Buffer.concat(parts).toString(),
-        }),
-      );
-    })
-      .on('error', fail)
-      .end();
-  });
-}
 
 test.each([
   { path: '', status: 200, cache: 'no-cache' },
@@ -79,7 +57,9 @@ describe('Host names', () => {
     { host: 'attacker.example@127.0.0.1', status: 421 },
     { host: '127.0.0.1.nip.io', status: 421 },
   ])('the key file asked for as $host answers $status', async ({ host, status }) => {
-    const answer = await get(`${server.url}assets/jwt/veltrano.json`, { Host: host.replace('PORT', port()) });
+    const answer = await get(`${server.url}assets/jwt/veltrano.json`, {
+      headers: { Host: host.replace('PORT', port()) },
+    });
     expect(answer.status).toBe(status);
     if (status !== 200) expect(answer.body).toBe('Misdirected Request\n');
   });
@@ -91,7 +71,9 @@ describe('Host names', () => {
         .flatMap((entries) => entries ?? [])
         .find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;
       const hosts = [own, 'attacker.example'].filter((h) => h !== undefined);
-      const statuses = await Promise.all(hosts.map(async (h) => (await get(all.url, { Host: h })).status));
+      const statuses = await Promise.all(
+        hosts.map(async (h) => (await get(all.url, { headers: { Host: h } })).status),
+      );
       expect(statuses).toEqual(own ? [200, 421] : [421]);
     } finally {
       await all.close();
