@@ -56,6 +56,37 @@ describe('npm start with the settings only in .env', () => {
     await context.close();
   });
 
+  // This build carries the key file (a fresh clone's public/ holds it), so a precache could pick it up.
+  test('the key file is never kept by the service worker', async () => {
+    const context = await browser().newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    await page.goto(started.url);
+    await page.getByTestId('home').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Asked for again once the worker controls the page, as at a later start.
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => url.includes('/jwt/'))).toEqual([]);
+    await context.setOffline(true);
+    const offline = await page.evaluate(() =>
+      fetch('assets/jwt/veltrano.json').then(
+        (answer) => answer.status,
+        () => 'unreachable',
+      ),
+    );
+    expect(offline).toBe('unreachable');
+    await context.close();
+  });
+
   const keyFileUrl = () => new URL('assets/jwt/veltrano.json', started.url).href;
   const port = () => new URL(started.url).port;
 
