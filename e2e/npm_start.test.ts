@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -5,6 +6,7 @@ import { bodyLimitBytes } from '../scripts/body_limit.ts';
 import { keyFilePath } from '../scripts/deployment_env.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { freshClone, npmRun, type Started } from '../test_support/fresh_clone.ts';
+import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { megabyte, rawRequest } from '../test_support/raw_http.ts';
 import { defaultExplanation, type StandIns, startStandIns } from '../test_support/service_standins.ts';
@@ -147,5 +149,29 @@ test('npm start with nothing set up says which secrets are missing and what will
     expect(output).toMatch(/Configuration/);
   } finally {
     await started.close();
+  }
+});
+
+test('npm run demo in a fresh clone walks from a photo to a canned explanation, and says it is a demo', async () => {
+  const demo = await npmRun(clone().dir, 'demo');
+  const context = await browser().newContext({ viewport: phoneViewport });
+  try {
+    expect(demo.output()).toMatch(/This is a demo\. No real service is asked/);
+    const page = await context.newPage();
+    await page.goto(demo.url);
+    await page.getByTestId('home').waitFor();
+    await page.locator('[data-test-ad="appOpen"]').getByRole('button', { name: 'Close ad' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: tinyPng() });
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('source-text').textContent()).toMatch(/canned text; no photo was read/);
+    expect(await page.getByTestId('answer').textContent()).toMatch(/canned: no chat model was asked/);
+    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 4');
+    expect(existsSync(join(clone().dir, keyFilePath))).toBe(false);
+  } finally {
+    await context.close();
+    await demo.close();
   }
 });
