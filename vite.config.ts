@@ -44,8 +44,9 @@ export default defineConfig({
 });
 
 /**
- * index.html starts the store's worker before the app's code has loaded: give its script the name
- * that the build gave the worker (with a content hash, so that it is cached like every build file).
+ * index.html starts the store's worker before the app's code has loaded: give its start script (in
+ * data-worker) the name that the build gave the worker (with a content hash, so that it is cached
+ * like every build file).
  */
 function storeWorkerInPage(): Plugin {
   const written = './assets/opfs_worker.js';
