@@ -3,6 +3,7 @@ import { expect, inject, test } from 'vitest';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
+import { returnToForeground } from '../test_support/foreground.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { completion, defaultExplanation } from '../test_support/service_standins.ts';
@@ -46,12 +47,7 @@ const journeys: { name: string; adCount?: number; walk(page: Page): Promise<void
     name: 'the feedback prompt and the apology page',
     adCount: 15,
     async walk(page) {
-      await page.evaluate(() => {
-        for (const state of ['hidden', 'visible'] as const) {
-          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }
-      });
+      await returnToForeground(page);
       await page.getByRole('button', { name: 'Bad' }).click();
       await page.getByTestId('apologize').waitFor();
     },
