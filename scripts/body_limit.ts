@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http';
-import { Readable } from 'node:stream';
 
 /**
  * The largest body passed on or back: above the largest real one, an annotate request for a 12 MB photo
@@ -19,9 +18,49 @@ export function announcesTooMuch(request: IncomingMessage, maxBytes = bodyLimitB
   return Number(request.headers['content-length'] ?? 0) > maxBytes;
 }
 
-/** The request body as it arrives, never held whole; the stream fails with BodyTooLarge past the limit. */
+/**
+ * The request body as it arrives, never held whole; the stream fails with BodyTooLarge past the limit.
+ * Once it fails or is cancelled, the rest of the body is read and dropped, so that the connection
+ * stays usable and the client gets to read its answer.
+ */
 export function limitedBody(request: IncomingMessage, maxBytes = bodyLimitBytes): ReadableStream<Uint8Array> {
-  return (Readable.toWeb(request) as ReadableStream<Uint8Array>).pipeThrough(byteLimit(maxBytes));
+  let seen = 0;
+  let ended = false;
+  const drain = () => {
+    ended = true;
+    request.resume();
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        request.pause();
+        request.on('data', (chunk: Buffer) => {
+          if (ended) return;
+          seen += chunk.length;
+          if (seen > maxBytes) {
+            controller.error(new BodyTooLarge());
+            drain();
+            return;
+          }
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+          if ((controller.desiredSize ?? 0) <= 0) request.pause();
+        });
+        request.on('end', () => {
+          if (!ended) controller.close();
+          ended = true;
+        });
+        request.on('error', (error) => {
+          if (!ended) controller.error(error);
+          ended = true;
+        });
+      },
+      pull() {
+        request.resume();
+      },
+      cancel: drain,
+    },
+    { highWaterMark: 4 },
+  );
 }
 
 /** The whole of a stream in one buffer; fails with BodyTooLarge past the limit, and as the stream fails. */

@@ -37,8 +37,8 @@ export function serviceForwarder(targets: ForwardTargets, fetchImpl: typeof fetc
     if (!fromOwnOrigin(request)) answerPlain(response, 403);
     else if (!target) answerPlain(response, 400);
     else if (request.method !== 'POST') answerPlain(response, 405, { Allow: 'POST' });
-    // Closing the connection spares reading (and discarding) what the client still sends.
-    else if (announcesTooMuch(request)) answerPlain(response, 413, { Connection: 'close' });
+    // The body is then read and dropped, never held, so that the client does get to read the 413.
+    else if (announcesTooMuch(request)) answerPlain(response, 413);
     else await forward(request, response, target, fetchImpl);
     return true;
   };
@@ -91,9 +91,7 @@ async function forward(
       signal: abandoned.signal,
     } as RequestInit);
   } catch (error) {
-    if (abandoned.signal.aborted) return;
-    if (causedBy(error, BodyTooLarge)) answerPlain(response, 413, { Connection: 'close' });
-    else answerPlain(response, 502);
+    if (!abandoned.signal.aborted) answerPlain(response, causedBy(error, BodyTooLarge) ? 413 : 502);
     return;
   }
   let body: Buffer;

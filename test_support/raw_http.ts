@@ -39,7 +39,6 @@ export function rawRequest(
     const chunks = options.chunks ?? [];
     const write = (index: number) => {
       if (index === chunks.length) sent.end();
-      // A refused request closes its connection: stop writing once it has.
       else if (!sent.destroyed) sent.write(chunks[index], () => write(index + 1));
     };
     write(0);
