@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { settingsPrefix } from './scripts/deployment_env.ts';
 
 export default defineConfig({
   plugins: [
@@ -37,7 +38,8 @@ export default defineConfig({
       },
     }),
   ],
-  envPrefix: 'VELTRANO_',
+  // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
+  envPrefix: settingsPrefix,
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   worker: { format: 'es' },

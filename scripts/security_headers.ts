@@ -29,8 +29,3 @@ export function securityHeaders(connectSources: string[] = []): Record<string, s
     'Cross-Origin-Resource-Policy': 'same-origin',
   };
 }
-
-/** The origins of the absolute addresses among a build's service settings (relative ones are the app's own). */
-export function serviceOrigins(addresses: string[]): string[] {
-  return [...new Set(addresses.filter((a) => /^https?:\/\//.test(a)).map((a) => new URL(a).origin))];
-}
