@@ -30,7 +30,7 @@ export function missingSecrets(env: Record<string, string>, projectDir = process
   const missing: string[] = [];
   if (!env.VELTRANO_CHAT_API_KEY)
     missing.push(
-      'No chat key (VELTRANO_CHAT_API_KEY): the chat service refuses every request, so neither a typed text nor a photo gets an explanation.',
+      'No chat key (VELTRANO_CHAT_API_KEY): the app cannot ask the chat service, so neither a typed text nor a photo gets an explanation.',
     );
   if (!existsSync(join(projectDir, keyFilePath)))
     missing.push(
