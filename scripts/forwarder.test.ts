@@ -32,7 +32,10 @@ test.each([
   expect(targetUrl(base, rest, `/forward/x${rest}`)?.href ?? null).toBe(target);
 });
 
-/** A service that answers /echo with what it received, drops /drop midway and never answers /hang. */
+/**
+ * A service that answers /echo with what it received, /huge with more than the limit, drops /drop
+ * midway and never answers /hang.
+ */
 async function startFaultyService() {
   const seen: { path: string; bytes: number; complete: boolean; closedAt?: number }[] = [];
   const server = createServer((request, response) => {
@@ -49,6 +52,9 @@ async function startFaultyService() {
       if (path === '/echo') {
         response.writeHead(201, { 'Content-Type': 'application/json', 'X-Service': 'echo' });
         response.end(JSON.stringify({ bytes: entry.bytes, sha256: hash.digest('hex') }));
+      } else if (path === '/huge') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(Buffer.alloc(bodyLimitBytes + 1, 0x20));
       } else if (path === '/drop') {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
         response.write('{"choices":[');
@@ -150,6 +156,7 @@ describe('forwarding through the served app', () => {
   test.each([
     { case: 'a service dropping its answer midway', url: () => forwardUrl('/drop') },
     { case: 'a service that cannot be reached', url: () => `${app.url}forward/chat/x` },
+    { case: 'an answer larger than the limit', url: () => forwardUrl('/huge') },
   ])('$case gives 502 with nothing of the failure in the body', async ({ url }) => {
     const answer = await post(url(), { chunks: [Buffer.from('{}')] });
     expect([answer.status, answer.body]).toEqual([502, 'Bad Gateway\n']);
