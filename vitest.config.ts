@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'test_support/**/*.test.ts'],
+          // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time.
+          testTimeout: 30_000,
         },
       },
       {
