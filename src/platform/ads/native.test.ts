@@ -155,6 +155,20 @@ describe('banners through the plugin', () => {
     expect(plugin.calls.filter((call) => call.startsWith('showBanner'))).toHaveLength(3);
   });
 
+  test('a slot that places its banner only when told of it gets the banner on the first visit', async () => {
+    const { plugin, sdk } = twin();
+    const banner = new BannerState(sdk, 'settings', () => {});
+    const box = { getBoundingClientRect: () => ({ bottom: 784 }) } as HTMLElement;
+    // As the slot does: it learns of the banner from a notification, and placing it sends the request.
+    banner.addListener(() => {
+      if (banner.bannerAd && plugin.bannerRequests.length === 0) sdk.attachAdView(banner.bannerAd, box);
+    });
+    await banner.loadForScreen(390);
+    await settle();
+    expect(plugin.bannerRequests).toEqual(['settings']);
+    expect(banner.isBannerAdLoaded).toBe(true);
+  });
+
   test('the box takes the size the SDK drew the banner at, reported as it loaded', async () => {
     const { plugin, sdk } = twin();
     plugin.deviceBannerSize = { width: 411, height: 64 };
