@@ -9,7 +9,7 @@ for (const [name, value] of [
   ['VELTRANO_RELAY_SERVICE_ACCOUNT_FILE', settings.serviceAccount],
 ] as const)
   if (!value) console.log(`relay: ${name} is not set; its service will fail.`);
-const ledger = await openLedger(settings.databaseUrl, settings.sqliteFile);
+const ledger = await openLedger(settings);
 const relay = await startRelay({ settings, ledger });
 console.log(`Relay listening at ${relay.url} (${settings.databaseUrl ? 'PostgreSQL' : settings.sqliteFile})`);
 

@@ -6,8 +6,8 @@ import { type GrantOutcome, type Ledger, schema } from './ledger.ts';
  * statement whose condition decides it, so two processes never both take the last ticket, and a
  * transaction id grants once however often it arrives.
  */
-export async function openPostgresLedger(url: string): Promise<Ledger> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+export async function openPostgresLedger(url: string, poolSize = 10): Promise<Ledger> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // BIGINT columns hold millisecond times, well inside a double.
   pg.types.setTypeParser(pg.types.builtins.INT8, Number);
   const client = await pool.connect();

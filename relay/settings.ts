@@ -7,6 +7,7 @@ export interface RelaySettings {
   /** postgres://… for a shared PostgreSQL ledger; otherwise the SQLite file below. */
   databaseUrl: string;
   sqliteFile: string;
+  databasePool: number;
   chatApiKey: string;
   /** The service-account key file's text, with which the relay asks for its own Vision tokens. */
   serviceAccount: string;
@@ -65,6 +66,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     port: whole('PORT', 8787),
     databaseUrl: text('DATABASE_URL'),
     sqliteFile: text('SQLITE_FILE', 'relay-ledger.sqlite'),
+    databasePool: whole('DATABASE_POOL', 10),
     chatApiKey: text('CHAT_API_KEY') || secretFile('CHAT_API_KEY_FILE'),
     serviceAccount: secretFile('SERVICE_ACCOUNT_FILE'),
     chatBaseUrl: text('CHAT_BASE_URL', 'https://api.openai.com'),
