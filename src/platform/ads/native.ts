@@ -111,9 +111,10 @@ export function admobAdsSdk(admob: AdMobLike, win: Window = window): AdsSdk {
       queueMicrotask(() => listener.onAdFailedToLoad(ad, nativeAdUnavailable));
       return ad;
     },
-    loadRewarded(adUnitId, _request, callbacks) {
+    loadRewarded(adUnitId, _request, callbacks, verification) {
       const ad = new PluginAd('rewarded', adUnitId);
-      admob.prepareRewardVideoAd({ adId: adUnitId }).then(
+      const ssv = verification && { customData: verification.customData };
+      admob.prepareRewardVideoAd({ adId: adUnitId, ...(ssv && { ssv }) }).then(
         () => callbacks.onAdLoaded(ad),
         (error) => callbacks.onAdFailedToLoad(asError(error)),
       );
