@@ -53,12 +53,26 @@ export function bearer(request: IncomingMessage): string | undefined {
   return /^Bearer ([\x21-\x7e]+)$/.exec(request.headers.authorization ?? '')?.[1];
 }
 
-/** The caller's address: the socket's, or behind a trusted proxy the last one it appended. */
+/**
+ * The caller's address, for limits: the socket's, or behind a trusted proxy the last one it appended.
+ * An IPv6 caller is counted by its /64, which one subscriber usually holds whole.
+ */
 export function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
   const forwarded = request.headers['x-forwarded-for'];
-  if (trustProxy && typeof forwarded === 'string') {
-    const last = forwarded.split(',').at(-1)?.trim();
-    if (last) return last;
-  }
-  return request.socket.remoteAddress ?? 'unknown';
+  const last = trustProxy && typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : undefined;
+  return addressBucket(last || request.socket.remoteAddress || 'unknown');
+}
+
+export function addressBucket(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const groups = head ? head.split(':') : [];
+  const rest = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const full = [...groups, ...Array(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest];
+  return `${full
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

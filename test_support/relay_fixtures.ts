@@ -86,7 +86,7 @@ let addresses = 0;
 /** Registers a new device; each comes from an address of its own unless `from` names one. */
 export async function registerDevice(
   relayUrl: string,
-  from = `2001:db8::${(++addresses).toString(16)}`,
+  from = `2001:db8:${(++addresses).toString(16)}::1`,
 ): Promise<Device> {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const answer = await fetch(`${relayUrl}/v1/installs`, {
