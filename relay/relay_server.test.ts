@@ -152,6 +152,16 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       expect(await ticketsOf(device)).toBe(5);
     });
 
+    test("the relay's own Google token is asked for once and shared by every install", async () => {
+      const devices = await Promise.all([registerDevice(relay.url), registerDevice(relay.url)]);
+      await Promise.all(
+        devices.map(async (device) => expect((await annotate(await accessTokenOf(device))).status).toBe(200)),
+      );
+      const before = standIns.requests.length;
+      for (const device of devices) expect((await annotate(await accessTokenOf(device))).status).toBe(200);
+      expect(standIns.requests.slice(before).map((r) => r.service)).toEqual(['vision', 'vision']);
+    });
+
     test('chat with the install secret as its key spends one ticket and tells the count', async () => {
       const device = await registerDevice(relay.url);
       expect(device.registration.tickets).toBe(5);

@@ -61,8 +61,12 @@ export function MyHomePage() {
           loadCredentials: install
             ? async () => (await install.credentials()).credentials
             : () => assets.loadText(credentialsAsset),
+          // The install is made after the first frame, never on the way to it.
           rewardedVerification: install
-            ? async () => ({ customData: (await install.credentials()).installId })
+            ? async () => {
+                await new Promise<void>((done) => afterFirstFrame(done));
+                return { customData: (await install.credentials()).installId };
+              }
             : undefined,
           // The clients load with the first use, after the home page's first frame.
           connectVision: async (text) =>
