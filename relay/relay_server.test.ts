@@ -381,6 +381,29 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       expect((await annotate(token)).status).toBe(200);
     });
 
+    test('Vision for an install with no ticket left, or past its daily quota, reaches nothing', async () => {
+      const spent = await registerDevice(relay.url);
+      for (let i = 0; i < 5; i++) await chat(spent.registration.install_secret);
+      const token = await accessTokenOf(spent);
+      const daily = await relayWith({ visionPerDay: 1, visionPerMinute: 100 });
+      const busy = await registerDevice(relay.url);
+      const busyToken = await accessTokenOf(busy);
+      const annotateAt = (url: string, accessToken: string) =>
+        fetch(`${url}/v1/images:annotate`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${accessToken}`,
+            'Content-Type': 'application/json; charset=UTF-8',
+          },
+          body: JSON.stringify({ requests: [] }),
+        });
+      expect((await annotateAt(daily.url, busyToken)).status).toBe(200);
+      const before = standIns.requests.length;
+      expect((await annotate(token)).status).toBe(429);
+      expect((await annotateAt(daily.url, busyToken)).status).toBe(429);
+      expect(standIns.requests.length).toBe(before);
+    });
+
     test.each([
       ['no secret', () => '', chatBody(), 401],
       ['a Vision access token', (_d: Device, token: string) => token, chatBody(), 401],

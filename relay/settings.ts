@@ -27,6 +27,7 @@ export interface RelaySettings {
   tokensPerMinute: number;
   chatPerMinute: number;
   visionPerMinute: number;
+  visionPerDay: number;
   countReadsPerMinute: number;
   maxBodyBytes: number;
   maxImageBodyBytes: number;
@@ -83,6 +84,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     tokensPerMinute: whole('TOKENS_PER_MINUTE', 10),
     chatPerMinute: whole('CHAT_PER_MINUTE', 10),
     visionPerMinute: whole('VISION_PER_MINUTE', 10),
+    visionPerDay: whole('VISION_PER_DAY', 100),
     countReadsPerMinute: whole('COUNT_READS_PER_MINUTE', 30),
     maxBodyBytes: whole('MAX_BODY_BYTES', 64 * 1024),
     maxImageBodyBytes: whole('MAX_IMAGE_BODY_BYTES', 20 * 1024 * 1024),

@@ -1,4 +1,4 @@
-import { minute, type Route } from './context.ts';
+import { day, minute, type Route } from './context.ts';
 import { bearer, Refusal, readBody } from './http_io.ts';
 import { hashOf } from './secrets.ts';
 
@@ -22,15 +22,15 @@ export const visionRoute: Route = async (context, request, response) => {
       401,
       googleError(401, 'Request had invalid authentication credentials.', 'UNAUTHENTICATED'),
     );
-  await context.limit(
-    `vision:${installId}`,
-    settings.visionPerMinute,
-    minute,
-    (retryAfter) =>
-      new Refusal(429, googleError(429, 'Quota exceeded.', 'RESOURCE_EXHAUSTED'), {
-        'Retry-After': String(retryAfter),
-      }),
-  );
+  const quotaExceeded = (retryAfter: number) =>
+    new Refusal(429, googleError(429, 'Quota exceeded.', 'RESOURCE_EXHAUSTED'), {
+      'Retry-After': String(retryAfter),
+    });
+  await context.limit(`vision:${installId}`, settings.visionPerMinute, minute, quotaExceeded);
+  await context.limit(`vision-day:${installId}`, settings.visionPerDay, day, quotaExceeded);
+  // Text detection is only the first half of an explanation, which needs a ticket.
+  if (!(await ledger.tickets(installId)))
+    throw new Refusal(429, googleError(429, 'No tickets left.', 'RESOURCE_EXHAUSTED'));
 
   const send = async () => {
     const relayToken = await context.googleToken.current();
