@@ -65,8 +65,8 @@ function rsaPublicKey(body: Buffer): string {
   throw new Refusal(400, plainError('"public_key" must be an RSA public key of 2048 to 8192 bits.'));
 }
 
-const oauthError = (status: number, error: string, description: string) =>
-  new Refusal(status, { error, error_description: description });
+const oauthError = (status: number, error: string, description: string, headers?: Record<string, string>) =>
+  new Refusal(status, { error, error_description: description }, headers);
 
 /**
  * The JWT-bearer grant, as Google's token endpoint speaks it. Honest assertions made within one second
@@ -86,8 +86,8 @@ export const tokenRoute: Route = async (context, request, response) => {
     const install = installId && (await ledger.install(installId));
     if (!installId || !install) throw new AssertionError('Invalid issuer.');
     await context.limit(`token:${installId}`, settings.tokensPerMinute, minute, (retryAfter) =>
-      Object.assign(oauthError(429, 'rate_limit_exceeded', 'Too many token requests.'), {
-        headers: { 'Retry-After': String(retryAfter) },
+      oauthError(429, 'rate_limit_exceeded', 'Too many token requests.', {
+        'Retry-After': String(retryAfter),
       }),
     );
     verifyAssertion(
