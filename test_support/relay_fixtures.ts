@@ -1,8 +1,9 @@
 // A relay on 127.0.0.1 in front of the service stand-ins, with an ad network's verifier keys of our
 // own, and devices that register with it as the app does.
-import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { generateKeyPair, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
 import type { Ledger } from '../relay/ledger.ts';
 import { type Relay, startRelay } from '../relay/relay_server.ts';
 import { type RelaySettings, relaySettings } from '../relay/settings.ts';
@@ -82,13 +83,25 @@ export interface Device {
 }
 
 let addresses = 0;
+let devices = 0;
+
+/**
+ * Device keys, made once per test process and handed out in turn: RSA key generation is slow, and
+ * the relay needs no two installs to differ in key. Consecutive devices always differ.
+ */
+const keyPool: Promise<{ privateKey: KeyObject; publicKey: KeyObject }>[] = [];
+const poolSize = 4;
+const deviceKeys = (n: number) => {
+  keyPool[n % poolSize] ??= promisify(generateKeyPair)('rsa', { modulusLength: 2048 });
+  return keyPool[n % poolSize];
+};
 
 /** Registers a new device; each comes from an address of its own unless `from` names one. */
 export async function registerDevice(
   relayUrl: string,
   from = `2001:db8:${(++addresses).toString(16)}::1`,
 ): Promise<Device> {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const { privateKey, publicKey } = await deviceKeys(devices++);
   const answer = await fetch(`${relayUrl}/v1/installs`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
