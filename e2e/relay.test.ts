@@ -111,6 +111,13 @@ test('the built files hold no key and no key file', () => {
 describe('a relay build', () => {
   test('explains a typed text and a photo through the relay, from another origin; the count follows the relay', async () => {
     await openApp();
+    // The key pair is made and registered after the first frame, never on the way to it.
+    const [painted, registered] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/v1/installs'))
+        ?.startTime,
+    ]);
+    expect(registered).toBeGreaterThan(painted ?? Number.POSITIVE_INFINITY);
     await typeAndSave('春はあけぼの');
     await page.getByTestId('result').waitFor();
     await backHome();
