@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { settingsPrefix } from './scripts/deployment_env.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -40,7 +41,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  envPrefix: 'VELTRANO_',
+  // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
+  envPrefix: settingsPrefix,
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   worker: { format: 'es' },
@@ -68,8 +70,9 @@ function keylessRelayBuild(env: Record<string, string>): Plugin {
 }
 
 /**
- * index.html starts the store's worker before the app's code has loaded: give its script the name
- * that the build gave the worker (with a content hash, so that it is cached like every build file).
+ * index.html starts the store's worker before the app's code has loaded: give its start script (in
+ * data-worker) the name that the build gave the worker (with a content hash, so that it is cached
+ * like every build file).
  */
 function storeWorkerInPage(): Plugin {
   const written = './assets/opfs_worker.js';

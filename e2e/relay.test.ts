@@ -36,15 +36,14 @@ beforeAll(async () => {
     startRewardNetwork(),
     openSqliteLedger(join(folder, 'ledger.sqlite')),
   ]);
-  app = await startAppServer({ root });
+  const appOrigins: string[] = [];
   relay = await startTestRelay(
-    testRelaySettings(standIns, rewards, {
-      appOrigins: [new URL(app.url).origin],
-      trustProxy: false,
-      registrationsPerDay: 100,
-    }),
+    testRelaySettings(standIns, rewards, { appOrigins, trustProxy: false, registrationsPerDay: 100 }),
     ledger,
   );
+  // The page may connect to the relay, and the relay answers the page's origin, known once it listens.
+  app = await startAppServer({ root, connectSources: [new URL(relay.url).origin] });
+  appOrigins.push(new URL(app.url).origin);
   const ads = {
     outcomes: { appOpen: ['fail' as const], native: ['fail' as const] },
     delayMs: 50,
