@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ChatCompletionClient, chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient, signedToken } from '../src/clients/cloud_vision_client.ts';
@@ -48,9 +48,6 @@ const stores: [string, () => Promise<Store>][] = [
     },
   ],
 ];
-
-// Each case runs real HTTP, crypto and a database; a loaded machine needs more than the default.
-vi.setConfig({ testTimeout: 20_000 });
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
 const textDetection = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
