@@ -72,6 +72,19 @@ describe('rewarded ads through the AdMob plugin', () => {
     expect(plugin.shownImmersive).toEqual([true]);
   });
 
+  test('names the install to the server-side verification only when asked to', async () => {
+    const { plugin, sdk } = twin();
+    await loadRewarded(sdk);
+    sdk.loadRewarded(
+      'rewarded',
+      {},
+      { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
+      { customData: 'install-1' },
+    );
+    await settle();
+    expect(plugin.verifiedWith).toEqual([undefined, 'install-1']);
+  });
+
   test('a show the plugin refuses (nothing prepared) is a failure to show, and leaves no listener', async () => {
     const { plugin, sdk } = twin();
     const ad = await loadRewarded(sdk);
