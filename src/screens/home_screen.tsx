@@ -26,7 +26,7 @@ import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx'
 import { relayInstall } from '../relay_install/index.ts';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { useNavigator } from '../services/navigation.tsx';
+import { useNavigator, useRoute } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { safeArea, safeWidth } from '../services/safe_area.ts';
@@ -46,6 +46,7 @@ export function MyHomePage() {
   const themeProvider = useThemeProvider();
   const ticketProvider = useTicketProvider();
   const lookUpText = useLookUpText();
+  const { isTop } = useRoute();
   const install = relayInstall();
   const [state] = useState(
     () =>
@@ -151,8 +152,10 @@ export function MyHomePage() {
             </Button>
           </Box>
         )}
+        {/* A notice told while another page or dialog covers home waits there, its time unspent. */}
         <Snackbar
-          open={state.notice !== undefined}
+          key={state.noticeSerial}
+          open={state.notice !== undefined && isTop}
           message={state.notice}
           autoHideDuration={6000}
           onClose={() => state.clearNotice()}
