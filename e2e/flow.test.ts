@@ -277,7 +277,9 @@ describe('failures and limits', () => {
     await page.getByTestId('settings').waitFor({ state: 'detached' });
     const snackbar = page.getByRole('alert');
     await snackbar.waitFor();
-    expect(await snackbar.innerText()).toBe('Could not complete the request at the moment\nNo ticket was used.');
+    expect(await snackbar.innerText()).toBe(
+      'Could not complete the request at the moment\nNo ticket was used.',
+    );
   });
 
   test('an answer with content null spends one ticket and opens no result page', async () => {

@@ -148,8 +148,12 @@ describe('the image path', () => {
   test('a Vision connection that failed is made again by the next photo, once the service answers', async () => {
     const photo = { name: 'p', readAsBytes: async () => Uint8Array.of(1) };
     const client = { annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }] } as never;
-    const connections = [Promise.reject(new Error('No answer from the token service')), Promise.resolve(client)];
-    deps.connectVision = () => connections.shift() ?? Promise.reject(new Error('connected twice'));
+    const connections = [
+      () => Promise.reject(new Error('No answer from the token service')),
+      () => Promise.resolve(client),
+    ];
+    deps.connectVision = () =>
+      (connections.shift() ?? (() => Promise.reject(new Error('connected twice'))))();
     state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
 
     await expect(state.getRecognisedText(photo)).rejects.toThrow('No answer from the token service');
