@@ -5,11 +5,26 @@ import { StoreFile } from '../../src/store/store_file.ts';
 
 let worker: Worker | undefined;
 let store: StoreFile | undefined;
+/** Renames the store has made: each one ends a compaction. */
+let renames = 0;
+
+export interface PutLatencies {
+  opfs: number[];
+  compactingOpfs: number[];
+  indexedDb: number[];
+  localStorage: number[];
+}
 
 const harness = {
   async open(name = 'veltrano_6'): Promise<void> {
     worker = startOpfsWorker();
-    store = await StoreFile.open(opfsBackend(worker), '', name, (line) => console.log(line));
+    const backend = opfsBackend(worker);
+    const rename = backend.rename.bind(backend);
+    backend.rename = (from, to) => {
+      renames++;
+      return rename(from, to);
+    };
+    store = await StoreFile.open(backend, '', name, (line) => console.log(line));
   },
   entries(): Record<string, StoreValue | undefined> {
     const open = store as StoreFile;
@@ -42,21 +57,24 @@ const harness = {
     await store?.close();
     worker?.terminate();
   },
-  /** Median latency in ms of `count` acknowledged puts, OPFS vs IndexedDB vs localStorage, in this page. */
-  async putLatencies(count: number): Promise<{ opfs: number; indexedDb: number; localStorage: number }> {
+  /**
+   * Latencies in ms of `count` acknowledged puts, OPFS vs IndexedDB vs localStorage, in this page;
+   * the OPFS puts that ended in a compaction apart.
+   */
+  async putLatencies(count: number): Promise<PutLatencies> {
     const open = store as StoreFile;
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('bench', 1);
       request.onupgradeneeded = () => request.result.createObjectStore('kv');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const times = { opfs: [] as number[], indexedDb: [] as number[], localStorage: [] as number[] };
+    const times: PutLatencies = { opfs: [], compactingOpfs: [], indexedDb: [], localStorage: [] };
     for (let i = 0; i < count; i++) {
+      const renamesBefore = renames;
       let t = performance.now();
       await open.put('currentTicketsCount', i);
-      times.opfs.push(performance.now() - t);
+      (renames === renamesBefore ? times.opfs : times.compactingOpfs).push(performance.now() - t);
       t = performance.now();
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('kv', 'readwrite');
@@ -70,11 +88,7 @@ const harness = {
       times.localStorage.push(performance.now() - t);
     }
     db.close();
-    return {
-      opfs: median(times.opfs),
-      indexedDb: median(times.indexedDb),
-      localStorage: median(times.localStorage),
-    };
+    return times;
   },
 };
 
