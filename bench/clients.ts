@@ -40,46 +40,42 @@ export async function benchPhotoBody(): Promise<void> {
   try {
     await page.evaluate(`photoBench.prepare(${imageSize})`);
     const all = chromiumProcesses(profile);
-    const groups = { renderer: all.filter((p) => p.renderer), browser: all };
-    const results = { native: [] as Timing[], body: [] as Timing[] };
-    const extra = {
-      native: { renderer: [] as number[], browser: [] as number[] },
-      body: { renderer: [] as number[], browser: [] as number[] },
-    };
+    const groups = { renderer: all.filter((p) => p.renderer), all };
+    const sides = ['native', 'body', 'bytes'] as const;
+    type Side = (typeof sides)[number];
+    const results = { native: [], body: [], bytes: [] } as Record<Side, Timing[]>;
+    const extra = { native: [], body: [], bytes: [] } as Record<Side, { renderer: number; all: number }[]>;
     for (let run = 0; run < runs; run++) {
-      const order = run % 2 === 0 ? (['native', 'body'] as const) : (['body', 'native'] as const);
-      for (const side of order) {
+      // Each side in turn goes first, with the garbage of the one before collected.
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(run + k) % sides.length];
         await page.send('HeapProfiler.collectGarbage');
         await new Promise((done) => setTimeout(done, 100));
         const { before, peak, result } = await peakResident(groups, () =>
           page.evaluate<Timing>(`photoBench.${side}()`),
         );
         results[side].push(result);
-        extra[side].renderer.push(peak.renderer - before.renderer);
-        extra[side].browser.push(peak.browser - before.browser);
+        extra[side].push({ renderer: peak.renderer - before.renderer, all: peak.all - before.all });
       }
     }
-    const ms = (side: 'native' | 'body', key: keyof Timing) => results[side].map((t) => t[key]);
-    const native = median(ms('native', 'buildMs'));
-    const body = median(ms('body', 'buildMs'));
-    console.log(
-      `photo body, 12 MB image, in Chromium (${runs} runs each, alternating, GC before each): body built ${body.toFixed(1)} ms ${range(ms('body', 'buildMs'))}; native toBase64 of the same bytes ${native.toFixed(1)} ms ${range(ms('native', 'buildMs'))}`,
-    );
-    console.log(`  ratio native / body time: ${(native / body).toFixed(2)} (target ≥ 0.5)`);
-    console.log(
-      `  built and sent to a local server: body ${median(ms('body', 'sentMs')).toFixed(1)} ms, native text ${median(ms('native', 'sentMs')).toFixed(1)} ms`,
-    );
-    console.log(
-      `  longest main-thread task while built and sent: body ${Math.max(...ms('body', 'longestTaskMs')).toFixed(0)} ms, native text ${Math.max(...ms('native', 'longestTaskMs')).toFixed(0)} ms (target ≤ 50 ms)`,
-    );
+    const ms = (side: Side, key: keyof Timing) => results[side].map((t) => t[key]);
     const times = (bytes: number[]) =>
       `${(median(bytes) / imageSize).toFixed(2)} × ${range(bytes.map((b) => b / imageSize))}`;
+    const native = median(ms('native', 'buildMs'));
     console.log(
-      `  peak extra resident memory while built and sent, renderer: body ${times(extra.body.renderer)}, native text ${times(extra.native.renderer)} the image (target ≤ 2.5 ×)`,
+      `photo body of a 12 MB image in Chromium (${runs} runs, order rotating, garbage collected before each): native toBase64 of the same bytes ${native.toFixed(1)} ms ${range(ms('native', 'buildMs'), 1)}`,
     );
-    console.log(
-      `  the same over all of Chromium's processes (network service, browser): body ${times(extra.body.browser)}, native text ${times(extra.native.browser)}`,
-    );
+    const labels: Record<Side, string> = {
+      native: 'native base64 text',
+      body: 'body as the browser sends it (Blob)',
+      bytes: "body as bytes (the Android shell's form)",
+    };
+    for (const side of sides) {
+      const built = median(ms(side, 'buildMs'));
+      console.log(
+        `  ${labels[side]}: built ${built.toFixed(1)} ms ${range(ms(side, 'buildMs'), 1)}${side === 'native' ? '' : `, ratio native / body time ${(native / built).toFixed(2)} (target ≥ 0.5)`}; built and sent to a local server ${median(ms(side, 'sentMs')).toFixed(1)} ms; longest main-thread task ${Math.max(...ms(side, 'longestTaskMs')).toFixed(0)} ms (target ≤ 50); peak extra resident memory while built and sent: renderer ${times(extra[side].map((e) => e.renderer))}, all Chromium processes ${times(extra[side].map((e) => e.all))} the image (target ≤ 2.5 ×)`,
+      );
+    }
   } finally {
     await page.close();
     await server.close();

@@ -1,6 +1,6 @@
 // The images:annotate body of a photo, built in the browser the way the app builds it and handed to
 // fetch, against the platform's own base64 of the same bytes. The driver collects garbage between calls.
-import { annotateBody } from '../../src/clients/cloud_vision_client.ts';
+import { annotateBody, annotateBodyBlob } from '../../src/clients/annotate_body.ts';
 
 let image = new Uint8Array(0);
 const longTasks: PerformanceEntry[] = [];
@@ -29,15 +29,17 @@ async function timed(make: () => BodyInit | Promise<BodyInit>): Promise<Timing> 
   return { buildMs: built - start, sentMs: sent - start, longestTaskMs: longest };
 }
 
+const requests = () => [{ imageBytes: image, features: [{ type: 'TEXT_DETECTION', maxResults: 10 }] }];
+
 const bench = {
   prepare(size: number): void {
     image = new Uint8Array(size);
     for (let i = 0; i < size; i++) image[i] = (i * 2654435761) >>> 24;
   },
   native: () => timed(() => (image as unknown as { toBase64(): string }).toBase64()),
-  body: () =>
-    timed(() =>
-      annotateBody([{ imageBytes: image, features: [{ type: 'TEXT_DETECTION', maxResults: 10 }] }]),
-    ),
+  /** The browser's way: a Blob. */
+  body: () => timed(() => annotateBodyBlob(requests())),
+  /** The Android shell's way: one buffer of bytes (timed here in Chromium, sent by fetch). */
+  bytes: () => timed(() => annotateBody(requests())),
 };
 (window as unknown as { photoBench: typeof bench }).photoBench = bench;
