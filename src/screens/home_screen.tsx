@@ -4,17 +4,8 @@ import Edit from '@mui/icons-material/Edit';
 import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Snackbar,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -31,6 +22,7 @@ import { preferenceStore } from '../services/preference_store.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
+import { Snackbar } from './lazy_screens.ts';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -75,6 +67,9 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
+  // Mounted from the first error on, so that it can play its closing transition.
+  const snackbarUsed = useRef(false);
+  snackbarUsed.current ||= state.scanError !== undefined;
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -146,12 +141,16 @@ export function MyHomePage() {
           {lookUpText('write')}
         </Button>
       </Box>
-      <Snackbar
-        open={state.scanError !== undefined}
-        message={state.scanError}
-        autoHideDuration={4000}
-        onClose={() => state.clearScanError()}
-      />
+      {snackbarUsed.current && (
+        <Suspense fallback={null}>
+          <Snackbar
+            open={state.scanError !== undefined}
+            message={state.scanError}
+            autoHideDuration={4000}
+            onClose={() => state.clearScanError()}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -12,6 +12,7 @@ const loaders = {
     import('./ad_confirmation_dialog.tsx').then((m) => ({ default: m.AdConfirmationDialog })),
   wait: () => import('./wait_dialog.tsx').then((m) => ({ default: m.WaitDialog })),
   outOfTickets: () => import('./out_of_tickets_dialog.tsx').then((m) => ({ default: m.OutOfTicketsDialog })),
+  snackbar: () => import('@mui/material/Snackbar'),
 };
 
 export const WhiteBoardScreen = lazy(loaders.whiteBoard);
@@ -22,6 +23,8 @@ export const FeedbackDialog = lazy(loaders.feedback);
 export const AdConfirmationDialog = lazy(loaders.adConfirmation);
 export const WaitDialog = lazy(loaders.wait);
 export const OutOfTicketsDialog = lazy(loaders.outOfTickets);
+/** The toolkit's snackbar, with its transition and click-away listener: only a failed scan shows one. */
+export const Snackbar = lazy(loaders.snackbar);
 
 /** Fetches every deferred chunk, so that opening a page later waits for nothing. */
 export function preloadScreens(): void {
