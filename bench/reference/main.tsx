@@ -95,7 +95,7 @@ function App() {
   }, []);
   if (tickets !== undefined) return <Home tickets={tickets} />;
   return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+    <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress thickness={4.4} aria-label="loading" />
     </Box>
   );
