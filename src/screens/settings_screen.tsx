@@ -12,6 +12,7 @@ import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { launchUrl, parseContactPage } from '../services/launch_url.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 
@@ -22,7 +23,7 @@ export function SettingsScreen() {
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
   const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(window.innerWidth).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
   }, [banner]);
   const _launchUrl = () =>
     launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);
