@@ -60,10 +60,10 @@ export async function relaunchedStarts(url: string, serviceWorkers: 'allow' | 'b
   }
 }
 
-/** Gzip bytes of what index.html loads before anything shows: its scripts (entry, preloads, store worker) and style sheets. */
+/** Gzip bytes of what index.html loads before anything shows: its scripts (entry, store worker and its start) and style sheets. */
 export async function initialGzip(root: string): Promise<{ js: number; css: number }> {
   const html = await readFile(join(root, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/["']\.\/(assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]));
+  const files = new Set([...html.matchAll(/["']\.\/([^"']+\.(?:js|css))["']/g)].map((m) => m[1]));
   const sizes = { js: 0, css: 0 };
   for (const file of files) {
     sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(await readFile(join(root, file))).length;

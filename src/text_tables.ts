@@ -51,6 +51,10 @@ const en: LanguageTable = {
     ticketsScreen: 'My Tickets',
     gettickets: 'Get Tickets',
     close: 'close',
+    // Beyond the product's own texts: what the app says when a request fails or cannot start.
+    requestFailed: 'Could not complete the request at the moment',
+    noTicketUsed: 'No ticket was used.',
+    openElsewhere: 'Veltrano is open in another window. It opens here as soon as that window is closed.',
   },
 };
 
@@ -102,6 +106,9 @@ const ja: LanguageTable = {
     ticketsScreen: '私のチケット',
     gettickets: 'チケットを5枚ゲットする',
     close: '閉じる',
+    requestFailed: '現在リクエストを完了できませんでした',
+    noTicketUsed: 'チケットは使用されていません。',
+    openElsewhere: 'ヴェルトラノは別のウィンドウで開かれています。そのウィンドウを閉じると、ここで開きます。',
   },
 };
 

@@ -23,7 +23,7 @@ import { safeArea, safeWidth } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
-import { Snackbar } from './lazy_screens.ts';
+import { Snackbar } from './lazy_screens.tsx';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -68,9 +68,10 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
-  // Mounted from the first error on, so that it can play its closing transition.
-  const snackbarUsed = useRef(false);
-  snackbarUsed.current ||= state.scanError !== undefined;
+  // Mounted from the first notice on, so that it can play its closing transition.
+  const noticeShown = useRef(false);
+  noticeShown.current ||= state.notice !== undefined;
+  const progressText = state.progressText;
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -104,11 +105,13 @@ export function MyHomePage() {
           flexDirection: 'column',
           justifyContent: 'center',
           px: 2,
+          // The snackbar stands at the foot of the body, above the banner and the footer buttons.
+          position: 'relative',
         }}
       >
-        {state.isTextScanning ? (
-          <Box data-testid="extracting" sx={{ textAlign: 'center' }}>
-            <Typography>{lookUpText('extractingText')}</Typography>
+        {progressText ? (
+          <Box data-testid="progress" sx={{ textAlign: 'center' }}>
+            <Typography>{lookUpText(progressText)}</Typography>
             <CircularProgress sx={{ mt: 2 }} />
           </Box>
         ) : (
@@ -129,6 +132,17 @@ export function MyHomePage() {
             </Button>
           </Box>
         )}
+        {noticeShown.current && (
+          <Suspense fallback={null}>
+            <Snackbar
+              open={state.notice !== undefined}
+              message={state.notice}
+              autoHideDuration={6000}
+              onClose={() => state.clearNotice()}
+              sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
+            />
+          </Suspense>
+        )}
       </Box>
       <BannerSlot ads={adsSdk()} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
@@ -142,17 +156,6 @@ export function MyHomePage() {
           {lookUpText('write')}
         </Button>
       </Box>
-      {snackbarUsed.current && (
-        <Suspense fallback={null}>
-          <Snackbar
-            open={state.scanError !== undefined}
-            message={state.scanError}
-            autoHideDuration={4000}
-            onClose={() => state.clearScanError()}
-            sx={{ bottom: { xs: `calc(8px + ${safeArea.bottom})`, sm: `calc(24px + ${safeArea.bottom})` } }}
-          />
-        </Suspense>
-      )}
     </Box>
   );
 }
