@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     storeWorkerInPage(),
+    deviceOcrAssets(),
     // Installable from the browser, and starting without a network once opened (the app shell is
     // precached; the explanation itself still needs the services).
     VitePWA({
@@ -30,7 +32,15 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         // The service-account key file is fetched from the server each start, never kept in a cache.
-        globIgnores: ['assets/jwt/**'],
+        // The on-device reader's files (some 11 MB) are kept only once a photo has needed them.
+        globIgnores: ['assets/jwt/**', 'ocr/**'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
         importScripts: ['sw_routes.js'],

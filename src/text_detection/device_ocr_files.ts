@@ -1,0 +1,64 @@
+// The on-device reader's files, copied from their npm packages into the build under `ocr/` and
+// served by the app itself. Version numbers are part of the paths, so a newer engine or model never
+// meets an older copy kept by the offline shell.
+
+export const engineVersion = '7.0.0';
+export const modelsVersion = '1.0.0';
+
+/** Folder of the worker script and the engine cores, relative to the app's root. */
+export const engineFolder = `ocr/engine-${engineVersion}/`;
+/** Folder of the models (gzip-compressed traineddata), relative to the app's root. */
+export const modelsFolder = `ocr/models-${modelsVersion}/`;
+
+export interface ServedFile {
+  /** Path inside the build. */
+  path: string;
+  /** Where the build takes it from, under node_modules. */
+  source: string;
+  bytes: number;
+}
+
+export const workerFile: ServedFile = {
+  path: `${engineFolder}worker.min.js`,
+  source: 'tesseract.js/dist/worker.min.js',
+  bytes: 111_307,
+};
+
+/** The engine picks one of these cores by the browser's WebAssembly features (LSTM only, no legacy). */
+export const coreFiles: readonly ServedFile[] = [
+  ['tesseract-core-relaxedsimd-lstm.wasm.js', 3_905_767],
+  ['tesseract-core-simd-lstm.wasm.js', 3_899_472],
+  ['tesseract-core-lstm.wasm.js', 3_896_484],
+].map(([name, bytes]) => ({
+  path: `${engineFolder}${name}`,
+  source: `tesseract.js-core/${name}`,
+  bytes: bytes as number,
+}));
+
+export const languages = {
+  horizontal: ['jpn', 'chi_tra'],
+  vertical: ['jpn_vert', 'chi_tra_vert'],
+} as const;
+
+const modelBytes: Record<string, number> = {
+  jpn: 2_030_256,
+  chi_tra: 1_656_239,
+  jpn_vert: 2_022_755,
+  chi_tra_vert: 1_645_318,
+};
+
+export const modelFiles: readonly ServedFile[] = [...languages.horizontal, ...languages.vertical].map(
+  (language) => ({
+    path: `${modelsFolder}${language}.traineddata.gz`,
+    source: `@tesseract.js-data/${language}/4.0.0_best_int/${language}.traineddata.gz`,
+    bytes: modelBytes[language],
+  }),
+);
+
+export const servedFiles: readonly ServedFile[] = [workerFile, ...coreFiles, ...modelFiles];
+
+/** What a first use downloads: the worker, one core and every model. */
+export const firstUseBytes =
+  workerFile.bytes +
+  Math.max(...coreFiles.map((file) => file.bytes)) +
+  modelFiles.reduce((sum, file) => sum + file.bytes, 0);

@@ -1,0 +1,153 @@
+import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
+import { engineFolder, firstUseBytes, languages, modelsFolder } from './device_ocr_files.ts';
+import type { DetectionProgress, TextDetector } from './text_detector.ts';
+
+type Direction = keyof typeof languages;
+
+/** The engine's set-up steps, in the order it reports them; their share of the set-up is equal. */
+const setupSteps = [
+  'loading tesseract core',
+  'initializing tesseract',
+  'loading language traineddata',
+  'initializing api',
+];
+/** Share of the first reading that the set-up takes. */
+const setupShare = 0.4;
+
+/**
+ * Options that keep every request of the engine inside the app: its worker script, cores and models
+ * come from the app's own folders (the engine would otherwise ask a public CDN), and the models are
+ * kept by the offline shell rather than a second copy in IndexedDB.
+ */
+export function engineOptions(baseUrl: string, logger: (message: LoggerMessage) => void) {
+  return {
+    workerPath: new URL(`${engineFolder}worker.min.js`, baseUrl).href,
+    corePath: new URL(engineFolder, baseUrl).href,
+    langPath: new URL(modelsFolder, baseUrl).href,
+    // A classic worker from the app's origin, so that the offline shell serves what it imports.
+    workerBlobURL: false,
+    gzip: true,
+    cacheMethod: 'none',
+    legacyCore: false,
+    legacyLang: false,
+    logger,
+  };
+}
+
+/** Tesseract puts spaces between the characters of CJK text; classical texts have none. */
+export function tidyText(text: string): string {
+  const cjk = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u3000-\\u303f\\uff00-\\uffef';
+  return text
+    .replace(new RegExp(`(?<=[${cjk}])[ \\t]+|[ \\t]+(?=[${cjk}])`, 'gu'), '')
+    .replace(/[ \t]+$/gm, '')
+    .trim();
+}
+
+interface Reading {
+  text: string;
+  confidence: number;
+}
+
+/** Keeps the reading the engine is surer of; horizontal wins a tie. */
+export function likelierReading(horizontal: Reading, vertical: Reading): Reading {
+  return vertical.confidence > horizontal.confidence ? vertical : horizontal;
+}
+
+/** One engine in its own worker, loaded with the models of one writing direction. */
+class Engine {
+  readonly direction: Direction;
+  setup = 0;
+  recognition = 0;
+  #worker: Promise<Worker> | undefined;
+  readonly #baseUrl: string;
+  readonly #onChange: () => void;
+
+  constructor(direction: Direction, baseUrl: string, onChange: () => void) {
+    this.direction = direction;
+    this.#baseUrl = baseUrl;
+    this.#onChange = onChange;
+  }
+
+  #log = (message: LoggerMessage) => {
+    if (message.status === 'recognizing text') {
+      this.recognition = message.progress;
+    } else {
+      const step = setupSteps.indexOf(message.status);
+      if (step >= 0) this.setup = Math.max(this.setup, (step + message.progress) / setupSteps.length);
+    }
+    this.#onChange();
+  };
+
+  worker(): Promise<Worker> {
+    this.#worker ??= createWorker(
+      languages[this.direction].join('+'),
+      OEM.LSTM_ONLY,
+      engineOptions(this.#baseUrl, this.#log),
+    ).then(async (worker) => {
+      const vertical = this.direction === 'vertical';
+      await worker.setParameters({
+        tessedit_pageseg_mode: vertical ? PSM.SINGLE_BLOCK_VERT_TEXT : PSM.AUTO,
+      });
+      this.setup = 1;
+      return worker;
+    });
+    // A failed start (say, the models could not be fetched) is tried afresh with the next photo.
+    this.#worker.catch(() => {
+      this.#worker = undefined;
+      this.setup = 0;
+    });
+    return this.#worker;
+  }
+
+  async read(image: Blob): Promise<Reading> {
+    const worker = await this.worker();
+    this.recognition = 0;
+    const { data } = await worker.recognize(image);
+    return { text: tidyText(data.text), confidence: data.confidence };
+  }
+}
+
+/**
+ * Reads a photo on the device with Tesseract, in two workers at once: one with the horizontal
+ * models, one with the vertical ones. The reading the engine is surer of is kept. The models load
+ * with the first photo and stay loaded for the run.
+ */
+export function deviceTextDetector(baseUrl: string, modelsAreKept: () => Promise<boolean>): TextDetector {
+  let report: () => void = () => {};
+  const engines = (['horizontal', 'vertical'] as const).map(
+    (direction) => new Engine(direction, baseUrl, () => report()),
+  );
+  return {
+    kind: 'device',
+    async detectText(imageBytes, onProgress) {
+      const setupPending = engines.some((engine) => engine.setup < 1);
+      const downloadBytes = setupPending && !(await modelsAreKept()) ? firstUseBytes : undefined;
+      report = () => onProgress(progressOf(engines, setupPending, downloadBytes));
+      report();
+      try {
+        // Each worker gets its own copy of the bytes, read from the blob off the main thread.
+        const image = new Blob([imageBytes as Uint8Array<ArrayBuffer>]);
+        const [horizontal, vertical] = await Promise.all(engines.map((engine) => engine.read(image)));
+        return likelierReading(horizontal, vertical).text;
+      } finally {
+        report = () => {};
+      }
+    },
+  };
+}
+
+function progressOf(
+  engines: readonly Engine[],
+  includeSetup: boolean,
+  downloadBytes: number | undefined,
+): DetectionProgress {
+  const mean = (pick: (engine: Engine) => number) =>
+    engines.reduce((sum, engine) => sum + pick(engine), 0) / engines.length;
+  const setup = mean((engine) => engine.setup);
+  const recognition = mean((engine) => engine.recognition);
+  if (includeSetup && setup < 1) {
+    return { stage: 'loadingModels', fraction: setup * setupShare, downloadBytes };
+  }
+  const fraction = includeSetup ? setupShare + recognition * (1 - setupShare) : recognition;
+  return { stage: 'recognizing', fraction };
+}
