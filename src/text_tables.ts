@@ -50,6 +50,11 @@ const en: LanguageTable = {
     home: 'Home',
     ticketsScreen: 'My Tickets',
     gettickets: 'Get Tickets',
+    detectionOnDevice: 'Text detection: on this device',
+    detectionInCloud: 'Text detection: cloud',
+    fetchingModels: 'Fetching the text reading models, once only',
+    loadingModels: 'Loading the text reading models',
+    readingText: 'Reading the text on this device',
     close: 'close',
   },
 };
@@ -101,6 +106,11 @@ const ja: LanguageTable = {
     home: '家',
     ticketsScreen: '私のチケット',
     gettickets: 'チケットを5枚ゲットする',
+    detectionOnDevice: '文字の読み取り：この端末',
+    detectionInCloud: '文字の読み取り：クラウド',
+    fetchingModels: '文字認識モデルを取得中（初回のみ）',
+    loadingModels: '文字認識モデルを読み込み中',
+    readingText: 'この端末で文字を読み取り中',
     close: '閉じる',
   },
 };

@@ -10,6 +10,7 @@ import {
   Button,
   CircularProgress,
   IconButton,
+  LinearProgress,
   Snackbar,
   Toolbar,
   Typography,
@@ -30,7 +31,11 @@ import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
+import type { DetectionProgress } from '../text_detection/text_detector.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
+
+/** Whether this browser can run the on-device reader at all (its code loads only when used). */
+const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -60,6 +65,11 @@ export function MyHomePage() {
           // The clients load with the first use, after the home page's first frame.
           connectVision: async (text) =>
             (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
+          loadDeviceDetector: deviceReadingSupported
+            ? async () =>
+                (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
+            : undefined,
+          preferences: platformPreferences,
           createCompletion: async (...args) =>
             (await import('../clients/chat_completion_client.ts')).ChatCompletionClient.createCompletion(
               ...args,
@@ -113,7 +123,11 @@ export function MyHomePage() {
         {state.isTextScanning ? (
           <Box data-testid="extracting" sx={{ textAlign: 'center' }}>
             <Typography>{lookUpText('extractingText')}</Typography>
-            <CircularProgress sx={{ mt: 2 }} />
+            {state.detectionProgress ? (
+              <DeviceReadingProgress progress={state.detectionProgress} />
+            ) : (
+              <CircularProgress sx={{ mt: 2 }} />
+            )}
           </Box>
         ) : (
           <Box data-testid="ticket-panel" sx={{ textAlign: 'center' }}>
@@ -152,6 +166,30 @@ export function MyHomePage() {
         autoHideDuration={4000}
         onClose={() => state.clearScanError()}
       />
+    </Box>
+  );
+}
+
+/** The on-device reader's stage and a determinate bar; on first use, the size of the models fetched. */
+function DeviceReadingProgress({ progress }: { progress: DetectionProgress }) {
+  const lookUpText = useLookUpText();
+  const stage =
+    progress.stage === 'recognizing'
+      ? lookUpText('readingText')
+      : progress.downloadBytes === undefined
+        ? lookUpText('loadingModels')
+        : `${lookUpText('fetchingModels')} (${(progress.downloadBytes / 1_000_000).toFixed(1)} MB)`;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <LinearProgress
+        variant="determinate"
+        value={Math.round(progress.fraction * 100)}
+        aria-label={stage}
+        data-testid="reading-progress"
+      />
+      <Typography variant="body2" sx={{ mt: 1 }} data-testid="reading-stage">
+        {stage}
+      </Typography>
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { AssetLoader } from '../platform/assets/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
 import type { RatingPrompt } from '../platform/rating_prompt/rating_prompt.tsx';
 import type { TicketProvider } from '../providers/current_ticket_provider.ts';
@@ -21,6 +22,9 @@ import { BannerState } from '../services/banner_state.ts';
 import { type NavigatorState, navigateToPage, presentDialog, showDialog } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import { cloudTextDetector } from '../text_detection/cloud_text_detector.ts';
+import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
 import type { FeedbackAnswer } from './feedback_dialog.tsx';
 import {
   AdConfirmationDialog,
@@ -35,7 +39,6 @@ import {
 } from './lazy_screens.ts';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
-export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
 export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
@@ -72,6 +75,10 @@ export interface HomeDependencies {
   imagePicker: ImagePicker;
   assets: AssetLoader;
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
+  /** The on-device reader, when this device can run it; loaded with the first photo it reads. */
+  loadDeviceDetector: (() => Promise<TextDetector>) | undefined;
+  /** The platform preference store, which keeps the choice of detector beside the language. */
+  preferences: () => PlatformPreferences;
   createCompletion: CreateCompletion;
   lookUpText: (key: string) => string;
   afterFirstFrame: (callback: () => void) => void;
@@ -108,7 +115,12 @@ export class MyHomePageState extends Observable {
   readonly ratingPrompt: RatingPrompt;
   /** A short message for the user after a failed text detection; cleared when shown. */
   scanError: string | undefined = undefined;
+  /** Which detector reads the next photo; the settings page lets the user choose. */
+  readonly textDetectorChoice: TextDetectorChoice;
+  /** The on-device reader's progress while it reads; undefined on the cloud path. */
+  detectionProgress: DetectionProgress | undefined = undefined;
   readonly #deps: HomeDependencies;
+  #deviceDetector: Promise<TextDetector> | undefined;
   #busy = false;
   #stopObservingLifecycle: (() => void) | undefined;
 
@@ -119,6 +131,7 @@ export class MyHomePageState extends Observable {
     this._ticketProvider = ticketProvider;
     this.banner = new BannerState(deps.ads, homeBannerAdUnitId, deps.log);
     this.ratingPrompt = deps.ratingPrompt;
+    this.textDetectorChoice = new TextDetectorChoice(deps.preferences, deps.loadDeviceDetector !== undefined);
   }
 
   start(): void {
@@ -146,8 +159,20 @@ export class MyHomePageState extends Observable {
     this.loadNativeAd();
     this.banner.loadBannerAd();
     preloadScreens();
-    const credentials = await this.#deps.assets.loadText(credentialsAsset);
-    this.visionClient = await this.#deps.connectVision(credentials);
+    this.textDetectorChoice.restore().catch(reportUncaught);
+    await this.#connectCloud();
+  }
+
+  /** Without a key file, or with the service out of reach, photos are read on the device. */
+  async #connectCloud(): Promise<void> {
+    try {
+      const credentials = await this.#deps.assets.loadText(credentialsAsset);
+      this.visionClient = await this.#deps.connectVision(credentials);
+      this.textDetectorChoice.setCloudAvailable(true);
+    } catch (error) {
+      if (!this.textDetectorChoice.deviceAvailable) throw error;
+      this.#deps.log(`Cloud text detection unavailable, photos are read on this device: ${String(error)}`);
+    }
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -193,7 +218,7 @@ export class MyHomePageState extends Observable {
   }
 
   openSettings(): void {
-    void navigateToPage(this.#deps.navigator, <SettingsScreen />);
+    void navigateToPage(this.#deps.navigator, <SettingsScreen detectorChoice={this.textDetectorChoice} />);
   }
 
   async getImage(source: ImageSource): Promise<void> {
@@ -299,17 +324,34 @@ export class MyHomePageState extends Observable {
     try {
       if (!file) throw new Error('No image was given.');
       const imageBytes = await file.readAsBytes();
-      if (!this.visionClient) throw new Error('The text detection service is not connected.');
-      const [result] = await this.visionClient.annotateImages([{ imageBytes, features: [textDetection] }]);
-      if (!result) throw new Error('The text detection answer holds no result for the image.');
-      return result.textAnnotations[0]?.description ?? '';
+      const detector = await this.#textDetector();
+      return await detector.detectText(imageBytes, (progress) => {
+        this.detectionProgress = progress;
+        this.notifyListeners();
+      });
     } catch (error) {
       this.scanError = this.#deps.lookUpText('scanningError');
       throw error;
     } finally {
       this.isTextScanning = false;
+      this.detectionProgress = undefined;
       this.notifyListeners();
     }
+  }
+
+  async #textDetector(): Promise<TextDetector> {
+    const kind = this.textDetectorChoice.current;
+    if (kind === 'cloud' && this.visionClient) return cloudTextDetector(this.visionClient);
+    const load = this.#deps.loadDeviceDetector;
+    if (kind === 'device' && load) {
+      this.#deviceDetector ??= load();
+      // A chunk that failed to load is asked for again with the next photo.
+      this.#deviceDetector.catch(() => {
+        this.#deviceDetector = undefined;
+      });
+      return this.#deviceDetector;
+    }
+    throw new Error('The text detection service is not connected, and this device cannot read text.');
   }
 
   resetAds(): void {

@@ -2,9 +2,6 @@ import { isNativePlatform } from '../platform/is_native.ts';
 import { modelFiles } from './device_ocr_files.ts';
 import type { TextDetector } from './text_detector.ts';
 
-/** Whether this browser can run the on-device reader at all. */
-export const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
-
 /** Whether every model is already at hand: in the Android package, or kept by the offline shell. */
 async function modelsAreKept(baseUrl: string): Promise<boolean> {
   if (isNativePlatform) return true;
