@@ -41,6 +41,8 @@ export default defineConfig({
             options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
           },
         ],
+        // The first session's page is taken over at once, so the reader's files fetched in it are kept.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
         importScripts: ['sw_routes.js'],
