@@ -2,7 +2,7 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { AdView } from '../controls/ad_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
-import { useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** Shown while the answer is on its way: the native ad, as large as the screen, under a close control. */
@@ -11,8 +11,7 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
   const route = useRoute();
   return (
     <Dialog
-      open={route.open}
-      onClose={() => route.close()}
+      {...routeDialogProps(route)}
       fullScreen
       aria-labelledby="wait-dialog-title"
       slotProps={{
