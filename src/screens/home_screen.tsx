@@ -10,12 +10,11 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  LinearProgress,
   Snackbar,
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -31,8 +30,10 @@ import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
-import type { DetectionProgress } from '../text_detection/text_detector.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
+
+// Only the on-device path shows it, so it loads with that path's first progress report.
+const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
 
 /** Whether this browser can run the on-device reader at all (its code loads only when used). */
 const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
@@ -124,7 +125,9 @@ export function MyHomePage() {
           <Box data-testid="extracting" sx={{ textAlign: 'center' }}>
             <Typography>{lookUpText('extractingText')}</Typography>
             {state.detectionProgress ? (
-              <DeviceReadingProgress progress={state.detectionProgress} />
+              <Suspense fallback={<CircularProgress sx={{ mt: 2 }} />}>
+                <DeviceReadingProgress progress={state.detectionProgress} />
+              </Suspense>
             ) : (
               <CircularProgress sx={{ mt: 2 }} />
             )}
@@ -166,30 +169,6 @@ export function MyHomePage() {
         autoHideDuration={4000}
         onClose={() => state.clearScanError()}
       />
-    </Box>
-  );
-}
-
-/** The on-device reader's stage and a determinate bar; on first use, the size of the models fetched. */
-function DeviceReadingProgress({ progress }: { progress: DetectionProgress }) {
-  const lookUpText = useLookUpText();
-  const stage =
-    progress.stage === 'recognizing'
-      ? lookUpText('readingText')
-      : progress.downloadBytes === undefined
-        ? lookUpText('loadingModels')
-        : `${lookUpText('fetchingModels')} (${(progress.downloadBytes / 1_000_000).toFixed(1)} MB)`;
-  return (
-    <Box sx={{ mt: 2 }}>
-      <LinearProgress
-        variant="determinate"
-        value={Math.round(progress.fraction * 100)}
-        aria-label={stage}
-        data-testid="reading-progress"
-      />
-      <Typography variant="body2" sx={{ mt: 1 }} data-testid="reading-stage">
-        {stage}
-      </Typography>
     </Box>
   );
 }
