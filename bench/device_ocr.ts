@@ -35,8 +35,9 @@ export function characterErrorRate(expected: string, read: string): number {
  * the local server, so the network's share is nearly nil), and the time to read a 1600×1200 page
  * with the models loaded, with the main thread's long tasks meanwhile.
  */
-export async function benchDeviceOcr(appRoot: string): Promise<void> {
+export async function benchDeviceOcr(appRoot: string, sampleEvery = 1): Promise<void> {
   const set = JSON.parse(await readFile(join(fixtureDir, 'fixtures.json'), 'utf8')) as FixtureSet;
+  set.images = set.images.filter((_, i) => i % sampleEvery === 0);
   const passages = new Map(
     (
       JSON.parse(await readFile(join(fixtureDir, 'passages.json'), 'utf8')) as { id: string; text: string }[]
@@ -65,11 +66,20 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
     const first = await read(set.images[0].file);
     const loaded = first.progress.find((p) => p.stage === 'recognizing')?.at ?? first.end;
     console.log(
-      `on-device reader: models loaded in ${(loaded - first.start).toFixed(0)} ms (two workers, local server)`,
+      `on-device reader: worker, core and models loaded in ${(loaded - first.start).toFixed(0)} ms for the first image (${set.images[0].direction}; local server, so the network's share is nearly nil)`,
     );
 
     const rates = new Map<string, number[]>();
+    const judged = { right: 0, wrong: 0, unsure: 0 };
     for (const image of set.images) {
+      const direction = await page.evaluate(
+        (url) =>
+          (
+            window as unknown as { ocrHarness: { direction(url: string): Promise<string | undefined> } }
+          ).ocrHarness.direction(url),
+        `${app.url}fixtures/${image.file}`,
+      );
+      judged[direction === undefined ? 'unsure' : direction === image.direction ? 'right' : 'wrong']++;
       const result = image === set.images[0] ? first : await read(image.file);
       const key = `${image.direction} ${image.face} ${image.size} px`;
       rates.set(key, [
@@ -77,6 +87,9 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
         characterErrorRate(passages.get(image.passage) ?? '', result.text),
       ]);
     }
+    console.log(
+      `  writing direction judged from the image: right ${judged.right}, wrong ${judged.wrong}, unsure (both read) ${judged.unsure}`,
+    );
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     for (const direction of ['horizontal', 'vertical']) {
       const all = [...rates].filter(([key]) => key.startsWith(direction)).flatMap(([, xs]) => xs);

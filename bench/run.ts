@@ -8,6 +8,7 @@ import { startAppServer } from '../scripts/server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { benchClients } from './clients.ts';
+import { benchDeviceOcr } from './device_ocr.ts';
 import { benchStoreInNode } from './store.ts';
 
 const startRuns = 15;
@@ -111,6 +112,7 @@ async function benchStartup(): Promise<void> {
       `initial JS (gzip): app ${((await initialJsGzip(appRoot)) / 1024).toFixed(1)} KB (target ≤ 150 KB), bare ${((await initialJsGzip(bareRoot)) / 1024).toFixed(1)} KB`,
     );
     await benchStoreInBrowser(app.url);
+    await benchDeviceOcr(appRoot);
   } finally {
     await app.close();
     await bare.close();

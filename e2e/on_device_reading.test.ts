@@ -7,6 +7,7 @@ import { fixtureDir } from '../bench/ocr_fixtures/fixture_set.ts';
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.tsx';
+import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { type StandIns, startStandIns } from '../test_support/service_standins.ts';
@@ -108,6 +109,14 @@ test('without a key file a photo is read on the device, and once its models are 
   expect(asked.filter((url) => !url.startsWith(app().url) && !url.startsWith('blob:'))).toEqual([]);
   expect(asked.some((url) => url.includes('/ocr/models-'))).toBe(true);
 
+  // The models this photo did not need are fetched after it, for photos of the other direction.
+  await page.waitForFunction(
+    async (paths) => {
+      const kept = await Promise.all(paths.map((path) => caches.match(new URL(path, document.baseURI).href)));
+      return kept.every((response) => response !== undefined);
+    },
+    modelFilesFor(['horizontal', 'vertical']).map((file) => file.path),
+  );
   app().state.offline = true;
   app().state.reached.length = 0;
   await page.reload();

@@ -1,6 +1,6 @@
 // A page for the benchmark of the on-device reader: the app's own detector, on the app's own
 // served files (the harness lives one folder below the app's root).
-import { loadDeviceDetector } from '../../src/text_detection/device_reader.ts';
+import { directionOfImage, loadDeviceDetector } from '../../src/text_detection/device_reader.ts';
 import type { DetectionProgress, TextDetector } from '../../src/text_detection/text_detector.ts';
 
 let detector: Promise<TextDetector> | undefined;
@@ -25,6 +25,10 @@ const harness = {
       progress.push({ ...p, at: performance.now() }),
     );
     return { text, start, end: performance.now(), progress };
+  },
+  /** The writing direction the reader judges the image at `url` to have, if any. */
+  async direction(url: string): Promise<string | undefined> {
+    return directionOfImage(await (await fetch(url)).blob());
   },
   longTasks: () => [...longTasks],
 };

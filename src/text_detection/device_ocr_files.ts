@@ -47,18 +47,27 @@ const modelBytes: Record<string, number> = {
   chi_tra_vert: 1_645_318,
 };
 
-export const modelFiles: readonly ServedFile[] = [...languages.horizontal, ...languages.vertical].map(
-  (language) => ({
+function modelFile(language: string): ServedFile {
+  return {
     path: `${modelsFolder}${language}.traineddata.gz`,
     source: `@tesseract.js-data/${language}/4.0.0_best_int/${language}.traineddata.gz`,
     bytes: modelBytes[language],
-  }),
-);
+  };
+}
 
-export const servedFiles: readonly ServedFile[] = [workerFile, ...coreFiles, ...modelFiles];
+/** The model files of the given writing directions. */
+export function modelFilesFor(directions: readonly (keyof typeof languages)[]): ServedFile[] {
+  return directions.flatMap((direction) => languages[direction].map(modelFile));
+}
+
+export const servedFiles: readonly ServedFile[] = [
+  workerFile,
+  ...coreFiles,
+  ...modelFilesFor(['horizontal', 'vertical']),
+];
 
 /** What a first use downloads: the worker, one core and every model. */
 export const firstUseBytes =
   workerFile.bytes +
   Math.max(...coreFiles.map((file) => file.bytes)) +
-  modelFiles.reduce((sum, file) => sum + file.bytes, 0);
+  modelFilesFor(['horizontal', 'vertical']).reduce((sum, file) => sum + file.bytes, 0);

@@ -1,8 +1,7 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
 import { engineFolder, firstUseBytes, languages, modelsFolder } from './device_ocr_files.ts';
 import type { DetectionProgress, TextDetector } from './text_detector.ts';
-
-type Direction = keyof typeof languages;
+import type { WritingDirection } from './writing_direction.ts';
 
 /** The engine's set-up steps, in the order it reports them; their share of the set-up is equal. */
 const setupSteps = [
@@ -48,21 +47,21 @@ interface Reading {
   confidence: number;
 }
 
-/** Keeps the reading the engine is surer of; horizontal wins a tie. */
-export function likelierReading(horizontal: Reading, vertical: Reading): Reading {
-  return vertical.confidence > horizontal.confidence ? vertical : horizontal;
+/** Keeps the reading the engine is surer of; the first (horizontal) wins a tie. */
+export function likelierReading(first: Reading, second: Reading): Reading {
+  return second.confidence > first.confidence ? second : first;
 }
 
 /** One engine in its own worker, loaded with the models of one writing direction. */
 class Engine {
-  readonly direction: Direction;
+  readonly direction: WritingDirection;
   setup = 0;
   recognition = 0;
   #worker: Promise<Worker> | undefined;
   readonly #baseUrl: string;
   readonly #onChange: () => void;
 
-  constructor(direction: Direction, baseUrl: string, onChange: () => void) {
+  constructor(direction: WritingDirection, baseUrl: string, onChange: () => void) {
     this.direction = direction;
     this.#baseUrl = baseUrl;
     this.#onChange = onChange;
@@ -108,27 +107,37 @@ class Engine {
 }
 
 /**
- * Reads a photo on the device with Tesseract, in two workers at once: one with the horizontal
- * models, one with the vertical ones. The reading the engine is surer of is kept. The models load
- * with the first photo and stay loaded for the run.
+ * Reads a photo on the device with Tesseract, each writing direction's models in a worker of their
+ * own. The direction is taken from the image when it stands out; otherwise both workers read it at
+ * once and the reading the engine is surer of is kept. A direction's models load with the first photo
+ * that needs them and stay loaded for the run.
  */
-export function deviceTextDetector(baseUrl: string, modelsAreKept: () => Promise<boolean>): TextDetector {
+export function deviceTextDetector(
+  baseUrl: string,
+  directionOf: (image: Blob) => Promise<WritingDirection | undefined>,
+  modelsAreKept: () => Promise<boolean>,
+): TextDetector {
   let report: () => void = () => {};
-  const engines = (['horizontal', 'vertical'] as const).map(
-    (direction) => new Engine(direction, baseUrl, () => report()),
-  );
+  const engines = {
+    horizontal: new Engine('horizontal', baseUrl, () => report()),
+    vertical: new Engine('vertical', baseUrl, () => report()),
+  };
   return {
     kind: 'device',
     async detectText(imageBytes, onProgress) {
-      const setupPending = engines.some((engine) => engine.setup < 1);
+      // Each worker reads its own copy of the bytes from the blob, off the main thread.
+      const image = new Blob([imageBytes as Uint8Array<ArrayBuffer>]);
+      const seen = await directionOf(image).catch(() => undefined);
+      const directions = seen ? [seen] : (['horizontal', 'vertical'] as const);
+      const used = directions.map((direction) => engines[direction]);
+      const setupPending = used.some((engine) => engine.setup < 1);
+      // A first use fetches every model, those of this photo's direction and then the others.
       const downloadBytes = setupPending && !(await modelsAreKept()) ? firstUseBytes : undefined;
-      report = () => onProgress(progressOf(engines, setupPending, downloadBytes));
+      report = () => onProgress(progressOf(used, setupPending, downloadBytes));
       report();
       try {
-        // Each worker gets its own copy of the bytes, read from the blob off the main thread.
-        const image = new Blob([imageBytes as Uint8Array<ArrayBuffer>]);
-        const [horizontal, vertical] = await Promise.all(engines.map((engine) => engine.read(image)));
-        return likelierReading(horizontal, vertical).text;
+        const readings = await Promise.all(used.map((engine) => engine.read(image)));
+        return readings.reduce(likelierReading).text;
       } finally {
         report = () => {};
       }
