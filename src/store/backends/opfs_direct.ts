@@ -103,6 +103,14 @@ export const opfsDirectBackend: FileBackend = {
       throw error;
     }
     access.truncate(0);
-    return { release: async () => access.close() };
+    return {
+      // The lock is the sync access handle itself, and a file with an open one cannot be removed:
+      // the handle goes first. An opener that takes the file between the two keeps it (the removal
+      // then fails), so no opener ever holds a file that is gone from the path.
+      releaseAndDelete: async () => {
+        access.close();
+        await dir.removeEntry(name).catch(() => {});
+      },
+    };
   },
 };
