@@ -8,6 +8,7 @@ import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.tsx';
 import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { type StandIns, startStandIns } from '../test_support/service_standins.ts';
@@ -131,5 +132,31 @@ test('without a key file a photo is read on the device, and once its models are 
   expect(app().state.reached.filter((path) => path.startsWith('/forward/'))).toEqual([
     '/forward/chat/v1/chat/completions',
   ]);
+  await context.close();
+});
+
+const withKeyFile = perFile(() => startAppUnderTest(inject('appRoot')));
+
+test('with a key file the cloud reads photos until the settings row chooses the device, a choice that outlives a reload', async () => {
+  const context = await browser().newContext({ viewport: phoneViewport });
+  const page = await context.newPage();
+  const services = () => withKeyFile().standIns.requests.map((r) => r.service);
+  await page.goto(withKeyFile().url);
+  await page.getByTestId('home').waitFor();
+  await expect.poll(services).toEqual(['token']);
+  await page.getByRole('button', { name: 'settings' }).click();
+  const row = page.getByTestId('detector-row');
+  await row.getByText('Text detection: cloud').click();
+  await row.getByText('Text detection: on this device').waitFor();
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  await expect.poll(services).toEqual(['token', 'token']);
+  await page.getByRole('button', { name: 'settings' }).click();
+  await row.getByText('Text detection: on this device').waitFor();
+  await page.goBack();
+  await page.getByTestId('settings').waitFor({ state: 'detached' });
+  await pickFromGallery(page, 'images/daxue-gothic-24-h.jpg');
+  expect(characterErrorRate(passages.get('daxue') ?? '', await sourceText(page))).toBeLessThan(0.4);
+  expect(services()).toEqual(['token', 'token', 'chat']);
   await context.close();
 });
