@@ -2,19 +2,30 @@ export type WritingDirection = 'horizontal' | 'vertical';
 
 /** How much more one profile must vary than the other before the direction counts as seen. */
 const clearMargin = 1.3;
+/** How many times longer than wide a lone line of text is, at the least. */
+const loneLineLength = 3;
 
-/** Stretches of a profile with ink in them, ignoring specks (under 2 % of its fullest place). */
-function inkRuns(profile: Float64Array): number {
+/**
+ * The stretches of a profile with ink in them, ignoring specks (under 2 % of its fullest place), and
+ * the extent from the first to the last.
+ */
+function inkRuns(profile: Float64Array): [runs: number, extent: number] {
   let fullest = 0;
   for (const value of profile) fullest = Math.max(fullest, value);
   let runs = 0;
   let inRun = false;
-  for (const value of profile) {
+  let first = -1;
+  let last = -1;
+  profile.forEach((value, i) => {
     const ink = value > fullest * 0.02;
     if (ink && !inRun) runs++;
+    if (ink) {
+      if (first < 0) first = i;
+      last = i;
+    }
     inRun = ink;
-  }
-  return runs;
+  });
+  return [runs, last - first + 1];
 }
 
 /**
@@ -63,11 +74,11 @@ export function writingDirectionOf(
       }
     }
   }
-  // A lone line has no gaps across it, only between its characters.
-  const rowRuns = inkRuns(rows);
-  const columnRuns = inkRuns(columns);
-  if (rowRuns === 1 && columnRuns > 1) return 'horizontal';
-  if (columnRuns === 1 && rowRuns > 1) return 'vertical';
+  // A lone line has no gaps across it, only between its characters, and is far longer than wide.
+  const [rowRuns, inkHeight] = inkRuns(rows);
+  const [columnRuns, inkWidth] = inkRuns(columns);
+  if (rowRuns === 1 && columnRuns > 1 && inkWidth > inkHeight * loneLineLength) return 'horizontal';
+  if (columnRuns === 1 && rowRuns > 1 && inkHeight > inkWidth * loneLineLength) return 'vertical';
   const byRows = variation(rows);
   const byColumns = variation(columns);
   if (byRows > byColumns * clearMargin) return 'horizontal';
