@@ -78,12 +78,13 @@ class Engine {
   };
 
   worker(): Promise<Worker> {
-    this.#worker ??= createWorker(
+    if (this.#worker) return this.#worker;
+    const vertical = this.direction === 'vertical';
+    this.#worker = createWorker(
       languages[this.direction].join('+'),
       OEM.LSTM_ONLY,
       engineOptions(this.#baseUrl, this.#log),
     ).then(async (worker) => {
-      const vertical = this.direction === 'vertical';
       await worker.setParameters({
         tessedit_pageseg_mode: vertical ? PSM.SINGLE_BLOCK_VERT_TEXT : PSM.AUTO,
       });
