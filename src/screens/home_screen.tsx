@@ -28,6 +28,7 @@ import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { useNavigator } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
+import { safeArea, safeWidth } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
@@ -60,7 +61,7 @@ export function MyHomePage() {
           ratingPrompt: new RatingPrompt(ratingPromptConfig, { preferences: platformPreferences, urlOpener }),
           readAdShowCount: () => preferenceStore().getAdShowCount(),
           updateAdShowCount: () => preferenceStore().updateAdShowCount(),
-          screenWidth: () => window.innerWidth,
+          screenWidth: safeWidth,
           imagePicker,
           assets,
           // The clients load with the first use, after the home page's first frame.
@@ -93,7 +94,7 @@ export function MyHomePage() {
 
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" enableColorOnDark>
+      <AppBar position="static" enableColorOnDark sx={{ pt: safeArea.top }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -168,6 +169,7 @@ export function MyHomePage() {
         message={state.scanError}
         autoHideDuration={4000}
         onClose={() => state.clearScanError()}
+        sx={{ bottom: { xs: `calc(8px + ${safeArea.bottom})`, sm: `calc(24px + ${safeArea.bottom})` } }}
       />
     </Box>
   );

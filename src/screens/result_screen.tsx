@@ -6,6 +6,7 @@ import { adsSdk, resultBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { formatAnswer } from './answer_format.ts';
 
@@ -14,7 +15,7 @@ export function ResultScreen({ sourceText, answer }: { sourceText: string; answe
   const lookUpText = useLookUpText();
   const [banner] = useState(() => new BannerState(adsSdk(), resultBannerAdUnitId));
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(window.innerWidth).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
     return () => banner.dispose();
   }, [banner]);
   return (

@@ -15,6 +15,7 @@ import { BannerState } from '../services/banner_state.ts';
 import { launchUrl, parseContactPage } from '../services/launch_url.ts';
 import { useObservable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import type { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
@@ -30,7 +31,7 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
   const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(window.innerWidth).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
   }, [banner]);
   const _launchUrl = () =>
     launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);

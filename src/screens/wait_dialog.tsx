@@ -3,6 +3,7 @@ import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from 
 import { AdView } from '../controls/ad_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import { routeDialogProps, useRoute } from '../services/navigation.tsx';
+import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** Shown while the answer is on its way: the native ad, as large as the screen, under a close control. */
@@ -16,7 +17,18 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       aria-labelledby="wait-dialog-title"
       slotProps={{
         paper: {
-          sx: { background: 'transparent', boxShadow: 'none', borderRadius: 0, m: 0, border: 'none' },
+          sx: {
+            background: 'transparent',
+            boxShadow: 'none',
+            borderRadius: 0,
+            m: 0,
+            border: 'none',
+            boxSizing: 'border-box',
+            pt: safeArea.top,
+            pr: safeArea.right,
+            pb: safeArea.bottom,
+            pl: safeArea.left,
+          },
         },
       }}
     >
@@ -33,9 +45,9 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       </DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         {nativeAd ? (
-          <AdView ads={ads} ad={nativeAd} width="100vw" height="100vh" />
+          <AdView ads={ads} ad={nativeAd} width="100%" height="100%" />
         ) : (
-          <Box sx={{ width: '100vw', height: '100vh' }} />
+          <Box sx={{ width: '100%', height: '100%' }} />
         )}
       </DialogContent>
     </Dialog>

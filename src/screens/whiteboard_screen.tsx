@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { useRoute } from '../services/navigation.tsx';
+import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** The write page: "save" closes it with the typed text (maybe ""), back closes it with none. */
@@ -21,7 +22,11 @@ export function WhiteBoardScreen() {
         variant="extended"
         color="primary"
         onClick={() => route.close(textController.text)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{
+          position: 'absolute',
+          right: `calc(16px + ${safeArea.right})`,
+          bottom: `calc(16px + ${safeArea.bottom})`,
+        }}
       >
         <Save sx={{ mr: 1 }} />
         {lookUpText('save')}

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
 import { Observable, useObservable } from './observable.ts';
+import { safeArea } from './safe_area.ts';
 
 export const pushDurationMs = 150;
 export const popDurationMs = 300;
@@ -330,7 +331,19 @@ function PageRouteView(props: {
         transformOrigin: 'center',
       }}
     >
-      <Box sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+      {/* Edge to edge: each page's app bar pads itself under the status bar; the rest keeps clear of the
+          navigation bar and cutouts, over the page's own background. */}
+      <Box
+        sx={{
+          height: '100%',
+          boxSizing: 'border-box',
+          pr: safeArea.right,
+          pb: safeArea.bottom,
+          pl: safeArea.left,
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
+      >
         <Suspense fallback={null}>{route.content}</Suspense>
       </Box>
     </div>
