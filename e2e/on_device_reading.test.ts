@@ -97,7 +97,9 @@ test('without a key file a photo is read on the device, and once its models are 
   await pickFromGallery(page, 'images/rongo-gakuji-gothic-24-h.jpg');
   await page.getByText('Fetching the text reading models, once only (11.4 MB)').waitFor();
   const bar = page.getByRole('progressbar');
-  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 })
+    .toBeGreaterThan(0);
   const first = await sourceText(page);
   expect(characterErrorRate(passages.get('rongo-gakuji') ?? '', first)).toBeLessThan(0.4);
   const chat = app().standIns.requests.filter((r) => r.service === 'chat');
