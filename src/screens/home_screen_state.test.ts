@@ -202,7 +202,9 @@ describe('which detector reads a photo', () => {
     );
     page.start();
     await vi.waitFor(() =>
-      expect(events.some((e) => e.startsWith('log Cloud')) || !!page.visionClient).toBe(true),
+      expect(
+        events.some((e) => e.startsWith('log Photos are read on this device')) || !!page.visionClient,
+      ).toBe(true),
     );
     await page.textDetectorChoice.restore();
     return page;

@@ -28,7 +28,6 @@ import {
 } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
-import { cloudTextDetector } from '../text_detection/cloud_text_detector.ts';
 import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
 import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
 import type { FeedbackAnswer } from './feedback_dialog.tsx';
@@ -180,7 +179,7 @@ export class MyHomePageState extends Observable {
       this.textDetectorChoice.setCloudAvailable(true);
     } catch (error) {
       if (!this.textDetectorChoice.deviceAvailable) throw error;
-      this.#deps.log(`Cloud text detection unavailable, photos are read on this device: ${String(error)}`);
+      this.#deps.log(`Photos are read on this device: ${String(error)}`);
     }
   }
 
@@ -353,7 +352,10 @@ export class MyHomePageState extends Observable {
 
   async #textDetector(): Promise<TextDetector> {
     const kind = this.textDetectorChoice.current;
-    if (kind === 'cloud' && this.visionClient) return cloudTextDetector(this.visionClient);
+    if (kind === 'cloud' && this.visionClient) {
+      const { cloudTextDetector } = await import('../text_detection/cloud_text_detector.ts');
+      return cloudTextDetector(this.visionClient);
+    }
     const load = this.#deps.loadDeviceDetector;
     if (kind === 'device' && load) {
       this.#deviceDetector ??= load();
