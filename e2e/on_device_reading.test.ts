@@ -95,7 +95,7 @@ test('without a key file a photo is read on the device, and once its models are 
   });
 
   await pickFromGallery(page, 'images/rongo-gakuji-gothic-24-h.jpg');
-  await page.getByText('Fetching the text reading models, once only (11.4 MB)').waitFor();
+  await page.getByText('Fetching the text reading models, once only (9.7 MB)').waitFor();
   const bar = page.getByRole('progressbar');
   await expect
     .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 })

@@ -35,16 +35,17 @@ export const coreFiles: readonly ServedFile[] = [
   bytes: bytes as number,
 }));
 
+// Vertical classical texts read better by jpn_vert alone than with chi_tra_vert beside it (the
+// benchmark's vertical error rate fell from about 15 % to 10 %); horizontal ones gain from chi_tra.
 export const languages = {
   horizontal: ['jpn', 'chi_tra'],
-  vertical: ['jpn_vert', 'chi_tra_vert'],
+  vertical: ['jpn_vert'],
 } as const;
 
 const modelBytes: Record<string, number> = {
   jpn: 2_030_256,
   chi_tra: 1_656_239,
   jpn_vert: 2_022_755,
-  chi_tra_vert: 1_645_318,
 };
 
 function modelFile(language: string): ServedFile {

@@ -1,10 +1,7 @@
 import { isNativePlatform } from '../platform/is_native.ts';
 import { modelFilesFor } from './device_ocr_files.ts';
 import type { TextDetector } from './text_detector.ts';
-import { type WritingDirection, writingDirectionOf } from './writing_direction.ts';
-
-/** Width of the copy of a photo that its writing direction is judged on. */
-const judgedWidth = 800;
+import type { WritingDirection } from './writing_direction.ts';
 
 const bothDirections = ['horizontal', 'vertical'] as const;
 
@@ -25,15 +22,14 @@ async function keepEveryModel(baseUrl: string): Promise<void> {
   for (const url of await modelsMissing(baseUrl)) await (await fetch(url)).arrayBuffer();
 }
 
-/** The writing direction of a photo, judged on a small copy (decoded and scaled off the main thread). */
-export async function directionOfImage(image: Blob): Promise<WritingDirection | undefined> {
-  const small = await createImageBitmap(image, { resizeWidth: judgedWidth, resizeQuality: 'medium' });
-  const { width, height } = small;
-  const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-  if (!context) return undefined;
-  context.drawImage(small, 0, 0);
-  small.close();
-  return writingDirectionOf(context.getImageData(0, 0, width, height).data, width, height);
+/** The writing direction of a photo, judged in a worker of its own; undefined when it does not stand out. */
+export function directionOfImage(image: Blob): Promise<WritingDirection | undefined> {
+  const worker = new Worker(new URL('./direction_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<WritingDirection | undefined>((resolve) => {
+    worker.onmessage = ({ data }: MessageEvent<WritingDirection | null>) => resolve(data ?? undefined);
+    worker.onerror = () => resolve(undefined);
+    worker.postMessage(image);
+  }).finally(() => worker.terminate());
 }
 
 /** The on-device reader, with its engine's code in a chunk of its own that loads on first use. */
