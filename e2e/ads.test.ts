@@ -169,6 +169,8 @@ describe('the native ad in the wait dialog', () => {
     });
     expect(await wait.getByTestId('native-slot').isVisible()).toBe(true);
     await wait.getByRole('button', { name: 'close' }).click();
+    // With the dialog closed, the home page's body tells that the answer is still on its way.
+    await page.getByTestId('progress').getByText('AI is translating your text...').waitFor();
     await page.getByTestId('result').waitFor();
     await expect.poll(() => lines.filter((l) => l === 'NativeAd loaded.').length).toBe(2);
     await page.context().close();

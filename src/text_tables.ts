@@ -56,6 +56,10 @@ const en: LanguageTable = {
     loadingModels: 'Loading the text reading models',
     readingText: 'Reading the text on this device',
     close: 'close',
+    // Beyond the product's own texts: what the app says when a request fails or cannot start.
+    requestFailed: 'Could not complete the request at the moment',
+    noTicketUsed: 'No ticket was used.',
+    openElsewhere: 'Veltrano is open in another window. It opens here as soon as that window is closed.',
   },
 };
 
@@ -112,6 +116,9 @@ const ja: LanguageTable = {
     loadingModels: '文字認識モデルを読み込み中',
     readingText: 'この端末で文字を読み取り中',
     close: '閉じる',
+    requestFailed: '現在リクエストを完了できませんでした',
+    noTicketUsed: 'チケットは使用されていません。',
+    openElsewhere: 'ヴェルトラノは別のウィンドウで開かれています。そのウィンドウを閉じると、ここで開きます。',
   },
 };
 

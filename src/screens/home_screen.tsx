@@ -87,6 +87,7 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
+  const progressText = state.progressText;
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -120,11 +121,13 @@ export function MyHomePage() {
           flexDirection: 'column',
           justifyContent: 'center',
           px: 2,
+          // The snackbar stands at the foot of the body, above the banner and the footer buttons.
+          position: 'relative',
         }}
       >
-        {state.isTextScanning ? (
-          <Box data-testid="extracting" sx={{ textAlign: 'center' }}>
-            <Typography>{lookUpText('extractingText')}</Typography>
+        {progressText ? (
+          <Box data-testid="progress" sx={{ textAlign: 'center' }}>
+            <Typography>{lookUpText(progressText)}</Typography>
             {state.detectionProgress ? (
               <Suspense fallback={<CircularProgress sx={{ mt: 2 }} />}>
                 <DeviceReadingProgress progress={state.detectionProgress} />
@@ -151,6 +154,13 @@ export function MyHomePage() {
             </Button>
           </Box>
         )}
+        <Snackbar
+          open={state.notice !== undefined}
+          message={state.notice}
+          autoHideDuration={6000}
+          onClose={() => state.clearNotice()}
+          sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
+        />
       </Box>
       <BannerSlot ads={adsSdk()} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
@@ -164,13 +174,6 @@ export function MyHomePage() {
           {lookUpText('write')}
         </Button>
       </Box>
-      <Snackbar
-        open={state.scanError !== undefined}
-        message={state.scanError}
-        autoHideDuration={4000}
-        onClose={() => state.clearScanError()}
-        sx={{ bottom: { xs: `calc(8px + ${safeArea.bottom})`, sm: `calc(24px + ${safeArea.bottom})` } }}
-      />
     </Box>
   );
 }

@@ -41,13 +41,28 @@ import {
   SettingsScreen,
   WaitDialog,
   WhiteBoardScreen,
-} from './lazy_screens.ts';
+} from './lazy_screens.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
 export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
 const maxRewardedLoads = 5;
+
+/** A run's chat step failed; the cause says how. */
+export class RequestFailedError extends Error {
+  override name = 'RequestFailedError';
+}
+
+/** The chat answer holds no text to show. */
+export class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+}
+
+/** A run's text detection could not start or gave no result. */
+export class DetectionFailedError extends Error {
+  override name = 'DetectionFailedError';
+}
 
 const lifecycleLines: Record<Exclude<LifecycleState, 'resumed'>, string> = {
   detached: 'app in detached',
@@ -118,8 +133,10 @@ export class MyHomePageState extends Observable {
   rewardedAd: Ad | undefined = undefined;
   rewardedLoadAttempts = 0;
   readonly ratingPrompt: RatingPrompt;
-  /** A short message for the user after a failed text detection; cleared when shown. */
-  scanError: string | undefined = undefined;
+  /** The chat request of a run is under way. */
+  isTranslating = false;
+  /** A short message for the user after a failed run, one line per text; cleared once shown. */
+  notice: string | undefined = undefined;
   /** Which detector reads the next photo; the settings page lets the user choose. */
   readonly textDetectorChoice: TextDetectorChoice;
   /** The on-device reader's progress while it reads; undefined on the cloud path. */
@@ -304,7 +321,10 @@ export class MyHomePageState extends Observable {
       this.originalText = text;
     }
     if (this.isNativeAdLoaded) this.#openWaitDialog();
+    this.isTranslating = true;
+    this.notifyListeners();
     const messages = translationMessages(this.scannedText);
+    let spent = false;
     try {
       const { model, temperature, maxTokens, seed } = chatModel;
       const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
@@ -312,20 +332,31 @@ export class MyHomePageState extends Observable {
       this.#deps.log(String(answer));
       if (answer !== undefined) this.scannedText = answer;
       await this._ticketProvider.updateTicketsCount();
+      spent = true;
       this.#closeWaitDialog();
-      if (answer === undefined) throw new Error('The answer has no content list.');
+      if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
       void navigateToPage(
         this.#deps.navigator,
         <ResultScreen sourceText={this.originalText} answer={answer} />,
       );
       this.resetAds();
-      this.notifyListeners();
     } catch (error) {
       this.#closeWaitDialog();
       this.resetAds();
+      this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
+      throw new RequestFailedError(requestFailedMessage, { cause: error });
+    } finally {
+      this.isTranslating = false;
       this.notifyListeners();
-      throw new Error(requestFailedMessage, { cause: error });
     }
+  }
+
+  /** The progress view the home body shows instead of the ticket panel, if any. */
+  get progressText(): 'extractingText' | 'aiistranslating' | undefined {
+    if (this.isTextScanning) return 'extractingText';
+    // The wait dialog says the same over the native ad; without it the body says it.
+    if (this.isTranslating && !this.isWaitDialogShown) return 'aiistranslating';
+    return undefined;
   }
 
   /** Text detection of the image path; a failure clears the progress view and tells the user. */
@@ -333,7 +364,7 @@ export class MyHomePageState extends Observable {
     this.isTextScanning = true;
     this.notifyListeners();
     try {
-      if (!file) throw new Error('No image was given.');
+      if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
       const detector = await this.#textDetector();
       return await detector.detectText(imageBytes, (progress) => {
@@ -341,7 +372,7 @@ export class MyHomePageState extends Observable {
         this.notifyListeners();
       });
     } catch (error) {
-      this.scanError = this.#deps.lookUpText('scanningError');
+      this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
     } finally {
       this.isTextScanning = false;
@@ -365,7 +396,9 @@ export class MyHomePageState extends Observable {
       });
       return this.#deviceDetector;
     }
-    throw new Error('The text detection service is not connected, and this device cannot read text.');
+    throw new DetectionFailedError(
+      'The text detection service is not connected, and this device cannot read text.',
+    );
   }
 
   resetAds(): void {
@@ -474,8 +507,12 @@ export class MyHomePageState extends Observable {
     this.isWaitDialogShown = false;
   }
 
-  clearScanError(): void {
-    this.scanError = undefined;
+  #tell(keys: string[]): void {
+    this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
+  }
+
+  clearNotice(): void {
+    this.notice = undefined;
     this.notifyListeners();
   }
 
@@ -490,10 +527,10 @@ export class MyHomePageState extends Observable {
  */
 function answerOf(completion: ChatCompletion): string | undefined {
   const choice = completion.choices[0];
-  if (!choice) throw new Error('The answer has no choices.');
+  if (!choice) throw new UnreadableAnswerError('The answer has no choices.');
   const content = choice.message.content;
   if (content === undefined) return undefined;
   const first = content[0];
-  if (!first) throw new Error('The answer has no content items.');
+  if (!first) throw new UnreadableAnswerError('The answer has no content items.');
   return first.text;
 }

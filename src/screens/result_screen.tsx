@@ -21,27 +21,20 @@ export function ResultScreen({ sourceText, answer }: { sourceText: string; answe
   return (
     <Box data-testid="result" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={lookUpText('result')} />
-      <Box sx={{ m: '20px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ py: 1 }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{lookUpText('original')}</Typography>
-          <Typography data-testid="source-text" sx={{ fontSize: 18, whiteSpace: 'pre-wrap' }}>
-            {`'${sourceText}'`}
+      {/* Source, divider and answer scroll as one, so a long source never squeezes the answer away. */}
+      <Box data-testid="result-content" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ m: '20px' }}>
+          <Box sx={{ py: 1 }}>
+            <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{lookUpText('original')}</Typography>
+            <Typography data-testid="source-text" sx={{ fontSize: 18, whiteSpace: 'pre-wrap' }}>
+              {`'${sourceText}'`}
+            </Typography>
+          </Box>
+          <Divider />
+          <Typography data-testid="answer" sx={{ fontSize: 30, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+            {formatAnswer(answer)}
           </Typography>
         </Box>
-        <Divider />
-        <Typography
-          data-testid="answer"
-          sx={{
-            fontSize: 30,
-            whiteSpace: 'pre-wrap',
-            userSelect: 'text',
-            overflowY: 'auto',
-            flex: 1,
-            minHeight: 0,
-          }}
-        >
-          {formatAnswer(answer)}
-        </Typography>
       </Box>
       <BannerSlot ads={adsSdk()} banner={banner} />
     </Box>

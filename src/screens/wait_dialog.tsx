@@ -33,6 +33,8 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       }}
     >
       <DialogTitle component="div" sx={{ color: 'white', p: 1 }}>
+        {/* The close control stands below the app bar's height, never over the gear of the page below. */}
+        <Box sx={(theme) => theme.mixins.toolbar} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconButton aria-label="close" onClick={() => route.close()} sx={{ color: 'white' }}>
             <CancelOutlined />

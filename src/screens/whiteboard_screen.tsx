@@ -15,7 +15,8 @@ export function WhiteBoardScreen() {
   return (
     <Box data-testid="write" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={lookUpText('write')} />
-      <Box sx={{ p: 2 }}>
+      {/* The field takes the free height down to just above the Save button. */}
+      <Box sx={{ p: 2, pb: `calc(88px + ${safeArea.bottom})`, flex: 1, minHeight: 0 }}>
         <CustomTextField hintText={lookUpText('enterText')} controller={textController} scrollPadding={8} />
       </Box>
       <Fab

@@ -35,14 +35,14 @@ export const nodeBackend: FileBackend = {
   async lock(path) {
     for (let attempt = 0; attempt < lockAttempts; attempt++) {
       const handle = await open(path, 'w');
-      if (!tryLock(handle.fd)) {
-        await handle.close();
-        throw new LockHeldError(path);
-      }
-      const atPath = await isAtPath(handle, path).catch(async (error: unknown) => {
+      let atPath: boolean;
+      try {
+        if (!tryLock(handle.fd)) throw new LockHeldError(path);
+        atPath = await isAtPath(handle, path);
+      } catch (error) {
         await handle.close();
         throw error;
-      });
+      }
       if (atPath) return nodeLock(handle, path);
       // A closing holder deleted the file we opened before we locked it: lock the one now there.
       await handle.close();
@@ -55,7 +55,12 @@ export const nodeBackend: FileBackend = {
 const lockAttempts = 8;
 
 async function isAtPath(handle: FileHandle, path: string): Promise<boolean> {
-  const [held, atPath] = await Promise.all([handle.stat(), stat(path).catch(() => undefined)]);
+  // Only a missing file means a closing holder deleted it; any other failure is an I/O error of its own.
+  const gone = (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  };
+  const [held, atPath] = await Promise.all([handle.stat(), stat(path).catch(gone)]);
   return atPath !== undefined && atPath.ino === held.ino && atPath.dev === held.dev;
 }
 
