@@ -23,15 +23,16 @@ import { platformPreferences } from '../platform/preferences/index.ts';
 import { RatingPrompt } from '../platform/rating_prompt/index.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx';
+import { relayInstall } from '../relay_install/index.ts';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { useNavigator } from '../services/navigation.tsx';
+import { useNavigator, useRoute } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { safeArea, safeWidth } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
-import { MyHomePageState } from './home_screen_state.tsx';
+import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.
 const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
@@ -51,6 +52,8 @@ export function MyHomePage() {
   const themeProvider = useThemeProvider();
   const ticketProvider = useTicketProvider();
   const lookUpText = useLookUpText();
+  const { isTop } = useRoute();
+  const install = relayInstall();
   const [state] = useState(
     () =>
       new MyHomePageState(
@@ -63,7 +66,16 @@ export function MyHomePage() {
           updateAdShowCount: () => preferenceStore().updateAdShowCount(),
           screenWidth: safeWidth,
           imagePicker,
-          assets,
+          loadCredentials: install
+            ? async () => (await install.credentials()).credentials
+            : () => assets.loadText(credentialsAsset),
+          // The install is made after the first frame, never on the way to it.
+          rewardedVerification: install
+            ? async () => {
+                await new Promise<void>((done) => afterFirstFrame(done));
+                return { customData: (await install.credentials()).installId };
+              }
+            : undefined,
           // The clients load with the first use, after the home page's first frame.
           connectVision: async (text) =>
             (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
@@ -72,10 +84,13 @@ export function MyHomePage() {
                 (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
             : undefined,
           preferences: platformPreferences,
-          createCompletion: async (...args) =>
-            (await import('../clients/chat_completion_client.ts')).ChatCompletionClient.createCompletion(
-              ...args,
-            ),
+          createCompletion: async (...args) => {
+            // A relay build's chat key is the install's secret, there once the install is.
+            await install?.credentials();
+            return (
+              await import('../clients/chat_completion_client.ts')
+            ).ChatCompletionClient.createCompletion(...args);
+          },
           lookUpText: (key) => localization.lookUpText(key),
           afterFirstFrame,
           log: (line) => console.log(line),
@@ -154,8 +169,10 @@ export function MyHomePage() {
             </Button>
           </Box>
         )}
+        {/* A notice told while another page or dialog covers home waits there, its time unspent. */}
         <Snackbar
-          open={state.notice !== undefined}
+          key={state.noticeSerial}
+          open={state.notice !== undefined && isTop}
           message={state.notice}
           autoHideDuration={6000}
           onClose={() => state.clearNotice()}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
+import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
@@ -82,7 +83,7 @@ beforeEach(async () => {
     updateAdShowCount: async () => {},
     screenWidth: () => 390,
     imagePicker: { pickImage: async () => ({ name: 'p.png', readAsBytes: async () => Uint8Array.of(1, 2) }) },
-    assets: { loadText: async () => '{}' },
+    loadCredentials: async () => '{}',
     connectVision: async () => ({}) as CloudVisionClient,
     loadDeviceDetector: undefined,
     preferences: () => preferences,
@@ -156,13 +157,25 @@ describe('the guarded block', () => {
 });
 
 describe('the image path', () => {
-  test('without a connected Vision client it clears the progress view, tells the user, and asks nothing', async () => {
-    await expect(
-      state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
-    ).rejects.toThrow('not connected');
+  test('a Vision connection that failed is made again by the next photo, once the service answers', async () => {
+    const photo = { name: 'p', readAsBytes: async () => Uint8Array.of(1) };
+    const client = { annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }] } as never;
+    const connections = [
+      Promise.reject(new Error('No answer from the token service')),
+      Promise.resolve(client),
+    ];
+    deps.connectVision = () => connections.shift() ?? Promise.reject(new Error('connected twice'));
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+
+    await expect(state.getRecognisedText(photo)).rejects.toThrow('No answer from the token service');
     expect(state.isTextScanning).toBe(false);
     expect(state.notice).toBe('scanningError\nnoTicketUsed');
     expect(events).toEqual([]);
+
+    await state.getRecognisedText(photo);
+    await state.getRecognisedText(photo);
+    expect(events.filter((e) => e === 'ask')).toHaveLength(2);
+    expect(state.visionClient).toBe(client);
   });
 
   test('a second press during a run starts nothing', async () => {
@@ -205,11 +218,9 @@ describe('which detector reads a photo', () => {
       {
         ...deps,
         afterFirstFrame: (callback) => callback(),
-        assets: {
-          loadText: async () => {
-            if (cloud === 'no key file') throw new Error('Unable to load asset (status 404)');
-            return '{}';
-          },
+        loadCredentials: async () => {
+          if (cloud === 'no key file') throw new Error('Unable to load asset (status 404)');
+          return '{}';
         },
         connectVision: async () => {
           if (cloud === 'unreachable') throw new Error('Failed to fetch');
@@ -274,11 +285,89 @@ describe('which detector reads a photo', () => {
       loads++;
       throw new Error('chunk failed');
     };
+    deps.connectVision = () => Promise.reject(new Error('Failed to fetch'));
     const page = new MyHomePageState(deps, {} as ThemeProvider, tickets);
     await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
     expect(page.notice).toBe('scanningError\nnoTicketUsed');
     await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
     expect(loads).toBe(2);
     expect(events).toEqual([]);
+  });
+});
+
+describe('in a relay build', () => {
+  /** The relay as the provider sees it: the count of its last answer, and what a question gets. */
+  const relay = { lastCount: undefined as number | undefined, counted: 5 };
+  const server = {
+    get lastCount() {
+      return relay.lastCount;
+    },
+    readCount: async () => relay.counted,
+  };
+
+  beforeEach(() => {
+    relay.lastCount = undefined;
+    relay.counted = 5;
+    tickets = new TicketProvider(0, server);
+    tickets.getCurrentTickets();
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  });
+
+  test('the count after an answer is the one the relay told, not one less than before', async () => {
+    answer = async () => {
+      relay.lastCount = 2;
+      return completionWith([{ type: 'text', text: 'The meaning.' }]);
+    };
+    await state.getRecognisedText(undefined, '子曰');
+    expect(tickets.ticketCount).toBe(2);
+    expect(pages()).toEqual(['page', 'page']);
+  });
+
+  test.each([
+    { build: 'relay', refusal: new ChatRequestFailed('No tickets left.', 402), dialog: true },
+    { build: 'relay', refusal: new ChatRequestFailed('Rate limit reached.', 429), dialog: false },
+    { build: 'local', refusal: new ChatRequestFailed('No tickets left.', 402), dialog: false },
+  ])(
+    'a $refusal.statusCode in a $build build: out-of-tickets dialog $dialog',
+    async ({ build, refusal, dialog }) => {
+      if (build === 'local') state = new MyHomePageState(deps, {} as ThemeProvider, new TicketProvider(5));
+      answer = async () => {
+        relay.lastCount = 0;
+        throw refusal;
+      };
+      const run = state.getRecognisedText(undefined, '子曰');
+      if (dialog) {
+        await run;
+        expect(pages()).toEqual(['page', 'dialog']);
+        expect(tickets.ticketCount).toBe(0);
+      } else {
+        await expect(run).rejects.toThrow(requestFailedMessage);
+        expect(pages()).toEqual(['page']);
+      }
+    },
+  );
+
+  test('a reward adds nothing itself: the count is read from the relay once the ad has closed', async () => {
+    let callbacks: Parameters<AdsSdk['setFullScreenContentCallbacks']>[1] = {};
+    const ad = { format: 'rewarded', adUnitId: 'u', toString: () => 'RewardedAd' } as Ad;
+    let earn: () => void = () => {};
+    deps.ads = {
+      ...deps.ads,
+      setFullScreenContentCallbacks: (_ad, given) => {
+        callbacks = given;
+      },
+      showRewarded: (shown, onEarned) => {
+        earn = () => onEarned(shown, { amount: 5, type: 'tickets' });
+      },
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state.rewardedAd = ad;
+    state._showRewardedAd();
+    earn();
+    await Promise.resolve();
+    expect(tickets.ticketCount).toBe(5);
+    relay.counted = 10;
+    callbacks.onAdDismissedFullScreenContent?.(ad);
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(10));
   });
 });

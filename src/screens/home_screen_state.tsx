@@ -1,7 +1,7 @@
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
+import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
-import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
-import type { AssetLoader } from '../platform/assets/definitions.ts';
+import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
@@ -93,7 +93,10 @@ export interface HomeDependencies {
   updateAdShowCount: () => Promise<void>;
   screenWidth: () => number;
   imagePicker: ImagePicker;
-  assets: AssetLoader;
+  /** The credentials text for the Vision client: the key file asset, or a relay build's install document. */
+  loadCredentials: () => Promise<string>;
+  /** A relay build's rewarded ads name the install to the ad network's verification callback. */
+  rewardedVerification?: () => Promise<ServerSideVerification>;
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
   /** The on-device reader, when this device can run it; loaded with the first photo it reads. */
   loadDeviceDetector: (() => Promise<TextDetector>) | undefined;
@@ -128,6 +131,7 @@ export class MyHomePageState extends Observable {
   originalText = '';
   isTextScanning = false;
   visionClient: CloudVisionClient | undefined = undefined;
+  #visionConnection: Promise<CloudVisionClient> | undefined;
   /** `bannerAdSize`, `bannerAd` and `isBannerAdLoaded` of the home banner. */
   readonly banner: BannerState;
   rewardedAd: Ad | undefined = undefined;
@@ -141,6 +145,8 @@ export class MyHomePageState extends Observable {
   readonly textDetectorChoice: TextDetectorChoice;
   /** The on-device reader's progress while it reads; undefined on the cloud path. */
   detectionProgress: DetectionProgress | undefined = undefined;
+  /** Counts the notices told, so that a repeated one is shown for its own full time. */
+  noticeSerial = 0;
   readonly #deps: HomeDependencies;
   #deviceDetector: Promise<TextDetector> | undefined;
   #busy = false;
@@ -185,19 +191,35 @@ export class MyHomePageState extends Observable {
     this.banner.loadBannerAd();
     preloadScreens();
     this.textDetectorChoice.restore().catch(reportUncaught);
-    await this.#connectCloud();
-  }
-
-  /** Without a key file, or with the service out of reach, photos are read on the device. */
-  async #connectCloud(): Promise<void> {
-    try {
-      const credentials = await this.#deps.assets.loadText(credentialsAsset);
-      this.visionClient = await this.#deps.connectVision(credentials);
-      this.textDetectorChoice.setCloudAvailable(true);
-    } catch (error) {
+    const credentials = this.#deps.loadCredentials();
+    // Without a key file (or an install document) photos are read on the device.
+    await credentials.catch(() => undefined);
+    if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
+    await this.#connectVision(credentials).catch((error: unknown) => {
       if (!this.textDetectorChoice.deviceAvailable) throw error;
       this.#deps.log(`Photos are read on this device: ${String(error)}`);
-    }
+    });
+  }
+
+  /**
+   * One connection at a time; one that failed (no network at launch, the token service down) is made
+   * again by the next photo that needs it, so photos work again once the service can be reached.
+   */
+  #connectVision(credentials: Promise<string> = this.#deps.loadCredentials()): Promise<CloudVisionClient> {
+    this.#visionConnection ??= credentials
+      .then((text) => this.#deps.connectVision(text))
+      .then(
+        (client) => {
+          this.visionClient = client;
+          this.textDetectorChoice.setCloudAvailable(true);
+          return client;
+        },
+        (error: unknown) => {
+          this.#visionConnection = undefined;
+          throw error;
+        },
+      );
+    return this.#visionConnection;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -343,6 +365,11 @@ export class MyHomePageState extends Observable {
     } catch (error) {
       this.#closeWaitDialog();
       this.resetAds();
+      if (this.#refusedForTickets(error)) {
+        await this._ticketProvider.updateTicketsCount();
+        this.#showOutOfTickets();
+        return;
+      }
       this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
       throw new RequestFailedError(requestFailedMessage, { cause: error });
     } finally {
@@ -382,12 +409,18 @@ export class MyHomePageState extends Observable {
   }
 
   async #textDetector(): Promise<TextDetector> {
+    const load = this.#deps.loadDeviceDetector;
+    if (!this.visionClient) {
+      // Photos go back to the cloud once it can be reached; until then the device reads them.
+      await this.#connectVision().catch((error: unknown) => {
+        if (!load) throw error;
+      });
+    }
     const kind = this.textDetectorChoice.current;
     if (kind === 'cloud' && this.visionClient) {
       const { cloudTextDetector } = await import('../text_detection/cloud_text_detector.ts');
       return cloudTextDetector(this.visionClient);
     }
-    const load = this.#deps.loadDeviceDetector;
     if (kind === 'device' && load) {
       this.#deviceDetector ??= load();
       // A chunk that failed to load is asked for again with the next photo.
@@ -426,21 +459,33 @@ export class MyHomePageState extends Observable {
   }
 
   _createRewardedAd(): void {
-    this.#deps.ads.loadRewarded(rewardedAdUnitId, emptyRequest, {
-      onAdLoaded: (ad) => {
-        this.#deps.log(`${ad} loaded.`);
-        this.rewardedAd = ad;
-        this.rewardedLoadAttempts = 0;
-        this.notifyListeners();
+    const { rewardedVerification } = this.#deps;
+    if (rewardedVerification)
+      rewardedVerification().then((verification) => this.#loadRewarded(verification), reportUncaught);
+    else this.#loadRewarded(undefined);
+  }
+
+  #loadRewarded(verification: ServerSideVerification | undefined): void {
+    this.#deps.ads.loadRewarded(
+      rewardedAdUnitId,
+      emptyRequest,
+      {
+        onAdLoaded: (ad) => {
+          this.#deps.log(`${ad} loaded.`);
+          this.rewardedAd = ad;
+          this.rewardedLoadAttempts = 0;
+          this.notifyListeners();
+        },
+        onAdFailedToLoad: (error) => {
+          this.#deps.log(`RewardedAd failed to load: ${error.message}`);
+          this.rewardedAd = undefined;
+          this.rewardedLoadAttempts += 1;
+          if (this.rewardedLoadAttempts < maxRewardedLoads) this._createRewardedAd();
+          this.notifyListeners();
+        },
       },
-      onAdFailedToLoad: (error) => {
-        this.#deps.log(`RewardedAd failed to load: ${error.message}`);
-        this.rewardedAd = undefined;
-        this.rewardedLoadAttempts += 1;
-        if (this.rewardedLoadAttempts < maxRewardedLoads) this._createRewardedAd();
-        this.notifyListeners();
-      },
-    });
+      verification,
+    );
   }
 
   showAdConfirmation(): void {
@@ -464,6 +509,9 @@ export class MyHomePageState extends Observable {
         log(`${shown} onAdDismissedFullScreenContent.`);
         ads.release(shown);
         this._createRewardedAd();
+        // The relay grants the reward on the ad network's callback; by the ad's close it has come.
+        if (this._ticketProvider.countedOnServer)
+          this._ticketProvider.addRewardTickets().catch(reportUncaught);
       },
       onAdFailedToShowFullScreenContent: (shown, error) => {
         log(`${shown} onAdFailedToShowFullScreenContent: ${error.message}`);
@@ -473,8 +521,10 @@ export class MyHomePageState extends Observable {
     });
     ads.setImmersiveMode(ad, true);
     ads.showRewarded(ad, (rewarded, reward) => {
-      this._ticketProvider
-        .addRewardTickets()
+      const granted = this._ticketProvider.countedOnServer
+        ? Promise.resolve()
+        : this._ticketProvider.addRewardTickets();
+      granted
         .then(() => {
           log(`${rewarded} with reward ${reward.amount} ${reward.type}`);
           confirmation?.close();
@@ -509,11 +559,19 @@ export class MyHomePageState extends Observable {
 
   #tell(keys: string[]): void {
     this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
+    this.noticeSerial++;
   }
 
   clearNotice(): void {
     this.notice = undefined;
     this.notifyListeners();
+  }
+
+  /** A relay build's relay answers 402 when the install has no ticket left. */
+  #refusedForTickets(error: unknown): boolean {
+    return (
+      this._ticketProvider.countedOnServer && error instanceof ChatRequestFailed && error.statusCode === 402
+    );
   }
 
   #showOutOfTickets(): void {
