@@ -4,17 +4,8 @@ import Edit from '@mui/icons-material/Edit';
 import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Snackbar,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -33,6 +24,7 @@ import { safeArea, safeWidth } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
+import { Snackbar } from './lazy_screens.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.
 const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
@@ -102,6 +94,9 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
+  // Mounted from the first notice on, so that it can play its closing transition.
+  const noticeShown = useRef(false);
+  noticeShown.current ||= state.notice !== undefined;
   const progressText = state.progressText;
   useEffect(() => {
     state.start();
@@ -170,14 +165,18 @@ export function MyHomePage() {
           </Box>
         )}
         {/* A notice told while another page or dialog covers home waits there, its time unspent. */}
-        <Snackbar
-          key={state.noticeSerial}
-          open={state.notice !== undefined && isTop}
-          message={state.notice}
-          autoHideDuration={6000}
-          onClose={() => state.clearNotice()}
-          sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
-        />
+        {noticeShown.current && (
+          <Suspense fallback={null}>
+            <Snackbar
+              key={state.noticeSerial}
+              open={state.notice !== undefined && isTop}
+              message={state.notice}
+              autoHideDuration={6000}
+              onClose={() => state.clearNotice()}
+              sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
+            />
+          </Suspense>
+        )}
       </Box>
       <BannerSlot ads={adsSdk()} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>

@@ -161,10 +161,11 @@ describe('the image path', () => {
     const photo = { name: 'p', readAsBytes: async () => Uint8Array.of(1) };
     const client = { annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }] } as never;
     const connections = [
-      Promise.reject(new Error('No answer from the token service')),
-      Promise.resolve(client),
+      () => Promise.reject(new Error('No answer from the token service')),
+      () => Promise.resolve(client),
     ];
-    deps.connectVision = () => connections.shift() ?? Promise.reject(new Error('connected twice'));
+    deps.connectVision = () =>
+      (connections.shift() ?? (() => Promise.reject(new Error('connected twice'))))();
     state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
 
     await expect(state.getRecognisedText(photo)).rejects.toThrow('No answer from the token service');
