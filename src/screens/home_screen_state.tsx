@@ -148,7 +148,6 @@ export class MyHomePageState extends Observable {
   /** Counts the notices told, so that a repeated one is shown for its own full time. */
   noticeSerial = 0;
   readonly #deps: HomeDependencies;
-  #deviceDetector: Promise<TextDetector> | undefined;
   #busy = false;
   /** The flow's own wait dialog and the reward's own confirmation: each closes only its own. */
   #waitDialog: RouteHandle | undefined;
@@ -421,17 +420,8 @@ export class MyHomePageState extends Observable {
       const { cloudTextDetector } = await import('../text_detection/cloud_text_detector.ts');
       return cloudTextDetector(this.visionClient);
     }
-    if (kind === 'device' && load) {
-      this.#deviceDetector ??= load();
-      // A chunk that failed to load is asked for again with the next photo.
-      this.#deviceDetector.catch(() => {
-        this.#deviceDetector = undefined;
-      });
-      return this.#deviceDetector;
-    }
-    throw new DetectionFailedError(
-      'The text detection service is not connected, and this device cannot read text.',
-    );
+    if (kind === 'device' && load) return load();
+    throw new DetectionFailedError('No text detector can read the photo.');
   }
 
   resetAds(): void {

@@ -32,9 +32,22 @@ export function directionOfImage(image: Blob): Promise<WritingDirection | undefi
   }).finally(() => worker.terminate());
 }
 
-/** The on-device reader, with its engine's code in a chunk of its own that loads on first use. */
+let loaded: TextDetector | undefined;
+
+/**
+ * The on-device reader, one for the run (its engines keep their models loaded), with its engine's
+ * code in a chunk of its own that loads on first use and is asked for again if that failed.
+ */
 export async function loadDeviceDetector(baseUrl: string): Promise<TextDetector> {
   const { deviceTextDetector } = await import('./device_text_detector.ts');
+  loaded ??= readerKeepingModels(baseUrl, deviceTextDetector);
+  return loaded;
+}
+
+function readerKeepingModels(
+  baseUrl: string,
+  deviceTextDetector: typeof import('./device_text_detector.ts').deviceTextDetector,
+): TextDetector {
   const detector = deviceTextDetector(
     baseUrl,
     directionOfImage,
