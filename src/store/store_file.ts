@@ -26,7 +26,8 @@ interface Entry {
 /** One queued write, kept until its append finishes so that a failure can be rolled back. */
 interface PendingChange {
   key: StoreKey;
-  entry: Entry;
+  /** The new entry, or undefined for a deletion. */
+  entry: Entry | undefined;
   /** The entry the write replaced, to restore if it fails. */
   replaced: Entry | undefined;
 }
@@ -155,8 +156,28 @@ export class StoreFile {
     }
     const replaced = this.#index.get(key);
     if (replaced) this.#supersededCount++;
-    const change: PendingChange = { key, entry: { value, offset: unwritten, length: 0 }, replaced };
-    this.#index.set(key, change.entry);
+    const entry = { value, offset: unwritten, length: 0 };
+    const change: PendingChange = { key, entry, replaced };
+    this.#index.set(key, entry);
+    this.#pending.push(change);
+    return this.#enqueue(() => this.#append(change));
+  }
+
+  /**
+   * Removes the key from memory at once; completes when its deletion record is appended. A key that
+   * is not there writes nothing.
+   */
+  delete(key: StoreKey): Promise<void> {
+    try {
+      this.#assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const replaced = this.#index.get(key);
+    if (!replaced) return Promise.resolve();
+    this.#supersededCount++;
+    const change: PendingChange = { key, entry: undefined, replaced };
+    this.#index.delete(key);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
   }
@@ -182,7 +203,9 @@ export class StoreFile {
   async #append(change: PendingChange): Promise<void> {
     let bytes: Uint8Array;
     try {
-      bytes = this.#writer.encode(change.key, change.entry.value);
+      bytes = change.entry
+        ? this.#writer.encode(change.key, change.entry.value)
+        : this.#writer.encodeDeletion(change.key);
       await this.#openFile().write(this.#fileEnd, bytes);
     } catch (error) {
       this.#rollBack(change);
@@ -190,8 +213,10 @@ export class StoreFile {
       await this.#file?.truncate(this.#fileEnd).catch(() => {});
       throw error;
     }
-    change.entry.offset = this.#fileEnd;
-    change.entry.length = bytes.length;
+    if (change.entry) {
+      change.entry.offset = this.#fileEnd;
+      change.entry.length = bytes.length;
+    }
     this.#fileEnd += bytes.length;
     this.#pending.splice(this.#pending.indexOf(change), 1);
     if (this.#shouldCompact()) await this.#compact();
@@ -202,8 +227,9 @@ export class StoreFile {
     const later = this.#pending.find((p) => p.key === change.key);
     if (later) {
       // A later write to the same key still waits: its value stays, and it inherits what to restore.
+      // It superseded the failed write's record only if that write was not a deletion.
       later.replaced = change.replaced;
-      this.#supersededCount--;
+      if (change.entry) this.#supersededCount--;
     } else {
       if (change.replaced) {
         this.#index.set(change.key, change.replaced);
