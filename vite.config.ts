@@ -2,6 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const serifFaceFiles = 'assets/noto-serif-jp-*';
+const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -30,7 +33,11 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         // The service-account key file is fetched from the server each start, never kept in a cache.
-        globIgnores: ['assets/jwt/**'],
+        // The serif face's subsets are megabytes in all: each is kept once a page has used it.
+        globIgnores: ['assets/jwt/**', serifFaceFiles],
+        runtimeCaching: [
+          { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
         importScripts: ['sw_routes.js'],

@@ -75,11 +75,11 @@ const expected: [string, string, string][] = [
 ];
 
 describe('text tables', () => {
-  test('two tables, English then Japanese, with the same 45 keys', () => {
+  test('two tables, English then Japanese, holding the same keys, the 45 original ones among them', () => {
     const [en, ja] = languageTables;
     expect(languageTables.map((t) => t.languageCode)).toEqual(['en', 'ja']);
     expect(Object.keys(en.texts).sort()).toEqual(Object.keys(ja.texts).sort());
-    expect(Object.keys(en.texts)).toHaveLength(45);
+    expect(Object.keys(en.texts)).toEqual(expect.arrayContaining(expected.map(([key]) => key)));
   });
 
   test.each(expected)('"%s" reads "%s" and "%s"', (key, english, japanese) => {

@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Explanation, HistoryEntry, SourceKind } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { AssetLoader } from '../platform/assets/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
@@ -26,6 +28,7 @@ import {
   AdConfirmationDialog,
   ApologizeScreen,
   FeedbackDialog,
+  HistoryScreen,
   OutOfTicketsDialog,
   preloadScreens,
   ResultScreen,
@@ -74,6 +77,8 @@ export interface HomeDependencies {
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
   createCompletion: CreateCompletion;
   lookUpText: (key: string) => string;
+  /** Keeps an explanation in the history; its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
   log: (line: string) => void;
 }
@@ -110,6 +115,8 @@ export class MyHomePageState extends Observable {
   scanError: string | undefined = undefined;
   readonly #deps: HomeDependencies;
   #busy = false;
+  /** How the source of the run under way came, for its history entry. */
+  #runSource: SourceKind = 'typed';
   #stopObservingLifecycle: (() => void) | undefined;
 
   constructor(deps: HomeDependencies, themeProvider: ThemeProvider, ticketProvider: TicketProvider) {
@@ -196,6 +203,28 @@ export class MyHomePageState extends Observable {
     void navigateToPage(this.#deps.navigator, <SettingsScreen />);
   }
 
+  openHistory(): void {
+    void navigateToPage(
+      this.#deps.navigator,
+      <HistoryScreen onOpen={(entry: HistoryEntry) => this.showExplanation(entry)} />,
+    );
+  }
+
+  /** A kept explanation on the result page: no ticket, no request. */
+  showExplanation({ sourceText, answer }: HistoryEntry): void {
+    void navigateToPage(this.#deps.navigator, this.#resultPage(sourceText, answer));
+  }
+
+  #resultPage(sourceText: string, answer: string) {
+    return (
+      <ResultScreen
+        sourceText={sourceText}
+        answer={answer}
+        onExplainAgain={() => void this.explainAgain(sourceText)}
+      />
+    );
+  }
+
   async getImage(source: ImageSource): Promise<void> {
     if (this.#busy) return;
     if (this._ticketProvider.ticketCount < 1) {
@@ -218,11 +247,20 @@ export class MyHomePageState extends Observable {
     }
     this.writtenText = undefined;
     this.notifyListeners();
-    this.#run(file, undefined);
+    this.#run(file, undefined, source === 'camera' ? 'photo' : 'gallery');
   }
 
   /** The Write button. */
-  async onWrite(): Promise<void> {
+  onWrite(): Promise<void> {
+    return this.#writeAndRun(<WhiteBoardScreen />);
+  }
+
+  /** "Edit and explain again": the write page holds the source; saving runs the typed-text flow. */
+  explainAgain(sourceText: string): Promise<void> {
+    return this.#writeAndRun(<WhiteBoardScreen text={sourceText} />);
+  }
+
+  async #writeAndRun(writePage: ReactNode): Promise<void> {
     if (this.#busy) return;
     if (this._ticketProvider.ticketCount <= 0) {
       this.#showOutOfTickets();
@@ -230,7 +268,7 @@ export class MyHomePageState extends Observable {
     }
     this.#busy = true;
     try {
-      this.writtenText = await navigateToPage<string>(this.#deps.navigator, <WhiteBoardScreen />);
+      this.writtenText = await navigateToPage<string>(this.#deps.navigator, writePage);
     } catch (error) {
       this.scannedText = this.#deps.lookUpText('scanningError');
       this.#busy = false;
@@ -243,10 +281,11 @@ export class MyHomePageState extends Observable {
       return;
     }
     this.notifyListeners();
-    this.#run(undefined, this.writtenText);
+    this.#run(undefined, this.writtenText, 'typed');
   }
 
-  #run(file: PickedFile | undefined, text: string | undefined): void {
+  #run(file: PickedFile | undefined, text: string | undefined, source: SourceKind): void {
+    this.#runSource = source;
     this.getRecognisedText(file, text)
       .catch(reportUncaught)
       .finally(() => {
@@ -278,10 +317,8 @@ export class MyHomePageState extends Observable {
       await this._ticketProvider.updateTicketsCount();
       this.#closeWaitDialog();
       if (answer === undefined) throw new Error('The answer has no content list.');
-      void navigateToPage(
-        this.#deps.navigator,
-        <ResultScreen sourceText={this.originalText} answer={answer} />,
-      );
+      void navigateToPage(this.#deps.navigator, this.#resultPage(this.originalText, answer));
+      this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
       this.resetAds();
       this.notifyListeners();
     } catch (error) {
@@ -404,6 +441,14 @@ export class MyHomePageState extends Observable {
   #closeWaitDialog(): void {
     if (this.isWaitDialogShown) this.#deps.navigator.popDialog();
     this.isWaitDialogShown = false;
+  }
+
+  #keep(explanation: Explanation): void {
+    try {
+      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+    } catch (error) {
+      reportUncaught(error);
+    }
   }
 
   clearScanError(): void {

@@ -6,6 +6,7 @@ const loaders = {
   whiteBoard: () => import('./whiteboard_screen.tsx').then((m) => ({ default: m.WhiteBoardScreen })),
   result: () => import('./result_screen.tsx').then((m) => ({ default: m.ResultScreen })),
   settings: () => import('./settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+  history: () => import('../history/history_screen.tsx').then((m) => ({ default: m.HistoryScreen })),
   apologize: () => import('./apologize_screen.tsx').then((m) => ({ default: m.ApologizeScreen })),
   feedback: () => import('./feedback_dialog.tsx').then((m) => ({ default: m.FeedbackDialog })),
   adConfirmation: () =>
@@ -17,6 +18,7 @@ const loaders = {
 export const WhiteBoardScreen = lazy(loaders.whiteBoard);
 export const ResultScreen = lazy(loaders.result);
 export const SettingsScreen = lazy(loaders.settings);
+export const HistoryScreen = lazy(loaders.history);
 export const ApologizeScreen = lazy(loaders.apologize);
 export const FeedbackDialog = lazy(loaders.feedback);
 export const AdConfirmationDialog = lazy(loaders.adConfirmation);

@@ -2,8 +2,12 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { AdView } from '../controls/ad_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import { appColumnMaxWidth } from '../services/app_column.ts';
 import { useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
+
+/** As wide as the screen, up to the app's column. */
+const columnWide = `min(100vw, ${appColumnMaxWidth}px)`;
 
 /** Shown while the answer is on its way: the native ad, as large as the screen, under a close control. */
 export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | undefined }) {
@@ -17,7 +21,14 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       aria-labelledby="wait-dialog-title"
       slotProps={{
         paper: {
-          sx: { background: 'transparent', boxShadow: 'none', borderRadius: 0, m: 0, border: 'none' },
+          sx: {
+            background: 'transparent',
+            boxShadow: 'none',
+            borderRadius: 0,
+            m: 0,
+            border: 'none',
+            maxWidth: appColumnMaxWidth,
+          },
         },
       }}
     >
@@ -34,9 +45,9 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       </DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         {nativeAd ? (
-          <AdView ads={ads} ad={nativeAd} width="100vw" height="100vh" />
+          <AdView ads={ads} ad={nativeAd} width={columnWide} height="100vh" />
         ) : (
-          <Box sx={{ width: '100vw', height: '100vh' }} />
+          <Box sx={{ width: columnWide, height: '100vh' }} />
         )}
       </DialogContent>
     </Dialog>

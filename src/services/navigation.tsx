@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { createContext, type ReactNode, Suspense, useContext, useLayoutEffect, useRef } from 'react';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
+import { appColumnMaxWidth } from './app_column.ts';
 import { Observable, useObservable } from './observable.ts';
 
 export const pushDurationMs = 150;
@@ -234,7 +235,15 @@ function PageRouteView(props: {
         transformOrigin: 'center',
       }}
     >
-      <Box sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
+      <Box
+        sx={{
+          height: '100%',
+          maxWidth: appColumnMaxWidth,
+          mx: 'auto',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
+      >
         <Suspense fallback={null}>{route.content}</Suspense>
       </Box>
     </div>
