@@ -247,6 +247,33 @@ describe('classical typography', () => {
   });
 });
 
+test('the offline shell precaches none of the serif subsets, and keeps those a page has used', async () => {
+  await openApp();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker serves the pages loaded after it was installed.
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const cached = () =>
+    page.evaluate(async () => {
+      const byCache: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        const keys = await (await caches.open(name)).keys();
+        byCache[name.includes('precache') ? 'precache' : name] = keys.map((r) => r.url);
+      }
+      return byCache;
+    });
+  const shell = await cached();
+  expect(shell.precache.some((url) => url.includes('result_screen'))).toBe(true);
+  expect(shell.precache.filter((url) => url.includes('noto-serif-jp'))).toEqual([]);
+  await explain('春はあけぼの');
+  await expect.poll(async () => (await cached())['serif-face']?.length ?? 0).toBeGreaterThan(0);
+  const kept = (await cached())['serif-face'];
+  expect(kept.every((url) => /noto-serif-jp-[\w-]+\.woff2$/.test(url))).toBe(true);
+});
+
 test('on a 1366 px window the app stands in a centred column of at most 600 px, dialogs and banner within it', async () => {
   await context.close();
   await newPage({ viewport: { width: 1366, height: 768 } });
