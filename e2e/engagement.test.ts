@@ -3,6 +3,7 @@ import { describe, expect, inject, test } from 'vitest';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
+import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
 
 const contactPage = 'https://contact.veltrano.test/feedback';
@@ -36,20 +37,6 @@ async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' 
   await page.goto(app().url);
   await page.getByTestId('home').waitFor();
   return { context, page, lines, opened };
-}
-
-/** The app goes to the background and comes back, as the page reports it. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const setVisibility = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setVisibility('hidden');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    setVisibility('visible');
-  });
 }
 
 const appOpenAd = (page: Page) => page.locator('[data-test-ad="appOpen"]');

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from '@mui/material';
-import { useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** Asks before every explanation is deleted; closes with true to go ahead. */
@@ -7,7 +7,7 @@ export function ClearHistoryDialog() {
   const lookUpText = useLookUpText();
   const route = useRoute();
   return (
-    <Dialog open={route.open} onClose={() => route.close(false)} aria-describedby="clear-history-question">
+    <Dialog {...routeDialogProps(route)} aria-describedby="clear-history-question">
       <DialogContent>
         <DialogContentText id="clear-history-question">
           {lookUpText('clearHistoryQuestion')}

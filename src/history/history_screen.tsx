@@ -46,7 +46,8 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
   useObservable(open ?? notYetOpen);
   const clearAll = async () => {
     if (!open) return;
-    if (await showDialog<boolean>(navigator, <ClearHistoryDialog />)) open.clear().catch(reportUncaught);
+    if (await showDialog<boolean>(navigator, <ClearHistoryDialog />).closed)
+      open.clear().catch(reportUncaught);
   };
   return (
     <Box data-testid="history" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,6 +1,6 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** "Get 5 tickets": one button that plays the rewarded ad; the reward closes this dialog. */
@@ -8,7 +8,7 @@ export function AdConfirmationDialog({ onWatch }: { onWatch: () => void }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
   return (
-    <Dialog open={route.open} onClose={() => route.close()} aria-labelledby="ad-confirmation-title">
+    <Dialog {...routeDialogProps(route)} aria-labelledby="ad-confirmation-title">
       <DialogTitle id="ad-confirmation-title">{lookUpText('getTks')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{lookUpText('watchVideoAd')}</DialogContentText>

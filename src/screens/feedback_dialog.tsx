@@ -2,7 +2,7 @@ import { faHeart } from '@fortawesome/free-regular-svg-icons';
 import { faHeartCrack } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 export type FeedbackAnswer = 'bad' | 'good';
@@ -12,7 +12,7 @@ export function FeedbackDialog() {
   const lookUpText = useLookUpText();
   const route = useRoute();
   return (
-    <Dialog open={route.open} onClose={() => route.close()} aria-labelledby="feedback-title">
+    <Dialog {...routeDialogProps(route)} aria-labelledby="feedback-title">
       <DialogTitle id="feedback-title">{lookUpText('thanksForUsing')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{lookUpText('comfortability')}</DialogContentText>

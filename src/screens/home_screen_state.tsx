@@ -20,7 +20,13 @@ import {
 } from '../services/ad_helper.ts';
 import { anchoredAdaptiveBannerAdSize } from '../services/anchored_adaptive_banner_size.ts';
 import { BannerState } from '../services/banner_state.ts';
-import { type NavigatorState, navigateToPage, presentDialog, showDialog } from '../services/navigation.tsx';
+import {
+  type NavigatorState,
+  navigateToPage,
+  presentDialog,
+  type RouteHandle,
+  showDialog,
+} from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import type { FeedbackAnswer } from './feedback_dialog.tsx';
@@ -117,6 +123,9 @@ export class MyHomePageState extends Observable {
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
   #runSource: SourceKind = 'typed';
+  /** The flow's own wait dialog and the reward's own confirmation: each closes only its own. */
+  #waitDialog: RouteHandle | undefined;
+  #adConfirmation: RouteHandle | undefined;
   #stopObservingLifecycle: (() => void) | undefined;
 
   constructor(deps: HomeDependencies, themeProvider: ThemeProvider, ticketProvider: TicketProvider) {
@@ -178,24 +187,27 @@ export class MyHomePageState extends Observable {
 
   async #askForFeedback(): Promise<void> {
     const { navigator, lookUpText, log } = this.#deps;
-    const answer = await showDialog<FeedbackAnswer>(navigator, <FeedbackDialog />);
+    const answer = await showDialog<FeedbackAnswer>(navigator, <FeedbackDialog />).closed;
     if (answer === 'bad') {
       void navigateToPage(navigator, <ApologizeScreen />);
     } else if (answer === 'good') {
-      await this.ratingPrompt.showRateDialog((render) => presentDialog<RateButton>(navigator, render), {
-        title: lookUpText('rateThisApp'),
-        message: `${lookUpText('ifLike')} \n \n ${lookUpText('letusknow')}`,
-        rateLabel: lookUpText('rate'),
-        laterLabel: lookUpText('maybelater'),
-        noLabel: lookUpText('nothanks'),
-        onButtonPressed: (button) => {
-          log(clickedLines[button]);
-          return true;
+      await this.ratingPrompt.showRateDialog(
+        (render) => presentDialog<RateButton>(navigator, render).closed,
+        {
+          title: lookUpText('rateThisApp'),
+          message: `${lookUpText('ifLike')} \n \n ${lookUpText('letusknow')}`,
+          rateLabel: lookUpText('rate'),
+          laterLabel: lookUpText('maybelater'),
+          noLabel: lookUpText('nothanks'),
+          onButtonPressed: (button) => {
+            log(clickedLines[button]);
+            return true;
+          },
+          onDismissed: () => {
+            this.ratingPrompt.recordEvent('later').catch(reportUncaught);
+          },
         },
-        onDismissed: () => {
-          this.ratingPrompt.recordEvent('later').catch(reportUncaught);
-        },
-      });
+      );
     }
   }
 
@@ -268,7 +280,7 @@ export class MyHomePageState extends Observable {
     }
     this.#busy = true;
     try {
-      this.writtenText = await navigateToPage<string>(this.#deps.navigator, writePage);
+      this.writtenText = await navigateToPage<string>(this.#deps.navigator, writePage).closed;
     } catch (error) {
       this.scannedText = this.#deps.lookUpText('scanningError');
       this.#busy = false;
@@ -392,7 +404,10 @@ export class MyHomePageState extends Observable {
   }
 
   showAdConfirmation(): void {
-    void showDialog(this.#deps.navigator, <AdConfirmationDialog onWatch={() => this._showRewardedAd()} />);
+    this.#adConfirmation = showDialog(
+      this.#deps.navigator,
+      <AdConfirmationDialog onWatch={() => this._showRewardedAd()} />,
+    );
   }
 
   _showRewardedAd(): void {
@@ -401,7 +416,8 @@ export class MyHomePageState extends Observable {
       this.#deps.log('Warning: attempt to show rewarded before loaded.');
       return;
     }
-    const { ads, log, navigator } = this.#deps;
+    const { ads, log } = this.#deps;
+    const confirmation = this.#adConfirmation;
     ads.setFullScreenContentCallbacks(ad, {
       onAdShowedFullScreenContent: () => log('ad onAdShowedFullScreenContent.'),
       onAdDismissedFullScreenContent: (shown) => {
@@ -421,8 +437,7 @@ export class MyHomePageState extends Observable {
         .addRewardTickets()
         .then(() => {
           log(`${rewarded} with reward ${reward.amount} ${reward.type}`);
-          // The topmost dialog of the home page's navigator is the confirmation dialog.
-          navigator.popDialog();
+          confirmation?.close();
         })
         .catch(reportUncaught);
     });
@@ -432,14 +447,23 @@ export class MyHomePageState extends Observable {
 
   #openWaitDialog(): void {
     this.isWaitDialogShown = true;
-    const ad = this.nativeAd;
-    void showDialog(this.#deps.navigator, <WaitDialog ads={this.#deps.ads} nativeAd={ad} />).then(() => {
+    const dialog = showDialog(
+      this.#deps.navigator,
+      <WaitDialog ads={this.#deps.ads} nativeAd={this.nativeAd} />,
+    );
+    this.#waitDialog = dialog;
+    // However it closes (its close control, back, or the flow), the flag goes with it.
+    void dialog.closed.then(() => {
+      if (this.#waitDialog !== dialog) return;
+      this.#waitDialog = undefined;
       this.isWaitDialogShown = false;
+      this.notifyListeners();
     });
   }
 
   #closeWaitDialog(): void {
-    if (this.isWaitDialogShown) this.#deps.navigator.popDialog();
+    this.#waitDialog?.close();
+    this.#waitDialog = undefined;
     this.isWaitDialogShown = false;
   }
 

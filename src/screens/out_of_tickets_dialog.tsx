@@ -1,5 +1,5 @@
 import { Dialog, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** "Error" / "outoftickets", without buttons: it closes as any modal dialog does. */
@@ -7,7 +7,7 @@ export function OutOfTicketsDialog() {
   const lookUpText = useLookUpText();
   const route = useRoute();
   return (
-    <Dialog open={route.open} onClose={() => route.close()} aria-labelledby="out-of-tickets-title">
+    <Dialog {...routeDialogProps(route)} aria-labelledby="out-of-tickets-title">
       <DialogTitle id="out-of-tickets-title">{lookUpText('error')}</DialogTitle>
       <DialogContent>
         <DialogContentText>{lookUpText('outoftickets')}</DialogContentText>

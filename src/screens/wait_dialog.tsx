@@ -3,7 +3,7 @@ import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from 
 import { AdView } from '../controls/ad_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import { appColumnMaxWidth } from '../services/app_column.ts';
-import { useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** As wide as the screen, up to the app's column. */
@@ -15,8 +15,7 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
   const route = useRoute();
   return (
     <Dialog
-      open={route.open}
-      onClose={() => route.close()}
+      {...routeDialogProps(route)}
       fullScreen
       aria-labelledby="wait-dialog-title"
       slotProps={{

@@ -20,11 +20,11 @@ describe('the navigator', () => {
     const navigator = new NavigatorState(back);
     navigator.pushInitial('home');
     const withValue = navigateToPage<string>(navigator, 'write');
-    navigator.pop('typed');
-    await expect(withValue).resolves.toBe('typed');
+    withValue.close('typed');
+    await expect(withValue.closed).resolves.toBe('typed');
     const withBack = navigateToPage<string>(navigator, 'write');
     expect(back.press()).toBe(true);
-    await expect(withBack).resolves.toBeUndefined();
+    await expect(withBack.closed).resolves.toBeUndefined();
   });
 
   test('dialogs sit on the same stack: back closes the topmost route first', async () => {
@@ -34,10 +34,10 @@ describe('the navigator', () => {
     const page = navigateToPage(navigator, 'settings');
     const dialog = showDialog(navigator, 'dialog');
     back.press();
-    await expect(dialog).resolves.toBeUndefined();
+    await expect(dialog.closed).resolves.toBeUndefined();
     expect(navigator.liveRoutes.map((r) => r.content)).toEqual(['home', 'settings']);
     back.press();
-    await expect(page).resolves.toBeUndefined();
+    await expect(page.closed).resolves.toBeUndefined();
   });
 
   test('push-and-remove-all leaves only the new page, and back on the bottom page leaves the app', async () => {
@@ -45,7 +45,7 @@ describe('the navigator', () => {
     const back = fakeBack();
     const navigator = new NavigatorState(back);
     navigator.pushInitial('splash');
-    void navigateWithAllReplaced(navigator, 'home');
+    navigateWithAllReplaced(navigator, 'home');
     expect(navigator.routes.map((r) => r.content)).toEqual(['home']);
     expect(back.press()).toBe(false);
     vi.useRealTimers();
@@ -55,7 +55,7 @@ describe('the navigator', () => {
     vi.useFakeTimers();
     const navigator = new NavigatorState(fakeBack());
     navigator.pushInitial('home');
-    void navigateToPage(navigator, 'result');
+    navigateToPage(navigator, 'result');
     navigator.pop();
     expect(navigator.routes.map((r) => [r.content, r.phase])).toEqual([
       ['home', 'shown'],
@@ -64,5 +64,28 @@ describe('the navigator', () => {
     vi.advanceTimersByTime(300);
     expect(navigator.routes.map((r) => r.content)).toEqual(['home']);
     vi.useRealTimers();
+  });
+
+  test('a route closes through its own handle wherever it stands, and only once', async () => {
+    const navigator = new NavigatorState(fakeBack());
+    navigator.pushInitial('home');
+    const wait = showDialog(navigator, 'wait');
+    const feedback = showDialog<string>(navigator, 'feedback');
+    const result = navigateToPage(navigator, 'result');
+    wait.close();
+    expect(navigator.liveRoutes.map((r) => r.content)).toEqual(['home', 'feedback', 'result']);
+    expect([wait.open, feedback.open, result.open]).toEqual([false, true, true]);
+    feedback.close('good');
+    feedback.close('bad');
+    await expect(feedback.closed).resolves.toBe('good');
+    expect(navigator.liveRoutes.map((r) => r.content)).toEqual(['home', 'result']);
+  });
+
+  test('the bottom route is never closed by the app', () => {
+    const navigator = new NavigatorState(fakeBack());
+    const home = navigateWithAllReplaced(navigator, 'home');
+    home.close();
+    expect(home.open).toBe(true);
+    expect(navigator.pop()).toBe(false);
   });
 });

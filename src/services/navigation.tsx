@@ -1,5 +1,13 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, Suspense, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
 import { appColumnMaxWidth } from './app_column.ts';
 import { Observable, useObservable } from './observable.ts';
@@ -23,12 +31,28 @@ export interface Route {
 }
 
 /**
- * The app's page stack. Pages and modal dialogs share it, so that closing the topmost dialog and
- * the system back action pop whatever is on top. Covered pages stay mounted and keep their state.
+ * One pushed page or dialog. Whoever pushed it, and the route's own controls, close it through this
+ * handle, never as "the topmost one": another dialog or page may have opened above it meanwhile.
+ */
+export interface RouteHandle<T = unknown> {
+  readonly id: number;
+  /** False once the route has started to close. */
+  readonly open: boolean;
+  /** Closes this route wherever it stands in the stack; does nothing once it is closing. */
+  close(value?: T): void;
+  /** Completes with the value the route is closed with, or with none. */
+  readonly closed: Promise<T | undefined>;
+}
+
+/**
+ * The app's page stack. Pages and modal dialogs share it, so that the system back action closes
+ * whatever is on top and each route is drawn above the ones below it. Covered pages stay mounted and
+ * keep their state.
  */
 export class NavigatorState extends Observable {
   routes: Route[] = [];
   #nextId = 1;
+  readonly #handles = new WeakMap<Route, RouteHandle>();
   constructor(systemBack: SystemBack) {
     super();
     // On the bottom page the back action is not ours: it leaves the app.
@@ -40,60 +64,83 @@ export class NavigatorState extends Observable {
     return this.routes.filter((route) => route.phase !== 'leaving');
   }
 
-  push<T>(kind: RouteKind, content: ReactNode): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.routes = [
-        ...this.routes,
-        { id: this.#nextId++, kind, content, phase: 'entering', complete: resolve as (v: unknown) => void },
-      ];
-      this.notifyListeners();
+  push<T>(kind: RouteKind, content: ReactNode): RouteHandle<T> {
+    let complete: (value: unknown) => void = () => {};
+    const closed = new Promise<T | undefined>((resolve) => {
+      complete = resolve as (value: unknown) => void;
     });
+    const route: Route = { id: this.#nextId++, kind, content, phase: 'entering', complete };
+    const handle: RouteHandle<T> = {
+      id: route.id,
+      get open() {
+        return route.phase !== 'leaving';
+      },
+      close: (value) => {
+        this.close(route, value);
+      },
+      closed,
+    };
+    this.#handles.set(route, handle as RouteHandle);
+    this.routes = [...this.routes, route];
+    this.notifyListeners();
+    return handle;
+  }
+
+  /** The handle that `push` gave for `route`. */
+  handleOf(route: Route): RouteHandle {
+    const handle = this.#handles.get(route);
+    if (!handle) throw new Error(`Route ${route.id} is not on this navigator`);
+    return handle;
   }
 
   /** Puts the first page in place without a transition. */
   pushInitial(content: ReactNode): void {
-    this.routes = [{ id: this.#nextId++, kind: 'page', content, phase: 'shown', complete: () => {} }];
-    this.notifyListeners();
+    this.routes = [];
+    const handle = this.push('page', content);
+    this.markShown(this.#routeOf(handle));
   }
 
-  /** Pushes a page and removes every route below it. Completes when that page is popped. */
-  pushAndRemoveAll<T>(content: ReactNode): Promise<T | undefined> {
-    const result = this.push<T>('page', content);
-    const top = this.routes[this.routes.length - 1];
+  /** Pushes a page and removes every route below it. Its handle completes when that page is popped. */
+  pushAndRemoveAll<T>(content: ReactNode): RouteHandle<T> {
+    const handle = this.push<T>('page', content);
+    const top = this.#routeOf(handle);
     for (const route of this.routes) if (route !== top) route.complete(undefined);
     this.routes = [top];
     this.notifyListeners();
-    return result;
+    return handle;
   }
 
-  /** Pops the topmost route with `value`. Returns false when only the bottom page is left. */
+  /** The back action: closes the topmost route with `value`. False when only the bottom page is left. */
   pop(value?: unknown): boolean {
     const live = this.liveRoutes;
-    if (live.length <= 1) return false;
     const top = live[live.length - 1];
-    top.phase = 'leaving';
-    top.complete(value);
-    setTimeout(() => this.#remove(top), top.kind === 'page' ? popDurationMs : dialogCloseMs);
+    return top ? this.close(top, value) : false;
+  }
+
+  /**
+   * Closes `route` with `value`, wherever it stands. False when it is already closing, is gone, or is
+   * the only route left (the bottom page is closed by leaving the app, not by the app).
+   */
+  close(route: Route, value?: unknown): boolean {
+    const live = this.liveRoutes;
+    if (!live.includes(route) || live.length <= 1) return false;
+    route.phase = 'leaving';
+    route.complete(value);
+    setTimeout(() => this.#remove(route), route.kind === 'page' ? popDurationMs : dialogCloseMs);
     this.notifyListeners();
     return true;
-  }
-
-  /** Closes the topmost route if it is a dialog; a page on top stays. */
-  popDialog(value?: unknown): void {
-    const live = this.liveRoutes;
-    if (live[live.length - 1]?.kind === 'dialog') this.pop(value);
-  }
-
-  /** Pops `route` if it is the topmost live route; a no-op for a route already gone. */
-  popRoute(route: Route, value?: unknown): void {
-    const live = this.liveRoutes;
-    if (live[live.length - 1] === route) this.pop(value);
   }
 
   markShown(route: Route): void {
     if (route.phase !== 'entering') return;
     route.phase = 'shown';
     this.notifyListeners();
+  }
+
+  #routeOf(handle: RouteHandle): Route {
+    const route = this.routes.find((r) => r.id === handle.id);
+    if (!route) throw new Error(`Route ${handle.id} is not on this navigator`);
+    return route;
   }
 
   #remove(route: Route): void {
@@ -107,46 +154,55 @@ export function getPageRoute(page: ReactNode): { kind: 'page'; content: ReactNod
   return { kind: 'page', content: page };
 }
 
-export function navigateToPage<T>(navigator: NavigatorState, page: ReactNode): Promise<T | undefined> {
+export function navigateToPage<T>(navigator: NavigatorState, page: ReactNode): RouteHandle<T> {
   const route = getPageRoute(page);
   return navigator.push<T>(route.kind, route.content);
 }
 
-export function navigateWithAllReplaced<T>(
-  navigator: NavigatorState,
-  page: ReactNode,
-): Promise<T | undefined> {
+export function navigateWithAllReplaced<T>(navigator: NavigatorState, page: ReactNode): RouteHandle<T> {
   return navigator.pushAndRemoveAll<T>(getPageRoute(page).content);
 }
 
-/** Opens a modal dialog on the navigator; `dialog` renders with `useRoute()` for its open flag. */
-export function showDialog<T>(navigator: NavigatorState, dialog: ReactNode): Promise<T | undefined> {
+/** Opens a modal dialog on the navigator; `dialog` draws itself with `useRoute()` and `routeDialogProps`. */
+export function showDialog<T>(navigator: NavigatorState, dialog: ReactNode): RouteHandle<T> {
   return navigator.push<T>('dialog', dialog);
 }
 
-/** Opens a dialog drawn by `render` from its route's handle (for dialogs made outside the app's views). */
+/** Opens a dialog drawn by `render` from its route (for dialogs made outside the app's views). */
 export function presentDialog<T>(
   navigator: NavigatorState,
-  render: (route: RouteHandle) => ReactNode,
-): Promise<T | undefined> {
+  render: (route: RouteView) => ReactNode,
+): RouteHandle<T> {
   return showDialog<T>(navigator, <RouteRender render={render} />);
 }
 
-function RouteRender({ render }: { render: (route: RouteHandle) => ReactNode }) {
+function RouteRender({ render }: { render: (route: RouteView) => ReactNode }) {
   return render(useRoute());
 }
 
-export interface RouteHandle {
-  /** False once the route has started to close. */
-  readonly open: boolean;
-  /** Closes this route, if it is still the topmost one. */
-  close(value?: unknown): void;
+/** A route as its own view sees it: its handle, and where on the stack a dialog of it is drawn. */
+export interface RouteView extends RouteHandle {
+  /** The route's own layer: a dialog portals into it, so it stacks by its place in the navigator. */
+  readonly container: HTMLElement | null;
+  /** True while nothing live stands above this route. */
+  readonly isTop: boolean;
 }
 
-const RouteContext = createContext<RouteHandle | null>(null);
+/** The toolkit dialog's settings for a dialog drawn in its route: open flag, dismissal and layer. */
+export function routeDialogProps(route: RouteView) {
+  return {
+    open: route.open,
+    onClose: () => route.close(),
+    container: route.container,
+    // A dialog with a page above it must not pull the focus back from that page.
+    disableEnforceFocus: !route.isTop,
+  };
+}
+
+const RouteContext = createContext<RouteView | null>(null);
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
-export function useRoute(): RouteHandle {
+export function useRoute(): RouteView {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route;
@@ -163,36 +219,75 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const routes = navigator.routes;
   // A page fully covered by a shown page above it is kept mounted but hidden (offstage).
   const lastShownPage = routes.findLastIndex((r) => r.kind === 'page' && r.phase === 'shown');
+  const top = navigator.liveRoutes.at(-1);
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => (
-        <RouteContext.Provider
+        <RouteLayer
           key={route.id}
-          value={{ open: route.phase !== 'leaving', close: (value) => navigator.popRoute(route, value) }}
-        >
-          {route.kind === 'page' ? (
-            <PageRouteView
-              navigator={navigator}
-              route={route}
-              offstage={index < lastShownPage}
-              interactive={index === routes.findLastIndex((r) => r.kind === 'page')}
-            />
-          ) : (
-            <Suspense fallback={null}>{route.content}</Suspense>
-          )}
-        </RouteContext.Provider>
+          navigator={navigator}
+          route={route}
+          zIndex={index}
+          isTop={route === top}
+          offstage={index < lastShownPage}
+        />
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/** One route in its own stacking layer, above every route below it; only the topmost one takes input. */
+function RouteLayer(props: {
+  navigator: NavigatorState;
+  route: Route;
+  zIndex: number;
+  isTop: boolean;
+  offstage: boolean;
+}) {
+  const { navigator, route, zIndex, isTop, offstage } = props;
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const handle = navigator.handleOf(route);
+  const view: RouteView = {
+    id: handle.id,
+    open: route.phase !== 'leaving',
+    close: handle.close,
+    closed: handle.closed,
+    container,
+    isTop,
+  };
+  return (
+    <RouteContext.Provider value={view}>
+      {route.kind === 'page' ? (
+        <PageRouteView
+          navigator={navigator}
+          route={route}
+          zIndex={zIndex}
+          offstage={offstage}
+          inert={!isTop}
+        />
+      ) : (
+        <div
+          ref={setContainer}
+          className="route-dialog"
+          inert={!isTop}
+          style={{ position: 'fixed', top: 0, left: 0, zIndex }}
+        >
+          {/* The dialog portals into this layer, so it waits one render for the layer to exist. */}
+          {container && <Suspense fallback={null}>{route.content}</Suspense>}
+        </div>
+      )}
+    </RouteContext.Provider>
   );
 }
 
 function PageRouteView(props: {
   navigator: NavigatorState;
   route: Route;
+  zIndex: number;
   offstage: boolean;
-  interactive: boolean;
+  inert: boolean;
 }) {
-  const { navigator, route, offstage, interactive } = props;
+  const { navigator, route, zIndex, offstage, inert } = props;
   const ref = useRef<HTMLDivElement>(null);
   const phase = route.phase;
 
@@ -227,10 +322,11 @@ function PageRouteView(props: {
       ref={ref}
       className="route-page"
       data-route-phase={phase}
-      inert={!interactive || phase === 'leaving'}
+      inert={inert}
       style={{
         position: 'fixed',
         inset: 0,
+        zIndex,
         visibility: offstage ? 'hidden' : 'visible',
         transformOrigin: 'center',
       }}

@@ -29,10 +29,14 @@ export interface RateDialogOptions {
   onDismissed(): void;
 }
 
-/** The dialog's place on the app's navigator: whether it is open, and how to close it. */
+/** The dialog's place on the app's navigator: whether it is open, how to close it, where it is drawn. */
 export interface DialogHandle {
   open: boolean;
   close(button?: RateButton): void;
+  /** The layer the dialog portals into, so that it stacks by its place on the navigator. */
+  container: HTMLElement | null;
+  /** False while something stands above the dialog: it then leaves the focus alone. */
+  isTop: boolean;
 }
 
 /** Shows a dialog on the app's navigator and completes with the value it was closed with. */

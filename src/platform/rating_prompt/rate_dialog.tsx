@@ -1,18 +1,23 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { RateButton } from './definitions.ts';
+import type { DialogHandle, RateButton } from './definitions.ts';
 
 /** The prompt's own rating dialog: title, message, and the three plain buttons. */
 export function RateDialog(props: {
-  open: boolean;
+  handle: DialogHandle;
   title: string;
   message: string;
   labels: Record<RateButton, string>;
   onButton: (button: RateButton) => void;
-  onClose: () => void;
 }) {
-  const { open, title, message, labels, onButton, onClose } = props;
+  const { handle, title, message, labels, onButton } = props;
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="rate-dialog-title">
+    <Dialog
+      open={handle.open}
+      onClose={() => handle.close()}
+      container={handle.container}
+      disableEnforceFocus={!handle.isTop}
+      aria-labelledby="rate-dialog-title"
+    >
       <Box sx={{ p: '24px' }}>
         <DialogTitle id="rate-dialog-title" sx={{ textAlign: 'center', p: 0 }}>
           {title}

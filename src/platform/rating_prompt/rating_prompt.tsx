@@ -75,11 +75,10 @@ export class RatingPrompt {
     let pressed = false;
     const closedWith = await present((handle) => (
       <RateDialog
-        open={handle.open}
+        handle={handle}
         title={options.title}
         message={options.message}
         labels={labels}
-        onClose={() => handle.close()}
         onButton={(button) => {
           pressed = true;
           if (options.onButtonPressed(button)) handle.close(button);

@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { seedStore } from '../test_support/browser_store.ts';
+import { returnToForeground } from '../test_support/foreground.ts';
+import { perFile } from '../test_support/per_file.ts';
+import { completion, defaultExplanation } from '../test_support/service_standins.ts';
+
+// Every ad fills. A stored counter of 15 shows no app-open ad at the start, and the next return to
+// the app (the 16th) opens the feedback dialog over whatever dialog is up.
+const browser = perFile(launchBrowser);
+const app = perFile(() => startAppUnderTest(inject('buildRoots').adsFilling));
+
+let page: Page;
+let lines: string[];
+beforeEach(async () => {
+  const context = await browser().newContext({ viewport: phoneViewport });
+  page = await context.newPage();
+  lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await seedStore(page, app().url, { currentTicketsCount: 5, adCount: 15 });
+  await page.goto(app().url);
+  await page.getByTestId('home').waitFor();
+  return () => context.close();
+});
+
+const dialog = (name: string) => page.getByRole('dialog', { name });
+const feedback = () => dialog('Thank you for using the app.');
+const wait = () => dialog('AI is translating your text...');
+
+describe('a dialog that opens above another', () => {
+  test('the answer closes only its wait dialog: the feedback stays, and back from the result reaches it', async () => {
+    app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 1200 });
+    await expect.poll(() => lines.includes('NativeAd loaded.')).toBe(true);
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill('子曰');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await wait().waitFor();
+    await returnToForeground(page);
+    await feedback().waitFor();
+    await page.getByTestId('result').waitFor();
+    await wait().waitFor({ state: 'detached' });
+    // The result page stands above the unanswered feedback dialog and takes the input.
+    const back = page.getByTestId('result').getByRole('button', { name: 'back' });
+    await back.click();
+    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await feedback().getByRole('button', { name: 'Good' }).waitFor();
+    await page.keyboard.press('Escape');
+    await feedback().waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 4');
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByTestId('write').waitFor();
+  });
+
+  test('the reward closes only its confirmation; the feedback that opened meanwhile stays', async () => {
+    const getTickets = page.getByRole('button', { name: 'Get 5 tickets' });
+    await expect.poll(() => getTickets.isEnabled()).toBe(true);
+    await getTickets.click();
+    await dialog('Get 5 tickets').getByRole('button', { name: 'Watch Ad' }).click();
+    await returnToForeground(page);
+    await feedback().waitFor();
+    await page.getByText('Reward granted').waitFor();
+    await dialog('Get 5 tickets').waitFor({ state: 'detached' });
+    await page.locator('[data-test-ad="rewarded"]').getByRole('button', { name: 'Close ad' }).click();
+    await feedback().getByRole('button', { name: 'Bad' }).click();
+    await page.getByTestId('apologize').waitFor();
+    expect(await page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 10');
+  });
+});
