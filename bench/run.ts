@@ -8,6 +8,7 @@ import { startAppServer } from '../scripts/server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { benchClients } from './clients.ts';
+import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
 import { benchStoreInNode } from './store.ts';
 
 const startRuns = 15;
@@ -111,6 +112,8 @@ async function benchStartup(): Promise<void> {
       `initial JS (gzip): app ${((await initialJsGzip(appRoot)) / 1024).toFixed(1)} KB (target ≤ 150 KB), bare ${((await initialJsGzip(bareRoot)) / 1024).toFixed(1)} KB`,
     );
     await benchStoreInBrowser(app.url);
+    await benchHistorySize(appRoot);
+    await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
     await bare.close();
@@ -148,5 +151,6 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 }
 
 await benchStoreInNode();
+await benchHistoryInNode();
 await benchClients();
 await benchStartup();

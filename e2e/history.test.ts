@@ -2,11 +2,11 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
-import { readOpfsFile } from '../test_support/browser_store.ts';
+import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { completion } from '../test_support/service_standins.ts';
-import { diskWith, entriesOf, openStore } from '../test_support/store_fixtures.ts';
+import { diskWith, entriesOf, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
 
 const appRoot = inject('appRoot');
 const prefix = '次の古文または漢文の意味を教えて: "';
@@ -139,6 +139,44 @@ describe('the history', () => {
     await page.getByTestId('home').waitFor();
     await openHistory();
     await page.getByText('No explanations yet.').waitFor();
+  });
+
+  test('a long history draws its rows as the list is scrolled, and a search reaches past them', async () => {
+    await page.goto(`${app().url}harness/store.html`);
+    const records = Array.from({ length: 100 }, (_, i) =>
+      recordBytes(
+        i + 1,
+        JSON.stringify({ sourceText: `第${i + 1}段`, answer: `answer ${i + 1}`, time: i, source: 'typed' }),
+      ),
+    );
+    await writeOpfsFile(page, 'veltrano_history.store', joinBytes(records));
+    await openApp();
+    await openHistory();
+    await expect.poll(() => historyRows().count()).toBe(40);
+    expect((await firstLines())[0]).toBe('第100段');
+    await expect
+      .poll(async () => {
+        await historyRows().last().scrollIntoViewIfNeeded();
+        return historyRows().count();
+      })
+      .toBe(100);
+    expect((await firstLines()).at(-1)).toBe('第1段');
+    await page.getByRole('searchbox').fill('answer 3');
+    await expect
+      .poll(firstLines)
+      .toEqual([
+        '第39段',
+        '第38段',
+        '第37段',
+        '第36段',
+        '第35段',
+        '第34段',
+        '第33段',
+        '第32段',
+        '第31段',
+        '第30段',
+        '第3段',
+      ]);
   });
 
   test('a page killed while an explanation is kept: the preferences are whole and the history reopens', async () => {

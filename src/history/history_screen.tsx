@@ -21,6 +21,8 @@ import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
 import { openHistory } from './history_service.ts';
 
+const pageOfRows = 40;
+
 /** Stands in for the history until it is open. */
 const notYetOpen = new Observable();
 
@@ -87,6 +89,18 @@ function Entries({
     [languageCode],
   );
   const found = history.search(query);
+  const [shownCount, setShownCount] = useState(pageOfRows);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!end) return;
+    // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once
+    // would hold up the page.
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) setShownCount((n) => n + pageOfRows);
+    });
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [end]);
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -96,7 +110,10 @@ function Entries({
           type="search"
           placeholder={lookUpText('searchHistory')}
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setShownCount(pageOfRows);
+          }}
           slotProps={{ htmlInput: { 'aria-label': lookUpText('searchHistory') } }}
         />
       </Box>
@@ -104,7 +121,7 @@ function Entries({
         <Message text={lookUpText(history.size === 0 ? 'historyEmpty' : 'historyNoMatch')} />
       ) : (
         <List data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {found.map((entry) => (
+          {found.slice(0, shownCount).map((entry) => (
             <ListItem
               key={entry.id}
               disablePadding
@@ -127,6 +144,7 @@ function Entries({
               </ListItemButton>
             </ListItem>
           ))}
+          {shownCount < found.length && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
         </List>
       )}
     </>
