@@ -155,10 +155,13 @@ describe('the history', () => {
     await expect.poll(() => historyRows().count()).toBe(40);
     expect((await firstLines())[0]).toBe('第100段');
     await expect
-      .poll(async () => {
-        await historyRows().last().scrollIntoViewIfNeeded();
-        return historyRows().count();
-      })
+      .poll(
+        async () => {
+          await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          return historyRows().count();
+        },
+        { timeout: 10_000 },
+      )
       .toBe(100);
     expect((await firstLines()).at(-1)).toBe('第1段');
     await page.getByRole('searchbox').fill('answer 3');

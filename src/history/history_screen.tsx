@@ -92,15 +92,15 @@ function Entries({
   const [shownCount, setShownCount] = useState(pageOfRows);
   const [end, setEnd] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (!end) return;
+    if (!end || shownCount >= found.length) return;
     // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once
-    // would hold up the page.
+    // would hold up the page. Observing anew after each page reports an end still in view.
     const observer = new IntersectionObserver((seen) => {
       if (seen.some((entry) => entry.isIntersecting)) setShownCount((n) => n + pageOfRows);
     });
     observer.observe(end);
     return () => observer.disconnect();
-  }, [end]);
+  }, [end, shownCount, found.length]);
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -156,7 +156,7 @@ function Message({ text }: { text: string }) {
 }
 
 /** The first line with any text on it; quotes around an empty source, as the result page shows it. */
-export function firstLine(sourceText: string): string {
+function firstLine(sourceText: string): string {
   return (
     sourceText
       .split('\n')
