@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { settingsPrefix } from './scripts/deployment_env.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
@@ -44,15 +45,17 @@ export default defineConfig({
       },
     }),
   ],
-  envPrefix: 'VELTRANO_',
+  // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
+  envPrefix: settingsPrefix,
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   worker: { format: 'es' },
 });
 
 /**
- * index.html starts the store's worker before the app's code has loaded: give its script the name
- * that the build gave the worker (with a content hash, so that it is cached like every build file).
+ * index.html starts the store's worker before the app's code has loaded: give its start script (in
+ * data-worker) the name that the build gave the worker (with a content hash, so that it is cached
+ * like every build file).
  */
 function storeWorkerInPage(): Plugin {
   const written = './assets/opfs_worker.js';

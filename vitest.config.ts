@@ -12,6 +12,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'test_support/**/*.test.ts'],
+          // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time.
+          testTimeout: 30_000,
         },
       },
       {
@@ -20,6 +22,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
+          // A shared machine can be slow to draw: a polled condition gets as long as a locator's wait.
+          expect: { poll: { timeout: 30_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -119,6 +119,32 @@ describe('banners', () => {
     await page.context().close();
   });
 
+  test('only the page on top shows its banner: covered by a dialog or a page, home shows none until uncovered', async () => {
+    const { page } = await open('adsFilling');
+    await closeAppOpenAd(page);
+    const banners = page.locator('[data-test-ad="banner"]');
+    const seen = async () => {
+      await page.waitForTimeout(350); // past any page or dialog transition
+      return banners.evaluateAll((views) => views.map((view) => view.closest('[data-testid]')?.textContent));
+    };
+    const home = 'Test ad · banner · ca-app-pub-1111111111111111/1111111111';
+    await page.getByTestId('banner-slot').waitFor();
+    expect(await seen()).toEqual([home]);
+    await expect.poll(() => getTickets(page).isEnabled()).toBe(true);
+    await getTickets(page).click();
+    await page.getByRole('dialog', { name: 'Get 5 tickets' }).waitFor();
+    expect(await seen()).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(await seen()).toEqual([home]);
+    await page.getByRole('button', { name: 'settings' }).click();
+    await page.getByTestId('settings').getByTestId('banner-slot').waitFor();
+    expect(await banners.count()).toBe(1);
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('settings').waitFor({ state: 'detached' });
+    expect(await seen()).toEqual([home]);
+    await page.context().close();
+  });
+
   test('a banner that fails to load leaves no box', async () => {
     const { page, lines } = await open('rewardedNeverFills');
     await expect.poll(() => lines.some((l) => l.startsWith('BannerAd failed to load: '))).toBe(true);
@@ -143,6 +169,8 @@ describe('the native ad in the wait dialog', () => {
     });
     expect(await wait.getByTestId('native-slot').isVisible()).toBe(true);
     await wait.getByRole('button', { name: 'close' }).click();
+    // With the dialog closed, the home page's body tells that the answer is still on its way.
+    await page.getByTestId('progress').getByText('AI is translating your text...').waitFor();
     await page.getByTestId('result').waitFor();
     await expect.poll(() => lines.filter((l) => l === 'NativeAd loaded.').length).toBe(2);
     await page.context().close();

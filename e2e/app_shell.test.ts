@@ -27,6 +27,20 @@ const recordPages = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Records, for each page or dialog that opens, the title it shows in the first frame it is drawn. */
+const recordFirstFrames = () => {
+  const seen: string[] = [];
+  (window as unknown as { firstFrames: string[] }).firstFrames = seen;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLElement) || !node.matches('.route-page, .route-dialog')) continue;
+        requestAnimationFrame(() => seen.push(node.querySelector('h1, h2')?.textContent ?? ''));
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
 describe('start-up', () => {
   test.each([
     { colorScheme: 'light' as const, background: 'rgb(255, 255, 255)' },
@@ -47,6 +61,47 @@ describe('start-up', () => {
       await context.close();
     },
   );
+
+  test('a second window says the app is open elsewhere, and opens by itself once the first one closes', async () => {
+    const context = await browser().newContext({ viewport: phoneViewport });
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await first.getByTestId('ticket-panel').waitFor();
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await second.getByTestId('open-elsewhere').waitFor();
+    expect(await second.getByTestId('open-elsewhere').textContent()).toBe(
+      'Veltrano is open in another window. It opens here as soon as that window is closed.',
+    );
+    await first.close();
+    await second.getByTestId('home').waitFor({ timeout: 8000 });
+    await expect.poll(() => second.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
+    await context.close();
+  });
+
+  test('the first opening of a page or a dialog draws it from its first frame, not after it', async () => {
+    const context = await browser().newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    await page.addInitScript(recordFirstFrames);
+    await page.goto(appUrl);
+    await page.getByTestId('ticket-panel').waitFor();
+    // The home page fetches the other views' code after its first frame.
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      (window as unknown as { firstFrames: string[] }).firstFrames.length = 0;
+    });
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByTestId('write').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('write').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'settings' }).click();
+    await page.getByTestId('settings').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('settings').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Get 5 tickets' }).click();
+    await page.getByRole('dialog', { name: 'Get 5 tickets' }).waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { firstFrames: string[] }).firstFrames);
+    expect(seen).toEqual(['Write', 'Settings', 'Get 5 tickets']);
+    await context.close();
+  });
 
   test('the browser back action on the home page leaves the app', async () => {
     const context = await browser().newContext({ viewport: phoneViewport });

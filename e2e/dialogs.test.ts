@@ -31,14 +31,27 @@ const wait = () => dialog('AI is translating your text...');
 
 describe('a dialog that opens above another', () => {
   test('the answer closes only its wait dialog: the feedback stays, and back from the result reaches it', async () => {
-    app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 1200 });
+    // The answer is held until the feedback dialog stands above the wait dialog.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    app().standIns.chatAnswer = () => ({
+      status: 200,
+      body: completion(defaultExplanation),
+      heldUntil: held,
+    });
     await expect.poll(() => lines.includes('NativeAd loaded.')).toBe(true);
     await page.getByRole('button', { name: 'Write' }).click();
     await page.getByPlaceholder('Enter Text').fill('子曰');
     await page.getByRole('button', { name: 'Save' }).click();
     await wait().waitFor();
+    const close = await wait().getByRole('button', { name: 'close' }).boundingBox();
+    const gear = await page.getByRole('button', { name: 'settings', includeHidden: true }).boundingBox();
+    expect(close && gear && close.y >= gear.y + gear.height).toBe(true);
     await returnToForeground(page);
     await feedback().waitFor();
+    answer();
     await page.getByTestId('result').waitFor();
     await wait().waitFor({ state: 'detached' });
     // The result page stands above the unanswered feedback dialog and takes the input.

@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
@@ -20,6 +20,7 @@ beforeEach(async () => {
   app().standIns.requests.length = 0;
   app().standIns.violations.length = 0;
   app().standIns.visionDelayMs = 0;
+  app().standIns.tokenLifetimeSeconds = 3599;
   app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
   context = await browser().newContext({ viewport: phoneViewport });
   page = await context.newPage();
@@ -49,6 +50,13 @@ async function typeAndSave(text: string): Promise<void> {
   await page.getByRole('button', { name: 'Save' }).click();
 }
 
+/** The message leaves the footer buttons free: it ends above the footer. */
+async function expectAboveFooter(message: Locator): Promise<void> {
+  const box = await message.boundingBox();
+  const footer = await page.locator('footer').boundingBox();
+  expect(box && footer && box.y + box.height <= footer.y).toBe(true);
+}
+
 async function pickFromGallery(bytes: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
@@ -73,6 +81,23 @@ describe('a typed text', () => {
     await page.getByTestId('home').waitFor();
     await expect.poll(ticketLine).toBe('Current Ticket : 4');
     expect(app().standIns.violations).toEqual([]);
+  });
+
+  test('keeps its line breaks: Enter starts a new line in a tall field, and only Save sends', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Write' }).click();
+    const field = page.getByPlaceholder('Enter Text');
+    expect((await field.boundingBox())?.height).toBeGreaterThan(500);
+    await field.fill('学而時習之\n');
+    await field.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('不亦説乎');
+    await page.waitForTimeout(200);
+    expect(chatBodies()).toEqual([]);
+    expect(await page.getByTestId('write').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('result').waitFor();
+    expect(chatBodies().map(promptOf)).toEqual([`${prefix}学而時習之\n\n不亦説乎"`]);
   });
 
   test('back from the write page after typing does nothing and spends nothing', async () => {
@@ -112,6 +137,58 @@ describe('a photo', () => {
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}"`]);
   });
 
+  test('whose text detection never answers gives up at its time limit and says so, spending nothing', async () => {
+    app().standIns.visionDelayMs = 10 * 60_000;
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(`${error.name}: ${error.message}`));
+    await page.clock.install();
+    await openApp();
+    await pickFromGallery(tinyPng(11));
+    await page.getByText('Extracting text from image...').waitFor();
+    // A small photo may take 31 s; give it a little more on the page's clock.
+    await page.clock.fastForward(32_000);
+    const snackbar = page.getByRole('alert');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toBe('Error occurred while scanning\nNo ticket was used.');
+    await expectAboveFooter(snackbar);
+    expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
+    expect(chatBodies()).toEqual([]);
+    // The failure keeps its class's name in the built app, so the log says what went wrong.
+    expect(failures).toEqual([
+      expect.stringMatching(/^VisionTimeout: .*No complete answer within 31 seconds\.$/),
+    ]);
+  });
+
+  test.each([
+    {
+      token: 'lapsed',
+      spoil: () => new Promise((resolve) => setTimeout(resolve, 1100)),
+      lifetime: 61,
+      sent: ['token', 'vision', 'chat'],
+    },
+    {
+      token: 'revoked',
+      spoil: async () => app().standIns.revokeTokens(),
+      sent: ['vision', 'token', 'vision', 'chat'],
+    },
+  ])('goes through on a fresh access token when the first one is $token', async (row) => {
+    if (row.lifetime) app().standIns.tokenLifetimeSeconds = row.lifetime;
+    const photo = tinyPng(12);
+    app().standIns.detect(photo, '温故而知新');
+    await openApp();
+    await row.spoil();
+    const before = app().standIns.requests.length;
+    await pickFromGallery(photo);
+    await page.getByTestId('result').waitFor();
+    expect(await page.getByTestId('source-text').textContent()).toBe("'温故而知新'");
+    expect(
+      app()
+        .standIns.requests.slice(before)
+        .map((r) => r.service),
+    ).toEqual(row.sent);
+    expect(app().standIns.violations).toEqual([]);
+  });
+
   test('cancelled in the file chooser changes nothing', async () => {
     await openApp();
     const chooser = page.waitForEvent('filechooser');
@@ -141,19 +218,42 @@ describe('failures and limits', () => {
     },
   );
 
-  test('a chat failure spends no ticket and leaves the home page with the same count', async () => {
-    app().standIns.chatAnswer = () => ({
-      status: 401,
-      body: { error: { message: 'Incorrect API key provided.' } },
-    });
-    await openApp();
-    await typeAndSave('子曰');
-    await expect.poll(() => chatBodies().length).toBe(1);
-    await page.getByTestId('write').waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    expect(await page.getByTestId('result').count()).toBe(0);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
-  });
+  test.each([
+    {
+      language: 'English',
+      save: 'Save',
+      lines: ['Could not complete the request at the moment', 'No ticket was used.'],
+      count: 'Current Ticket : 5',
+    },
+    {
+      language: 'Japanese',
+      save: '保存',
+      lines: ['現在リクエストを完了できませんでした', 'チケットは使用されていません。'],
+      count: '現在のチケット : 5',
+    },
+  ])(
+    'a chat failure in $language shows progress, then says so above the footer and spends no ticket',
+    async (row) => {
+      app().standIns.chatAnswer = () => ({
+        status: 401,
+        body: { error: { message: 'Incorrect API key provided.' } },
+        delayMs: 600,
+      });
+      await openApp();
+      if (row.language === 'Japanese') await page.getByRole('button', { name: 'language' }).click();
+      await page.getByRole('button', { name: row.language === 'Japanese' ? '書く' : 'Write' }).click();
+      await page.getByTestId('write').getByRole('textbox').fill('子曰');
+      await page.getByRole('button', { name: row.save }).click();
+      // Without a native ad there is no wait dialog: the home body shows the work under way.
+      await page.getByTestId('progress').waitFor();
+      const snackbar = page.getByRole('alert');
+      await snackbar.waitFor();
+      expect(await snackbar.innerText()).toBe(row.lines.join('\n'));
+      expect(await page.getByTestId('result').count()).toBe(0);
+      expect(await ticketLine()).toBe(row.count);
+      await expectAboveFooter(snackbar);
+    },
+  );
 
   test('an answer with content null spends one ticket and opens no result page', async () => {
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
@@ -177,6 +277,45 @@ describe('failures and limits', () => {
     expect(chatBodies()).toHaveLength(1);
   });
 });
+
+describe('the result page', () => {
+  test('keeps a long answer readable under a 5,000-character source: its first and last lines reach the top', async () => {
+    const sentences = Array.from({ length: 12 }, (_, i) => `Sentence ${i + 1} of the explanation.`);
+    app().standIns.chatAnswer = () => ({ status: 200, body: completion(sentences.join(' ')) });
+    await openApp();
+    await typeAndSave('春はあけぼの。'.repeat(715).slice(0, 5000));
+    // Measured once the page's transition is over and it stands at its full size.
+    await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
+    for (const end of ['first', 'last'] as const) {
+      const seen = await page.getByTestId('answer').evaluate(revealLine, end);
+      expect(seen, `${end} line`).toEqual({ onTop: true, text: end === 'first' ? 'S' : '.' });
+    }
+  });
+});
+
+/**
+ * Scrolls whatever scrolls until one character of the answer's first or last line is in view, then
+ * tells whether the answer itself is what is drawn there (nothing covers or clips it).
+ */
+function revealLine(answer: HTMLElement, end: 'first' | 'last') {
+  const text = answer.firstChild as Text;
+  const content = text.data.trimEnd();
+  const at = end === 'first' ? 0 : content.length - 1;
+  const range = document.createRange();
+  range.setStart(text, at);
+  range.setEnd(text, at + 1);
+  for (let element: HTMLElement | null = answer; element; element = element.parentElement) {
+    const box = element.getBoundingClientRect();
+    const line = range.getBoundingClientRect();
+    if (line.top < box.top) element.scrollTop -= box.top - line.top;
+    else if (line.bottom > box.bottom) element.scrollTop += line.bottom - box.bottom;
+  }
+  const line = range.getBoundingClientRect();
+  const x = line.left + line.width / 2;
+  const y = line.top + line.height / 2;
+  const drawn = y >= 0 && y < innerHeight ? document.elementFromPoint(x, y) : null;
+  return { onTop: drawn !== null && answer.contains(drawn), text: content[at] };
+}
 
 test.each(['light', 'dark'] as const)(
   'screenshots of the home, write and result pages, %s',

@@ -21,7 +21,8 @@ export default async function setup(project: TestProject) {
   for (const name of Object.keys(testBuilds) as TestBuild[]) {
     buildRoots[name] = await buildApp(testBuildSettings(testBuilds[name]));
   }
-  const app = await startAppServer({ root: buildRoots.quiet });
+  // The test pages beside the app call the service stand-ins directly, on ports of their own.
+  const app = await startAppServer({ root: buildRoots.quiet, connectSources: ['http://127.0.0.1:*'] });
   project.provide('appUrl', app.url);
   project.provide('appRoot', buildRoots.quiet);
   project.provide('buildRoots', buildRoots);

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
-import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
+import { killBrowserWriters } from '../test_support/browser_kills.ts';
+import { callHarness, readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { concat, hex, recordBytes } from '../test_support/store_fixtures.ts';
 
@@ -9,30 +9,6 @@ const appUrl = inject('appUrl');
 const harnessUrl = `${appUrl}harness/store.html`;
 
 const browser = perFile(launchBrowser);
-
-type Harness = {
-  open(): Promise<void>;
-  entries(): Record<string, unknown>;
-  put(k: string, v: unknown): Promise<void>;
-  close(): Promise<void>;
-  writeUntilKilled(ms: number, keys: string[]): Promise<{ acked: number[]; attempted: number[] }>;
-};
-
-/** Calls a method of the harness page's store harness (see e2e/harness/store_harness.ts). */
-function callHarness<M extends keyof Harness>(
-  page: Page,
-  method: M,
-  ...args: Parameters<Harness[M]>
-): Promise<Awaited<ReturnType<Harness[M]>>> {
-  return page.evaluate(
-    ([name, values]) => {
-      const harness = (window as unknown as { storeHarness: Record<string, (...a: unknown[]) => unknown> })
-        .storeHarness;
-      return harness[name](...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Harness[M]>>>;
-}
 
 describe('the store in the browser', () => {
   test('a first start leaves one 38-byte record of 5 tickets; a stored theme wins over the system', async () => {
@@ -91,25 +67,19 @@ describe('the store in the browser', () => {
     await context.close();
   });
 
-  test('a worker terminated mid-write: acknowledged ⊆ recovered ⊆ attempted, every time', async () => {
-    const context = await browser().newContext();
-    const page = await context.newPage();
-    await page.goto(harnessUrl);
-    const keys = ['_isDarkTheme', 'currentTicketsCount', 'adCount'];
-    for (let round = 0; round < 25; round++) {
-      await callHarness(page, 'open');
-      const { acked, attempted } = await callHarness(page, 'writeUntilKilled', 5 + Math.random() * 60, keys);
-      await callHarness(page, 'open');
-      const recovered = await callHarness(page, 'entries');
-      for (const [index, key] of keys.entries()) {
-        const mine = acked.filter((v) => v % 3 === index);
-        if (mine.length === 0) continue;
-        const value = recovered[key] as number;
-        expect(value).toBeGreaterThanOrEqual(mine[mine.length - 1]);
-        expect(attempted).toContain(value);
-      }
-      await callHarness(page, 'close');
-    }
-    await context.close();
-  });
+  test.each([
+    { kill: 'terminate', how: 'its worker terminated', rounds: 24 },
+    { kill: 'close', how: 'its page closed', rounds: 12 },
+  ] as const)(
+    'a writer with 3 puts in flight, $how near a compaction: acknowledged ⊆ recovered ⊆ attempted',
+    async ({ kill, rounds }) => {
+      const figures = await killBrowserWriters(browser(), harnessUrl, {
+        rounds,
+        parallel: 2,
+        inFlight: 3,
+        kill,
+      });
+      expect(figures).toMatchObject({ kills: rounds, lost: 0, neverWritten: 0, unopenable: 0 });
+    },
+  );
 });

@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { announcesTooMuch, BodyTooLarge, limitedBody, readLimited } from './body_limit.ts';
+import { fromOwnOrigin } from './host_guard.ts';
+import { answerPlain } from './plain_answers.ts';
 import type { RequestHandler } from './server.ts';
 
 /** Where the served app reaches each service: a path of its own origin (browsers get no CORS from Google). */
@@ -9,7 +12,7 @@ export const forwardPaths = {
 } as const;
 export type ForwardTargets = Record<keyof typeof forwardPaths, string>;
 
-const passedRequestHeaders = ['content-type', 'authorization', 'accept'];
+const passedRequestHeaders = ['content-type', 'authorization', 'accept', 'content-length'];
 const droppedAnswerHeaders = new Set([
   'connection',
   'keep-alive',
@@ -21,7 +24,7 @@ const droppedAnswerHeaders = new Set([
 /**
  * Passes requests under the forward paths to the three configured service addresses, and their answers
  * back, unchanged. Only those addresses: the path a request names is appended to the configured base
- * and must stay below it.
+ * and must stay below it. Only the app's own pages may ask (another site's page sends its Origin).
  */
 export function serviceForwarder(targets: ForwardTargets, fetchImpl: typeof fetch = fetch): RequestHandler {
   return async (request, response) => {
@@ -31,15 +34,12 @@ export function serviceForwarder(targets: ForwardTargets, fetchImpl: typeof fetc
     );
     if (!service) return false;
     const target = targetUrl(targets[service], path.slice(forwardPaths[service].length), request.url ?? '');
-    if (!target) {
-      response.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad forward path');
-      return true;
-    }
-    if (request.method !== 'POST') {
-      response.writeHead(405, { Allow: 'POST' }).end();
-      return true;
-    }
-    await forward(request, response, target, fetchImpl);
+    if (!fromOwnOrigin(request)) answerPlain(response, 403);
+    else if (!target) answerPlain(response, 400);
+    else if (request.method !== 'POST') answerPlain(response, 405, { Allow: 'POST' });
+    // The body is then read and dropped, never held, so that the client does get to read the 413.
+    else if (announcesTooMuch(request)) answerPlain(response, 413);
+    else await forward(request, response, target, fetchImpl);
     return true;
   };
 }
@@ -61,14 +61,21 @@ export function targetUrl(base: string, rest: string, requestUrl: string): URL |
   return target;
 }
 
+/**
+ * The request body streams through to the service. Its answer is read whole before anything is sent
+ * back (answers are small), so that a service dropping the connection midway is told as a 502, not
+ * as a cut-off 200. When the app gives up on its request, the service's request is ended too.
+ */
 async function forward(
   request: IncomingMessage,
   response: ServerResponse,
   target: URL,
   fetchImpl: typeof fetch,
 ) {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const abandoned = new AbortController();
+  response.on('close', () => {
+    if (!response.writableFinished) abandoned.abort();
+  });
   const headers: Record<string, string> = {};
   for (const name of passedRequestHeaders) {
     const value = request.headers[name];
@@ -76,15 +83,34 @@ async function forward(
   }
   let answer: Response;
   try {
-    answer = await fetchImpl(target, { method: 'POST', headers, body: Buffer.concat(chunks) });
-  } catch {
-    response.writeHead(502, { 'Content-Type': 'text/plain' }).end('Service unreachable');
+    answer = await fetchImpl(target, {
+      method: 'POST',
+      headers,
+      body: limitedBody(request),
+      duplex: 'half',
+      signal: abandoned.signal,
+    } as RequestInit);
+  } catch (error) {
+    if (!abandoned.signal.aborted) answerPlain(response, causedBy(error, BodyTooLarge) ? 413 : 502);
     return;
   }
-  const body = Buffer.from(await answer.arrayBuffer());
+  let body: Buffer;
+  try {
+    body = await readLimited(answer.body);
+  } catch {
+    if (!abandoned.signal.aborted) answerPlain(response, 502);
+    return;
+  }
   const answerHeaders: Record<string, string> = {};
   answer.headers.forEach((value, name) => {
     if (!droppedAnswerHeaders.has(name)) answerHeaders[name] = value;
   });
   response.writeHead(answer.status, { ...answerHeaders, 'Content-Length': body.length }).end(body);
+}
+
+/** fetch reports a failed body stream as its own TypeError, with the stream's error as the cause. */
+function causedBy(error: unknown, kind: typeof BodyTooLarge): boolean {
+  for (let seen = error; seen instanceof Error; seen = (seen as Error).cause)
+    if (seen instanceof kind) return true;
+  return false;
 }

@@ -1,24 +1,27 @@
-// Builds the app and serves it on 127.0.0.1 (PORT, default 5173). The app reaches the three services
-// through this server's forwarder, which passes requests on to the configured addresses (the
-// VELTRANO_* service settings, else Google's and the chat service's public ones).
+// Builds the app and serves it (HOST, default 127.0.0.1; PORT, default 5173). The app reaches the three
+// services through this server's forwarder, which passes requests on to the configured addresses (the
+// VELTRANO_* service settings, else Google's and the chat service's public ones). Settings come from the
+// environment and .env, read once here for both the build and the forwarder.
 import { settings } from '../src/settings.ts';
 import { servedServiceSettings, vite } from './build.ts';
+import { allowedHostsSetting, deploymentEnv, missingSecrets } from './deployment_env.ts';
 import { serviceForwarder } from './forwarder.ts';
 import { startAppServer } from './server.ts';
+import { startNotice } from './start_notice.ts';
 
-const env = process.env;
+const env = deploymentEnv();
 const targets = {
   vision: env.VELTRANO_VISION_BASE_URL || settings.visionBaseUrl,
   oauth: env.VELTRANO_OAUTH_BASE_URL || settings.oauthBaseUrl,
   chat: env.VELTRANO_CHAT_BASE_URL || settings.chatBaseUrl,
 };
-const buildSettings: Record<string, string> = {};
-for (const [name, value] of Object.entries(env))
-  if (name.startsWith('VELTRANO_') && value) buildSettings[name] = value;
-await vite(['build', '--logLevel', 'warn'], { ...buildSettings, ...servedServiceSettings });
+await vite(['build', '--logLevel', 'warn'], { ...env, ...servedServiceSettings });
+const host = process.env.HOST || '127.0.0.1';
 const app = await startAppServer({
   root: 'dist',
-  port: Number(env.PORT ?? 5173),
+  host,
+  port: Number(process.env.PORT ?? 5173),
+  allowedHosts: allowedHostsSetting(env),
   before: serviceForwarder(targets),
 });
-console.log(`Veltrano is running at ${app.url}`);
+console.log(startNotice(app, host, missingSecrets(env)));

@@ -75,11 +75,14 @@ const expected: [string, string, string][] = [
 ];
 
 describe('text tables', () => {
-  test('two tables, English then Japanese, holding the same keys, the 45 original ones among them', () => {
+  test('two tables, English then Japanese, holding the same keys, the product texts among them', () => {
     const [en, ja] = languageTables;
     expect(languageTables.map((t) => t.languageCode)).toEqual(['en', 'ja']);
     expect(Object.keys(en.texts).sort()).toEqual(Object.keys(ja.texts).sort());
     expect(Object.keys(en.texts)).toEqual(expect.arrayContaining(expected.map(([key]) => key)));
+    for (const table of languageTables) {
+      for (const [key, text] of Object.entries(table.texts)) expect(text, `${key}`).not.toBe('');
+    }
   });
 
   test.each(expected)('"%s" reads "%s" and "%s"', (key, english, japanese) => {

@@ -34,3 +34,28 @@ export async function seedStore(
   const bytes = joinBytes(Object.entries(entries).map(([key, value]) => recordBytes(key, value)));
   await writeOpfsFile(page, 'veltrano_6.store', bytes);
 }
+
+/** The store harness page's methods (e2e/harness/store_harness.ts), as the page offers them. */
+export type StoreHarness = {
+  open(name?: string, waitForLockMs?: number): Promise<void>;
+  entries(): Record<string, unknown>;
+  put(k: string, v: unknown): Promise<void>;
+  close(): Promise<void>;
+  writeInFlight(inFlight: number, terminateAfterMs?: number): Promise<void>;
+};
+
+/** Calls a method of the harness page's store harness. */
+export function callHarness<M extends keyof StoreHarness>(
+  page: Page,
+  method: M,
+  ...args: Parameters<StoreHarness[M]>
+): Promise<Awaited<ReturnType<StoreHarness[M]>>> {
+  return page.evaluate(
+    ([name, values]) => {
+      const harness = (window as unknown as { storeHarness: Record<string, (...a: unknown[]) => unknown> })
+        .storeHarness;
+      return harness[name](...values);
+    },
+    [method, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<StoreHarness[M]>>>;
+}

@@ -15,6 +15,8 @@ export interface ServiceAnswer {
   status: number;
   body: unknown;
   delayMs?: number;
+  /** The answer goes out only once this settles (after `delayMs`, if both are given). */
+  heldUntil?: Promise<void>;
 }
 
 export interface StandIns {
@@ -34,6 +36,10 @@ export interface StandIns {
   detect(image: Uint8Array, text: string): void;
   /** How long the Vision stand-in waits before it answers. */
   visionDelayMs: number;
+  /** The "expires_in" of new access tokens; past it the Vision stand-in refuses them, as Google does. */
+  tokenLifetimeSeconds: number;
+  /** Makes every access token issued so far refused from now on (as after a key rotation). */
+  revokeTokens(): void;
   /** The chat stand-in's answer to a request body; the default answers with a fixed explanation. */
   chatAnswer: (body: Record<string, unknown>) => ServiceAnswer;
   close(): Promise<void>;
@@ -56,6 +62,14 @@ export function completion(content: unknown, extra: Record<string, unknown> = {}
   };
 }
 
+const unauthenticated = {
+  error: {
+    code: 401,
+    message: 'Request had invalid authentication credentials.',
+    status: 'UNAUTHENTICATED',
+  },
+};
+
 const claimSetLayout =
   /^\{\n {6}"iss": ("(?:[^"\\]|\\.)*"),\n {6}"scope": ("(?:[^"\\]|\\.)*"),\n {6}"aud": ("(?:[^"\\]|\\.)*"),\n {6}"exp": (\d+),\n {6}"iat": (\d+)\n\}$/;
 const formLayout =
@@ -64,7 +78,8 @@ const formLayout =
 export async function startStandIns(): Promise<StandIns> {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const verifier: KeyObject = createPublicKey(publicKey.export({ format: 'pem', type: 'spki' }));
-  const issuedTokens = new Set<string>();
+  /** Each issued access token and when it lapses (ms since the epoch); revoked tokens lapse at 0. */
+  const issuedTokens = new Map<string, number>();
   const detections = new Map<string, string>();
   const requests: RecordedRequest[] = [];
   const violations: string[] = [];
@@ -93,8 +108,10 @@ export async function startStandIns(): Promise<StandIns> {
         response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
         response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
-      else send();
+      // A long delay (a service that never answers) must not keep the test process alive.
+      const sendWhenReleased = () => (answer.heldUntil ? answer.heldUntil.then(send, send) : send());
+      if (answer.delayMs) setTimeout(sendWhenReleased, answer.delayMs).unref();
+      else sendWhenReleased();
     });
   });
 
@@ -128,14 +145,18 @@ export async function startStandIns(): Promise<StandIns> {
     );
     if (!signed) return refuse('token: RS256 signature', 401);
     const accessToken = `ya29.standin-${issuedTokens.size + 1}`;
-    issuedTokens.add(accessToken);
-    return { status: 200, body: { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' } };
+    const lifetime = standIns.tokenLifetimeSeconds;
+    issuedTokens.set(accessToken, Date.now() + lifetime * 1000);
+    return { status: 200, body: { access_token: accessToken, expires_in: lifetime, token_type: 'Bearer' } };
   }
 
   function vision(request: IncomingMessage, body: Buffer): ServiceAnswer {
     requests.push({ service: 'vision', headers: request.headers, body });
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    if (!bearer || !issuedTokens.has(bearer[1])) return refuse('vision: access token', 401);
+    const lapsesAt = bearer ? issuedTokens.get(bearer[1]) : undefined;
+    if (lapsesAt === undefined) return refuse('vision: access token', 401);
+    // A lapsed or revoked token is the service's business to refuse, not a fault of the request.
+    if (Date.now() >= lapsesAt) return { status: 401, body: unauthenticated };
     if (request.headers['content-type'] !== 'application/json; charset=UTF-8')
       return refuse('vision: content type');
     const json = compactJson(body, 'vision');
@@ -243,6 +264,10 @@ export async function startStandIns(): Promise<StandIns> {
       detections.set(Buffer.from(image).toString('base64'), text);
     },
     visionDelayMs: 0,
+    tokenLifetimeSeconds: 3599,
+    revokeTokens() {
+      for (const token of issuedTokens.keys()) issuedTokens.set(token, 0);
+    },
     chatAnswer: () => ({ status: 200, body: completion(defaultExplanation) }),
     close: () =>
       new Promise((done) => {

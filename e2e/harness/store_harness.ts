@@ -1,15 +1,34 @@
 // A page for browser tests and benchmarks of the store engine on the private file system.
 import { opfsBackend, startOpfsWorker } from '../../src/store/backends/opfs.ts';
+import { StoreLockedError } from '../../src/store/errors.ts';
 import type { StoreValue } from '../../src/store/record.ts';
 import { StoreFile } from '../../src/store/store_file.ts';
+import { firstValue, killKeys } from '../../test_support/kill_ledger.ts';
 
 let worker: Worker | undefined;
 let store: StoreFile | undefined;
 
+/** Superseded records at which a compaction (at 61) is a few puts away. */
+const compactionNear = 55;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 const harness = {
-  async open(name = 'veltrano_6'): Promise<void> {
-    worker = startOpfsWorker();
-    store = await StoreFile.open(opfsBackend(worker), '', name, (line) => console.log(line));
+  /** Opens the store in a new worker; while another page's worker still holds it, retries for up to `waitForLockMs`. */
+  async open(name = 'veltrano_6', waitForLockMs = 0): Promise<void> {
+    const deadline = Date.now() + waitForLockMs;
+    for (;;) {
+      const started = startOpfsWorker();
+      try {
+        store = await StoreFile.open(opfsBackend(started), '', name, (line) => console.log(line));
+        worker = started;
+        return;
+      } catch (error) {
+        started.terminate();
+        if (!(error instanceof StoreLockedError) || Date.now() >= deadline) throw error;
+        await sleep(20);
+      }
+    }
   },
   entries(): Record<string, StoreValue | undefined> {
     const open = store as StoreFile;
@@ -18,25 +37,32 @@ const harness = {
   put(key: string, value: StoreValue): Promise<void> {
     return (store as StoreFile).put(key, value);
   },
-  /** Writes sequential values until the worker is terminated after `ms`; returns acknowledged and attempted. */
-  async writeUntilKilled(ms: number, keys: string[]): Promise<{ acked: number[]; attempted: number[] }> {
+  /**
+   * Keeps `inFlight` puts going, value v under killKeys[v % 3] numbered on from the highest stored,
+   * and logs "writing from <first value>", then "ack <value>" for each acknowledged put. Settles
+   * once a compaction is a few puts away (kills are timed from there, where the store has the most
+   * to lose); with `terminateAfterMs`, only after terminating the worker that long after that.
+   * Without it, the puts go on until the page is closed.
+   */
+  async writeInFlight(inFlight: number, terminateAfterMs?: number): Promise<void> {
     const open = store as StoreFile;
-    let seq = Math.max(-1, ...keys.map((k) => Number(open.get(k, -1)))) + 1;
-    const acked: number[] = [];
-    const attempted: number[] = [];
-    setTimeout(() => worker?.terminate(), ms);
-    const deadline = Date.now() + ms + 200;
-    while (Date.now() < deadline) {
-      const value = seq++;
-      attempted.push(value);
-      const done = open.put(keys[value % keys.length], value).then(() => true);
-      const stalled = new Promise<boolean>((r) => setTimeout(() => r(false), 100));
-      if (!(await Promise.race([done, stalled]))) break;
-      acked.push(value);
-    }
+    let next = firstValue((key) => open.get(key));
+    console.log(`writing from ${next}`);
+    const startPut = () => {
+      const value = next++;
+      void open.put(killKeys[value % killKeys.length], value).then(() => {
+        console.log(`ack ${value}`);
+        startPut();
+      });
+    };
+    for (let i = 0; i < inFlight; i++) startPut();
+    while (open.supersededCount < compactionNear) await sleep(1);
+    if (terminateAfterMs === undefined) return;
+    await sleep(terminateAfterMs);
+    worker?.terminate();
     worker = undefined;
     store = undefined;
-    return { acked, attempted };
+    await sleep(50);
   },
   async close(): Promise<void> {
     await store?.close();

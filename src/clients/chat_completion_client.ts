@@ -8,7 +8,7 @@ import {
   ChatTransportError,
   ChatUnreadableAnswer,
 } from './chat_errors.ts';
-import { fetchChannel, type HttpAnswer } from './http_channel.ts';
+import { fetchChannel, type HttpAnswer, TimeLimitExceeded, withinTimeLimit } from './http_channel.ts';
 import { isJsonObject } from './json.ts';
 
 export const chatRoles = ['system', 'user', 'assistant', 'function', 'tool'] as const;
@@ -71,7 +71,7 @@ export class ChatCompletionClient {
     if (!key) throw new ChatKeyMissing();
     const url = `${options.baseUrl ?? settings.chatBaseUrl}/v1/chat/completions`;
     const body = chatRequestBody(model, messages, temperature, maxTokens, seed);
-    const answer = await withinTimeLimit(options.timeLimitMs ?? requestTimeLimitMs, (signal) =>
+    const answer = await exchangeWithin(options.timeLimitMs ?? requestTimeLimitMs, (signal) =>
       fetchChannel().post(
         url,
         { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` },
@@ -110,24 +110,15 @@ export function chatRequestBody(
   });
 }
 
-async function withinTimeLimit(
+async function exchangeWithin(
   limitMs: number,
   exchange: (signal: AbortSignal) => Promise<HttpAnswer>,
 ): Promise<HttpAnswer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
   try {
-    return await exchange(controller.signal);
+    return await withinTimeLimit(limitMs, exchange);
   } catch (error) {
-    if (timedOut)
-      throw new ChatTimeout(`No complete answer within ${limitMs / 1000} seconds.`, { cause: error });
+    if (error instanceof TimeLimitExceeded) throw new ChatTimeout(error.message, { cause: error });
     throw new ChatTransportError('The chat service could not be reached.', { cause: error });
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -2,7 +2,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type StandIns, startStandIns } from '../../test_support/service_standins.ts';
-import { CloudVisionClient, type VisionSettings } from './cloud_vision_client.ts';
+import {
+  annotateTimeLimitMs,
+  CloudVisionClient,
+  tokenRenewalMarginMs,
+  type VisionSettings,
+} from './cloud_vision_client.ts';
 import { PrivateKeyError } from './private_key.ts';
 import { VisionAnswerError, VisionCredentialsError, VisionStatusError } from './vision_errors.ts';
 
@@ -97,32 +102,85 @@ describe('annotateImages', () => {
   });
 
   test.each([
-    { case: 'a refused access token', answer: null, status: 401, error: VisionStatusError },
+    {
+      case: 'lapsed',
+      spoil: () => new Promise((resolve) => setTimeout(resolve, 1100)),
+      lifetime: tokenRenewalMarginMs / 1000 + 1,
+      sent: ['token', 'vision'],
+    },
+    { case: 'revoked', spoil: async () => standIns.revokeTokens(), sent: ['vision', 'token', 'vision'] },
+  ])('a $case access token is renewed and the image still goes through', async (row) => {
+    standIns.tokenLifetimeSeconds = row.lifetime ?? 3599;
+    standIns.detect(png, '学而時習之');
+    const client = await CloudVisionClient.connect(standIns.keyFile(), visionSettings);
+    await row.spoil();
+    const before = standIns.requests.length;
+    const [result] = await client.annotateImages([{ imageBytes: png, features: textDetection }]);
+    expect(result.textAnnotations[0].description).toBe('学而時習之');
+    expect(standIns.requests.slice(before).map((r) => r.service)).toEqual(row.sent);
+    expect(standIns.violations).toEqual([]);
+    standIns.tokenLifetimeSeconds = 3599;
+  });
+
+  test.each([
+    { bodyBytes: 0, limitMs: 30_000 },
+    { bodyBytes: 128 * 1024, limitMs: 31_000 },
+    { bodyBytes: 128 * 1024 + 1, limitMs: 32_000 },
+    // A 12 MB photo is a body of 16 MB in base64: about two and a half minutes.
+    { bodyBytes: 16_000_000, limitMs: 153_000 },
+  ])('a body of $bodyBytes bytes may take $limitMs ms', ({ bodyBytes, limitMs }) => {
+    expect(annotateTimeLimitMs(bodyBytes)).toBe(limitMs);
+  });
+
+  test.each([
+    {
+      case: 'a refused access token, even after one renewal',
+      answer: null,
+      status: 401,
+      error: VisionStatusError,
+      hits: 2,
+    },
+    {
+      case: 'a token refused right after its renewal for lapsing',
+      answer: null,
+      status: 401,
+      error: VisionStatusError,
+      lapse: true,
+      hits: 1,
+    },
     { case: 'an answer without "responses"', answer: {}, error: VisionAnswerError },
     {
       case: 'an annotation without "description"',
       answer: { responses: [{ textAnnotations: [{ locale: 'ja' }] }] },
       error: VisionAnswerError,
     },
-  ])('$case fails the call', async ({ answer, status, error }) => {
+  ])('$case fails the call', async ({ answer, status, error, lapse, hits }) => {
     const stub = await startStub(status ?? 200, answer);
+    if (lapse) standIns.tokenLifetimeSeconds = tokenRenewalMarginMs / 1000;
     const redirected = await CloudVisionClient.connect(standIns.keyFile(), {
       ...visionSettings,
       visionBaseUrl: stub.url,
     });
+    standIns.tokenLifetimeSeconds = 3599;
     await expect(
       redirected.annotateImages([{ imageBytes: png, features: textDetection }]),
     ).rejects.toBeInstanceOf(error);
+    expect(stub.hits()).toBe(hits ?? 1);
     await stub.close();
   });
 });
 
 /** A server that answers every request with one fixed status and body. */
 async function startStub(status: number, body: unknown) {
-  const server = createServer((_, response) => response.writeHead(status).end(JSON.stringify(body)));
+  let hits = 0;
+  const server = createServer((_, response) => {
+    hits++;
+    response.writeHead(status).end(JSON.stringify(body));
+  });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    hits: () => hits,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

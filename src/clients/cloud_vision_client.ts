@@ -1,12 +1,19 @@
 import { settings } from '../settings.ts';
 import { base64, base64Url } from './base64.ts';
-import { fetchChannel, type HttpAnswer, type HttpChannel } from './http_channel.ts';
+import {
+  fetchChannel,
+  type HttpAnswer,
+  type HttpChannel,
+  TimeLimitExceeded,
+  withinTimeLimit,
+} from './http_channel.ts';
 import { isJsonObject } from './json.ts';
 import { importRsaSigningKey } from './private_key.ts';
 import {
   VisionAnswerError,
   VisionCredentialsError,
   VisionStatusError,
+  VisionTimeout,
   VisionTransportError,
 } from './vision_errors.ts';
 
@@ -63,8 +70,17 @@ export interface VisionSettings {
   visionScope: string;
 }
 
-/** The program's one access token: every client sends it, and each connect replaces it. */
-let currentAccessToken: string | undefined;
+/** The program's one access token, and when it lapses: every client sends it, each renewal replaces it. */
+let currentAccessToken: { token: string; lapsesAt: number } | undefined;
+
+/** A token this close to its end is renewed first, so that it does not lapse during an upload. */
+export const tokenRenewalMarginMs = 60_000;
+export const tokenTimeLimitMs = 30_000;
+
+/** The annotate request's time limit: 30 s, and 1 s more for every 128 KB of body, for slow uploads. */
+export function annotateTimeLimitMs(bodyBytes: number): number {
+  return 30_000 + 1000 * Math.ceil(bodyBytes / (128 * 1024));
+}
 /** The program's one HTTP channel, made on first use, for token and Vision requests alike. */
 let sharedChannel: HttpChannel | undefined;
 
@@ -77,10 +93,16 @@ function channel(): HttpChannel {
 export class CloudVisionClient {
   readonly credentials: ServiceAccountCredentials;
   readonly #settings: VisionSettings;
+  readonly #key: CryptoKey;
 
-  private constructor(credentials: ServiceAccountCredentials, visionSettings: VisionSettings) {
+  private constructor(
+    credentials: ServiceAccountCredentials,
+    visionSettings: VisionSettings,
+    key: CryptoKey,
+  ) {
     this.credentials = credentials;
     this.#settings = visionSettings;
+    this.#key = key;
   }
 
   /** Reads the key file, obtains an access token and completes with a ready client. */
@@ -90,26 +112,50 @@ export class CloudVisionClient {
   ): Promise<CloudVisionClient> {
     const credentials = readCredentials(credentialsText);
     const key = await importRsaSigningKey(credentials.private_key);
-    const assertion = await signedToken(credentials.client_email, visionSettings, key, Date.now());
-    const form = `grant_type=${encodeURIComponent('urn:ietf:params:oauth:grant-type:jwt-bearer')}&assertion=${encodeURIComponent(assertion)}`;
-    const url = `${visionSettings.oauthBaseUrl}/token`;
-    const answer = await send(url, { 'Content-Type': 'application/x-www-form-urlencoded' }, form);
-    currentAccessToken = readAccessToken(jsonObjectOf(answer, url)).access_token;
-    return new CloudVisionClient(credentials, visionSettings);
+    const client = new CloudVisionClient(credentials, visionSettings, key);
+    await client.#renewAccessToken();
+    return client;
   }
 
-  /** One result per request, in order. */
+  /** Exchanges a freshly signed token for the program's new access token. */
+  async #renewAccessToken(): Promise<void> {
+    const s = this.#settings;
+    const assertion = await signedToken(this.credentials.client_email, s, this.#key, Date.now());
+    const form = `grant_type=${encodeURIComponent('urn:ietf:params:oauth:grant-type:jwt-bearer')}&assertion=${encodeURIComponent(assertion)}`;
+    const url = `${s.oauthBaseUrl}/token`;
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const asked = Date.now();
+    const answer = checkStatus(await send(url, headers, form, tokenTimeLimitMs), url);
+    const token = readAccessToken(jsonObjectOf(answer, url));
+    currentAccessToken = { token: token.access_token, lapsesAt: asked + token.expires_in * 1000 };
+  }
+
+  /**
+   * One result per request, in order. A lapsed access token is renewed first; otherwise a refused
+   * one (status 401) is renewed and the request sent once more.
+   */
   async annotateImages(requests: ImageAnnotationRequest[]): Promise<ImageAnnotationResult[]> {
     const url = `${this.#settings.visionBaseUrl}/images:annotate`;
-    const answer = await send(
-      url,
-      {
-        Authorization: `Bearer ${currentAccessToken ?? ''}`,
-        'Content-Type': 'application/json; charset=UTF-8',
-      },
-      annotateBody(requests),
-    );
-    const responses = jsonObjectOf(answer, url).responses;
+    const body = annotateBody(requests);
+    const annotate = () =>
+      send(
+        url,
+        {
+          Authorization: `Bearer ${currentAccessToken?.token ?? ''}`,
+          'Content-Type': 'application/json; charset=UTF-8',
+        },
+        body,
+        annotateTimeLimitMs(body.length),
+      );
+    // At most one renewal per request: a token refused right after its renewal is not renewed again.
+    const lapsed = !currentAccessToken || Date.now() >= currentAccessToken.lapsesAt - tokenRenewalMarginMs;
+    if (lapsed) await this.#renewAccessToken();
+    let answer = await annotate();
+    if (answer.status === 401 && !lapsed) {
+      await this.#renewAccessToken();
+      answer = await annotate();
+    }
+    const responses = jsonObjectOf(checkStatus(answer, url), url).responses;
     if (!Array.isArray(responses)) throw new VisionAnswerError('The answer has no "responses" array.');
     return responses.map(readResult);
   }
@@ -202,13 +248,22 @@ function readCredentials(text: string): ServiceAccountCredentials {
   return credentials as ServiceAccountCredentials;
 }
 
-async function send(url: string, headers: Record<string, string>, body: BodyInit): Promise<HttpAnswer> {
-  let answer: HttpAnswer;
+async function send(
+  url: string,
+  headers: Record<string, string>,
+  body: BodyInit,
+  limitMs: number,
+): Promise<HttpAnswer> {
   try {
-    answer = await channel().post(url, headers, body);
+    return await withinTimeLimit(limitMs, (signal) => channel().post(url, headers, body, signal));
   } catch (error) {
+    if (error instanceof TimeLimitExceeded)
+      throw new VisionTimeout(`${url}: ${error.message}`, { cause: error });
     throw new VisionTransportError(`No answer from ${url}`, { cause: error });
   }
+}
+
+function checkStatus(answer: HttpAnswer, url: string): HttpAnswer {
   if (answer.status < 200 || answer.status > 299) throw new VisionStatusError(url, answer.status);
   return answer;
 }

@@ -22,3 +22,26 @@ export function fetchChannel(fetchImpl: typeof fetch = globalThis.fetch.bind(glo
     },
   };
 }
+
+/** The exchange was abandoned at its time limit; a late answer is ignored. */
+export class TimeLimitExceeded extends Error {
+  override name = 'TimeLimitExceeded';
+}
+
+/** Runs one exchange, aborting it once `limitMs` has passed, up to the last byte of the answer. */
+export async function withinTimeLimit<T>(
+  limitMs: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  try {
+    return await exchange(controller.signal);
+  } catch (error) {
+    if (controller.signal.aborted)
+      throw new TimeLimitExceeded(`No complete answer within ${limitMs / 1000} seconds.`, { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,19 +1,28 @@
+// Each class names itself: the build's minifier renames classes, and logs should still say which.
+
 /** Any failure of the Vision client. */
 export class VisionError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  override name = 'VisionError';
 }
 
 /** The key file is not JSON, not an object, or lacks one of the ten string members. */
-export class VisionCredentialsError extends VisionError {}
+export class VisionCredentialsError extends VisionError {
+  override name = 'VisionCredentialsError';
+}
 
 /** The request did not get an answer (no network, refused, reset). */
-export class VisionTransportError extends VisionError {}
+export class VisionTransportError extends VisionError {
+  override name = 'VisionTransportError';
+}
+
+/** No complete answer came within the request's time limit. */
+export class VisionTimeout extends VisionTransportError {
+  override name = 'VisionTimeout';
+}
 
 /** The service answered with a status outside 200 to 299. */
 export class VisionStatusError extends VisionError {
+  override name = 'VisionStatusError';
   readonly statusCode: number;
   constructor(url: string, statusCode: number) {
     super(`${url} answered with status ${statusCode}`);
@@ -22,4 +31,6 @@ export class VisionStatusError extends VisionError {
 }
 
 /** A successful answer that does not hold what the protocol says. */
-export class VisionAnswerError extends VisionError {}
+export class VisionAnswerError extends VisionError {
+  override name = 'VisionAnswerError';
+}

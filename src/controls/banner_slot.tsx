@@ -1,16 +1,29 @@
 import type { AdsSdk } from '../platform/ads/definitions.ts';
 import type { BannerState } from '../services/banner_state.ts';
+import { useRoute } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { AdView } from './ad_view.tsx';
 
-/** A screen's banner box: exactly the banner's size once it has loaded, and absent before. */
+/**
+ * A screen's banner box: exactly the banner's size once it has loaded, of no height before. The banner
+ * is placed only while its page is on top: under another page or a dialog it is not seen (on Android
+ * the banner is a view over the whole page, above any dialog's dim).
+ */
 export function BannerSlot({ ads, banner }: { ads: AdsSdk; banner: BannerState }) {
   useObservable(banner);
+  const { isTop } = useRoute();
   const { isBannerAdLoaded, bannerAd, bannerAdSize } = banner;
-  if (!isBannerAdLoaded || !bannerAd || !bannerAdSize) return null;
+  if (!bannerAd || !bannerAdSize) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <AdView ads={ads} ad={bannerAd} width={bannerAdSize.width} height={bannerAdSize.height} />
+      <AdView
+        ads={ads}
+        ad={bannerAd}
+        attached={isTop}
+        testId={isBannerAdLoaded ? 'banner-slot' : undefined}
+        width={bannerAdSize.width}
+        height={isBannerAdLoaded ? bannerAdSize.height : 0}
+      />
     </div>
   );
 }

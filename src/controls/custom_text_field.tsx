@@ -4,7 +4,11 @@ export interface TextController {
   text: string;
 }
 
-/** A full-width outlined input (corner radius 5) with a hint; no formatting, checks or limits. */
+/**
+ * A full-width outlined input (corner radius 5) with a hint; no formatting, checks or limits. It is
+ * a multi-line field that fills the height it is given: a classical passage keeps its line breaks,
+ * Enter makes one, and a long text scrolls down, not sideways.
+ */
 export function CustomTextField(props: {
   hintText: string;
   controller: TextController;
@@ -15,6 +19,9 @@ export function CustomTextField(props: {
   return (
     <TextField
       fullWidth
+      multiline
+      // With a row count the toolkit draws a plain text area, which the styles below stretch.
+      rows={1}
       placeholder={hintText}
       defaultValue={controller.text}
       onChange={(event) => {
@@ -25,7 +32,14 @@ export function CustomTextField(props: {
         htmlInput: { style: { scrollMargin: scrollPadding }, 'aria-label': hintText },
       }}
       sx={(theme) => ({
-        '& .MuiOutlinedInput-root': { borderRadius: '5px', ...theme.typography.body2 },
+        height: '100%',
+        '& .MuiOutlinedInput-root': {
+          borderRadius: '5px',
+          ...theme.typography.body2,
+          height: '100%',
+          alignItems: 'stretch',
+        },
+        '& textarea': { height: '100% !important', overflowY: 'auto' },
       })}
     />
   );

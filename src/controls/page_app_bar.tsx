@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../services/navigation.tsx';
+import { safeArea } from '../services/safe_area.ts';
 
 /** A page's app bar: the title, and a back control that closes the page without a value. */
 export function PageAppBar({
@@ -14,7 +15,7 @@ export function PageAppBar({
   actions?: ReactNode;
 }) {
   return (
-    <AppBar position="static" enableColorOnDark>
+    <AppBar position="static" enableColorOnDark sx={{ pt: safeArea.top }}>
       <Toolbar>
         {leading ?? <BackButton />}
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>

@@ -1,5 +1,4 @@
 import { describe, expect, test, vi } from 'vitest';
-import { type AdMobLike, admobAdsSdk, nativeAdUnavailable } from './ads/native.ts';
 import { androidLifecycle } from './lifecycle/native.ts';
 import { capacitorPreferences } from './preferences/native.ts';
 import { androidBack } from './system_back/native.ts';
@@ -71,91 +70,5 @@ describe('the Android twins', () => {
     },
   ])('an address the launcher answers with $opened', async ({ answer, opened }) => {
     expect(await androidUrlOpener({ openUrl: answer }).open('https://contact.example/')).toBe(opened);
-  });
-});
-
-describe('the AdMob twin', () => {
-  function admob() {
-    const bus = events();
-    const plugin = {
-      addListener: bus.addListener,
-      initialize: vi.fn(async () => {}),
-      showBanner: vi.fn(async () => {}),
-      hideBanner: vi.fn(async () => {}),
-      removeBanner: vi.fn(async () => {}),
-      prepareRewardVideoAd: vi.fn(async () => ({ adUnitId: 'r' })),
-      showRewardVideoAd: vi.fn(async () => ({ type: 'tickets', amount: 5 })),
-      loadAppOpen: vi.fn(async () => ({ adUnitId: 'o' })),
-      showAppOpen: vi.fn(async () => {}),
-    };
-    return {
-      plugin,
-      fire: bus.fire,
-      sdk: admobAdsSdk(plugin as unknown as AdMobLike, { innerHeight: 844 } as Window),
-    };
-  }
-
-  test('a native ad reports a failed load with a clear error, so no wait dialog opens', async () => {
-    const { sdk } = admob();
-    const failed = await new Promise((resolve) =>
-      sdk.loadNative(
-        'unit',
-        {},
-        { templateType: 'medium' },
-        { onAdLoaded: () => resolve('loaded'), onAdFailedToLoad: (_, error) => resolve(error) },
-      ),
-    );
-    expect(failed).toEqual(nativeAdUnavailable);
-  });
-
-  test('a banner loads out of sight and is drawn over its box, above what lies below it', async () => {
-    const { sdk, plugin, fire } = admob();
-    const loaded = vi.fn();
-    const banner = sdk.loadBanner(
-      'home',
-      { width: 390, height: 59, orientation: 'portrait' },
-      {},
-      { onAdLoaded: loaded, onAdFailedToLoad: vi.fn() },
-    );
-    await Promise.resolve();
-    fire('bannerAdLoaded');
-    expect(plugin.hideBanner).toHaveBeenCalled();
-    expect(loaded).toHaveBeenCalledWith(banner);
-    sdk.attachAdView(banner, { getBoundingClientRect: () => ({ bottom: 784 }) } as HTMLElement);
-    await vi.waitFor(() =>
-      expect(plugin.showBanner).toHaveBeenLastCalledWith(
-        expect.objectContaining({ adId: 'home', margin: 60 }),
-      ),
-    );
-    sdk.release(banner);
-    sdk.release(banner);
-    expect(plugin.removeBanner).toHaveBeenCalledTimes(2);
-  });
-
-  test('a rewarded ad loads, shows, grants its reward and reports its dismissal', async () => {
-    const { sdk, fire } = admob();
-    const ad = await new Promise<Parameters<typeof sdk.showRewarded>[0]>((resolve, reject) =>
-      sdk.loadRewarded('rewarded', {}, { onAdLoaded: resolve, onAdFailedToLoad: reject }),
-    );
-    const seen: string[] = [];
-    sdk.setFullScreenContentCallbacks(ad, {
-      onAdShowedFullScreenContent: () => seen.push('showed'),
-      onAdDismissedFullScreenContent: () => seen.push('dismissed'),
-    });
-    sdk.showRewarded(ad, (_, reward) => seen.push(`reward ${reward.amount} ${reward.type}`));
-    await Promise.resolve();
-    fire('onRewardedVideoAdShowed');
-    fire('onRewardedVideoAdReward', { amount: 5, type: 'tickets' });
-    fire('onRewardedVideoAdDismissed');
-    expect(seen).toEqual(['showed', 'reward 5 tickets', 'dismissed']);
-  });
-
-  test('a failed rewarded load hands on the plugin error', async () => {
-    const { sdk, plugin } = admob();
-    plugin.prepareRewardVideoAd.mockRejectedValueOnce({ code: 3, message: 'No fill.' });
-    const error = await new Promise((resolve) =>
-      sdk.loadRewarded('r', {}, { onAdLoaded: vi.fn(), onAdFailedToLoad: resolve }),
-    );
-    expect(error).toEqual({ code: 3, message: 'No fill.' });
   });
 });

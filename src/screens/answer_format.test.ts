@@ -10,6 +10,9 @@ test.each([
   { answer: '\n  Spring. Dawn\n', shown: 'Spring.\n\n Dawn' },
   { answer: '\u3000春はあけぼの。やうやう白く\u3000', shown: '春はあけぼの。やうやう白く' },
   { answer: '', shown: '' },
+  // The trim takes exactly Unicode's White_Space: NEL and NBSP go, a byte-order mark stays.
+  { answer: '\u0085\u00a0Spring\u2029\u0085', shown: 'Spring' },
+  { answer: '\ufeffSpring\ufeff', shown: '\ufeffSpring\ufeff' },
 ])('$answer is shown as $shown', ({ answer, shown }) => {
   expect(formatAnswer(answer)).toBe(shown);
 });

@@ -30,6 +30,7 @@ import { bannerWidth } from '../services/app_column.ts';
 import { useNavigator } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
+import { safeArea } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { MyHomePageState } from './home_screen_state.tsx';
@@ -80,6 +81,7 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
+  const progressText = state.progressText;
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -87,7 +89,7 @@ export function MyHomePage() {
 
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" enableColorOnDark>
+      <AppBar position="static" enableColorOnDark sx={{ pt: safeArea.top }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -116,11 +118,13 @@ export function MyHomePage() {
           flexDirection: 'column',
           justifyContent: 'center',
           px: 2,
+          // The snackbar stands at the foot of the body, above the banner and the footer buttons.
+          position: 'relative',
         }}
       >
-        {state.isTextScanning ? (
-          <Box data-testid="extracting" sx={{ textAlign: 'center' }}>
-            <Typography>{lookUpText('extractingText')}</Typography>
+        {progressText ? (
+          <Box data-testid="progress" sx={{ textAlign: 'center' }}>
+            <Typography>{lookUpText(progressText)}</Typography>
             <CircularProgress sx={{ mt: 2 }} />
           </Box>
         ) : (
@@ -141,6 +145,13 @@ export function MyHomePage() {
             </Button>
           </Box>
         )}
+        <Snackbar
+          open={state.notice !== undefined}
+          message={state.notice}
+          autoHideDuration={6000}
+          onClose={() => state.clearNotice()}
+          sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
+        />
       </Box>
       <BannerSlot ads={adsSdk()} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
@@ -154,12 +165,6 @@ export function MyHomePage() {
           {lookUpText('write')}
         </Button>
       </Box>
-      <Snackbar
-        open={state.scanError !== undefined}
-        message={state.scanError}
-        autoHideDuration={4000}
-        onClose={() => state.clearScanError()}
-      />
     </Box>
   );
 }

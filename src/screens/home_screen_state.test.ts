@@ -112,6 +112,7 @@ describe('the guarded block', () => {
     expect(events).toEqual(['ask', 'log undefined', 'spend']);
     expect(tickets.ticketCount).toBe(4);
     expect(pages()).toEqual(['page']);
+    expect(state.notice).toBe('requestFailed');
   });
 
   test.each([
@@ -123,6 +124,27 @@ describe('the guarded block', () => {
     await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
     expect(events).toEqual(['ask']);
     expect(tickets.ticketCount).toBe(5);
+    expect(state.notice).toBe('requestFailed\nnoTicketUsed');
+  });
+
+  test('the body shows the progress while the answer is awaited, unless the wait dialog says it', async () => {
+    let release: (c: ChatCompletion) => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
+    const run = state.getRecognisedText(undefined, '子曰');
+    expect(state.progressText).toBe('aiistranslating');
+    release(completionWith([{ type: 'text', text: 'x' }]));
+    await run;
+    expect(state.progressText).toBeUndefined();
+
+    state.loadNativeAd();
+    await Promise.resolve();
+    const second = state.getRecognisedText(undefined, '子曰');
+    expect(state.progressText).toBeUndefined();
+    navigator.pop(); // the user closes the wait dialog
+    await vi.waitFor(() => expect(state.progressText).toBe('aiistranslating'));
+    release(completionWith([{ type: 'text', text: 'y' }]));
+    await second;
+    expect(state.progressText).toBeUndefined();
   });
 });
 
@@ -132,7 +154,7 @@ describe('the image path', () => {
       state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
     ).rejects.toThrow('not connected');
     expect(state.isTextScanning).toBe(false);
-    expect(state.scanError).toBe('scanningError');
+    expect(state.notice).toBe('scanningError\nnoTicketUsed');
     expect(events).toEqual([]);
   });
 

@@ -41,7 +41,7 @@ import {
   SettingsScreen,
   WaitDialog,
   WhiteBoardScreen,
-} from './lazy_screens.ts';
+} from './lazy_screens.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
 export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
@@ -49,6 +49,21 @@ export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, se
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
 const maxRewardedLoads = 5;
+
+/** A run's chat step failed; the cause says how. */
+export class RequestFailedError extends Error {
+  override name = 'RequestFailedError';
+}
+
+/** The chat answer holds no text to show. */
+export class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+}
+
+/** A run's text detection could not start or gave no result. */
+export class DetectionFailedError extends Error {
+  override name = 'DetectionFailedError';
+}
 
 const lifecycleLines: Record<Exclude<LifecycleState, 'resumed'>, string> = {
   detached: 'app in detached',
@@ -117,8 +132,10 @@ export class MyHomePageState extends Observable {
   rewardedAd: Ad | undefined = undefined;
   rewardedLoadAttempts = 0;
   readonly ratingPrompt: RatingPrompt;
-  /** A short message for the user after a failed text detection; cleared when shown. */
-  scanError: string | undefined = undefined;
+  /** The chat request of a run is under way. */
+  isTranslating = false;
+  /** A short message for the user after a failed run, one line per text; cleared once shown. */
+  notice: string | undefined = undefined;
   readonly #deps: HomeDependencies;
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
@@ -319,7 +336,10 @@ export class MyHomePageState extends Observable {
       this.originalText = text;
     }
     if (this.isNativeAdLoaded) this.#openWaitDialog();
+    this.isTranslating = true;
+    this.notifyListeners();
     const messages = translationMessages(this.scannedText);
+    let spent = false;
     try {
       const { model, temperature, maxTokens, seed } = chatModel;
       const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
@@ -327,18 +347,29 @@ export class MyHomePageState extends Observable {
       this.#deps.log(String(answer));
       if (answer !== undefined) this.scannedText = answer;
       await this._ticketProvider.updateTicketsCount();
+      spent = true;
       this.#closeWaitDialog();
-      if (answer === undefined) throw new Error('The answer has no content list.');
+      if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
       void navigateToPage(this.#deps.navigator, this.#resultPage(this.originalText, answer));
       this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
       this.resetAds();
-      this.notifyListeners();
     } catch (error) {
       this.#closeWaitDialog();
       this.resetAds();
+      this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
+      throw new RequestFailedError(requestFailedMessage, { cause: error });
+    } finally {
+      this.isTranslating = false;
       this.notifyListeners();
-      throw new Error(requestFailedMessage, { cause: error });
     }
+  }
+
+  /** The progress view the home body shows instead of the ticket panel, if any. */
+  get progressText(): 'extractingText' | 'aiistranslating' | undefined {
+    if (this.isTextScanning) return 'extractingText';
+    // The wait dialog says the same over the native ad; without it the body says it.
+    if (this.isTranslating && !this.isWaitDialogShown) return 'aiistranslating';
+    return undefined;
   }
 
   /** Text detection of the image path; a failure clears the progress view and tells the user. */
@@ -346,14 +377,14 @@ export class MyHomePageState extends Observable {
     this.isTextScanning = true;
     this.notifyListeners();
     try {
-      if (!file) throw new Error('No image was given.');
+      if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
-      if (!this.visionClient) throw new Error('The text detection service is not connected.');
+      if (!this.visionClient) throw new DetectionFailedError('The text detection service is not connected.');
       const [result] = await this.visionClient.annotateImages([{ imageBytes, features: [textDetection] }]);
-      if (!result) throw new Error('The text detection answer holds no result for the image.');
+      if (!result) throw new DetectionFailedError('The text detection answer holds no result for the image.');
       return result.textAnnotations[0]?.description ?? '';
     } catch (error) {
-      this.scanError = this.#deps.lookUpText('scanningError');
+      this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
     } finally {
       this.isTextScanning = false;
@@ -475,8 +506,12 @@ export class MyHomePageState extends Observable {
     }
   }
 
-  clearScanError(): void {
-    this.scanError = undefined;
+  #tell(keys: string[]): void {
+    this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
+  }
+
+  clearNotice(): void {
+    this.notice = undefined;
     this.notifyListeners();
   }
 
@@ -491,10 +526,10 @@ export class MyHomePageState extends Observable {
  */
 function answerOf(completion: ChatCompletion): string | undefined {
   const choice = completion.choices[0];
-  if (!choice) throw new Error('The answer has no choices.');
+  if (!choice) throw new UnreadableAnswerError('The answer has no choices.');
   const content = choice.message.content;
   if (content === undefined) return undefined;
   const first = content[0];
-  if (!first) throw new Error('The answer has no content items.');
+  if (!first) throw new UnreadableAnswerError('The answer has no content items.');
   return first.text;
 }

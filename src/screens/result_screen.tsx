@@ -40,54 +40,49 @@ export function ResultScreen({
         title={lookUpText('result')}
         actions={<ResultActions sourceText={sourceText} answer={answer} />}
       />
-      <Box sx={{ m: '20px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ py: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
-              {lookUpText('original')}
-            </Typography>
-            <IconButton
-              aria-label={lookUpText('verticalWriting')}
-              aria-pressed={vertical}
-              color={vertical ? 'primary' : 'default'}
-              onClick={() => setVertical(!vertical)}
+      {/* Source, divider and answer scroll as one, so a long source never squeezes the answer away. */}
+      <Box data-testid="result-content" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ m: '20px' }}>
+          <Box sx={{ py: 1 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
+                {lookUpText('original')}
+              </Typography>
+              <IconButton
+                aria-label={lookUpText('verticalWriting')}
+                aria-pressed={vertical}
+                color={vertical ? 'primary' : 'default'}
+                onClick={() => setVertical(!vertical)}
+              >
+                <TextRotateVertical />
+              </IconButton>
+            </Box>
+            <Typography
+              data-testid="source-text"
+              sx={{
+                fontSize: 18,
+                whiteSpace: 'pre-wrap',
+                fontFamily: classicalFontFamily,
+                // Classical texts are printed in columns read from right to left.
+                ...(vertical && { writingMode: 'vertical-rl', maxHeight: '60vh', overflowX: 'auto' }),
+              }}
             >
-              <TextRotateVertical />
-            </IconButton>
+              {`'${sourceText}'`}
+            </Typography>
+            {onExplainAgain && (
+              <Button startIcon={<Edit />} onClick={onExplainAgain} sx={{ mt: 1 }}>
+                {lookUpText('explainAgain')}
+              </Button>
+            )}
           </Box>
+          <Divider />
           <Typography
-            data-testid="source-text"
-            sx={{
-              fontSize: 18,
-              whiteSpace: 'pre-wrap',
-              fontFamily: classicalFontFamily,
-              // Classical texts are printed in columns read from right to left.
-              ...(vertical && { writingMode: 'vertical-rl', maxHeight: '40vh', overflowX: 'auto' }),
-            }}
+            data-testid="answer"
+            sx={{ fontSize: 30, fontFamily: classicalFontFamily, whiteSpace: 'pre-wrap', userSelect: 'text' }}
           >
-            {`'${sourceText}'`}
+            {formatAnswer(answer)}
           </Typography>
-          {onExplainAgain && (
-            <Button startIcon={<Edit />} onClick={onExplainAgain} sx={{ mt: 1 }}>
-              {lookUpText('explainAgain')}
-            </Button>
-          )}
         </Box>
-        <Divider />
-        <Typography
-          data-testid="answer"
-          sx={{
-            fontSize: 30,
-            fontFamily: classicalFontFamily,
-            whiteSpace: 'pre-wrap',
-            userSelect: 'text',
-            overflowY: 'auto',
-            flex: 1,
-            minHeight: 0,
-          }}
-        >
-          {formatAnswer(answer)}
-        </Typography>
       </Box>
       <BannerSlot ads={adsSdk()} banner={banner} />
     </Box>

@@ -1,11 +1,13 @@
-import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { useThemeProvider } from '../providers/providers.tsx';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { type NavigatorState, navigateWithAllReplaced, useNavigator } from '../services/navigation.tsx';
+import { openWhenFree } from '../services/open_when_free.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import { useLookUpText } from '../services/texts.tsx';
 import { MyHomePage } from './home_screen.tsx';
 
 async function initializeStore(): Promise<void> {
@@ -16,9 +18,16 @@ async function initAsync(): Promise<void> {
   await initializeStore();
 }
 
-/** Opens the store, applies the stored theme, then hands the whole stack to the home page. */
-async function afterSplashFrame(themeProvider: ThemeProvider, navigator: NavigatorState): Promise<void> {
-  await initAsync();
+/**
+ * Opens the store (waiting while another window of the app holds it), applies the stored theme,
+ * then hands the whole stack to the home page.
+ */
+async function afterSplashFrame(
+  themeProvider: ThemeProvider,
+  navigator: NavigatorState,
+  onHeld: () => void,
+): Promise<void> {
+  await openWhenFree(initAsync, onHeld);
   await themeProvider.getInitialThemeState();
   void navigateWithAllReplaced(navigator, <MyHomePage />);
 }
@@ -26,18 +35,28 @@ async function afterSplashFrame(themeProvider: ThemeProvider, navigator: Navigat
 export function SplashScreen() {
   const themeProvider = useThemeProvider();
   const navigator = useNavigator();
+  const lookUpText = useLookUpText();
   const _themeProvider = useRef(themeProvider);
   _themeProvider.current = themeProvider;
+  const [isOpenElsewhere, setOpenElsewhere] = useState(false);
 
   useEffect(() => {
     // A failed start stays on the splash page; the error goes to the log.
-    afterFirstFrame(() => afterSplashFrame(_themeProvider.current, navigator).catch(reportUncaught));
+    afterFirstFrame(() =>
+      afterSplashFrame(_themeProvider.current, navigator, () => setOpenElsewhere(true)).catch(reportUncaught),
+    );
   }, [navigator]);
 
   return (
-    <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      {/* thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size */}
-      <CircularProgress thickness={4.4} aria-label="loading" />
+    <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+      {isOpenElsewhere ? (
+        <Typography data-testid="open-elsewhere" sx={{ textAlign: 'center' }}>
+          {lookUpText('openElsewhere')}
+        </Typography>
+      ) : (
+        // thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size
+        <CircularProgress thickness={4.4} aria-label="loading" />
+      )}
     </Box>
   );
 }

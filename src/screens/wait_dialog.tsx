@@ -4,10 +4,8 @@ import { AdView } from '../controls/ad_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import { appColumnMaxWidth } from '../services/app_column.ts';
 import { routeDialogProps, useRoute } from '../services/navigation.tsx';
+import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
-
-/** As wide as the screen, up to the app's column. */
-const columnWide = `min(100vw, ${appColumnMaxWidth}px)`;
 
 /** Shown while the answer is on its way: the native ad, as large as the screen, under a close control. */
 export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | undefined }) {
@@ -26,12 +24,19 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
             borderRadius: 0,
             m: 0,
             border: 'none',
+            boxSizing: 'border-box',
+            pt: safeArea.top,
+            pr: safeArea.right,
+            pb: safeArea.bottom,
+            pl: safeArea.left,
             maxWidth: appColumnMaxWidth,
           },
         },
       }}
     >
       <DialogTitle component="div" sx={{ color: 'white', p: 1 }}>
+        {/* The close control stands below the app bar's height, never over the gear of the page below. */}
+        <Box sx={(theme) => theme.mixins.toolbar} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <IconButton aria-label="close" onClick={() => route.close()} sx={{ color: 'white' }}>
             <CancelOutlined />
@@ -44,9 +49,9 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       </DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         {nativeAd ? (
-          <AdView ads={ads} ad={nativeAd} width={columnWide} height="100vh" />
+          <AdView ads={ads} ad={nativeAd} width="100%" height="100%" />
         ) : (
-          <Box sx={{ width: columnWide, height: '100vh' }} />
+          <Box sx={{ width: '100%', height: '100%' }} />
         )}
       </DialogContent>
     </Dialog>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { useRoute } from '../services/navigation.tsx';
+import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
@@ -17,14 +18,19 @@ export function WhiteBoardScreen({ text = '' }: { text?: string }) {
   return (
     <Box data-testid="write" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={lookUpText('write')} />
-      <Box sx={{ p: 2 }}>
+      {/* The field takes the free height down to just above the Save button. */}
+      <Box sx={{ p: 2, pb: `calc(88px + ${safeArea.bottom})`, flex: 1, minHeight: 0 }}>
         <CustomTextField hintText={lookUpText('enterText')} controller={textController} scrollPadding={8} />
       </Box>
       <Fab
         variant="extended"
         color="primary"
         onClick={() => route.close(textController.text)}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{
+          position: 'absolute',
+          right: `calc(16px + ${safeArea.right})`,
+          bottom: `calc(16px + ${safeArea.bottom})`,
+        }}
       >
         <Save sx={{ mr: 1 }} />
         {lookUpText('save')}

@@ -3,7 +3,10 @@ import { emptyRequest } from './ad_helper.ts';
 import { anchoredAdaptiveBannerAdSize } from './anchored_adaptive_banner_size.ts';
 import { Observable } from './observable.ts';
 
-/** A screen's banner: its size, the ad, and whether it has loaded (only then is its box shown). */
+/**
+ * A screen's banner: its size, the ad, and whether it has loaded (only then is its box shown). The box
+ * takes the size the SDK drew the banner at, which it reports with the load.
+ */
 export class BannerState extends Observable {
   bannerAdSize: AdSize | null = null;
   bannerAd: BannerAd | undefined = undefined;
@@ -31,12 +34,17 @@ export class BannerState extends Observable {
     this.bannerAd = this.#ads.loadBanner(this.#adUnitId, this.bannerAdSize, emptyRequest, {
       onAdLoaded: (ad) => {
         this.#log(`${ad} loaded.`);
+        this.bannerAdSize = ad.size;
         this.isBannerAdLoaded = true;
         this.notifyListeners();
       },
+      // Also a banner that loaded once and fails on a later request for its view: no empty box stays.
       onAdFailedToLoad: (ad, error) => {
         this.#log(`BannerAd failed to load: ${error.message}`);
         this.#ads.release(ad);
+        this.bannerAd = undefined;
+        this.isBannerAdLoaded = false;
+        this.notifyListeners();
       },
     });
   }

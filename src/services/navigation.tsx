@@ -11,6 +11,7 @@ import {
 import type { SystemBack } from '../platform/system_back/definitions.ts';
 import { appColumnMaxWidth } from './app_column.ts';
 import { Observable, useObservable } from './observable.ts';
+import { safeArea } from './safe_area.ts';
 
 export const pushDurationMs = 150;
 export const popDurationMs = 300;
@@ -331,11 +332,17 @@ function PageRouteView(props: {
         transformOrigin: 'center',
       }}
     >
+      {/* Edge to edge: each page's app bar pads itself under the status bar; the rest keeps clear of the
+          navigation bar and cutouts, over the page's own background. */}
       <Box
         sx={{
           height: '100%',
           maxWidth: appColumnMaxWidth,
           mx: 'auto',
+          boxSizing: 'border-box',
+          pr: safeArea.right,
+          pb: safeArea.bottom,
+          pl: safeArea.left,
           bgcolor: 'background.default',
           color: 'text.primary',
         }}

@@ -125,8 +125,8 @@ describe('once open', () => {
   });
 });
 
-test('index.html starts the store worker on the very store the app opens', () => {
-  const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
-  const name = /name: '([^']*)'/.exec(html)?.[1];
+test("index.html's start script starts the store worker on the very store the app opens", () => {
+  const script = readFileSync(new URL('../../public/store_worker_start.js', import.meta.url), 'utf8');
+  const name = /name: '([^']*)'/.exec(script)?.[1];
   expect(name).toBe(opfsWorkerName(webEarlyStore));
 });

@@ -1,8 +1,25 @@
 /**
- * The file operations the store engine needs. Paths use "/" and are absolute within the backend
- * (the browser's private file system has its own root). Every operation may fail with an I/O error.
+ * The file operations the store engine needs, and the types an opening shares with a backend that
+ * runs it in one call. Paths use "/" and are absolute within the backend (the browser's private
+ * file system has its own root). Every operation may fail with an I/O error.
  */
-import type { Logger, OpenedStoreFiles, StorePaths } from './opening.ts';
+
+export type Logger = (line: string) => void;
+
+/** The three files of one store. */
+export interface StorePaths {
+  directory: string;
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+/** What an opening holds once its files are ready: the lock, the data file and all its bytes. */
+export interface OpenedStoreFiles {
+  lock: BackendLock;
+  file: BackendFile;
+  bytes: Uint8Array;
+}
 
 export interface FileBackend {
   /** Creates the directory with all missing parents; no-op when it exists. */
@@ -15,8 +32,9 @@ export interface FileBackend {
   /** Opens a file for reading and writing; `create` makes it when absent, `truncate` empties it. */
   openFile(path: string, options: { create: boolean; truncate: boolean }): Promise<BackendFile>;
   /**
-   * Creates or empties the lock file and takes an exclusive lock on it without waiting.
-   * Fails with `LockHeldError` when another process, page or worker holds it.
+   * Creates or empties the lock file and takes an exclusive lock on it without waiting; the lock
+   * is on the file that is at the path once it is taken. Fails with `LockHeldError` when another
+   * process, page or worker holds it.
    */
   lock(path: string): Promise<BackendLock>;
   /**
@@ -37,7 +55,11 @@ export interface BackendFile {
 }
 
 export interface BackendLock {
-  release(): Promise<void>;
+  /**
+   * Gives the lock up and deletes the lock file, in the order that leaves no opener holding a lock
+   * on a file that is no longer at the path.
+   */
+  releaseAndDelete(): Promise<void>;
 }
 
 export class LockHeldError extends Error {

@@ -1,15 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { concat, diskWith, entriesOf, openStore, recordBytes } from '../../test_support/store_fixtures.ts';
-import { type FaultPlan, MemoryBackend } from './backends/memory.ts';
+import { type FaultPlan, faultModes, MemoryBackend } from './backends/memory.ts';
 import type { StoreValue } from './record.ts';
 
-const keys = ['_isDarkTheme', 'currentTicketsCount', 'adCount'];
-const putCount = 70; // enough for the compaction at the 61st superseded record
+const keys = ['currentTicketsCount', 'adCount', 'note'];
+/**
+ * Puts per session: two compactions in the first (so that a write rolled back after one meets the
+ * next), one in the second (at the 61st superseded record).
+ */
+const sessions = [140, 70];
 
 interface Attempt {
   key: string;
   value: StoreValue;
   acknowledged: boolean;
+}
+
+/** A value no other put uses; texts of changing length, so that records differ in length. */
+function putValue(seq: number): StoreValue {
+  return keys[seq % keys.length] === 'note' ? `${'ノ'.repeat(seq % 7)}${seq}` : seq;
 }
 
 /** The values a key may hold after recovery: its last acknowledged value or any attempt after it. */
@@ -19,50 +28,81 @@ function allowedValues(attempts: Attempt[], key: string): (StoreValue | undefine
   return [...(lastAck < 0 ? [undefined] : []), ...forKey.slice(Math.max(lastAck, 0)).map((a) => a.value)];
 }
 
-function expectRecovered(entries: Record<string, StoreValue | undefined>, attempts: Attempt[]): void {
-  for (const key of keys) expect(allowedValues(attempts, key)).toContain(entries[key]);
+function expectRecovered(recovered: Record<string, StoreValue | undefined>, attempts: Attempt[], at: string) {
+  expect(keys, `${at}: a key never written`).toEqual(expect.arrayContaining(Object.keys(recovered)));
+  for (const key of keys) expect(allowedValues(attempts, key), `${at}: ${key}`).toContain(recovered[key]);
 }
 
-/** Opens a store on `backend` and runs the puts; returns every attempt and whether it was acknowledged. */
-async function runWorkload(backend: MemoryBackend): Promise<Attempt[]> {
+/**
+ * Settles as `work` does, or with false once a call has frozen and everything that could still run
+ * has run (the process is then as good as dead).
+ */
+async function unlessFrozen(backend: MemoryBackend, work: Promise<unknown>): Promise<boolean> {
+  const frozen = backend.frozen.then(() => new Promise((done) => setTimeout(done, 0))).then(() => false);
+  return Promise.race([work.then(() => true), frozen]);
+}
+
+/**
+ * Sessions on one disk, each opening the store, putting in batches started back to back (so that
+ * puts wait behind the compaction one of them sets off) and closing. Stops where a fault
+ * makes it stop; returns every attempt and whether it was acknowledged.
+ */
+async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attempt[]> {
   const attempts: Attempt[] = [];
-  let store: Awaited<ReturnType<typeof openStore>>['store'];
-  try {
-    store = (await openStore(backend)).store;
-  } catch {
-    return attempts;
-  }
-  for (let i = 0; i < putCount; i++) {
-    const attempt: Attempt = { key: keys[i % 3], value: i % 3 === 0 ? i % 2 === 0 : i, acknowledged: false };
-    attempts.push(attempt);
+  for (const puts of sessions) {
+    const opening = openStore(backend).then((opened) => opened.store);
     try {
-      await store.put(attempt.key, attempt.value);
-      attempt.acknowledged = true;
+      if (!(await unlessFrozen(backend, opening))) return attempts;
     } catch {
-      // After a failed put, memory holds an acknowledged value or a committed one, never the failed one.
-      expect(allowedValues(attempts, attempt.key)).toContain(store.get(attempt.key));
+      return attempts;
     }
+    const store = await opening;
+    for (let done = 0; done < puts; done += batch) {
+      const puts = Array.from({ length: batch }, () => {
+        const seq = attempts.length;
+        const attempt: Attempt = { key: keys[seq % keys.length], value: putValue(seq), acknowledged: false };
+        attempts.push(attempt);
+        return store.put(attempt.key, attempt.value).then(() => {
+          attempt.acknowledged = true;
+        });
+      });
+      if (!(await unlessFrozen(backend, Promise.allSettled(puts)))) return attempts;
+    }
+    if (
+      !(await unlessFrozen(
+        backend,
+        store.close().catch(() => {}),
+      ))
+    )
+      return attempts;
   }
   return attempts;
 }
 
-function callsOf(run: (backend: MemoryBackend) => Promise<unknown>): Promise<number> {
-  const backend = new MemoryBackend();
-  return run(backend).then(() => backend.calls);
-}
+describe('an I/O fault injected at every call', () => {
+  const callsOfWorkload = async (batch: number) => {
+    const backend = new MemoryBackend();
+    const attempts = await runWorkload(backend, batch);
+    expect(attempts.every((a) => a.acknowledged)).toBe(true);
+    return backend.calls;
+  };
 
-describe('an I/O failure injected at every call', () => {
-  test.each(['once', 'from'] as const)(
-    'during puts and a compaction (%s): reopening yields every acknowledged put',
-    async (mode) => {
-      const total = await callsOf(runWorkload);
-      expect(total).toBeGreaterThan(putCount);
+  test.each(
+    faultModes.flatMap((mode) => [
+      { mode, batch: 1, puts: 'one put at a time' },
+      { mode, batch: 4, puts: 'four puts in flight' },
+    ]),
+  )(
+    '$mode, $puts, over two sessions and three compactions: reopening keeps every acknowledged put',
+    async ({ mode, batch }) => {
+      const total = await callsOfWorkload(batch);
+      expect(total).toBeGreaterThan(sessions[0] + sessions[1]);
       for (let at = 1; at <= total; at++) {
         const backend = new MemoryBackend();
         backend.fault = { at, mode } satisfies FaultPlan;
-        const attempts = await runWorkload(backend);
+        const attempts = await runWorkload(backend, batch);
         const recovered = await openStore(backend.crashCopy());
-        expectRecovered(entriesOf(recovered.store), attempts);
+        expectRecovered(entriesOf(recovered.store), attempts, `call ${at}`);
       }
     },
   );
@@ -86,15 +126,14 @@ describe('an I/O failure injected at every call', () => {
     const expected = entriesOf((await openStore(diskWith(files))).store);
     const probe = diskWith(files);
     await (await openStore(probe)).store.put('adCount', 100);
-    for (const mode of ['once', 'from'] as const) {
+    for (const mode of faultModes) {
       for (let at = 1; at <= probe.calls; at++) {
         const backend = diskWith(files);
         backend.fault = { at, mode };
         let acknowledged = false;
+        const work = openStore(backend).then(({ store }) => store.put('adCount', 100));
         try {
-          const { store } = await openStore(backend);
-          await store.put('adCount', 100);
-          acknowledged = true;
+          acknowledged = await unlessFrozen(backend, work);
         } catch {}
         const recovered = entriesOf((await openStore(backend.crashCopy())).store);
         if (acknowledged) expect(recovered).toEqual({ ...expected, adCount: 100 });

@@ -1,17 +1,15 @@
-import type { BackendFile, BackendLock, FileBackend } from './backend.ts';
+import type {
+  BackendFile,
+  BackendLock,
+  FileBackend,
+  Logger,
+  OpenedStoreFiles,
+  StorePaths,
+} from './backend.ts';
 
 export const dataExtension = '.store';
 export const compactionExtension = `${dataExtension}c`;
 export const lockExtension = '.lock';
-
-export type Logger = (line: string) => void;
-
-export interface StorePaths {
-  directory: string;
-  data: string;
-  compaction: string;
-  lock: string;
-}
 
 export function storePaths(directory: string, baseName: string): StorePaths {
   const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
@@ -27,13 +25,6 @@ export function storePaths(directory: string, baseName: string): StorePaths {
 /** Whether two openings are of the same store. */
 export function samePaths(a: StorePaths, b: StorePaths): boolean {
   return a.data === b.data && a.compaction === b.compaction && a.lock === b.lock;
-}
-
-/** What an opening holds once its files are ready: the lock, the data file and all its bytes. */
-export interface OpenedStoreFiles {
-  lock: BackendLock;
-  file: BackendFile;
-  bytes: Uint8Array;
 }
 
 /**
@@ -55,20 +46,18 @@ export async function openStoreFiles(
     const bytes = await file.read(0, await file.size());
     return { lock, file, bytes };
   } catch (error) {
-    await releaseStoreFiles(backend, paths, { lock, file });
+    await releaseStoreFiles({ lock, file });
     throw error;
   }
 }
 
 /** Undoes an opening that failed: best effort, so that the opening's own error is the one reported. */
-export async function releaseStoreFiles(
-  backend: FileBackend,
-  paths: StorePaths,
-  taken: { lock: BackendLock; file: BackendFile | undefined },
-): Promise<void> {
+export async function releaseStoreFiles(taken: {
+  lock: BackendLock;
+  file: BackendFile | undefined;
+}): Promise<void> {
   await taken.file?.close().catch(() => {});
-  await taken.lock.release().catch(() => {});
-  await backend.remove(paths.lock).catch(() => {});
+  await taken.lock.releaseAndDelete().catch(() => {});
 }
 
 async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logger): Promise<void> {

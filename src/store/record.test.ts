@@ -6,26 +6,64 @@ import { scanRecords } from './scan.ts';
 const ascii = (text: string) => hex(new TextEncoder().encode(text));
 
 describe('record layout', () => {
-  test.each([
+  // Written out by hand from the layout, not by the engine: a byte-order slip in a length, a key or
+  // a payload fails both ways.
+  const valueRecords = [
     {
+      record: 'adCount = 1',
       key: 'adCount',
       value: 1,
       bytes: `1A 00 00 00 01 07 ${ascii('adCount')} 01 00 00 00 00 00 00 F0 3F A7 89 75 E6`,
     },
     {
+      record: 'currentTicketsCount = 5',
       key: 'currentTicketsCount',
       value: 5,
       bytes: `26 00 00 00 01 13 ${ascii('currentTicketsCount')} 01 00 00 00 00 00 00 14 40 D7 FD CE AB`,
     },
     {
+      record: '_isDarkTheme = true',
       key: '_isDarkTheme',
       value: true,
       bytes: `18 00 00 00 01 0C ${ascii('_isDarkTheme')} 03 01 C5 8D 8D 80`,
     },
-  ])('$key = $value is written byte for byte', ({ key, value, bytes }) => {
+    {
+      record: 'a text value',
+      key: 'memo',
+      value: 'ヴェル',
+      bytes: '1C 00 00 00 01 04 6D 65 6D 6F 04 09 00 00 00 E3 83 B4 E3 82 A7 E3 83 AB E5 71 70 BB',
+    },
+    {
+      record: 'an integer key',
+      key: 0x0a0b0c0d,
+      value: 7,
+      bytes: '16 00 00 00 00 0D 0C 0B 0A 01 00 00 00 00 00 00 1C 40 2C 1D 31 B6',
+    },
+  ];
+  const deletionRecords = [
+    {
+      record: 'a deletion of a text key',
+      key: 'adCount',
+      bytes: `11 00 00 00 01 07 ${ascii('adCount')} E1 B2 C5 47`,
+    },
+    { record: 'a deletion of an integer key', key: 258, bytes: '0D 00 00 00 00 02 01 00 00 45 51 8D BC' },
+  ];
+
+  test.each(valueRecords)('$record is written byte for byte', ({ key, value, bytes }) => {
     const record = new RecordWriter().encode(key, value);
     expect(hex(record)).toBe(bytes);
-    expect(record.length).toBe(new DataView(record.buffer).getUint32(0, true));
+  });
+
+  test.each([
+    ...valueRecords.map((r) => ({ ...r, deleted: false })),
+    ...deletionRecords.map((r) => ({ ...r, value: null, deleted: true })),
+  ])('$record is read as its key and value', ({ key, value, deleted, bytes }) => {
+    const found: unknown[] = [];
+    const end = scanRecords(fromHex(bytes), (k, v, d, offset, length) =>
+      found.push([k.key, v, d, offset, length]),
+    );
+    expect(found).toEqual([[key, value, deleted, 0, fromHex(bytes).length]]);
+    expect(end).toBe(fromHex(bytes).length);
   });
 
   test.each([

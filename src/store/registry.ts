@@ -1,6 +1,5 @@
-import type { FileBackend } from './backend.ts';
+import type { FileBackend, Logger } from './backend.ts';
 import { StoreError } from './errors.ts';
-import type { Logger } from './opening.ts';
 import { StoreFile } from './store_file.ts';
 
 /** Where stores live on this platform: the file backend and the app's documents directory. */

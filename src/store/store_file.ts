@@ -1,48 +1,57 @@
-import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from './backend.ts';
-import { closedMessage, compactionEofMessage, StoreError, StoreLockedError } from './errors.ts';
 import {
+  type BackendFile,
+  type BackendLock,
+  type FileBackend,
+  LockHeldError,
   type Logger,
   type OpenedStoreFiles,
-  openStoreFiles,
-  releaseStoreFiles,
   type StorePaths,
-  storePaths,
-} from './opening.ts';
+} from './backend.ts';
+import { closedMessage, compactionEofMessage, StoreError, StoreLockedError } from './errors.ts';
+import { openStoreFiles, releaseStoreFiles, storePaths } from './opening.ts';
 import { assertWritable, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
 import { scanRecords } from './scan.ts';
 
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
 
-const unwritten = -1;
-
-interface Entry {
-  value: StoreValue;
-  /** Offset of the entry's record in the data file, or `unwritten` while its append is queued. */
+/** Where a record lies in the data file. */
+interface Placed {
   offset: number;
   length: number;
+}
+
+/** A key's newest record in the data file: its value and where it lies. */
+interface WrittenRecord extends Placed {
+  value: StoreValue;
 }
 
 /** One queued write, kept until its append finishes so that a failure can be rolled back. */
 interface PendingChange {
   key: StoreKey;
-  /** The new entry, or undefined for a deletion. */
-  entry: Entry | undefined;
-  /** The entry the write replaced, to restore if it fails. */
-  replaced: Entry | undefined;
+  /** The value the write stores, or undefined for a deletion. */
+  value: StoreValue | undefined;
+  /** The value the write replaced (undefined when the key was absent), to restore if it fails. */
+  replaced: StoreValue | undefined;
 }
 
 /**
  * One open store: every live value in memory, one append per write, a damaged tail cut at opening,
  * and compaction once enough records are superseded.
+ *
+ * Memory holds two views: the index, which callers see and which changes at the call, and each
+ * key's newest written record, which changes only once an append has landed. Compaction copies
+ * the written records, so a key whose write still waits keeps its acknowledged record on disk.
  */
 export class StoreFile {
   readonly name: string;
   readonly #backend: FileBackend;
   readonly #paths: StorePaths;
   readonly #lock: BackendLock;
+  /** The data file, or undefined after a failed compaction until it is reopened and rescanned. */
   #file: BackendFile | undefined;
-  readonly #index = new Map<StoreKey, Entry>();
+  readonly #index = new Map<StoreKey, StoreValue>();
+  #written = new Map<StoreKey, WrittenRecord>();
   readonly #pending: PendingChange[] = [];
   readonly #writer = new RecordWriter();
   /** Appends, compactions and the close run one after another, in call order. */
@@ -77,41 +86,21 @@ export class StoreFile {
     }
     try {
       const store = new StoreFile(name, backend, paths, opened.lock, opened.file);
-      await store.#load(opened.bytes, log);
+      await store.#load(opened.file, opened.bytes, log);
       return store;
     } catch (error) {
-      await releaseStoreFiles(backend, paths, opened);
+      await releaseStoreFiles(opened);
       throw error;
     }
   }
 
-  async #load(bytes: Uint8Array, log: Logger): Promise<void> {
-    const file = this.#openFile();
-    const size = bytes.length;
-    const index = this.#index;
-    let superseded = 0;
-    // Each key's slot holds its live entry (null once deleted), which saves a map lookup per record.
-    const end = scanRecords(bytes, (slot, value, deleted, offset, length) => {
-      const previous =
-        slot.held === undefined ? index.get(slot.key) : ((slot.held as Entry | null) ?? undefined);
-      if (previous) superseded++;
-      if (deleted) {
-        index.delete(slot.key);
-        slot.held = null;
-      } else if (previous) {
-        // Nothing else holds entries while loading: reuse the object.
-        previous.value = value;
-        previous.offset = offset;
-        previous.length = length;
-      } else {
-        const entry = { value, offset, length };
-        index.set(slot.key, entry);
-        slot.held = entry;
-      }
-    });
-    this.#supersededCount += superseded;
+  async #load(file: BackendFile, bytes: Uint8Array, log: Logger): Promise<void> {
+    const { written, superseded, end } = readRecords(bytes);
+    for (const [key, record] of written) this.#index.set(key, record.value);
+    this.#written = written;
+    this.#supersededCount = superseded;
     this.#fileEnd = end;
-    if (end < size) {
+    if (end < bytes.length) {
       log('Recovering corrupted box.');
       await file.truncate(end);
     }
@@ -137,8 +126,8 @@ export class StoreFile {
 
   get(key: StoreKey, defaultValue?: StoreValue): StoreValue | undefined {
     this.#assertOpen();
-    const entry = this.#index.get(key);
-    return entry ? entry.value : defaultValue;
+    const value = this.#index.get(key);
+    return value === undefined ? defaultValue : value;
   }
 
   containsKey(key: StoreKey): boolean {
@@ -155,10 +144,9 @@ export class StoreFile {
       return Promise.reject(error);
     }
     const replaced = this.#index.get(key);
-    if (replaced) this.#supersededCount++;
-    const entry = { value, offset: unwritten, length: 0 };
-    const change: PendingChange = { key, entry, replaced };
-    this.#index.set(key, entry);
+    if (replaced !== undefined) this.#supersededCount++;
+    const change: PendingChange = { key, value, replaced };
+    this.#index.set(key, value);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
   }
@@ -174,23 +162,26 @@ export class StoreFile {
       return Promise.reject(error);
     }
     const replaced = this.#index.get(key);
-    if (!replaced) return Promise.resolve();
+    if (replaced === undefined) return Promise.resolve();
     this.#supersededCount++;
-    const change: PendingChange = { key, entry: undefined, replaced };
+    const change: PendingChange = { key, value: undefined, replaced };
     this.#index.delete(key);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
   }
 
-  /** Waits for queued work, then releases the files and deletes the lock file. */
+  /** Waits for queued work, then closes the data file, gives up the lock and deletes the lock file. */
   async close(): Promise<void> {
     if (this.#closed) return;
     this.#closed = true;
     await this.#enqueue(async () => {
-      await this.#file?.close();
+      const file = this.#file;
       this.#file = undefined;
-      await this.#lock.release();
-      await this.#backend.remove(this.#paths.lock);
+      try {
+        await file?.close();
+      } finally {
+        await this.#lock.releaseAndDelete();
+      }
     });
   }
 
@@ -201,25 +192,27 @@ export class StoreFile {
   }
 
   async #append(change: PendingChange): Promise<void> {
-    let bytes: Uint8Array;
+    let file: BackendFile;
+    let length: number;
     try {
-      bytes = change.entry
-        ? this.#writer.encode(change.key, change.entry.value)
-        : this.#writer.encodeDeletion(change.key);
-      await this.#openFile().write(this.#fileEnd, bytes);
+      file = this.#file ?? (await this.#reopen());
+      const bytes =
+        change.value === undefined
+          ? this.#writer.encodeDeletion(change.key)
+          : this.#writer.encode(change.key, change.value);
+      await file.write(this.#fileEnd, bytes);
+      length = bytes.length;
     } catch (error) {
       this.#rollBack(change);
       // A partly written record past the end must not come back at the next opening.
       await this.#file?.truncate(this.#fileEnd).catch(() => {});
       throw error;
     }
-    if (change.entry) {
-      change.entry.offset = this.#fileEnd;
-      change.entry.length = bytes.length;
-    }
-    this.#fileEnd += bytes.length;
+    if (change.value === undefined) this.#written.delete(change.key);
+    else this.#written.set(change.key, { value: change.value, offset: this.#fileEnd, length });
+    this.#fileEnd += length;
     this.#pending.splice(this.#pending.indexOf(change), 1);
-    if (this.#shouldCompact()) await this.#compact();
+    if (this.#shouldCompact()) await this.#compact(file);
   }
 
   #rollBack(change: PendingChange): void {
@@ -229,14 +222,12 @@ export class StoreFile {
       // A later write to the same key still waits: its value stays, and it inherits what to restore.
       // It superseded the failed write's record only if that write was not a deletion.
       later.replaced = change.replaced;
-      if (change.entry) this.#supersededCount--;
+      if (change.value !== undefined) this.#supersededCount--;
+    } else if (change.replaced === undefined) {
+      this.#index.delete(change.key);
     } else {
-      if (change.replaced) {
-        this.#index.set(change.key, change.replaced);
-        this.#supersededCount--;
-      } else {
-        this.#index.delete(change.key);
-      }
+      this.#index.set(change.key, change.replaced);
+      this.#supersededCount--;
     }
   }
 
@@ -244,46 +235,69 @@ export class StoreFile {
     return this.#supersededCount > 60 && this.#supersededCount / this.#index.size > 0.15;
   }
 
-  async #compact(): Promise<void> {
+  /** The records that the queued writes will supersede once they land. */
+  #queuedSupersessions(): number {
+    return this.#pending.filter((change) => change.replaced !== undefined).length;
+  }
+
+  async #compact(data: BackendFile): Promise<void> {
     if (this.#supersededCount === 0) return;
     if (this.#compactionRunning) {
-      this.#supersededCount = 0;
+      this.#supersededCount = this.#queuedSupersessions();
       return;
     }
     this.#compactionRunning = true;
-    const entries = [...this.#index.values()]
-      .filter((e) => e.offset !== unwritten)
-      .sort((a, b) => a.offset - b.offset);
-    const data = this.#openFile();
-    const target = await this.#backend.openFile(this.#paths.compaction, { create: true, truncate: true });
-    let newLength: number;
+    const records = [...this.#written.values()].sort((a, b) => a.offset - b.offset);
     try {
-      newLength = await copyRecords(data, target, entries);
-    } finally {
-      await target.close();
-    }
-    await data.close();
-    this.#file = undefined;
-    try {
+      const length = await this.#writeCompactionFile(data, records);
+      this.#file = undefined;
+      await data.close();
       await this.#backend.rename(this.#paths.compaction, this.#paths.data);
-      // From the rename on, memory must describe the new file, whatever fails next.
-      this.#fileEnd = newLength;
       let offset = 0;
-      for (const entry of entries) {
-        entry.offset = offset;
-        offset += entry.length;
+      for (const record of records) {
+        record.offset = offset;
+        offset += record.length;
       }
-    } finally {
-      // Renamed or not, the data file is whole: keep serving writes from it.
+      this.#fileEnd = length;
       this.#file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
+    } catch (error) {
+      // Which file is in place (a rename can take effect and still report an error) and whether a
+      // handle still works are unknown: the next append reopens the data file and rescans it.
+      await this.#file?.close().catch(() => {});
+      this.#file = undefined;
+      throw error;
     }
     this.#compactionRunning = false;
-    this.#supersededCount = 0;
+    this.#supersededCount = this.#queuedSupersessions();
   }
 
-  #openFile(): BackendFile {
-    if (!this.#file) throw new StoreError('The data file is not open after a failed compaction.');
-    return this.#file;
+  async #writeCompactionFile(data: BackendFile, records: Placed[]): Promise<number> {
+    const target = await this.#backend.openFile(this.#paths.compaction, { create: true, truncate: true });
+    try {
+      const length = await copyRecords(data, target, records);
+      await target.close();
+      return length;
+    } catch (error) {
+      await target.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Opens the data file in place, whichever it is, and learns its records and end from it. */
+  async #reopen(): Promise<BackendFile> {
+    const file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
+    try {
+      const bytes = await file.read(0, await file.size());
+      const { written, end } = readRecords(bytes);
+      if (end < bytes.length) await file.truncate(end);
+      this.#written = written;
+      this.#fileEnd = end;
+    } catch (error) {
+      await file.close().catch(() => {});
+      throw error;
+    }
+    this.#file = file;
+    return file;
   }
 
   #assertOpen(): void {
@@ -291,8 +305,41 @@ export class StoreFile {
   }
 }
 
-/** Copies each entry's record verbatim, in offset order, through 64,000-byte buffers; returns the bytes written. */
-async function copyRecords(source: BackendFile, target: BackendFile, entries: Entry[]): Promise<number> {
+/**
+ * Each live key's newest record in `bytes`, how many records later ones or deletions supersede, and
+ * where the good records end.
+ */
+function readRecords(bytes: Uint8Array): {
+  written: Map<StoreKey, WrittenRecord>;
+  superseded: number;
+  end: number;
+} {
+  const written = new Map<StoreKey, WrittenRecord>();
+  let superseded = 0;
+  // Each key's slot holds its live record (null once deleted), which saves a map lookup per record.
+  const end = scanRecords(bytes, (slot, value, deleted, offset, length) => {
+    const previous =
+      slot.held === undefined ? written.get(slot.key) : ((slot.held as WrittenRecord | null) ?? undefined);
+    if (previous) superseded++;
+    if (deleted) {
+      written.delete(slot.key);
+      slot.held = null;
+    } else if (previous) {
+      // Nothing else holds records while reading: reuse the object.
+      previous.value = value;
+      previous.offset = offset;
+      previous.length = length;
+    } else {
+      const record = { value, offset, length };
+      written.set(slot.key, record);
+      slot.held = record;
+    }
+  });
+  return { written, superseded, end };
+}
+
+/** Copies each record verbatim, in offset order, through 64,000-byte buffers; returns the bytes written. */
+async function copyRecords(source: BackendFile, target: BackendFile, records: Placed[]): Promise<number> {
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
   const out = new Uint8Array(compactionBufferSize);
@@ -303,24 +350,24 @@ async function copyRecords(source: BackendFile, target: BackendFile, entries: En
     written += outLength;
     outLength = 0;
   };
-  for (const entry of entries) {
-    const end = entry.offset + entry.length;
-    if (entry.offset < chunkStart || end > chunkStart + chunk.length) {
-      chunk = await source.read(entry.offset, Math.max(compactionBufferSize, entry.length));
-      chunkStart = entry.offset;
-      if (chunk.length < entry.length) throw new StoreError(compactionEofMessage);
+  for (const place of records) {
+    const end = place.offset + place.length;
+    if (place.offset < chunkStart || end > chunkStart + chunk.length) {
+      chunk = await source.read(place.offset, Math.max(compactionBufferSize, place.length));
+      chunkStart = place.offset;
+      if (chunk.length < place.length) throw new StoreError(compactionEofMessage);
     }
-    const record = chunk.subarray(entry.offset - chunkStart, end - chunkStart);
-    if (outLength + record.length > out.length) {
+    const bytes = chunk.subarray(place.offset - chunkStart, end - chunkStart);
+    if (outLength + bytes.length > out.length) {
       await flush();
-      if (record.length > out.length) {
-        await target.write(written, record);
-        written += record.length;
+      if (bytes.length > out.length) {
+        await target.write(written, bytes);
+        written += bytes.length;
         continue;
       }
     }
-    out.set(record, outLength);
-    outLength += record.length;
+    out.set(bytes, outLength);
+    outLength += bytes.length;
     if (outLength >= compactionBufferSize) await flush();
   }
   if (outLength > 0) await flush();

@@ -21,6 +21,7 @@ export interface Ad {
 }
 
 export interface BannerAd extends Ad {
+  /** The size asked for until the banner has loaded; from then the size the SDK drew it at. */
   readonly size: AdSize;
 }
 
@@ -67,7 +68,10 @@ export interface AdsSdk {
   /** Completes once the SDK is ready; its status report is not looked at. */
   initialize(): Promise<void>;
   updateRequestConfiguration(configuration: RequestConfiguration): Promise<void>;
-  /** The anchored adaptive banner size for the current orientation at a whole-number width, or null. */
+  /**
+   * The anchored adaptive banner size for the current orientation at a whole-number width, or null.
+   * Where the SDK picks the height only as the banner loads (Android), the height is 0 here.
+   */
   anchoredAdaptiveBannerAdSize(width: number): Promise<AdSize | null>;
   loadBanner(
     adUnitId: string,
@@ -94,6 +98,10 @@ export interface AdsSdk {
   showAppOpen(ad: Ad): void;
   /** Frees the ad; releasing it again does nothing. */
   release(ad: Ad): void;
-  /** Draws a loaded banner or native ad into `box`, filling it; returns a function that removes it. */
+  /**
+   * Draws a banner or native ad into `box`, filling it, while it is attached; returns a function that
+   * takes it away. A banner may be attached before it has loaded (where the SDK loads and places a
+   * banner in one step, the request goes out then), and only while its page is on top.
+   */
   attachAdView(ad: Ad, box: HTMLElement): () => void;
 }

@@ -1,15 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { type AdMobPlugin, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
-import { adaptiveBannerSize } from './adaptive_size.ts';
-import type {
-  Ad,
-  AdError,
-  AdFormat,
-  AdSize,
-  AdsSdk,
-  BannerAd,
-  FullScreenContentCallbacks,
-} from './definitions.ts';
+import { type AdMobPlugin, RewardAdPluginEvents } from '@capacitor-community/admob';
+import type { Ad, AdError, AdFormat, AdsSdk, FullScreenContentCallbacks } from './definitions.ts';
+import { type SingleViewBanner, singleBannerView } from './single_banner.ts';
 
 /** The parts of the AdMob plugin the twin uses (a fake of them drives the unit tests). */
 export type AdMobLike = Pick<
@@ -17,6 +9,7 @@ export type AdMobLike = Pick<
   | 'initialize'
   | 'showBanner'
   | 'hideBanner'
+  | 'resumeBanner'
   | 'removeBanner'
   | 'prepareRewardVideoAd'
   | 'showRewardVideoAd'
@@ -24,8 +17,6 @@ export type AdMobLike = Pick<
   | 'showAppOpen'
   | 'addListener'
 >;
-
-type Listen = (event: string, listener: (info: never) => void) => Promise<PluginListenerHandle>;
 
 export const nativeAdUnavailable: AdError = {
   code: -1,
@@ -38,7 +29,6 @@ class PluginAd implements Ad {
   readonly format: AdFormat;
   readonly adUnitId: string;
   callbacks: FullScreenContentCallbacks = {};
-  released = false;
   constructor(format: AdFormat, adUnitId: string) {
     this.format = format;
     this.adUnitId = adUnitId;
@@ -48,63 +38,74 @@ class PluginAd implements Ad {
   }
 }
 
-class PluginBanner extends PluginAd implements BannerAd {
-  readonly size: AdSize;
-  constructor(adUnitId: string, size: AdSize) {
-    super('banner', adUnitId);
-    this.size = size;
-  }
-}
-
 const asError = (error: unknown): AdError => ({
   code: typeof (error as AdError)?.code === 'number' ? (error as AdError).code : 0,
   message: error instanceof Error ? error.message : String((error as AdError)?.message ?? error),
 });
 
+/** Plugin listeners that end together; events that still arrive after the end are dropped. */
+function listenerGroup() {
+  const handles: Promise<PluginListenerHandle>[] = [];
+  let ended = false;
+  return {
+    add(handle: Promise<PluginListenerHandle>): void {
+      handles.push(handle);
+    },
+    live<A extends unknown[]>(listener: (...args: A) => void): (...args: A) => void {
+      return (...args) => {
+        if (!ended) listener(...args);
+      };
+    },
+    end(): void {
+      if (ended) return;
+      ended = true;
+      for (const handle of handles) void handle.then((h) => h.remove());
+    },
+  };
+}
+
+/**
+ * A banner's margin for the plugin: from the foot of the screen's box to the foot of the WebView, in CSS
+ * pixels (dp in the WebView), less the bottom safe-area inset, which the plugin adds itself on Android 15+.
+ * Without edge to edge the inset is 0 and the WebView ends above the system bar.
+ */
+export function bannerMargin(box: HTMLElement): number {
+  const doc = box.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
+  doc.body.append(probe);
+  const inset = Number.parseFloat(win.getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return Math.max(0, Math.round(win.innerHeight - box.getBoundingClientRect().bottom - inset));
+}
+
 /**
  * The Google Mobile Ads SDK in the Android shell, through the community AdMob plugin. The plugin draws
- * one banner at a time as a native view over the page, placed over the box the screen gives it; it has
- * no native ad format, so native ads report a failed load (the app then shows no wait dialog).
+ * one banner at a time as a native view over the WebView, placed over the box of the page on top and
+ * sized by the SDK from the device's width; it has no native ad format, so native ads report a failed
+ * load (the app then shows no wait dialog).
  */
-export function admobAdsSdk(admob: AdMobLike, win: Window = window): AdsSdk {
-  // The plugin types one overload per event name; the events below are its own names.
-  const listen = admob.addListener.bind(admob) as unknown as Listen;
-  /** Listens to `events` until one of them fires once. */
-  const once = (events: Record<string, (info: never) => void>) => {
-    const handles: Promise<PluginListenerHandle>[] = [];
-    const done = () => {
-      for (const handle of handles) void handle.then((h) => h.remove());
-    };
-    for (const [event, listener] of Object.entries(events)) {
-      handles.push(
-        listen(event, (info: never) => {
-          done();
-          listener(info);
-        }),
-      );
-    }
-  };
+export function admobAdsSdk(admob: AdMobLike, marginOf = bannerMargin, log = console.log): AdsSdk {
+  const banners = singleBannerView(admob, asError, log);
 
   return {
     initialize: () => admob.initialize({}),
     updateRequestConfiguration: async () => {},
-    anchoredAdaptiveBannerAdSize: async (width) => adaptiveBannerSize(width),
+    // The plugin asks the SDK for the anchored size itself when it makes the view, and reports it once
+    // the banner has loaded; before that only the width is known.
+    anchoredAdaptiveBannerAdSize: async (width) =>
+      width > 0 ? { width, height: 0, orientation: 'portrait' } : null,
     loadBanner(adUnitId, size, _request, listener) {
-      const ad = new PluginBanner(adUnitId, size);
-      once({
-        bannerAdLoaded: () => {
-          // Loaded out of sight; the view appears when the screen attaches it to its box.
-          void admob.hideBanner();
-          if (!ad.released) listener.onAdLoaded(ad);
-        },
-        bannerAdFailedToLoad: (error: AdError) => listener.onAdFailedToLoad(ad, asError(error)),
+      const banner: SingleViewBanner = Object.assign(new PluginAd('banner', adUnitId), {
+        size,
+        listener,
+        margin: 0,
+        released: false,
+        failed: false,
       });
-      void admob.showBanner({
-        adId: adUnitId,
-        adSize: BannerAdSize.ADAPTIVE_BANNER,
-        position: BannerAdPosition.BOTTOM_CENTER,
-      });
-      return ad;
+      // The request goes out when the screen places the banner: the plugin loads and places in one call.
+      return banner;
     },
     loadNative(adUnitId, _request, _style, listener) {
       const ad = new PluginAd('native', adUnitId);
@@ -113,7 +114,8 @@ export function admobAdsSdk(admob: AdMobLike, win: Window = window): AdsSdk {
     },
     loadRewarded(adUnitId, _request, callbacks) {
       const ad = new PluginAd('rewarded', adUnitId);
-      admob.prepareRewardVideoAd({ adId: adUnitId }).then(
+      // The plugin takes immersive mode with the load, not the show; every rewarded ad here is shown so.
+      admob.prepareRewardVideoAd({ adId: adUnitId, immersiveMode: true }).then(
         () => callbacks.onAdLoaded(ad),
         (error) => callbacks.onAdFailedToLoad(asError(error)),
       );
@@ -125,47 +127,53 @@ export function admobAdsSdk(admob: AdMobLike, win: Window = window): AdsSdk {
         (error) => callbacks.onAdFailedToLoad(asError(error)),
       );
     },
-    // The plugin hides the system bars for every full-screen ad; nothing to switch per ad.
     setImmersiveMode() {},
     setFullScreenContentCallbacks(ad, callbacks) {
       (ad as PluginAd).callbacks = callbacks;
     },
     showRewarded(ad, onUserEarnedReward) {
       const { callbacks } = ad as PluginAd;
-      once({ onRewardedVideoAdShowed: () => callbacks.onAdShowedFullScreenContent?.(ad) });
-      once({
-        onRewardedVideoAdReward: (reward: { amount: number; type: string }) => onUserEarnedReward(ad, reward),
+      // This ad's listeners end with it, however it ends, so none is left to fire for the next one.
+      const group = listenerGroup();
+      const failed = group.live((error: unknown) => {
+        group.end();
+        callbacks.onAdFailedToShowFullScreenContent?.(ad, asError(error));
       });
-      once({
-        onRewardedVideoAdDismissed: () => callbacks.onAdDismissedFullScreenContent?.(ad),
-        onRewardedVideoAdFailedToShow: (error: AdError) =>
-          callbacks.onAdFailedToShowFullScreenContent?.(ad, asError(error)),
-      });
+      group.add(
+        admob.addListener(
+          RewardAdPluginEvents.Showed,
+          group.live(() => callbacks.onAdShowedFullScreenContent?.(ad)),
+        ),
+      );
+      group.add(
+        admob.addListener(
+          RewardAdPluginEvents.Dismissed,
+          group.live(() => {
+            group.end();
+            callbacks.onAdDismissedFullScreenContent?.(ad);
+          }),
+        ),
+      );
+      group.add(admob.addListener(RewardAdPluginEvents.FailedToShow, failed));
+      // The show call resolves once, with the reward, and only when it is earned (even if after the
+      // dismissal): one grant per earned reward.
+      admob.showRewardVideoAd({ adId: ad.adUnitId }).then((reward) => onUserEarnedReward(ad, reward), failed);
+    },
+    showAppOpen(ad) {
       admob
-        .showRewardVideoAd()
-        .catch((error) => callbacks.onAdFailedToShowFullScreenContent?.(ad, asError(error)));
+        .showAppOpen({ adId: ad.adUnitId })
+        .catch((error) => log(`${ad} failed to show: ${asError(error).message}`));
     },
-    showAppOpen() {
-      void admob.showAppOpen();
-    },
+    // The plugin frees a full-screen ad once it has been shown; only a banner holds a view to free.
     release(ad) {
-      const released = ad as PluginAd;
-      if (released.released) return;
-      released.released = true;
-      if (ad.format === 'banner') void admob.removeBanner();
+      if (ad.format === 'banner') banners.release(ad as SingleViewBanner);
     },
     attachAdView(ad, box) {
       if (ad.format !== 'banner') return () => {};
-      const margin = Math.max(0, Math.round(win.innerHeight - box.getBoundingClientRect().bottom));
-      void admob.removeBanner().then(() =>
-        admob.showBanner({
-          adId: ad.adUnitId,
-          adSize: BannerAdSize.ADAPTIVE_BANNER,
-          position: BannerAdPosition.BOTTOM_CENTER,
-          margin,
-        }),
-      );
-      return () => void admob.hideBanner();
+      const banner = ad as SingleViewBanner;
+      banner.margin = marginOf(box);
+      banners.want(banner);
+      return () => banners.unwant(banner);
     },
   };
 }

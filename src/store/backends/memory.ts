@@ -7,16 +7,25 @@ export class InjectedFault extends Error {
   }
 }
 
-/** Which calls fail: exactly call `at`, or every call from `at` on. */
+/**
+ * What call `at` does:
+ * - `once`: it fails, and the calls after it work;
+ * - `from`: it and every call after it fail;
+ * - `freeze`: it and every call after it never complete, as when the process dies there;
+ * - `effectThenFail`: it takes full effect, then reports an error.
+ * A write that fails or freezes lands half its bytes first, as a torn write would.
+ */
 export interface FaultPlan {
   at: number;
-  mode: 'once' | 'from';
+  mode: 'once' | 'from' | 'freeze' | 'effectThenFail';
 }
+
+export const faultModes: FaultPlan['mode'][] = ['once', 'from', 'freeze', 'effectThenFail'];
 
 /**
  * Files in memory, for tests. Every operation (file operations included) counts as one call, and
- * the fault plan can make any of them fail; a failing write lands half its bytes first, as a torn
- * write would. `files` is the disk: copy it to simulate a crash at any moment.
+ * the fault plan can disturb any of them. `files` is the disk: copy it to simulate a crash at any
+ * moment. A handle works until it is closed.
  */
 export class MemoryBackend implements FileBackend {
   readonly files: Map<string, Uint8Array>;
@@ -24,9 +33,15 @@ export class MemoryBackend implements FileBackend {
   readonly locks = new Set<string>();
   calls = 0;
   fault: FaultPlan | undefined;
+  readonly #froze = Promise.withResolvers<void>();
 
   constructor(files: Map<string, Uint8Array> = new Map()) {
     this.files = files;
+  }
+
+  /** Settles when a call has frozen: from then on the disk no longer changes. */
+  get frozen(): Promise<void> {
+    return this.#froze.promise;
   }
 
   /** A backend over a copy of this disk, with no locks held: the state a crash leaves behind. */
@@ -36,117 +51,113 @@ export class MemoryBackend implements FileBackend {
     return copy;
   }
 
-  #call(operation: string): void {
+  /** Counts one call and applies the fault plan to it; `torn` is what a failing write lands. */
+  async #run<T>(operation: string, effect: () => T, torn?: () => void): Promise<T> {
     this.calls++;
     const fault = this.fault;
-    if (!fault) return;
-    if (this.calls === fault.at || (fault.mode === 'from' && this.calls > fault.at)) {
-      throw new InjectedFault(this.calls, operation);
+    const hit = fault && (this.calls === fault.at || (fault.mode !== 'once' && this.calls > fault.at));
+    if (!hit) return effect();
+    switch (fault.mode) {
+      case 'effectThenFail':
+        if (this.calls > fault.at) return effect();
+        effect();
+        break;
+      case 'freeze':
+        if (this.calls === fault.at) torn?.();
+        this.#froze.resolve();
+        return new Promise<T>(() => {});
+      default:
+        torn?.();
     }
+    throw new InjectedFault(this.calls, operation);
   }
 
-  async createDirectory(path: string): Promise<void> {
-    this.#call('createDirectory');
-    const parts = path.split('/');
-    for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
+  createDirectory(path: string): Promise<void> {
+    return this.#run('createDirectory', () => {
+      const parts = path.split('/');
+      for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
+    });
   }
 
-  async exists(path: string): Promise<boolean> {
-    this.#call('exists');
-    return this.files.has(path);
+  exists(path: string): Promise<boolean> {
+    return this.#run('exists', () => this.files.has(path));
   }
 
-  async remove(path: string): Promise<void> {
-    this.#call('remove');
-    this.files.delete(path);
+  remove(path: string): Promise<void> {
+    return this.#run('remove', () => {
+      this.files.delete(path);
+    });
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    this.#call('rename');
-    const bytes = this.files.get(from);
-    if (!bytes) throw new Error(`No such file: ${from}`);
-    this.files.set(to, bytes);
-    this.files.delete(from);
+  rename(from: string, to: string): Promise<void> {
+    return this.#run('rename', () => {
+      const bytes = this.files.get(from);
+      if (!bytes) throw new Error(`No such file: ${from}`);
+      this.files.set(to, bytes);
+      this.files.delete(from);
+    });
   }
 
-  async openFile(path: string, options: { create: boolean; truncate: boolean }): Promise<BackendFile> {
-    this.#call('openFile');
-    if (!this.files.has(path)) {
-      if (!options.create) throw new Error(`No such file: ${path}`);
+  openFile(path: string, options: { create: boolean; truncate: boolean }): Promise<BackendFile> {
+    return this.#run('openFile', () => {
+      if (!this.files.has(path)) {
+        if (!options.create) throw new Error(`No such file: ${path}`);
+        this.files.set(path, new Uint8Array(0));
+      }
+      if (options.truncate) this.files.set(path, new Uint8Array(0));
+      return this.#file(path);
+    });
+  }
+
+  lock(path: string): Promise<BackendLock> {
+    return this.#run('lock', () => {
+      if (this.locks.has(path)) throw new LockHeldError(path);
       this.files.set(path, new Uint8Array(0));
-    }
-    if (options.truncate) this.files.set(path, new Uint8Array(0));
-    return new MemoryFile(this, path);
+      this.locks.add(path);
+      return {
+        releaseAndDelete: () =>
+          this.#run('unlock', () => {
+            this.files.delete(path);
+            this.locks.delete(path);
+          }),
+      };
+    });
   }
 
-  async lock(path: string): Promise<BackendLock> {
-    this.#call('lock');
-    if (this.locks.has(path)) throw new LockHeldError(path);
-    this.files.set(path, new Uint8Array(0));
-    this.locks.add(path);
-    return {
-      release: async () => {
-        this.locks.delete(path);
-      },
+  #file(path: string): BackendFile {
+    let closed = false;
+    const bytes = () => {
+      const current = this.files.get(path);
+      if (closed) throw new Error(`File closed: ${path}`);
+      if (!current) throw new Error(`File gone: ${path}`);
+      return current;
     };
-  }
-
-  /** Counts a file operation against the fault plan. */
-  fileCall(operation: string): void {
-    this.#call(operation);
-  }
-}
-
-class MemoryFile implements BackendFile {
-  readonly #backend: MemoryBackend;
-  readonly #path: string;
-
-  constructor(backend: MemoryBackend, path: string) {
-    this.#backend = backend;
-    this.#path = path;
-  }
-
-  #bytes(): Uint8Array {
-    const bytes = this.#backend.files.get(this.#path);
-    if (!bytes) throw new Error(`File gone: ${this.#path}`);
-    return bytes;
-  }
-
-  async size(): Promise<number> {
-    this.#backend.fileCall('size');
-    return this.#bytes().length;
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    this.#backend.fileCall('read');
-    return this.#bytes().slice(offset, offset + length);
-  }
-
-  async write(offset: number, bytes: Uint8Array): Promise<void> {
-    try {
-      this.#backend.fileCall('write');
-    } catch (error) {
-      this.#writeAt(offset, bytes.subarray(0, bytes.length >> 1));
-      throw error;
-    }
-    this.#writeAt(offset, bytes);
-  }
-
-  #writeAt(offset: number, bytes: Uint8Array): void {
-    const current = this.#bytes();
-    const size = Math.max(current.length, offset + bytes.length);
-    const next = size === current.length ? current : new Uint8Array(size);
-    if (next !== current) next.set(current);
-    next.set(bytes, offset);
-    this.#backend.files.set(this.#path, next);
-  }
-
-  async truncate(length: number): Promise<void> {
-    this.#backend.fileCall('truncate');
-    this.#backend.files.set(this.#path, this.#bytes().slice(0, length));
-  }
-
-  async close(): Promise<void> {
-    this.#backend.fileCall('close');
+    const writeAt = (offset: number, data: Uint8Array) => {
+      const current = bytes();
+      const size = Math.max(current.length, offset + data.length);
+      const next = size === current.length ? current : new Uint8Array(size);
+      if (next !== current) next.set(current);
+      next.set(data, offset);
+      this.files.set(path, next);
+    };
+    return {
+      size: () => this.#run('size', () => bytes().length),
+      read: (offset, length) => this.#run('read', () => bytes().slice(offset, offset + length)),
+      write: (offset, data) =>
+        this.#run(
+          'write',
+          () => writeAt(offset, data),
+          () => writeAt(offset, data.subarray(0, data.length >> 1)),
+        ),
+      truncate: (length) =>
+        this.#run('truncate', () => {
+          this.files.set(path, bytes().slice(0, length));
+        }),
+      close: () =>
+        this.#run('close', () => {
+          if (closed) throw new Error(`File closed: ${path}`);
+          closed = true;
+        }),
+    };
   }
 }

@@ -1,14 +1,15 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import {
+  killNodeWriters,
+  killStoreChild,
+  openNodeStore,
+  startStoreChild,
+} from '../../../test_support/node_kills.ts';
 import { StoreLockedError } from '../errors.ts';
-import { StoreFile } from '../store_file.ts';
-import { nodeBackend } from './node.ts';
 
-const childScript = new URL('../../../test_support/store_child.ts', import.meta.url).pathname;
-const keys = ['_isDarkTheme', 'currentTicketsCount', 'adCount'];
 const made: string[] = [];
 
 async function newDirectory(): Promise<string> {
@@ -21,83 +22,48 @@ afterAll(async () => {
   await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true, maxRetries: 3 })));
 });
 
-/** Starts the writer process; resolves once it has the store open. Collects its acknowledgements. */
-function startChild(dir: string, mode = 'write'): Promise<{ child: ChildProcess; acked: number[] }> {
-  const child = spawn(process.execPath, [childScript, dir, mode], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const acked: number[] = [];
-  return new Promise((resolve, reject) => {
-    let buffered = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop() ?? '';
-      for (const line of lines) {
-        if (line === 'open') resolve({ child, acked });
-        else if (line.startsWith('ack ')) acked.push(Number(line.slice(4)));
-      }
-    });
-    child.on('exit', (code, signal) => reject(new Error(`child ended early: ${code ?? signal}`)));
-  });
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    child.removeAllListeners('exit');
-    // 'close' comes after the last line of output has been read, unlike 'exit'.
-    child.on('close', () => done());
-    child.kill('SIGKILL');
-  });
-}
-
-const open = (dir: string) => StoreFile.open(nodeBackend, dir, 'veltrano_6', () => {});
-
 describe('the Node backend', () => {
   test('a second process cannot open a held store, and a killed holder leaves no stuck lock', async () => {
     const dir = await newDirectory();
-    const { child } = await startChild(dir, 'hold');
-    await expect(open(dir)).rejects.toBeInstanceOf(StoreLockedError);
-    await kill(child);
-    const store = await open(dir);
+    const holder = await startStoreChild(dir, ['hold']);
+    await expect(openNodeStore(dir)).rejects.toBeInstanceOf(StoreLockedError);
+    await killStoreChild(holder);
+    const store = await openNodeStore(dir);
     await store.put('adCount', 1);
     await store.close();
   });
 
-  test('SIGKILL at random moments during puts and compactions: acknowledged ⊆ recovered ⊆ attempted', async () => {
-    const kills = 208;
-    const parallel = 8;
-    const checkAfterKill = async (dir: string, acked: number[], attemptedUpTo: number) => {
-      const store = await open(dir);
-      for (const key of keys) {
-        const mine = acked.filter((seq) => seq % 3 === keys.indexOf(key));
-        const recovered = store.get(key);
-        if (mine.length === 0) continue;
-        // Writes are sequential, so the value is at least the last acknowledged and at most the next attempt.
-        expect(recovered).toBeGreaterThanOrEqual(mine[mine.length - 1]);
-        expect(recovered).toBeLessThanOrEqual(attemptedUpTo);
-        expect((recovered as number) % 3).toBe(keys.indexOf(key));
+  test('a close racing two openers: at most one of them opens, and it holds the lock file at the path', async () => {
+    const dir = await newDirectory();
+    for (let round = 0; round < 300; round++) {
+      const holder = await openNodeStore(dir);
+      const [, ...opened] = await Promise.allSettled([
+        holder.close(),
+        openNodeStore(dir),
+        openNodeStore(dir),
+      ]);
+      const winners = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+      for (const result of opened) {
+        if (result.status === 'rejected') expect(result.reason).toBeInstanceOf(StoreLockedError);
       }
-      const highest = Math.max(-1, ...keys.map((key) => Number(store.get(key, -1))));
-      await store.close();
-      return highest;
-    };
-    const lane = async (rounds: number) => {
-      const dir = await newDirectory();
-      let highestKnown = -1;
-      const allAcked: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const { child, acked } = await startChild(dir);
-        await new Promise((r) => setTimeout(r, 2 + Math.random() * 40));
-        await kill(child);
-        allAcked.push(...acked);
-        // The child numbers its puts on from the highest stored value and writes one at a time, so
-        // at most the put after its last acknowledgement was under way.
-        const lastAttempt = Math.max(highestKnown, ...acked) + 1;
-        highestKnown = await checkAfterKill(dir, allAcked, lastAttempt);
-      }
-      return allAcked.length;
-    };
-    const acknowledged = await Promise.all(Array.from({ length: parallel }, () => lane(kills / parallel)));
-    // Enough writes for many compactions (one per 61 superseded records).
-    expect(acknowledged.reduce((a, b) => a + b, 0)).toBeGreaterThan(61 * 10);
-  }, 180_000);
+      expect(winners.length).toBeLessThanOrEqual(1);
+      // A winner holding a lock file that is no longer at the path would let this one in.
+      if (winners.length > 0) await expect(openNodeStore(dir)).rejects.toBeInstanceOf(StoreLockedError);
+      for (const winner of winners) await winner.close();
+    }
+  });
+
+  test.each([
+    { inFlight: 1, kills: 96 },
+    { inFlight: 3, kills: 160 },
+  ])(
+    'SIGKILL at random moments with $inFlight put(s) in flight: acknowledged ⊆ recovered ⊆ attempted',
+    async ({ inFlight, kills }) => {
+      const figures = await killNodeWriters({ kills, parallel: 8, inFlight });
+      expect(figures).toMatchObject({ lost: 0, neverWritten: 0, unopenable: 0 });
+      // Enough writes for many compactions (one per 61 superseded records).
+      expect(figures.acknowledged).toBeGreaterThan(61 * 10);
+    },
+    180_000,
+  );
 });

@@ -33,14 +33,53 @@ export const nodeBackend: FileBackend = {
     return new NodeFile(await open(path, flags, 0o644));
   },
   async lock(path) {
-    const handle = await open(path, 'w');
-    if (!tryLock(handle.fd)) {
+    for (let attempt = 0; attempt < lockAttempts; attempt++) {
+      const handle = await open(path, 'w');
+      let atPath: boolean;
+      try {
+        if (!tryLock(handle.fd)) throw new LockHeldError(path);
+        atPath = await isAtPath(handle, path);
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+      if (atPath) return nodeLock(handle, path);
+      // A closing holder deleted the file we opened before we locked it: lock the one now there.
       await handle.close();
-      throw new LockHeldError(path);
     }
-    return { release: () => handle.close() } satisfies BackendLock;
+    throw new LockHeldError(path);
   },
 };
+
+/** Each retry needs a holder to close between our open and our lock: a few are plenty. */
+const lockAttempts = 8;
+
+async function isAtPath(handle: FileHandle, path: string): Promise<boolean> {
+  // Only a missing file means a closing holder deleted it; any other failure is an I/O error of its own.
+  const gone = (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  };
+  const [held, atPath] = await Promise.all([handle.stat(), stat(path).catch(gone)]);
+  return atPath !== undefined && atPath.ino === held.ino && atPath.dev === held.dev;
+}
+
+/**
+ * The lock file is deleted while the lock is still held, then closed: an opener that opened the
+ * file before the deletion can only lock it after, and then finds it gone from the path. (Closing
+ * first would let that opener lock the doomed file while a third creates and locks a new one.)
+ */
+function nodeLock(handle: FileHandle, path: string): BackendLock {
+  return {
+    async releaseAndDelete() {
+      try {
+        await rm(path, { force: true });
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
 
 class NodeFile implements BackendFile {
   readonly #handle: FileHandle;

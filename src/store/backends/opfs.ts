@@ -60,7 +60,8 @@ export function opfsBackend(worker: Worker): FileBackend {
     },
   });
 
-  const lock = (handle: number): BackendLock => ({ release: () => file(handle).close() });
+  // The worker deletes a lock file as it closes the lock's handle.
+  const lock = (handle: number): BackendLock => ({ releaseAndDelete: () => file(handle).close() });
 
   return {
     createDirectory: async (path) => {

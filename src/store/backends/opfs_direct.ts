@@ -102,7 +102,21 @@ export const opfsDirectBackend: FileBackend = {
       }
       throw error;
     }
-    access.truncate(0);
-    return { release: async () => access.close() };
+    try {
+      access.truncate(0);
+    } catch (error) {
+      access.close();
+      throw error;
+    }
+    return {
+      // The lock is the sync access handle itself, and a file with an open one cannot be removed:
+      // the handle goes first. An opener that takes the file between the two keeps it (the removal
+      // then fails). One that got its file handle before the removal may lock a file gone from the
+      // path, but the browser locks by path, so any other opener is still refused.
+      releaseAndDelete: async () => {
+        access.close();
+        await dir.removeEntry(name).catch(() => {});
+      },
+    };
   },
 };

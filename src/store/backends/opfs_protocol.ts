@@ -1,4 +1,4 @@
-import type { StorePaths } from '../opening.ts';
+import type { StorePaths } from '../backend.ts';
 
 /** Messages between the page and the worker that holds the private file system's sync handles. */
 export type OpfsOperation =

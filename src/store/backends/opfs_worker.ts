@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import type { BackendFile, BackendLock } from '../backend.ts';
-import { type OpenedStoreFiles, openStoreFiles, type StorePaths, samePaths, storePaths } from '../opening.ts';
+import type { BackendFile, BackendLock, OpenedStoreFiles, StorePaths } from '../backend.ts';
+import { openStoreFiles, samePaths, storePaths } from '../opening.ts';
 import { opfsDirectBackend as backend, opfsRoot } from './opfs_direct.ts';
 import {
   earlyStoreOf,
@@ -64,10 +64,11 @@ function registerLock(lock: BackendLock): number {
   return id;
 }
 
+/** Closes a file, or gives up a lock and deletes its lock file. */
 async function close(id: number): Promise<void> {
   const lock = locks.get(id);
   if (lock) {
-    await lock.release();
+    await lock.releaseAndDelete();
     locks.delete(id);
     return;
   }

@@ -1,0 +1,54 @@
+// Kill figures for the store: writers with 3 puts in flight killed at random moments, as Node
+// processes (SIGKILL) and in Chromium (worker terminated, page closed); after each kill the store
+// is reopened and every key checked against what its writer was told.
+import { rm } from 'node:fs/promises';
+import { startAppServer } from '../scripts/server.ts';
+import { launchBrowser } from '../test_support/browser.ts';
+import { type BrowserKill, killBrowserWriters } from '../test_support/browser_kills.ts';
+import { buildApp } from '../test_support/build_app.ts';
+import type { KillFigures } from '../test_support/kill_ledger.ts';
+import { killNodeWriters } from '../test_support/node_kills.ts';
+
+const inFlight = 3;
+const nodeKills = 1000;
+const browserKills: Record<BrowserKill, number> = { terminate: 300, close: 300 };
+
+let failed = false;
+
+function report(what: string, figures: KillFigures, ms: number): void {
+  console.log(
+    `${what}, ${inFlight} puts in flight: ${figures.kills} kills, ${figures.acknowledged} acknowledged puts; ` +
+      `${figures.lost} acknowledged values lost, ${figures.neverWritten} values never written, ` +
+      `${figures.unopenable} unopenable files (${(ms / 1000).toFixed(0)} s)`,
+  );
+  if (figures.lost + figures.neverWritten + figures.unopenable > 0) failed = true;
+}
+
+async function timed<T>(task: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const result = await task();
+  return [result, performance.now() - start];
+}
+
+report(
+  'Node backend, SIGKILL',
+  ...(await timed(() => killNodeWriters({ kills: nodeKills, parallel: 8, inFlight }))),
+);
+
+const root = await buildApp({});
+const app = await startAppServer({ root });
+const browser = await launchBrowser();
+try {
+  const harnessUrl = `${app.url}harness/store.html`;
+  for (const kill of ['terminate', 'close'] as const) {
+    const [figures, ms] = await timed(() =>
+      killBrowserWriters(browser, harnessUrl, { rounds: browserKills[kill], parallel: 4, inFlight, kill }),
+    );
+    report(kill === 'terminate' ? 'Chromium, worker terminated' : 'Chromium, page closed', figures, ms);
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await rm(root, { recursive: true, force: true });
+}
+if (failed) process.exitCode = 1;

@@ -1,0 +1,71 @@
+// A demo of the whole app with no account: builds it and serves it against local stand-ins of the
+// three services (the ones the tests use). The service-account key pair is made on the spot and
+// lives only in the demo's temporary build folder; detection and answers are canned and say so.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { completion, standInChatApiKey, startStandIns } from '../test_support/service_standins.ts';
+import { servedServiceSettings, vite } from './build.ts';
+import { serviceForwarder } from './forwarder.ts';
+import { startAppServer } from './server.ts';
+
+const cannedText =
+  '【デモ】これは読み取りの見本です。写真は読まれていません。\n(Demo: canned text; no photo was read.)';
+
+/** The canned explanation of `prompt`, saying that no chat model was asked. */
+function cannedAnswer(prompt: string): string {
+  return `Demo answer, canned: no chat model was asked.\n\nThe app sent this prompt:\n${prompt}`;
+}
+
+const standIns = await startStandIns();
+standIns.textOf = () => cannedText;
+standIns.chatAnswer = (body) => {
+  const messages = body.messages as { content: { text?: string }[] | null }[];
+  const prompt = messages.at(-1)?.content?.[0]?.text ?? '';
+  return { status: 200, body: completion(cannedAnswer(prompt)) };
+};
+
+const root = await mkdtemp(join(tmpdir(), 'veltrano-demo-'));
+await vite(['build', '--outDir', root, '--emptyOutDir', '--logLevel', 'warn'], {
+  ...servedServiceSettings,
+  VELTRANO_CHAT_API_KEY: standInChatApiKey,
+  VELTRANO_JWT_AUDIENCE: standIns.jwtAudience,
+  VELTRANO_VISION_SCOPE: standIns.visionScope,
+  VELTRANO_HOME_BANNER_AD_UNIT_ID: 'demo-home-banner',
+  VELTRANO_RESULT_BANNER_AD_UNIT_ID: 'demo-result-banner',
+  VELTRANO_NATIVE_AD_UNIT_ID: 'demo-native',
+  VELTRANO_REWARDED_AD_UNIT_ID: 'demo-rewarded',
+  VELTRANO_APP_OPEN_AD_UNIT_ID: 'demo-app-open',
+  VELTRANO_WEB_ADS: '{}',
+});
+// Over any real key file the build copied from public/: the demo's account is the stand-ins' own.
+await mkdir(join(root, 'assets/jwt'), { recursive: true });
+await writeFile(join(root, 'assets/jwt/veltrano.json'), standIns.keyFile());
+
+const app = await startAppServer({
+  root,
+  port: Number(process.env.PORT ?? 5173),
+  before: serviceForwarder({
+    vision: standIns.visionBaseUrl,
+    oauth: standIns.oauthBaseUrl,
+    chat: standIns.chatBaseUrl,
+  }),
+});
+console.log(
+  [
+    `Veltrano (DEMO) is running at ${app.url}`,
+    '',
+    'This is a demo. No real service is asked: text detection and explanations are canned and say so,',
+    'the service account is a key pair made for this run, and the ads are the web build\'s "Test ad" boxes.',
+    'For real explanations, set up the keys (see "Configuration" in README.md) and run `npm start`.',
+  ].join('\n'),
+);
+
+const stop = async () => {
+  await app.close();
+  await standIns.close();
+  await rm(root, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,40 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadEnv } from 'vite';
+
+/** Every deployment setting is a variable with this prefix, from the environment or a `.env` file. */
+export const settingsPrefix = 'VELTRANO_';
+
+/** Where a build finds the service-account key file, relative to the project. */
+export const keyFilePath = 'public/assets/jwt/veltrano.json';
+
+/**
+ * The deployment settings exactly as `vite build` reads them (Vite's own reader, the build's mode and
+ * prefix): the process environment over `.env`, `.env.local`, `.env.production`, `.env.production.local`
+ * of `projectDir`. `npm start` takes both the build's settings and the forwarder's targets from here.
+ */
+export function deploymentEnv(projectDir = process.cwd()): Record<string, string> {
+  return loadEnv('production', projectDir, settingsPrefix);
+}
+
+/** Host names the served app answers to besides its own addresses: VELTRANO_ALLOWED_HOSTS, comma-separated. */
+export function allowedHostsSetting(env: Record<string, string>): string[] {
+  return (env.VELTRANO_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+}
+
+/** What a newcomer's start lacks for a real explanation, each with what will not work without it. */
+export function missingSecrets(env: Record<string, string>, projectDir = process.cwd()): string[] {
+  const missing: string[] = [];
+  if (!env.VELTRANO_CHAT_API_KEY)
+    missing.push(
+      'No chat key (VELTRANO_CHAT_API_KEY): the app cannot ask the chat service, so neither a typed text nor a photo gets an explanation.',
+    );
+  if (!existsSync(join(projectDir, keyFilePath)))
+    missing.push(
+      `No service-account key file (${keyFilePath}): Camera and Gallery cannot read a photo; typed text (Write) still works with a chat key.`,
+    );
+  return missing;
+}
