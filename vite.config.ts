@@ -1,15 +1,18 @@
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     storeWorkerInPage(),
+    keylessRelayBuild(loadEnv(mode, process.cwd(), 'VELTRANO_')),
     // Installable from the browser, and starting without a network once opened (the app shell is
     // precached; the explanation itself still needs the services).
     VitePWA({
@@ -50,7 +53,28 @@ export default defineConfig({
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   worker: { format: 'es' },
-});
+}));
+
+/**
+ * A relay build holds no key: the chat key is refused (every VELTRANO_* value is inlined in the
+ * code), and the service-account file is left out of the output.
+ */
+function keylessRelayBuild(env: Record<string, string>): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'keyless-relay-build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      if (env.VELTRANO_RELAY_URL && env.VELTRANO_CHAT_API_KEY)
+        throw new Error(
+          'A build with VELTRANO_RELAY_URL takes no VELTRANO_CHAT_API_KEY: the relay holds it.',
+        );
+    },
+    async writeBundle() {
+      if (env.VELTRANO_RELAY_URL) await rm(join(outDir, 'assets', 'jwt'), { recursive: true, force: true });
+    },
+  };
+}
 
 /**
  * index.html starts the store's worker before the app's code has loaded: give its start script (in

@@ -11,7 +11,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'test_support/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'relay/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'test_support/**/*.test.ts',
+          ],
           // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time.
           testTimeout: 30_000,
         },

@@ -129,19 +129,19 @@ describe('banners', () => {
     };
     const home = 'Test ad · banner · ca-app-pub-1111111111111111/1111111111';
     await page.getByTestId('banner-slot').waitFor();
-    expect(await seen()).toEqual([home]);
+    await expect.poll(seen).toEqual([home]);
     await expect.poll(() => getTickets(page).isEnabled()).toBe(true);
     await getTickets(page).click();
     await page.getByRole('dialog', { name: 'Get 5 tickets' }).waitFor();
-    expect(await seen()).toEqual([]);
+    await expect.poll(seen).toEqual([]);
     await page.keyboard.press('Escape');
-    expect(await seen()).toEqual([home]);
+    await expect.poll(seen).toEqual([home]);
     await page.getByRole('button', { name: 'settings' }).click();
     await page.getByTestId('settings').getByTestId('banner-slot').waitFor();
     expect(await banners.count()).toBe(1);
     await page.getByRole('button', { name: 'back' }).click();
     await page.getByTestId('settings').waitFor({ state: 'detached' });
-    expect(await seen()).toEqual([home]);
+    await expect.poll(seen).toEqual([home]);
     await page.context().close();
   });
 

@@ -1,7 +1,8 @@
 // Builds the app and serves it (HOST, default 127.0.0.1; PORT, default 5173). The app reaches the three
 // services through this server's forwarder, which passes requests on to the configured addresses (the
 // VELTRANO_* service settings, else Google's and the chat service's public ones). Settings come from the
-// environment and .env, read once here for both the build and the forwarder.
+// environment and .env, read once here for both the build and the forwarder. A relay build
+// (VELTRANO_RELAY_URL) talks to the relay instead.
 import { settings } from '../src/settings.ts';
 import { servedServiceSettings, vite } from './build.ts';
 import { allowedHostsSetting, deploymentEnv, missingSecrets } from './deployment_env.ts';
@@ -15,13 +16,16 @@ const targets = {
   oauth: env.VELTRANO_OAUTH_BASE_URL || settings.oauthBaseUrl,
   chat: env.VELTRANO_CHAT_BASE_URL || settings.chatBaseUrl,
 };
-await vite(['build', '--logLevel', 'warn'], { ...env, ...servedServiceSettings });
+// A relay build reaches the services at the relay, which holds the keys: no forwarder, nothing missing.
+const relayUrl = env.VELTRANO_RELAY_URL;
+await vite(['build', '--logLevel', 'warn'], relayUrl ? env : { ...env, ...servedServiceSettings });
 const host = process.env.HOST || '127.0.0.1';
 const app = await startAppServer({
   root: 'dist',
   host,
   port: Number(process.env.PORT ?? 5173),
   allowedHosts: allowedHostsSetting(env),
-  before: serviceForwarder(targets),
+  before: relayUrl ? undefined : serviceForwarder(targets),
+  connectSources: relayUrl ? [new URL(relayUrl).origin] : [],
 });
-console.log(startNotice(app, host, missingSecrets(env)));
+console.log(startNotice(app, host, relayUrl ? [] : missingSecrets(env)));

@@ -11,6 +11,7 @@ import { systemBack } from './platform/system_back/index.ts';
 import { TicketProvider } from './providers/current_ticket_provider.ts';
 import { Providers, ProvidersScope, useThemeProvider } from './providers/providers.tsx';
 import { ThemeProvider } from './providers/theme_provider.ts';
+import { relayInstall } from './relay_install/index.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { initializeAdsSdk } from './services/ad_helper.ts';
 import { NavigatorState, NavigatorView } from './services/navigation.tsx';
@@ -71,12 +72,13 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
 }
 
 async function main(): Promise<void> {
-  // The chat client's own installApiKey, without loading the client before the first frame.
-  installChatApiKey(settings.chatApiKey);
+  // The chat client's own installApiKey, without loading the client before the first frame. A relay
+  // build has no key: its install's secret is installed once the install is registered or read.
+  if (!settings.relayUrl) installChatApiKey(settings.chatApiKey);
   await initializeAdsSdk();
   const providers = new Providers(
     () => new ThemeProvider(),
-    () => new TicketProvider(0),
+    () => new TicketProvider(0, relayInstall()),
   );
   const navigator = new NavigatorState(systemBack);
   navigator.pushInitial(<SplashScreen />);

@@ -10,6 +10,8 @@ function read(name: string, fallback = ''): string {
 }
 
 export interface Settings {
+  /** A relay's address: the build then holds no keys, and the three services are reached through it. */
+  readonly relayUrl: string;
   readonly chatApiKey: string;
   readonly chatBaseUrl: string;
   readonly visionBaseUrl: string;
@@ -27,11 +29,19 @@ export interface Settings {
   readonly webAds: string;
 }
 
+const relayUrl = read('VELTRANO_RELAY_URL').replace(/\/+$/, '');
+
 export const settings: Settings = {
-  chatApiKey: read('VELTRANO_CHAT_API_KEY'),
-  chatBaseUrl: read('VELTRANO_CHAT_BASE_URL', 'https://api.openai.com'),
-  visionBaseUrl: read('VELTRANO_VISION_BASE_URL', 'https://vision.googleapis.com/v1'),
-  oauthBaseUrl: read('VELTRANO_OAUTH_BASE_URL', 'https://accounts.google.com/o/oauth2'),
+  relayUrl,
+  // A relay build carries no chat key: the install's own secret takes its place once registered.
+  chatApiKey: relayUrl ? '' : read('VELTRANO_CHAT_API_KEY'),
+  chatBaseUrl: relayUrl || read('VELTRANO_CHAT_BASE_URL', 'https://api.openai.com'),
+  visionBaseUrl: relayUrl
+    ? `${relayUrl}/v1`
+    : read('VELTRANO_VISION_BASE_URL', 'https://vision.googleapis.com/v1'),
+  oauthBaseUrl: relayUrl
+    ? `${relayUrl}/o/oauth2`
+    : read('VELTRANO_OAUTH_BASE_URL', 'https://accounts.google.com/o/oauth2'),
   jwtAudience: read('VELTRANO_JWT_AUDIENCE', 'https://www.googleapis.com/oauth2/v4/token'),
   visionScope: read('VELTRANO_VISION_SCOPE', 'https://www.googleapis.com/auth/cloud-platform'),
   homeBannerAdUnitId: read('VELTRANO_HOME_BANNER_AD_UNIT_ID'),

@@ -46,6 +46,8 @@ export class AdMobPluginFake implements AdMobLike {
   view: BannerView | null = null;
   /** Immersive mode of each rewarded ad as it was shown. */
   readonly shownImmersive: boolean[] = [];
+  /** The custom data each rewarded load named for server-side verification. */
+  readonly verifiedWith: (string | undefined)[] = [];
   readonly #listeners = new Map<string, Set<(info: never) => void>>();
   readonly #preparedRewarded = new Map<string, boolean>();
   readonly #preparedAppOpen = new Set<string>();
@@ -135,6 +137,8 @@ export class AdMobPluginFake implements AdMobLike {
 
   async prepareRewardVideoAd(options: RewardAdOptions): Promise<AdLoadInfo> {
     this.calls.push(`prepareRewardVideoAd ${options.adId}`);
+    const ssv = options.ssv as { customData?: string } | undefined;
+    this.verifiedWith.push(ssv?.customData);
     const outcome = this.outcomes.rewarded;
     return new Promise((resolve, reject) =>
       later(() => {

@@ -39,3 +39,10 @@ export const testBuilds = {
 } satisfies Record<string, Partial<WebAdsConfig>>;
 
 export type TestBuild = keyof typeof testBuilds;
+
+/** A relay build: no key and no service address of its own, only the relay's address. */
+export function relayBuildSettings(relayUrl: string, ads: Partial<WebAdsConfig>): Record<string, string> {
+  const built = testBuildSettings(ads);
+  for (const name of ['VELTRANO_CHAT_API_KEY', ...Object.keys(servedServiceSettings)]) delete built[name];
+  return { ...built, VELTRANO_RELAY_URL: relayUrl };
+}

@@ -11,7 +11,7 @@ import { AdView } from './ad_view.tsx';
  */
 export function BannerSlot({ ads, banner }: { ads: AdsSdk; banner: BannerState }) {
   useObservable(banner);
-  const { isTop } = useRoute();
+  const { isTop, isShown } = useRoute();
   const { isBannerAdLoaded, bannerAd, bannerAdSize } = banner;
   if (!bannerAd || !bannerAdSize) return null;
   return (
@@ -19,8 +19,10 @@ export function BannerSlot({ ads, banner }: { ads: AdsSdk; banner: BannerState }
       <AdView
         ads={ads}
         ad={bannerAd}
-        attached={isTop}
-        testId={isBannerAdLoaded ? 'banner-slot' : undefined}
+        // Placed once the page stands still: the Android banner's margin is measured from the box, and
+        // the entering transition's scale would misplace it for as long as the view lives.
+        attached={isTop && isShown}
+        testId={isBannerAdLoaded ? 'banner-slot' : 'banner-box'}
         width={bannerAdSize.width}
         height={isBannerAdLoaded ? bannerAdSize.height : 0}
       />

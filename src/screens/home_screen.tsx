@@ -24,6 +24,7 @@ import { platformPreferences } from '../platform/preferences/index.ts';
 import { RatingPrompt } from '../platform/rating_prompt/index.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx';
+import { relayInstall } from '../relay_install/index.ts';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
@@ -33,7 +34,7 @@ import { preferenceStore } from '../services/preference_store.ts';
 import { safeArea } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
-import { MyHomePageState } from './home_screen_state.tsx';
+import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -47,6 +48,7 @@ export function MyHomePage() {
   const themeProvider = useThemeProvider();
   const ticketProvider = useTicketProvider();
   const lookUpText = useLookUpText();
+  const install = relayInstall();
   const [state] = useState(
     () =>
       new MyHomePageState(
@@ -59,14 +61,26 @@ export function MyHomePage() {
           updateAdShowCount: () => preferenceStore().updateAdShowCount(),
           screenWidth: bannerWidth,
           imagePicker,
-          assets,
+          loadCredentials: install
+            ? async () => (await install.credentials()).credentials
+            : () => assets.loadText(credentialsAsset),
+          // The install is made after the first frame, never on the way to it.
+          rewardedVerification: install
+            ? async () => {
+                await new Promise<void>((done) => afterFirstFrame(done));
+                return { customData: (await install.credentials()).installId };
+              }
+            : undefined,
           // The clients load with the first use, after the home page's first frame.
           connectVision: async (text) =>
             (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
-          createCompletion: async (...args) =>
-            (await import('../clients/chat_completion_client.ts')).ChatCompletionClient.createCompletion(
-              ...args,
-            ),
+          createCompletion: async (...args) => {
+            // A relay build's chat key is the install's secret, there once the install is.
+            await install?.credentials();
+            return (
+              await import('../clients/chat_completion_client.ts')
+            ).ChatCompletionClient.createCompletion(...args);
+          },
           lookUpText: (key) => localization.lookUpText(key),
           // The history's store opens with the first explanation kept, never on the way to the first frame.
           recordExplanation: async (explanation) =>

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
+import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
@@ -50,6 +51,7 @@ let state: MyHomePageState;
 let answer: () => Promise<ChatCompletion>;
 let kept: Explanation[];
 let recordExplanation: (explanation: Explanation) => Promise<void>;
+let deps: HomeDependencies;
 
 beforeEach(async () => {
   events = [];
@@ -67,7 +69,7 @@ beforeEach(async () => {
   navigator = new NavigatorState({ onBack: () => {} });
   navigator.pushInitial('home');
   answer = async () => completionWith([{ type: 'text', text: 'The meaning.' }]);
-  const deps: HomeDependencies = {
+  deps = {
     navigator,
     ads: fakeAds(),
     lifecycle: { observe: () => () => {} },
@@ -76,7 +78,7 @@ beforeEach(async () => {
     updateAdShowCount: async () => {},
     screenWidth: () => 390,
     imagePicker: { pickImage: async () => ({ name: 'p.png', readAsBytes: async () => Uint8Array.of(1, 2) }) },
-    assets: { loadText: async () => '{}' },
+    loadCredentials: async () => '{}',
     connectVision: async () => ({}) as CloudVisionClient,
     createCompletion: () => {
       events.push('ask');
@@ -241,5 +243,82 @@ describe('explain again', () => {
     await state.explainAgain('子曰');
     expect(navigator.liveRoutes.at(-1)?.kind).toBe('dialog');
     expect(events).toEqual([]);
+  });
+});
+
+describe('in a relay build', () => {
+  /** The relay as the provider sees it: the count of its last answer, and what a question gets. */
+  const relay = { lastCount: undefined as number | undefined, counted: 5 };
+  const server = {
+    get lastCount() {
+      return relay.lastCount;
+    },
+    readCount: async () => relay.counted,
+  };
+
+  beforeEach(() => {
+    relay.lastCount = undefined;
+    relay.counted = 5;
+    tickets = new TicketProvider(0, server);
+    tickets.getCurrentTickets();
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  });
+
+  test('the count after an answer is the one the relay told, not one less than before', async () => {
+    answer = async () => {
+      relay.lastCount = 2;
+      return completionWith([{ type: 'text', text: 'The meaning.' }]);
+    };
+    await state.getRecognisedText(undefined, '子曰');
+    expect(tickets.ticketCount).toBe(2);
+    expect(pages()).toEqual(['page', 'page']);
+  });
+
+  test.each([
+    { build: 'relay', refusal: new ChatRequestFailed('No tickets left.', 402), dialog: true },
+    { build: 'relay', refusal: new ChatRequestFailed('Rate limit reached.', 429), dialog: false },
+    { build: 'local', refusal: new ChatRequestFailed('No tickets left.', 402), dialog: false },
+  ])(
+    'a $refusal.statusCode in a $build build: out-of-tickets dialog $dialog',
+    async ({ build, refusal, dialog }) => {
+      if (build === 'local') state = new MyHomePageState(deps, {} as ThemeProvider, new TicketProvider(5));
+      answer = async () => {
+        relay.lastCount = 0;
+        throw refusal;
+      };
+      const run = state.getRecognisedText(undefined, '子曰');
+      if (dialog) {
+        await run;
+        expect(pages()).toEqual(['page', 'dialog']);
+        expect(tickets.ticketCount).toBe(0);
+      } else {
+        await expect(run).rejects.toThrow(requestFailedMessage);
+        expect(pages()).toEqual(['page']);
+      }
+    },
+  );
+
+  test('a reward adds nothing itself: the count is read from the relay once the ad has closed', async () => {
+    let callbacks: Parameters<AdsSdk['setFullScreenContentCallbacks']>[1] = {};
+    const ad = { format: 'rewarded', adUnitId: 'u', toString: () => 'RewardedAd' } as Ad;
+    let earn: () => void = () => {};
+    deps.ads = {
+      ...deps.ads,
+      setFullScreenContentCallbacks: (_ad, given) => {
+        callbacks = given;
+      },
+      showRewarded: (shown, onEarned) => {
+        earn = () => onEarned(shown, { amount: 5, type: 'tickets' });
+      },
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state.rewardedAd = ad;
+    state._showRewardedAd();
+    earn();
+    await Promise.resolve();
+    expect(tickets.ticketCount).toBe(5);
+    relay.counted = 10;
+    callbacks.onAdDismissedFullScreenContent?.(ad);
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(10));
   });
 });

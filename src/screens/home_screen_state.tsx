@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
+import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../history/explanation_history.ts';
-import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
-import type { AssetLoader } from '../platform/assets/definitions.ts';
+import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
@@ -94,7 +94,10 @@ export interface HomeDependencies {
   updateAdShowCount: () => Promise<void>;
   screenWidth: () => number;
   imagePicker: ImagePicker;
-  assets: AssetLoader;
+  /** The credentials text for the Vision client: the key file asset, or a relay build's install document. */
+  loadCredentials: () => Promise<string>;
+  /** A relay build's rewarded ads name the install to the ad network's verification callback. */
+  rewardedVerification?: () => Promise<ServerSideVerification>;
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
   createCompletion: CreateCompletion;
   lookUpText: (key: string) => string;
@@ -179,7 +182,8 @@ export class MyHomePageState extends Observable {
     this.loadNativeAd();
     this.banner.loadBannerAd();
     preloadScreens();
-    const credentials = await this.#deps.assets.loadText(credentialsAsset);
+    const credentials = await this.#deps.loadCredentials();
+    if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
     this.visionClient = await this.#deps.connectVision(credentials);
   }
 
@@ -356,6 +360,11 @@ export class MyHomePageState extends Observable {
     } catch (error) {
       this.#closeWaitDialog();
       this.resetAds();
+      if (this.#refusedForTickets(error)) {
+        await this._ticketProvider.updateTicketsCount();
+        this.#showOutOfTickets();
+        return;
+      }
       this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
       throw new RequestFailedError(requestFailedMessage, { cause: error });
     } finally {
@@ -417,21 +426,33 @@ export class MyHomePageState extends Observable {
   }
 
   _createRewardedAd(): void {
-    this.#deps.ads.loadRewarded(rewardedAdUnitId, emptyRequest, {
-      onAdLoaded: (ad) => {
-        this.#deps.log(`${ad} loaded.`);
-        this.rewardedAd = ad;
-        this.rewardedLoadAttempts = 0;
-        this.notifyListeners();
+    const { rewardedVerification } = this.#deps;
+    if (rewardedVerification)
+      rewardedVerification().then((verification) => this.#loadRewarded(verification), reportUncaught);
+    else this.#loadRewarded(undefined);
+  }
+
+  #loadRewarded(verification: ServerSideVerification | undefined): void {
+    this.#deps.ads.loadRewarded(
+      rewardedAdUnitId,
+      emptyRequest,
+      {
+        onAdLoaded: (ad) => {
+          this.#deps.log(`${ad} loaded.`);
+          this.rewardedAd = ad;
+          this.rewardedLoadAttempts = 0;
+          this.notifyListeners();
+        },
+        onAdFailedToLoad: (error) => {
+          this.#deps.log(`RewardedAd failed to load: ${error.message}`);
+          this.rewardedAd = undefined;
+          this.rewardedLoadAttempts += 1;
+          if (this.rewardedLoadAttempts < maxRewardedLoads) this._createRewardedAd();
+          this.notifyListeners();
+        },
       },
-      onAdFailedToLoad: (error) => {
-        this.#deps.log(`RewardedAd failed to load: ${error.message}`);
-        this.rewardedAd = undefined;
-        this.rewardedLoadAttempts += 1;
-        if (this.rewardedLoadAttempts < maxRewardedLoads) this._createRewardedAd();
-        this.notifyListeners();
-      },
-    });
+      verification,
+    );
   }
 
   showAdConfirmation(): void {
@@ -455,6 +476,9 @@ export class MyHomePageState extends Observable {
         log(`${shown} onAdDismissedFullScreenContent.`);
         ads.release(shown);
         this._createRewardedAd();
+        // The relay grants the reward on the ad network's callback; by the ad's close it has come.
+        if (this._ticketProvider.countedOnServer)
+          this._ticketProvider.addRewardTickets().catch(reportUncaught);
       },
       onAdFailedToShowFullScreenContent: (shown, error) => {
         log(`${shown} onAdFailedToShowFullScreenContent: ${error.message}`);
@@ -464,8 +488,10 @@ export class MyHomePageState extends Observable {
     });
     ads.setImmersiveMode(ad, true);
     ads.showRewarded(ad, (rewarded, reward) => {
-      this._ticketProvider
-        .addRewardTickets()
+      const granted = this._ticketProvider.countedOnServer
+        ? Promise.resolve()
+        : this._ticketProvider.addRewardTickets();
+      granted
         .then(() => {
           log(`${rewarded} with reward ${reward.amount} ${reward.type}`);
           confirmation?.close();
@@ -513,6 +539,13 @@ export class MyHomePageState extends Observable {
   clearNotice(): void {
     this.notice = undefined;
     this.notifyListeners();
+  }
+
+  /** A relay build's relay answers 402 when the install has no ticket left. */
+  #refusedForTickets(error: unknown): boolean {
+    return (
+      this._ticketProvider.countedOnServer && error instanceof ChatRequestFailed && error.statusCode === 402
+    );
   }
 
   #showOutOfTickets(): void {

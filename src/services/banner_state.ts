@@ -47,6 +47,8 @@ export class BannerState extends Observable {
         this.notifyListeners();
       },
     });
+    // The slot places the banner; on Android that is what sends its request.
+    this.notifyListeners();
   }
 
   dispose(): void {

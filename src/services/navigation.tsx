@@ -187,6 +187,8 @@ export interface RouteView extends RouteHandle {
   readonly container: HTMLElement | null;
   /** True while nothing live stands above this route. */
   readonly isTop: boolean;
+  /** True once its entering transition has ended (until it starts to leave). */
+  readonly isShown: boolean;
 }
 
 /** The toolkit dialog's settings for a dialog drawn in its route: open flag, dismissal and layer. */
@@ -255,6 +257,7 @@ function RouteLayer(props: {
     closed: handle.closed,
     container,
     isTop,
+    isShown: route.phase === 'shown',
   };
   return (
     <RouteContext.Provider value={view}>

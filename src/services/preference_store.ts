@@ -19,17 +19,17 @@ const rewardTickets = 5;
  */
 export class PreferenceStore {
   storeFile: StoreFile | undefined;
-  readonly #registry: StoreRegistry;
+  readonly registry: StoreRegistry;
   readonly #log: (line: string) => void;
 
   constructor(registry: StoreRegistry, log: (line: string) => void = console.log) {
-    this.#registry = registry;
+    this.registry = registry;
     this.#log = log;
   }
 
   async init(): Promise<void> {
-    await this.#registry.initDirectory();
-    if (!this.storeFile) this.storeFile = await this.#registry.open(storeName);
+    await this.registry.initDirectory();
+    if (!this.storeFile) this.storeFile = await this.registry.open(storeName);
     if (!this.containsKey(ticketsKey)) await this.setInitialTicketsCount();
   }
 
@@ -65,6 +65,11 @@ export class PreferenceStore {
   async addTicketsReward(): Promise<void> {
     if (!this.storeFile) return;
     await this.storeFile.put(ticketsKey, this.getCurrentTickets() + rewardTickets);
+  }
+
+  /** A relay build's count, as the relay last told it. */
+  async setTicketsCount(count: number): Promise<void> {
+    await this.storeFile?.put(ticketsKey, count);
   }
 
   async updateTicketsCount(): Promise<number> {

@@ -64,6 +64,10 @@ export interface FullScreenContentCallbacks {
   onAdFailedToShowFullScreenContent?(ad: Ad, error: AdError): void;
 }
 
+export interface ServerSideVerification {
+  customData: string;
+}
+
 export interface AdsSdk {
   /** Completes once the SDK is ready; its status report is not looked at. */
   initialize(): Promise<void>;
@@ -85,7 +89,13 @@ export interface AdsSdk {
     style: NativeTemplateStyle,
     listener: NativeAdListener,
   ): Ad;
-  loadRewarded(adUnitId: string, request: AdRequest, callbacks: FullScreenLoadCallbacks<Ad>): void;
+  /** `verification` names the user to the network's server-side verification callback. */
+  loadRewarded(
+    adUnitId: string,
+    request: AdRequest,
+    callbacks: FullScreenLoadCallbacks<Ad>,
+    verification?: ServerSideVerification,
+  ): void;
   loadAppOpen(
     adUnitId: string,
     request: AdRequest,

@@ -72,6 +72,19 @@ describe('rewarded ads through the AdMob plugin', () => {
     expect(plugin.shownImmersive).toEqual([true]);
   });
 
+  test('names the install to the server-side verification only when asked to', async () => {
+    const { plugin, sdk } = twin();
+    await loadRewarded(sdk);
+    sdk.loadRewarded(
+      'rewarded',
+      {},
+      { onAdLoaded: () => {}, onAdFailedToLoad: () => {} },
+      { customData: 'install-1' },
+    );
+    await settle();
+    expect(plugin.verifiedWith).toEqual([undefined, 'install-1']);
+  });
+
   test('a show the plugin refuses (nothing prepared) is a failure to show, and leaves no listener', async () => {
     const { plugin, sdk } = twin();
     const ad = await loadRewarded(sdk);
@@ -153,6 +166,20 @@ describe('banners through the plugin', () => {
     expect(plugin.visibleBanner).toBe('home');
     expect(plugin.bannerRequests).toEqual(['home', 'result', 'home']);
     expect(plugin.calls.filter((call) => call.startsWith('showBanner'))).toHaveLength(3);
+  });
+
+  test('a slot that places its banner only when told of it gets the banner on the first visit', async () => {
+    const { plugin, sdk } = twin();
+    const banner = new BannerState(sdk, 'settings', () => {});
+    const box = { getBoundingClientRect: () => ({ bottom: 784 }) } as HTMLElement;
+    // As the slot does: it learns of the banner from a notification, and placing it sends the request.
+    banner.addListener(() => {
+      if (banner.bannerAd && plugin.bannerRequests.length === 0) sdk.attachAdView(banner.bannerAd, box);
+    });
+    await banner.loadForScreen(390);
+    await settle();
+    expect(plugin.bannerRequests).toEqual(['settings']);
+    expect(banner.isBannerAdLoaded).toBe(true);
   });
 
   test('the box takes the size the SDK drew the banner at, reported as it loaded', async () => {

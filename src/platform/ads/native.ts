@@ -112,10 +112,11 @@ export function admobAdsSdk(admob: AdMobLike, marginOf = bannerMargin, log = con
       queueMicrotask(() => listener.onAdFailedToLoad(ad, nativeAdUnavailable));
       return ad;
     },
-    loadRewarded(adUnitId, _request, callbacks) {
+    loadRewarded(adUnitId, _request, callbacks, verification) {
       const ad = new PluginAd('rewarded', adUnitId);
+      const ssv = verification && { customData: verification.customData };
       // The plugin takes immersive mode with the load, not the show; every rewarded ad here is shown so.
-      admob.prepareRewardVideoAd({ adId: adUnitId, immersiveMode: true }).then(
+      admob.prepareRewardVideoAd({ adId: adUnitId, immersiveMode: true, ...(ssv && { ssv }) }).then(
         () => callbacks.onAdLoaded(ad),
         (error) => callbacks.onAdFailedToLoad(asError(error)),
       );

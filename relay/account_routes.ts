@@ -1,0 +1,144 @@
+import { createPublicKey } from 'node:crypto';
+import { AssertionError, readAssertion, verifyAssertion } from './assertion.ts';
+import { chatError } from './chat_route.ts';
+import {
+  accessTokenSeconds,
+  day,
+  installEmail,
+  installOfEmail,
+  minute,
+  type Route,
+  rewardTickets,
+  startTickets,
+  ticketHeader,
+} from './context.ts';
+import { bearer, clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
+import { RewardError } from './reward_verifier.ts';
+import { hashOf, newId, randomSecret } from './secrets.ts';
+
+const plainError = (message: string) => ({ error: { message } });
+const tooLarge = plainError('The request body is too large.');
+const tooMany = (retryAfter: number) =>
+  new Refusal(429, plainError('Too many requests.'), { 'Retry-After': String(retryAfter) });
+
+/** A device registers the public half of the key it made; it gets an install id, a secret and its tickets. */
+export const registerRoute: Route = async (context, request, response) => {
+  const { settings, ledger, now } = context;
+  const body = await readBody(request, settings.maxBodyBytes, tooLarge);
+  const publicKey = rsaPublicKey(body);
+  // Without device attestation a fresh install is a fresh 5 tickets; this limit is what holds that back.
+  await context.limit(
+    `register:${clientAddress(request, settings.trustProxy)}`,
+    settings.registrationsPerDay,
+    day,
+    tooMany,
+  );
+  const id = newId();
+  const secret = randomSecret();
+  await ledger.addInstall({
+    id,
+    publicKey,
+    secretHash: hashOf(secret),
+    tickets: startTickets,
+    createdAt: now(),
+  });
+  sendJson(
+    response,
+    201,
+    { install_id: id, install_secret: secret, client_email: installEmail(id), tickets: startTickets },
+    { [ticketHeader]: String(startTickets) },
+  );
+};
+
+function rsaPublicKey(body: Buffer): string {
+  let pem: unknown;
+  try {
+    pem = JSON.parse(body.toString('utf8')).public_key;
+  } catch {}
+  if (typeof pem !== 'string') throw new Refusal(400, plainError('"public_key" must be a PEM text.'));
+  try {
+    const key = createPublicKey(pem);
+    const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
+    if (key.asymmetricKeyType === 'rsa' && bits >= 2048 && bits <= 8192)
+      return key.export({ format: 'pem', type: 'spki' }).toString();
+  } catch {}
+  throw new Refusal(400, plainError('"public_key" must be an RSA public key of 2048 to 8192 bits.'));
+}
+
+const oauthError = (status: number, error: string, description: string, headers?: Record<string, string>) =>
+  new Refusal(status, { error, error_description: description }, headers);
+
+/**
+ * The JWT-bearer grant, as Google's token endpoint speaks it. Honest assertions made within one second
+ * are byte-identical, so repeats are not refused; the per-install limit bounds them instead.
+ */
+export const tokenRoute: Route = async (context, request, response) => {
+  const { settings, ledger, now } = context;
+  const form = new URLSearchParams(
+    (await readBody(request, settings.maxBodyBytes, tooLarge)).toString('utf8'),
+  );
+  if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
+    throw oauthError(400, 'unsupported_grant_type', 'Only the JWT bearer grant is offered.');
+  const assertion = form.get('assertion') ?? '';
+  try {
+    const { iss } = readAssertion(assertion).claims;
+    const installId = typeof iss === 'string' ? installOfEmail(iss) : undefined;
+    const install = installId && (await ledger.install(installId));
+    if (!installId || !install) throw new AssertionError('Invalid issuer.');
+    await context.limit(`token:${installId}`, settings.tokensPerMinute, minute, (retryAfter) =>
+      oauthError(429, 'rate_limit_exceeded', 'Too many token requests.', {
+        'Retry-After': String(retryAfter),
+      }),
+    );
+    verifyAssertion(
+      assertion,
+      install.publicKey,
+      { aud: settings.jwtAudience, scope: settings.visionScope },
+      now(),
+    );
+    const token = randomSecret();
+    await ledger.saveAccessToken(hashOf(token), installId, now() + accessTokenSeconds * 1000);
+    sendJson(response, 200, { access_token: token, expires_in: accessTokenSeconds, token_type: 'Bearer' });
+  } catch (error) {
+    if (error instanceof AssertionError) throw oauthError(400, 'invalid_grant', error.message);
+    throw error;
+  }
+};
+
+/** The install's count, for the app to show after a reward or at start. */
+export const ticketsRoute: Route = async (context, request, response) => {
+  const { settings, ledger } = context;
+  const secret = bearer(request);
+  const installId = secret && (await ledger.installOfSecret(hashOf(secret)));
+  if (!installId)
+    throw new Refusal(
+      401,
+      chatError('Incorrect API key provided.', 'invalid_request_error', 'invalid_api_key'),
+    );
+  await context.limit(`tickets:${installId}`, settings.countReadsPerMinute, minute, tooMany);
+  const tickets = (await ledger.tickets(installId)) ?? 0;
+  sendJson(response, 200, { tickets }, { [ticketHeader]: String(tickets) });
+};
+
+/** The ad network's server-side verification callback: +5 for the install named, once per transaction. */
+export const rewardRoute: Route = async (context, request, response) => {
+  const query = (request.url ?? '').split('?')[1] ?? '';
+  let reward: { transactionId: string; installId: string };
+  try {
+    reward = await context.verifyReward(query);
+  } catch (error) {
+    if (error instanceof RewardError) throw new Refusal(403, plainError(error.message));
+    console.log(`relay: reward keys unavailable: ${(error as Error).message}`);
+    throw new Refusal(503, plainError('The verifier keys are unavailable.'));
+  }
+  const outcome = await context.ledger.grant(
+    reward.transactionId,
+    reward.installId,
+    rewardTickets,
+    context.now(),
+  );
+  if (!outcome.granted && outcome.reason === 'unknown install')
+    throw new Refusal(400, plainError('Unknown install.'));
+  // A repeat is answered as a success: the network retries until it gets one, and nothing is added.
+  sendJson(response, 200, { granted: outcome.granted });
+};

@@ -1,0 +1,52 @@
+/** The relay's shared state: installs, their tickets, access tokens, reward grants and request counters. */
+export interface Ledger {
+  addInstall(install: NewInstall): Promise<void>;
+  install(id: string): Promise<{ publicKey: string } | undefined>;
+  installOfSecret(secretHash: string): Promise<string | undefined>;
+  saveAccessToken(tokenHash: string, installId: string, expiresAt: number): Promise<void>;
+  installOfAccessToken(tokenHash: string, now: number): Promise<string | undefined>;
+  tickets(installId: string): Promise<number | undefined>;
+  /** Takes one ticket into a reservation; the count left, or undefined when there was none to take. */
+  reserve(installId: string, reservationId: string, expiresAt: number): Promise<number | undefined>;
+  /** Ends a reservation with its ticket spent; false when the sweep gave it back first. */
+  keep(reservationId: string): Promise<boolean>;
+  /** Ends a reservation with its ticket returned; the count then, or undefined when already ended. */
+  giveBack(reservationId: string): Promise<number | undefined>;
+  /** Returns the tickets of reservations past their deadline; how many. */
+  sweep(now: number): Promise<number>;
+  /** Adds `amount` once per transaction id; `granted` false for a repeat or an unknown install. */
+  grant(transactionId: string, installId: string, amount: number, now: number): Promise<GrantOutcome>;
+  /** Counts one request under `key` in the window ending at `windowEnd`; the count so far. */
+  countRequest(key: string, windowEnd: number): Promise<number>;
+  /** Drops counters and tokens that have lapsed. */
+  forget(now: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface NewInstall {
+  id: string;
+  publicKey: string;
+  secretHash: string;
+  tickets: number;
+  createdAt: number;
+}
+
+export type GrantOutcome =
+  { granted: true; tickets: number } | { granted: false; reason: 'repeat' | 'unknown install' };
+
+/** The tables both stores keep; times are milliseconds since the epoch. */
+export const schema = [
+  `CREATE TABLE IF NOT EXISTS installs (
+     id TEXT PRIMARY KEY, public_key TEXT NOT NULL, secret_hash TEXT NOT NULL UNIQUE,
+     tickets INTEGER NOT NULL CHECK (tickets >= 0), created_at BIGINT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS access_tokens (
+     token_hash TEXT PRIMARY KEY, install_id TEXT NOT NULL REFERENCES installs(id), expires_at BIGINT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS reservations (
+     id TEXT PRIMARY KEY, install_id TEXT NOT NULL REFERENCES installs(id), expires_at BIGINT NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS reservations_by_deadline ON reservations (expires_at)',
+  `CREATE TABLE IF NOT EXISTS grants (
+     transaction_id TEXT PRIMARY KEY, install_id TEXT NOT NULL REFERENCES installs(id),
+     amount INTEGER NOT NULL, granted_at BIGINT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS request_counts (
+     key TEXT NOT NULL, window_end BIGINT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (key, window_end))`,
+];

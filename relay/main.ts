@@ -1,0 +1,21 @@
+// Starts the relay with its settings from the environment (README.md, "The relay").
+import { openLedger } from './open_ledger.ts';
+import { startRelay } from './relay_server.ts';
+import { relaySettings } from './settings.ts';
+
+const settings = relaySettings();
+for (const [name, value] of [
+  ['VELTRANO_RELAY_CHAT_API_KEY', settings.chatApiKey],
+  ['VELTRANO_RELAY_SERVICE_ACCOUNT_FILE', settings.serviceAccount],
+] as const)
+  if (!value) console.log(`relay: ${name} is not set; its service will fail.`);
+const ledger = await openLedger(settings);
+const relay = await startRelay({ settings, ledger });
+console.log(`Relay listening at ${relay.url} (${settings.databaseUrl ? 'PostgreSQL' : settings.sqliteFile})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, async () => {
+    await relay.close();
+    await ledger.close();
+    process.exit(0);
+  });

@@ -1,0 +1,113 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { registerRoute, rewardRoute, ticketsRoute, tokenRoute } from './account_routes.ts';
+import { chatRoute } from './chat_route.ts';
+import { countLimiter, minute, type RelayContext, type Route, ticketHeader } from './context.ts';
+import { applyCors } from './cors.ts';
+import { googleTokenSource } from './google_token.ts';
+import { Refusal, sendJson } from './http_io.ts';
+import type { Ledger } from './ledger.ts';
+import { rewardVerifier } from './reward_verifier.ts';
+import type { RelaySettings } from './settings.ts';
+import { visionRoute } from './vision_route.ts';
+
+const routes: Record<string, Route> = {
+  'POST /v1/installs': registerRoute,
+  'POST /o/oauth2/token': tokenRoute,
+  'POST /v1/images:annotate': visionRoute,
+  'POST /v1/chat/completions': chatRoute,
+  'GET /v1/tickets': ticketsRoute,
+  'GET /v1/rewards': rewardRoute,
+};
+
+export interface Relay {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The relay's HTTP server over `ledger`, with the sweep that returns the tickets of abandoned reservations. */
+export async function startRelay(options: {
+  settings: RelaySettings;
+  ledger: Ledger;
+  now?: () => number;
+}): Promise<Relay> {
+  const { settings, ledger } = options;
+  if (settings.reservationSeconds * 1000 <= settings.upstreamTimeoutMs)
+    throw new Error('VELTRANO_RELAY_RESERVATION_SECONDS must outlast VELTRANO_RELAY_UPSTREAM_TIMEOUT_MS.');
+  const now = options.now ?? Date.now;
+  const context: RelayContext = {
+    settings,
+    ledger,
+    now,
+    limit: countLimiter(ledger, now),
+    googleToken: googleTokenSource({
+      serviceAccount: settings.serviceAccount,
+      oauthBaseUrl: settings.oauthBaseUrl,
+      audience: settings.googleAudience,
+      scope: settings.googleScope,
+      timeoutMs: settings.upstreamTimeoutMs,
+      now,
+    }),
+    verifyReward: rewardVerifier({
+      keysUrl: settings.rewardKeysUrl,
+      timeoutMs: settings.upstreamTimeoutMs,
+      now,
+    }),
+  };
+
+  const server = createServer((request, response) => {
+    handle(context, request, response).catch((error: unknown) => {
+      console.log(`relay: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error).message}`);
+      if (!response.headersSent) sendJson(response, 500, { error: { message: 'Internal error.' } });
+      else response.destroy();
+    });
+  });
+  server.requestTimeout = settings.upstreamTimeoutMs * 2;
+
+  const housekeeping = async () => {
+    try {
+      await ledger.sweep(now());
+      await ledger.forget(now());
+    } catch (error) {
+      console.log(`relay: housekeeping failed: ${(error as Error).message}`);
+    }
+  };
+  const timer = setInterval(housekeeping, Math.min(settings.reservationSeconds * 250, minute));
+  timer.unref();
+  await housekeeping();
+
+  await new Promise<void>((done) => server.listen(settings.port, settings.host, done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${settings.host}:${port}`,
+    close: () =>
+      new Promise((done) => {
+        clearInterval(timer);
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+async function handle(
+  context: RelayContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (applyCors(request, response, context.settings.appOrigins, ticketHeader) === 'preflight answered')
+    return;
+  const path = (request.url ?? '/').split('?')[0];
+  const route = routes[`${request.method} ${path}`];
+  if (!route) {
+    sendJson(response, 404, { error: { message: 'Not found.' } });
+    return;
+  }
+  try {
+    await route(context, request, response);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    sendJson(response, error.status, error.body, error.headers);
+    // A body refused unread is drained, so the caller still receives the answer.
+    if (!request.readableEnded) request.resume();
+  }
+}

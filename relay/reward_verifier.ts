@@ -1,0 +1,71 @@
+import { createPublicKey, type KeyObject, verify } from 'node:crypto';
+
+/** One server-side verification callback of the ad network, once its signature has been checked. */
+export interface VerifiedReward {
+  transactionId: string;
+  /** The app puts its install id in the rewarded ad's custom data. */
+  installId: string;
+}
+
+export class RewardError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RewardError';
+  }
+}
+
+/** A key list is fetched again for an unknown key id at most this often. */
+const refetchIntervalMs = 60_000;
+
+/**
+ * Checks callbacks against the ad network's published verifier keys: ECDSA with SHA-256 over the query
+ * text before "&signature=", the signature and key id being the last two parameters.
+ */
+export function rewardVerifier(options: { keysUrl: string; timeoutMs: number; now?: () => number }) {
+  const now = options.now ?? Date.now;
+  let keys = new Map<string, KeyObject>();
+  let fetchedAt = -Infinity;
+  let pending: Promise<void> | undefined;
+
+  async function fetchKeys(): Promise<void> {
+    fetchedAt = now();
+    const answer = await fetch(options.keysUrl, { signal: AbortSignal.timeout(options.timeoutMs) });
+    if (!answer.ok) throw new RewardError(`The verifier keys answered ${answer.status}.`);
+    const json = (await answer.json()) as { keys?: { keyId?: unknown; pem?: unknown }[] };
+    const next = new Map<string, KeyObject>();
+    for (const entry of json.keys ?? [])
+      if (typeof entry.pem === 'string') next.set(String(entry.keyId), createPublicKey(entry.pem));
+    keys = next;
+  }
+
+  async function keyOf(keyId: string): Promise<KeyObject | undefined> {
+    if (!keys.has(keyId) && !pending && now() - fetchedAt >= refetchIntervalMs)
+      pending = fetchKeys().finally(() => {
+        pending = undefined;
+      });
+    // Callbacks that arrive while the list is being fetched wait for it.
+    if (!keys.has(keyId) && pending) await pending;
+    return keys.get(keyId);
+  }
+
+  return async function verifyReward(rawQuery: string): Promise<VerifiedReward> {
+    const at = rawQuery.indexOf('&signature=');
+    if (at < 0) throw new RewardError('The callback is not signed.');
+    const signed = rawQuery.slice(0, at);
+    const tail = new URLSearchParams(rawQuery.slice(at + 1));
+    const signature = tail.get('signature') ?? '';
+    const keyId = tail.get('key_id') ?? '';
+    if ([...tail.keys()].join() !== 'signature,key_id')
+      throw new RewardError('signature and key_id must be the last parameters.');
+    const key = await keyOf(keyId);
+    if (!key) throw new RewardError('Unknown key id.');
+    if (!verify('sha256', Buffer.from(signed), key, Buffer.from(signature, 'base64url')))
+      throw new RewardError('Bad signature.');
+    const fields = new URLSearchParams(signed);
+    const transactionId = fields.get('transaction_id') ?? '';
+    const installId = fields.get('custom_data') ?? '';
+    if (!transactionId || !installId)
+      throw new RewardError('The callback lacks transaction_id or custom_data.');
+    return { transactionId, installId };
+  };
+}

@@ -1,0 +1,96 @@
+// The relay's settings, read once from its environment. Documented in README.md ("The relay").
+import { readFileSync } from 'node:fs';
+
+export interface RelaySettings {
+  host: string;
+  port: number;
+  /** postgres://… for a shared PostgreSQL ledger; otherwise the SQLite file below. */
+  databaseUrl: string;
+  sqliteFile: string;
+  databasePool: number;
+  chatApiKey: string;
+  /** The service-account key file's text, with which the relay asks for its own Vision tokens. */
+  serviceAccount: string;
+  chatBaseUrl: string;
+  visionBaseUrl: string;
+  oauthBaseUrl: string;
+  /** What the relay's own assertions to Google name as audience and scope. */
+  googleAudience: string;
+  googleScope: string;
+  /** What the devices' assertions to the relay must name. */
+  jwtAudience: string;
+  visionScope: string;
+  appOrigins: string[];
+  rewardKeysUrl: string;
+  trustProxy: boolean;
+  registrationsPerDay: number;
+  tokensPerMinute: number;
+  chatPerMinute: number;
+  visionPerMinute: number;
+  visionPerDay: number;
+  countReadsPerMinute: number;
+  maxBodyBytes: number;
+  maxImageBodyBytes: number;
+  upstreamTimeoutMs: number;
+  reservationSeconds: number;
+  chatModels: string[];
+  chatMaxTokens: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export const googleAudience = 'https://www.googleapis.com/oauth2/v4/token';
+export const cloudScope = 'https://www.googleapis.com/auth/cloud-platform';
+
+export function relaySettings(env: Env = process.env): RelaySettings {
+  const text = (name: string, fallback = '') => {
+    const value = env[`VELTRANO_RELAY_${name}`];
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const whole = (name: string, fallback: number) => {
+    const value = Number(text(name, String(fallback)));
+    if (!Number.isSafeInteger(value) || value < 0)
+      throw new Error(`VELTRANO_RELAY_${name} must be a whole number.`);
+    return value;
+  };
+  const list = (name: string, fallback: string) =>
+    text(name, fallback)
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+  const secretFile = (name: string) => {
+    const path = text(name);
+    return path ? readFileSync(path, 'utf8').trim() : '';
+  };
+  return {
+    host: text('HOST', '127.0.0.1'),
+    port: whole('PORT', 8787),
+    databaseUrl: text('DATABASE_URL'),
+    sqliteFile: text('SQLITE_FILE', 'relay-ledger.sqlite'),
+    databasePool: whole('DATABASE_POOL', 10),
+    chatApiKey: text('CHAT_API_KEY') || secretFile('CHAT_API_KEY_FILE'),
+    serviceAccount: secretFile('SERVICE_ACCOUNT_FILE'),
+    chatBaseUrl: text('CHAT_BASE_URL', 'https://api.openai.com'),
+    visionBaseUrl: text('VISION_BASE_URL', 'https://vision.googleapis.com/v1'),
+    oauthBaseUrl: text('OAUTH_BASE_URL', 'https://accounts.google.com/o/oauth2'),
+    googleAudience: text('GOOGLE_AUDIENCE', googleAudience),
+    googleScope: text('GOOGLE_SCOPE', cloudScope),
+    jwtAudience: text('JWT_AUDIENCE', googleAudience),
+    visionScope: text('VISION_SCOPE', cloudScope),
+    appOrigins: list('APP_ORIGINS', 'https://localhost'),
+    rewardKeysUrl: text('REWARD_KEYS_URL', 'https://www.gstatic.com/admob/reward/verifier-keys.json'),
+    trustProxy: text('TRUST_PROXY') === '1',
+    registrationsPerDay: whole('REGISTRATIONS_PER_DAY', 5),
+    tokensPerMinute: whole('TOKENS_PER_MINUTE', 10),
+    chatPerMinute: whole('CHAT_PER_MINUTE', 10),
+    visionPerMinute: whole('VISION_PER_MINUTE', 10),
+    visionPerDay: whole('VISION_PER_DAY', 100),
+    countReadsPerMinute: whole('COUNT_READS_PER_MINUTE', 30),
+    maxBodyBytes: whole('MAX_BODY_BYTES', 64 * 1024),
+    maxImageBodyBytes: whole('MAX_IMAGE_BODY_BYTES', 20 * 1024 * 1024),
+    upstreamTimeoutMs: whole('UPSTREAM_TIMEOUT_MS', 25_000),
+    reservationSeconds: whole('RESERVATION_SECONDS', 120),
+    chatModels: list('CHAT_MODELS', 'gpt-4o'),
+    chatMaxTokens: whole('CHAT_MAX_TOKENS', 500),
+  };
+}

@@ -1,0 +1,122 @@
+// A relay on 127.0.0.1 in front of the service stand-ins, with an ad network's verifier keys of our
+// own, and devices that register with it as the app does.
+import { generateKeyPair, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import type { Ledger } from '../relay/ledger.ts';
+import { type Relay, startRelay } from '../relay/relay_server.ts';
+import { type RelaySettings, relaySettings } from '../relay/settings.ts';
+import { credentialsDocument, type Registration } from '../src/relay_install/credentials_document.ts';
+import type { StandIns } from './service_standins.ts';
+
+export interface RewardNetwork {
+  keysUrl: string;
+  keyId: string;
+  /** A callback query as the ad network signs it; `signWith` forges it with another key. */
+  callback(fields: { installId: string; transactionId: string }, signWith?: KeyObject): string;
+  close(): Promise<void>;
+}
+
+export async function startRewardNetwork(): Promise<RewardNetwork> {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const keyId = '3335741209';
+  const keys = JSON.stringify({
+    keys: [{ keyId: Number(keyId), pem: publicKey.export({ format: 'pem', type: 'spki' }) }],
+  });
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end(keys);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    keysUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/verifier-keys.json`,
+    keyId,
+    callback({ installId, transactionId }, signWith = privateKey) {
+      const signed = new URLSearchParams({
+        ad_network: '5450213213286189855',
+        ad_unit: '1234567890',
+        custom_data: installId,
+        reward_amount: '5',
+        reward_item: 'tickets',
+        timestamp: String(Date.now()),
+        transaction_id: transactionId,
+      }).toString();
+      const signature = sign('sha256', Buffer.from(signed), signWith).toString('base64url');
+      return `${signed}&signature=${signature}&key_id=${keyId}`;
+    },
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** Relay settings pointing at the stand-ins, with limits that tests can reach. */
+export function testRelaySettings(
+  standIns: StandIns,
+  rewards: RewardNetwork,
+  overrides: Partial<RelaySettings> = {},
+): RelaySettings {
+  return {
+    ...relaySettings({}),
+    port: 0,
+    chatApiKey: standIns.chatApiKey,
+    serviceAccount: standIns.keyFile(),
+    chatBaseUrl: standIns.chatBaseUrl,
+    visionBaseUrl: standIns.visionBaseUrl,
+    oauthBaseUrl: standIns.oauthBaseUrl,
+    googleAudience: standIns.jwtAudience,
+    googleScope: standIns.visionScope,
+    appOrigins: ['http://127.0.0.1:4173'],
+    rewardKeysUrl: rewards.keysUrl,
+    trustProxy: true,
+    ...overrides,
+  };
+}
+
+export function startTestRelay(settings: RelaySettings, ledger: Ledger, now?: () => number): Promise<Relay> {
+  return startRelay({ settings, ledger, now });
+}
+
+export interface Device {
+  registration: Registration;
+  /** The credentials document the app keeps and hands to the Vision client. */
+  credentials: string;
+  privateKey: KeyObject;
+}
+
+let addresses = 0;
+let devices = 0;
+
+/**
+ * Device keys, made once per test process and handed out in turn: RSA key generation is slow, and
+ * the relay needs no two installs to differ in key. Consecutive devices always differ.
+ */
+const keyPool: Promise<{ privateKey: KeyObject; publicKey: KeyObject }>[] = [];
+const poolSize = 4;
+const deviceKeys = (n: number) => {
+  keyPool[n % poolSize] ??= promisify(generateKeyPair)('rsa', { modulusLength: 2048 });
+  return keyPool[n % poolSize];
+};
+
+/** Registers a new device; each comes from an address of its own unless `from` names one. */
+export async function registerDevice(
+  relayUrl: string,
+  from = `2001:db8:${(++addresses).toString(16)}::1`,
+): Promise<Device> {
+  const { privateKey, publicKey } = await deviceKeys(devices++);
+  const answer = await fetch(`${relayUrl}/v1/installs`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+    body: JSON.stringify({ public_key: publicKey.export({ format: 'pem', type: 'spki' }) }),
+  });
+  if (answer.status !== 201) throw new Error(`registration answered ${answer.status}`);
+  const registration = (await answer.json()) as Registration;
+  const pem = privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+  return { registration, credentials: credentialsDocument(registration, pem, relayUrl), privateKey };
+}
+
+/** The Vision client's settings for a build that reaches the services at the relay. */
+export const relayVisionSettings = (relayUrl: string, standIns: StandIns) => ({
+  visionBaseUrl: `${relayUrl}/v1`,
+  oauthBaseUrl: `${relayUrl}/o/oauth2`,
+  jwtAudience: standIns.jwtAudience,
+  visionScope: standIns.visionScope,
+});
