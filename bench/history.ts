@@ -10,7 +10,10 @@ import { launchPersistent } from '../test_support/browser.ts';
 import { writeOpfsFile } from '../test_support/browser_store.ts';
 import { diskWith, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
 
-/** Initial JS and CSS (gzip) of the app built just before the history was added. */
+/**
+ * Initial JS and CSS (gzip) of the app as built at 73b7466, before the history was added (and
+ * before the other work merged since, which the growth printed below includes).
+ */
 const initialBytesBeforeHistory = 152_626;
 const rounds = 9;
 const shownMessage = 'veltrano-bench-shown';
@@ -46,7 +49,7 @@ export async function initialJsAndCssGzip(root: string): Promise<number> {
 export async function benchHistorySize(appRoot: string): Promise<void> {
   const bytes = await initialJsAndCssGzip(appRoot);
   console.log(
-    `initial JS+CSS (gzip): ${(bytes / 1024).toFixed(1)} KB; before the history ${(initialBytesBeforeHistory / 1024).toFixed(1)} KB; growth ${bytes - initialBytesBeforeHistory} bytes (target ≤ 2048)`,
+    `initial JS+CSS (gzip): ${(bytes / 1024).toFixed(1)} KB; at 73b7466, before the history, ${(initialBytesBeforeHistory / 1024).toFixed(1)} KB; growth since ${bytes - initialBytesBeforeHistory} bytes (the history's own share: target ≤ 2048)`,
   );
 }
 
