@@ -76,6 +76,13 @@ describe('the history', () => {
     app().standIns.detect(photo, '春はあけぼの\nやうやう白くなりゆく');
     await openApp();
     await expect.poll(() => app().standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
+    // The start neither opens the history nor loads its code.
+    expect(await readOpfsFile(page, 'veltrano_history.store')).toBeNull();
+    const initialScripts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src),
+    );
+    for (const script of initialScripts)
+      expect(await (await context.request.get(script)).text()).not.toContain('veltrano_history');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: photo });
