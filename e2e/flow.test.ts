@@ -255,6 +255,33 @@ describe('failures and limits', () => {
     },
   );
 
+  test('a failure that comes while settings covers home is told when home is back on top', async () => {
+    let release = () => {};
+    app().standIns.chatAnswer = () => ({
+      status: 500,
+      body: { error: { message: 'Server error.' } },
+      heldUntil: new Promise<void>((done) => (release = done)),
+    });
+    await openApp();
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByTestId('write').getByRole('textbox').fill('子曰');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('progress').waitFor();
+    await page.getByRole('button', { name: 'settings' }).click();
+    await page.getByTestId('settings').waitFor();
+    await expect.poll(() => app().standIns.requests.some((r) => r.service === 'chat')).toBe(true);
+    release();
+    await page.getByTestId('progress').waitFor({ state: 'detached' });
+    await page.waitForTimeout(6500); // longer than a notice stays up
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('settings').waitFor({ state: 'detached' });
+    const snackbar = page.getByRole('alert');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toBe(
+      'Could not complete the request at the moment\nNo ticket was used.',
+    );
+  });
+
   test('an answer with content null spends one ticket and opens no result page', async () => {
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
     await openApp();

@@ -33,8 +33,8 @@ test.each([
 });
 
 /**
- * A service that answers /echo with what it received, /huge with more than the limit, drops /drop
- * midway and never answers /hang.
+ * A service that answers /echo with what it received, /huge with more than the limit, /page with a
+ * page of its own and headers meant to override ours, drops /drop midway and never answers /hang.
  */
 async function startFaultyService() {
   const seen: { path: string; bytes: number; complete: boolean; closedAt?: number }[] = [];
@@ -52,6 +52,14 @@ async function startFaultyService() {
       if (path === '/echo') {
         response.writeHead(201, { 'Content-Type': 'application/json', 'X-Service': 'echo' });
         response.end(JSON.stringify({ bytes: entry.bytes, sha256: hash.digest('hex') }));
+      } else if (path === '/page') {
+        response.writeHead(200, {
+          'Content-Type': 'text/html',
+          'Content-Security-Policy': "script-src 'unsafe-inline'",
+          'X-Content-Type-Options': 'bogus',
+          'Set-Cookie': 'session=taken',
+        });
+        response.end('<script>alert(1)</script>');
       } else if (path === '/huge') {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.end(Buffer.alloc(bodyLimitBytes + 1, 0x20));
@@ -160,6 +168,17 @@ describe('forwarding through the served app', () => {
   ])('$case gives 502 with nothing of the failure in the body', async ({ url }) => {
     const answer = await post(url(), { chunks: [Buffer.from('{}')] });
     expect([answer.status, answer.body]).toEqual([502, 'Bad Gateway\n']);
+  });
+
+  test("a service's answer keeps the served app's own headers and brings no cookie or page", async () => {
+    const answer = await post(forwardUrl('/page'), { chunks: [Buffer.from('{}')] });
+    expect(answer.headers['content-security-policy']).toMatch(/^default-src 'self'/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect((await post(forwardUrl('/echo'), { chunks: [] })).headers['content-type']).toBe(
+      'application/json',
+    );
   });
 
   test('an abandoned request ends the service request at once', async () => {

@@ -13,13 +13,11 @@ export const forwardPaths = {
 export type ForwardTargets = Record<keyof typeof forwardPaths, string>;
 
 const passedRequestHeaders = ['content-type', 'authorization', 'accept', 'content-length'];
-const droppedAnswerHeaders = new Set([
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'content-encoding',
-  'content-length',
-]);
+// Of a service's answer only its kind passes on, as JSON or plain text: the served app's own headers
+// (its policy, nosniff) stay in force, and no cookie or page of another site reaches the app's origin.
+function answerContentType(type: string | null): string {
+  return type && /^application\/(?:[\w.+-]+\+)?json\b/i.test(type) ? type : 'text/plain; charset=utf-8';
+}
 
 /**
  * Passes requests under the forward paths to the three configured service addresses, and their answers
@@ -101,11 +99,12 @@ async function forward(
     if (!abandoned.signal.aborted) answerPlain(response, 502);
     return;
   }
-  const answerHeaders: Record<string, string> = {};
-  answer.headers.forEach((value, name) => {
-    if (!droppedAnswerHeaders.has(name)) answerHeaders[name] = value;
-  });
-  response.writeHead(answer.status, { ...answerHeaders, 'Content-Length': body.length }).end(body);
+  response
+    .writeHead(answer.status, {
+      'Content-Type': answerContentType(answer.headers.get('content-type')),
+      'Content-Length': body.length,
+    })
+    .end(body);
 }
 
 /** fetch reports a failed body stream as its own TypeError, with the stream's error as the cause. */

@@ -27,5 +27,8 @@ const app = await startAppServer({
   allowedHosts: allowedHostsSetting(env),
   before: relayUrl ? undefined : serviceForwarder(targets),
   connectSources: relayUrl ? [new URL(relayUrl).origin] : [],
+}).catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
 });
 console.log(startNotice(app, host, relayUrl ? [] : missingSecrets(env)));

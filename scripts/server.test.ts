@@ -34,6 +34,9 @@ test.each([
   { path: 'assets/fixed_name.js', status: 200, cache: 'no-cache' },
   { path: 'sw.js', status: 200, cache: 'no-cache' },
   { path: 'assets/jwt/veltrano.json', status: 200, cache: 'no-store' },
+  // However the address spells it, the key file is the key file.
+  { path: 'assets//jwt/veltrano.json', status: 200, cache: 'no-store' },
+  { path: '%2fassets/jwt/veltrano.json', status: 200, cache: 'no-store' },
   { path: 'assets/missing-Ab_d12-4.js', status: 404, cache: null },
   { path: '..%2f..%2f..%2fetc%2fpasswd', status: 403, cache: null },
   { path: '%E0%A4%A', status: 400, cache: null },
@@ -42,6 +45,10 @@ test.each([
   expect(response.status).toBe(status);
   expect(response.headers.get('cache-control')).toBe(cache);
   if (status !== 200) expect(await response.text()).not.toMatch(/Error|at /);
+});
+
+test('a port already in use is said in a sentence', async () => {
+  await expect(startAppServer({ root, port: server.port })).rejects.toThrow(`Port ${server.port} is in use`);
 });
 
 describe('Host names', () => {

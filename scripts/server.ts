@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { hostGuard } from './host_guard.ts';
 import { answerPlain, failureStatus } from './plain_answers.ts';
 import { securityHeaders } from './security_headers.ts';
@@ -86,12 +86,14 @@ export async function startAppServer(options: {
       answerPlain(response, 404);
       return;
     }
+    // The rules go by the file served, not by how the address spelt it (doubled or encoded slashes).
+    const served = `/${relative(root, file).split(sep).join('/')}`;
     response.writeHead(200, {
       'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
       'Content-Length': info.size,
-      'Cache-Control': uncached.test(path)
+      'Cache-Control': uncached.test(served)
         ? 'no-store'
-        : hashedAsset.test(path)
+        : hashedAsset.test(served)
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
     });
@@ -99,7 +101,17 @@ export async function startAppServer(options: {
     else createReadStream(file).pipe(response);
   }
 
-  await new Promise<void>((done) => server.listen(options.port ?? 0, host, done));
+  // A port in use (another server, or Vite's own on 5173) is said in a sentence, not as a stack.
+  await new Promise<void>((done, fail) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${options.port} is in use: pick another with PORT=…`)
+          : error,
+      ),
+    );
+    server.listen(options.port ?? 0, host, done);
+  });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${localName(host)}:${port}/`,

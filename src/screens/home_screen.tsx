@@ -28,7 +28,7 @@ import { relayInstall } from '../relay_install/index.ts';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
-import { useNavigator } from '../services/navigation.tsx';
+import { useNavigator, useRoute } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { safeArea } from '../services/safe_area.ts';
@@ -48,6 +48,7 @@ export function MyHomePage() {
   const themeProvider = useThemeProvider();
   const ticketProvider = useTicketProvider();
   const lookUpText = useLookUpText();
+  const { isTop } = useRoute();
   const install = relayInstall();
   const [state] = useState(
     () =>
@@ -159,8 +160,10 @@ export function MyHomePage() {
             </Button>
           </Box>
         )}
+        {/* A notice told while another page or dialog covers home waits there, its time unspent. */}
         <Snackbar
-          open={state.notice !== undefined}
+          key={state.noticeSerial}
+          open={state.notice !== undefined && isTop}
           message={state.notice}
           autoHideDuration={6000}
           onClose={() => state.clearNotice()}

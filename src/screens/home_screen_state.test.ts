@@ -151,13 +151,26 @@ describe('the guarded block', () => {
 });
 
 describe('the image path', () => {
-  test('without a connected Vision client it clears the progress view, tells the user, and asks nothing', async () => {
-    await expect(
-      state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
-    ).rejects.toThrow('not connected');
+  test('a Vision connection that failed is made again by the next photo, once the service answers', async () => {
+    const photo = { name: 'p', readAsBytes: async () => Uint8Array.of(1) };
+    const client = { annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }] } as never;
+    const connections = [
+      () => Promise.reject(new Error('No answer from the token service')),
+      () => Promise.resolve(client),
+    ];
+    deps.connectVision = () =>
+      (connections.shift() ?? (() => Promise.reject(new Error('connected twice'))))();
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+
+    await expect(state.getRecognisedText(photo)).rejects.toThrow('No answer from the token service');
     expect(state.isTextScanning).toBe(false);
     expect(state.notice).toBe('scanningError\nnoTicketUsed');
     expect(events).toEqual([]);
+
+    await state.getRecognisedText(photo);
+    await state.getRecognisedText(photo);
+    expect(events.filter((e) => e === 'ask')).toHaveLength(2);
+    expect(state.visionClient).toBe(client);
   });
 
   test('a second press during a run starts nothing', async () => {

@@ -130,6 +130,7 @@ export class MyHomePageState extends Observable {
   originalText = '';
   isTextScanning = false;
   visionClient: CloudVisionClient | undefined = undefined;
+  #visionConnection: Promise<CloudVisionClient> | undefined;
   /** `bannerAdSize`, `bannerAd` and `isBannerAdLoaded` of the home banner. */
   readonly banner: BannerState;
   rewardedAd: Ad | undefined = undefined;
@@ -139,6 +140,8 @@ export class MyHomePageState extends Observable {
   isTranslating = false;
   /** A short message for the user after a failed run, one line per text; cleared once shown. */
   notice: string | undefined = undefined;
+  /** Counts the notices told, so that a repeated one is shown for its own full time. */
+  noticeSerial = 0;
   readonly #deps: HomeDependencies;
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
@@ -182,9 +185,27 @@ export class MyHomePageState extends Observable {
     this.loadNativeAd();
     this.banner.loadBannerAd();
     preloadScreens();
-    const credentials = await this.#deps.loadCredentials();
+    const credentials = this.#deps.loadCredentials();
+    await credentials;
     if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
-    this.visionClient = await this.#deps.connectVision(credentials);
+    await this.#connectVision(credentials);
+  }
+
+  /**
+   * One connection at a time; one that failed (no network at launch, the token service down) is made
+   * again by the next photo that needs it, so photos work again once the service can be reached.
+   */
+  #connectVision(credentials: Promise<string> = this.#deps.loadCredentials()): Promise<CloudVisionClient> {
+    this.#visionConnection ??= credentials
+      .then((text) => this.#deps.connectVision(text))
+      .then(
+        (client) => (this.visionClient = client),
+        (error: unknown) => {
+          this.#visionConnection = undefined;
+          throw error;
+        },
+      );
+    return this.#visionConnection;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -388,8 +409,8 @@ export class MyHomePageState extends Observable {
     try {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
-      if (!this.visionClient) throw new DetectionFailedError('The text detection service is not connected.');
-      const [result] = await this.visionClient.annotateImages([{ imageBytes, features: [textDetection] }]);
+      const visionClient = this.visionClient ?? (await this.#connectVision());
+      const [result] = await visionClient.annotateImages([{ imageBytes, features: [textDetection] }]);
       if (!result) throw new DetectionFailedError('The text detection answer holds no result for the image.');
       return result.textAnnotations[0]?.description ?? '';
     } catch (error) {
@@ -534,6 +555,7 @@ export class MyHomePageState extends Observable {
 
   #tell(keys: string[]): void {
     this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
+    this.noticeSerial++;
   }
 
   clearNotice(): void {
