@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { showDialog, useNavigator } from '../services/navigation.tsx';
 import { Observable, useObservable } from '../services/observable.ts';
@@ -139,7 +140,7 @@ function Entries({
                 <ListItemText
                   primary={firstLine(entry.sourceText)}
                   secondary={formatTime.format(entry.time)}
-                  slotProps={{ primary: { noWrap: true } }}
+                  slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
                 />
               </ListItemButton>
             </ListItem>

@@ -63,8 +63,15 @@ export function ResultScreen({
                 fontSize: 18,
                 whiteSpace: 'pre-wrap',
                 fontFamily: classicalFontFamily,
-                // Classical texts are printed in columns read from right to left.
-                ...(vertical && { writingMode: 'vertical-rl', maxHeight: '60vh', overflowX: 'auto' }),
+                // Classical texts are printed in columns read from right to left, from the right edge.
+                ...(vertical && {
+                  writingMode: 'vertical-rl',
+                  maxHeight: '60vh',
+                  maxWidth: '100%',
+                  width: 'fit-content',
+                  ml: 'auto',
+                  overflowX: 'auto',
+                }),
               }}
             >
               {`'${sourceText}'`}
