@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     storeWorkerInPage(),
     keylessRelayBuild(loadEnv(mode, process.cwd(), 'VELTRANO_')),
+    preloadHomeFonts(),
     // Installable from the browser, and starting without a network once opened (the app shell is
     // precached; the explanation itself still needs the services).
     VitePWA({
@@ -51,7 +52,12 @@ export default defineConfig(({ mode }) => ({
   // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
   envPrefix: settingsPrefix,
   base: './',
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+    // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   worker: { format: 'es' },
 }));
 
@@ -94,6 +100,25 @@ function storeWorkerInPage(): Plugin {
         );
         if (!worker || !html.includes(written)) throw new Error('The store worker is missing from the build');
         return html.replace(written, `./${worker}`);
+      },
+    },
+  };
+}
+
+/** The Lato faces the home page draws, fetched with the code instead of after the first layout. */
+function preloadHomeFonts(): Plugin {
+  const faces = /^assets\/lato-latin-(400|700)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'preload-home-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const links = Object.keys(context.bundle)
+          .filter((file) => faces.test(file))
+          .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin>`);
+        if (links.length !== 2) throw new Error('The home page fonts are missing from the build');
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };

@@ -1,44 +1,85 @@
-import { Buffer } from 'node:buffer';
-import { annotateBody } from '../src/clients/cloud_vision_client.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppServer } from '../scripts/server.ts';
+import { buildBenchPage } from './build_page.ts';
+import { median, range } from './figures.ts';
+import { chromiumProcesses, peakResident } from './process_memory.ts';
+import { openRawPage } from './raw_chromium.ts';
 
 const imageSize = 12 * 1024 * 1024;
+const runs = 9;
 
-/** Heap and off-heap bytes in use (`external` already includes the array buffers). */
-function memoryNow(): number {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.external;
+interface Timing {
+  buildMs: number;
+  sentMs: number;
+  longestTaskMs: number;
 }
 
-/** Building the images:annotate body of a 12 MB photo, against the platform's own base64 of it. */
-export async function benchClients(): Promise<void> {
-  const image = new Uint8Array(imageSize);
-  for (let i = 0; i < image.length; i++) image[i] = (i * 2654435761) >>> 24;
-  const runs = 7;
-  const nativeTimes: number[] = [];
-  const bodyTimes: number[] = [];
-  let extraPeak = 0;
-  for (let run = 0; run < runs; run++) {
-    let start = performance.now();
-    Buffer.from(image.buffer).toString('base64');
-    nativeTimes.push(performance.now() - start);
-    globalThis.gc?.();
-    const before = memoryNow();
-    start = performance.now();
-    const body = annotateBody([
-      { imageBytes: image, features: [{ type: 'TEXT_DETECTION', maxResults: 10 }] },
-    ]);
-    bodyTimes.push(performance.now() - start);
-    extraPeak = Math.max(extraPeak, memoryNow() - before);
-    if (body.length < imageSize) throw new Error('body too small');
+/** Takes every POST to /sink in whole and answers it, as a service would before answering. */
+async function sink(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+  if (request.method !== 'POST' || !request.url?.endsWith('/sink')) return false;
+  let bytes = 0;
+  for await (const chunk of request) bytes += (chunk as Buffer).length;
+  response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ bytes }));
+  return true;
+}
+
+/**
+ * The images:annotate body of a 12 MB photo built in Chromium and handed to fetch, against the
+ * platform's native `toBase64` of the same bytes in the same page. Garbage is collected before each
+ * call and the order alternates. Memory is the resident size of the browser's processes, sampled
+ * every millisecond from outside while the body is built and sent.
+ */
+export async function benchPhotoBody(): Promise<void> {
+  const root = await buildBenchPage('photo');
+  const server = await startAppServer({ root, before: sink });
+  const profile = await mkdtemp(join(tmpdir(), 'veltrano-profile-'));
+  const page = await openRawPage(profile, server.url, 'window.photoBench');
+  try {
+    await page.evaluate(`photoBench.prepare(${imageSize})`);
+    const all = chromiumProcesses(profile);
+    const groups = { renderer: all.filter((p) => p.renderer), all };
+    const sides = ['native', 'body', 'bytes'] as const;
+    type Side = (typeof sides)[number];
+    const results = { native: [], body: [], bytes: [] } as Record<Side, Timing[]>;
+    const extra = { native: [], body: [], bytes: [] } as Record<Side, { renderer: number; all: number }[]>;
+    for (let run = 0; run < runs; run++) {
+      // Each side in turn goes first, with the garbage of the one before collected.
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(run + k) % sides.length];
+        await page.send('HeapProfiler.collectGarbage');
+        await new Promise((done) => setTimeout(done, 100));
+        const { before, peak, result } = await peakResident(groups, () =>
+          page.evaluate<Timing>(`photoBench.${side}()`),
+        );
+        results[side].push(result);
+        extra[side].push({ renderer: peak.renderer - before.renderer, all: peak.all - before.all });
+      }
+    }
+    const ms = (side: Side, key: keyof Timing) => results[side].map((t) => t[key]);
+    const times = (bytes: number[]) =>
+      `${(median(bytes) / imageSize).toFixed(2)} × ${range(bytes.map((b) => b / imageSize))}`;
+    const native = median(ms('native', 'buildMs'));
+    console.log(
+      `photo body of a 12 MB image in Chromium (${runs} runs, order rotating, garbage collected before each): native toBase64 of the same bytes ${native.toFixed(1)} ms ${range(ms('native', 'buildMs'), 1)}`,
+    );
+    const labels: Record<Side, string> = {
+      native: 'native base64 text',
+      body: 'body as the browser sends it (Blob)',
+      bytes: "body as bytes (the Android shell's form)",
+    };
+    for (const side of sides) {
+      const built = median(ms(side, 'buildMs'));
+      console.log(
+        `  ${labels[side]}: built ${built.toFixed(1)} ms ${range(ms(side, 'buildMs'), 1)}${side === 'native' ? '' : `, ratio native / body time ${(native / built).toFixed(2)} (target ≥ 0.5)`}; built and sent to a local server ${median(ms(side, 'sentMs')).toFixed(1)} ms; longest main-thread task ${Math.max(...ms(side, 'longestTaskMs')).toFixed(0)} ms (target ≤ 50); peak extra resident memory while built and sent: renderer ${times(extra[side].map((e) => e.renderer))}, all Chromium processes ${times(extra[side].map((e) => e.all))} the image (target ≤ 2.5 ×)`,
+      );
+    }
+  } finally {
+    await page.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+    await rm(root, { recursive: true, force: true });
   }
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
-  const nativeMs = median(nativeTimes);
-  const bodyMs = median(bodyTimes);
-  console.log(
-    `images:annotate body of a 12 MB image: ${bodyMs.toFixed(1)} ms; native base64 alone ${nativeMs.toFixed(1)} ms`,
-  );
-  console.log(`  ratio native / body throughput: ${(nativeMs / bodyMs).toFixed(2)} (target ≥ 0.5)`);
-  console.log(
-    `  extra memory while building: ${(extraPeak / imageSize).toFixed(2)} × the image (target ≤ 3)${globalThis.gc ? '' : ' (run with --expose-gc for a clean figure)'}`,
-  );
 }

@@ -1,14 +1,15 @@
 // The history of explanations: opening 1,000 of about 3 KB each and showing them, and what the
 // feature costs the start in bytes.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { ExplanationHistory, historyLimit } from '../src/history/explanation_history.ts';
 import { historyStoreName } from '../src/history/history_service.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { writeOpfsFile } from '../test_support/browser_store.ts';
 import { diskWith, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
+import { median } from './figures.ts';
+import { initialGzip } from './startup.ts';
 
 /**
  * Initial JS and CSS (gzip) of the app as built at 73b7466, before the history was added (and
@@ -17,10 +18,6 @@ import { diskWith, joinBytes, openStore, recordBytes } from '../test_support/sto
 const initialBytesBeforeHistory = 152_626;
 const rounds = 9;
 const shownMessage = 'veltrano-bench-shown';
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[values.length >> 1];
-}
 
 /** 1,000 explanations of about 3 KB each (source and answer mixing kana, kanji and English). */
 function historyFile(): Uint8Array {
@@ -37,17 +34,9 @@ function historyFile(): Uint8Array {
   return joinBytes(records);
 }
 
-/** Gzip size of the JavaScript and CSS that index.html loads before anything runs. */
-export async function initialJsAndCssGzip(root: string): Promise<number> {
-  const html = await readFile(join(root, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/["']\.\/(assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]);
-  let total = 0;
-  for (const file of files) total += gzipSync(await readFile(join(root, file))).length;
-  return total;
-}
-
 export async function benchHistorySize(appRoot: string): Promise<void> {
-  const bytes = await initialJsAndCssGzip(appRoot);
+  const { js, css } = await initialGzip(appRoot);
+  const bytes = js + css;
   console.log(
     `initial JS+CSS (gzip): ${(bytes / 1024).toFixed(1)} KB; at 73b7466, before the history, ${(initialBytesBeforeHistory / 1024).toFixed(1)} KB; growth since ${bytes - initialBytesBeforeHistory} bytes (the history's own share: target ≤ 2048)`,
   );

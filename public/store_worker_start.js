@@ -8,3 +8,8 @@ try {
     name: 'store-files {"directory":"","name":"veltrano_6"}',
   });
 } catch {}
+// The first use of local storage after a browser start loads it from disk, tens of ms on the page's
+// thread: touched here (the stored language), it overlaps the download of the app's code.
+try {
+  localStorage.getItem('translator_locale_key');
+} catch {}

@@ -2,7 +2,6 @@ import './prestart.ts';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { enUS, jaJP } from '@mui/material/locale';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installChatApiKey } from './clients/chat_api_key.ts';
@@ -16,6 +15,7 @@ import { SplashScreen } from './screens/splash_screen.tsx';
 import { initializeAdsSdk } from './services/ad_helper.ts';
 import { NavigatorState, NavigatorView } from './services/navigation.tsx';
 import { localization, TextsScope } from './services/texts.tsx';
+import { useToolkitLocale } from './services/toolkit_locale.ts';
 import { settings } from './settings.ts';
 import { languageTables } from './text_tables.ts';
 import './main.css';
@@ -35,7 +35,7 @@ function MyApp({ navigator }: { navigator: NavigatorState }) {
   // Assistive technology reads the app's texts in the language they are written in.
   if (table) document.documentElement.lang = table.languageCode;
   // The toolkit's own texts follow the device's language, not the in-app switch.
-  const toolkitLocale = localization.deviceLanguageCode() === 'ja' ? jaJP : enUS;
+  const toolkitLocale = useToolkitLocale(localization.deviceLanguageCode());
   // A new theme object restyles every view below it: make one only when the brightness or locale changes.
   const theme = useMemo(
     () =>

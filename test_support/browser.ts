@@ -33,7 +33,10 @@ export function launchBrowser(extra?: LaunchOptions): Promise<Browser> {
 }
 
 /** A browser whose storage lives in `profileDir`, to see data survive a browser restart. */
-export function launchPersistent(profileDir: string, extra?: LaunchOptions): Promise<BrowserContext> {
+export function launchPersistent(
+  profileDir: string,
+  extra?: Parameters<typeof chromium.launchPersistentContext>[1],
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, { ...launchOptions(extra), viewport: phoneViewport });
 }
 

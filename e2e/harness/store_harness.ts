@@ -1,4 +1,5 @@
 // A page for browser tests and benchmarks of the store engine on the private file system.
+import type { FileBackend } from '../../src/store/backend.ts';
 import { opfsBackend, startOpfsWorker } from '../../src/store/backends/opfs.ts';
 import { StoreLockedError } from '../../src/store/errors.ts';
 import type { StoreValue } from '../../src/store/record.ts';
@@ -7,11 +8,30 @@ import { firstValue, killKeys } from '../../test_support/kill_ledger.ts';
 
 let worker: Worker | undefined;
 let store: StoreFile | undefined;
+/** Renames the store has made: each one ends a compaction. */
+let renames = 0;
+
+export interface PutLatencies {
+  opfs: number[];
+  compactingOpfs: number[];
+  indexedDb: number[];
+  localStorage: number[];
+}
 
 /** Superseded records at which a compaction (at 61) is a few puts away. */
 const compactionNear = 55;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** `backend`, counting its renames: a compaction ends with one. */
+function countingRenames(backend: FileBackend): FileBackend {
+  const rename = backend.rename.bind(backend);
+  backend.rename = (from, to) => {
+    renames++;
+    return rename(from, to);
+  };
+  return backend;
+}
 
 const harness = {
   /** Opens the store in a new worker; while another page's worker still holds it, retries for up to `waitForLockMs`. */
@@ -20,7 +40,9 @@ const harness = {
     for (;;) {
       const started = startOpfsWorker();
       try {
-        store = await StoreFile.open(opfsBackend(started), '', name, (line) => console.log(line));
+        store = await StoreFile.open(countingRenames(opfsBackend(started)), '', name, (line) =>
+          console.log(line),
+        );
         worker = started;
         return;
       } catch (error) {
@@ -68,21 +90,24 @@ const harness = {
     await store?.close();
     worker?.terminate();
   },
-  /** Median latency in ms of `count` acknowledged puts, OPFS vs IndexedDB vs localStorage, in this page. */
-  async putLatencies(count: number): Promise<{ opfs: number; indexedDb: number; localStorage: number }> {
+  /**
+   * Latencies in ms of `count` acknowledged puts, OPFS vs IndexedDB vs localStorage, in this page;
+   * the OPFS puts that ended in a compaction apart.
+   */
+  async putLatencies(count: number): Promise<PutLatencies> {
     const open = store as StoreFile;
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('bench', 1);
       request.onupgradeneeded = () => request.result.createObjectStore('kv');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const times = { opfs: [] as number[], indexedDb: [] as number[], localStorage: [] as number[] };
+    const times: PutLatencies = { opfs: [], compactingOpfs: [], indexedDb: [], localStorage: [] };
     for (let i = 0; i < count; i++) {
+      const renamesBefore = renames;
       let t = performance.now();
       await open.put('currentTicketsCount', i);
-      times.opfs.push(performance.now() - t);
+      (renames === renamesBefore ? times.opfs : times.compactingOpfs).push(performance.now() - t);
       t = performance.now();
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('kv', 'readwrite');
@@ -96,11 +121,7 @@ const harness = {
       times.localStorage.push(performance.now() - t);
     }
     db.close();
-    return {
-      opfs: median(times.opfs),
-      indexedDb: median(times.indexedDb),
-      localStorage: median(times.localStorage),
-    };
+    return times;
   },
 };
 

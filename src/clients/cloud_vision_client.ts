@@ -1,5 +1,7 @@
+import { isNativePlatform } from '../platform/is_native.ts';
 import { settings } from '../settings.ts';
-import { base64, base64Url } from './base64.ts';
+import { annotateBody, annotateBodyBlob } from './annotate_body.ts';
+import { base64Url } from './base64.ts';
 import {
   fetchChannel,
   type HttpAnswer,
@@ -136,7 +138,8 @@ export class CloudVisionClient {
    */
   async annotateImages(requests: ImageAnnotationRequest[]): Promise<ImageAnnotationResult[]> {
     const url = `${this.#settings.visionBaseUrl}/images:annotate`;
-    const body = annotateBody(requests);
+    // The shell's native HTTP bridge takes bytes; the browser's fetch reads a Blob without copying it.
+    const body = isNativePlatform ? await annotateBody(requests) : await annotateBodyBlob(requests);
     const annotate = () =>
       send(
         url,
@@ -145,7 +148,7 @@ export class CloudVisionClient {
           'Content-Type': 'application/json; charset=UTF-8',
         },
         body,
-        annotateTimeLimitMs(body.length),
+        annotateTimeLimitMs(body instanceof Blob ? body.size : body.byteLength),
       );
     // At most one renewal per request: a token refused right after its renewal is not renewed again.
     const lapsed = !currentAccessToken || Date.now() >= currentAccessToken.lapsesAt - tokenRenewalMarginMs;
@@ -159,50 +162,6 @@ export class CloudVisionClient {
     if (!Array.isArray(responses)) throw new VisionAnswerError('The answer has no "responses" array.');
     return responses.map(readResult);
   }
-}
-
-/** Images are base64-encoded in slices of this many bytes (a multiple of 3: no padding inside). */
-const base64SliceBytes = 3 * 2 ** 18;
-
-/**
- * The images:annotate body as compact JSON in UTF-8. The base64 text is written slice by slice
- * straight into the one body buffer, so a photo costs little more than the body itself.
- */
-export function annotateBody(requests: ImageAnnotationRequest[]): Uint8Array<ArrayBuffer> {
-  const utf8 = new TextEncoder();
-  const pieces = requests.map((request, index) => {
-    const features = request.features.map(
-      (f) => `{"maxResults":${JSON.stringify(Math.trunc(f.maxResults))},"type":${JSON.stringify(f.type)}}`,
-    );
-    return {
-      head: utf8.encode(`${index > 0 ? ',' : ''}{"image":{"content":"`),
-      image: request.imageBytes,
-      tail: utf8.encode(`"},"features":[${features.join(',')}],"imageContext":null}`),
-    };
-  });
-  const open = utf8.encode('{"requests":[');
-  const close = utf8.encode(']}');
-  const base64Length = (n: number) => 4 * Math.ceil(n / 3);
-  const size = pieces.reduce(
-    (n, p) => n + p.head.length + base64Length(p.image.length) + p.tail.length,
-    open.length + close.length,
-  );
-  const body = new Uint8Array(size);
-  let at = 0;
-  const put = (bytes: Uint8Array) => {
-    body.set(bytes, at);
-    at += bytes.length;
-  };
-  put(open);
-  for (const piece of pieces) {
-    put(piece.head);
-    for (let i = 0; i < piece.image.length; i += base64SliceBytes) {
-      at += utf8.encodeInto(base64(piece.image.subarray(i, i + base64SliceBytes)), body.subarray(at)).written;
-    }
-    put(piece.tail);
-  }
-  put(close);
-  return body;
 }
 
 /** The RS256 token for the JWT bearer grant, its claim set laid out line by line. */

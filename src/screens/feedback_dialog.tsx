@@ -1,7 +1,7 @@
 import { faHeart } from '@fortawesome/free-regular-svg-icons';
 import { faHeartCrack } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { PathIcon } from '../controls/path_icon.tsx';
 import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
@@ -18,10 +18,10 @@ export function FeedbackDialog() {
         <DialogContentText>{lookUpText('comfortability')}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center' }}>
-        <Button startIcon={<FontAwesomeIcon icon={faHeartCrack} />} onClick={() => route.close('bad')}>
+        <Button startIcon={<PathIcon icon={faHeartCrack} />} onClick={() => route.close('bad')}>
           {lookUpText('bad')}
         </Button>
-        <Button startIcon={<FontAwesomeIcon icon={faHeart} />} onClick={() => route.close('good')}>
+        <Button startIcon={<PathIcon icon={faHeart} />} onClick={() => route.close('good')}>
           {lookUpText('good')}
         </Button>
       </DialogActions>

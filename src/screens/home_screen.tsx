@@ -5,17 +5,8 @@ import History from '@mui/icons-material/History';
 import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Snackbar,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -35,6 +26,7 @@ import { safeArea } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
+import { Snackbar } from './lazy_screens.tsx';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -96,6 +88,9 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
+  // Mounted from the first notice on, so that it can play its closing transition.
+  const noticeShown = useRef(false);
+  noticeShown.current ||= state.notice !== undefined;
   const progressText = state.progressText;
   useEffect(() => {
     state.start();
@@ -161,14 +156,18 @@ export function MyHomePage() {
           </Box>
         )}
         {/* A notice told while another page or dialog covers home waits there, its time unspent. */}
-        <Snackbar
-          key={state.noticeSerial}
-          open={state.notice !== undefined && isTop}
-          message={state.notice}
-          autoHideDuration={6000}
-          onClose={() => state.clearNotice()}
-          sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
-        />
+        {noticeShown.current && (
+          <Suspense fallback={null}>
+            <Snackbar
+              key={state.noticeSerial}
+              open={state.notice !== undefined && isTop}
+              message={state.notice}
+              autoHideDuration={6000}
+              onClose={() => state.clearNotice()}
+              sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
+            />
+          </Suspense>
+        )}
       </Box>
       <BannerSlot ads={adsSdk()} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>

@@ -47,6 +47,8 @@ export const WaitDialog = preloadable(() => import('./wait_dialog.tsx').then((m)
 export const OutOfTicketsDialog = preloadable(() =>
   import('./out_of_tickets_dialog.tsx').then((m) => m.OutOfTicketsDialog),
 );
+/** The toolkit's snackbar, with its transition and click-away listener: only a notice shows one. */
+export const Snackbar = preloadable(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 const deferred = [
   WhiteBoardScreen,
@@ -58,6 +60,7 @@ const deferred = [
   AdConfirmationDialog,
   WaitDialog,
   OutOfTicketsDialog,
+  Snackbar,
 ];
 
 /** Fetches every deferred view, so that opening one later waits for nothing. */

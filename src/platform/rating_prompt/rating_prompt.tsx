@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import type { PlatformPreferences } from '../preferences/definitions.ts';
 import type { UrlOpener } from '../url_opener/definitions.ts';
 import type {
@@ -7,7 +8,9 @@ import type {
   RatingBookkeeping,
   RatingPromptConfig,
 } from './definitions.ts';
-import { RateDialog } from './rate_dialog.tsx';
+
+// The dialog, and with it the toolkit's modal, focus trap and portal, loads when it is first shown.
+const RateDialog = lazy(() => import('./rate_dialog.tsx').then((m) => ({ default: m.RateDialog })));
 
 const dayMs = 24 * 60 * 60 * 1000;
 const keys = {
