@@ -5,6 +5,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 
+const serifFaceFiles = 'assets/noto-serif-jp-*';
+const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -35,7 +38,11 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         // The service-account key file is fetched from the server each start, never kept in a cache.
-        globIgnores: ['assets/jwt/**'],
+        // The serif face's subsets are megabytes in all: each is kept once a page has used it.
+        globIgnores: ['assets/jwt/**', serifFaceFiles],
+        runtimeCaching: [
+          { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
         importScripts: ['sw_routes.js'],

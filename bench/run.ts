@@ -9,6 +9,7 @@ import { buildApp } from '../test_support/build_app.ts';
 import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
 import { median, range } from './figures.ts';
+import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
 import { initialGzip, printStarts, relaunchedStarts, type StartPeers } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -41,6 +42,8 @@ async function benchStartup(): Promise<void> {
       `initial JS + render-blocking CSS (gzip): app ${await sizes(appRoot)} (target ≤ 135 KB); fair reference ${await sizes(referenceRoot)}; bare ${await sizes(bareRoot)}`,
     );
     await benchStoreInBrowser(app.url);
+    await benchHistorySize(appRoot);
+    await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
     await reference.close();
@@ -92,5 +95,6 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 }
 
 await benchStoreInNode();
+await benchHistoryInNode();
 await benchPhotoBody();
 await benchStartup();

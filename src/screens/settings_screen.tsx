@@ -9,10 +9,10 @@ import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider } from '../providers/providers.tsx';
 import { adsSdk, homeBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { launchUrl, parseContactPage } from '../services/launch_url.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
-import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 
@@ -23,7 +23,7 @@ export function SettingsScreen() {
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
   const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
   }, [banner]);
   const _launchUrl = () =>
     launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);
