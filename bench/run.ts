@@ -10,6 +10,7 @@ import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { median, range } from './figures.ts';
+import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
 import { initialGzip, printStarts, relaunchedStarts, type StartPeers } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -43,6 +44,8 @@ async function benchStartup(): Promise<void> {
     );
     await benchStoreInBrowser(app.url);
     await benchDeviceOcr(appRoot);
+    await benchHistorySize(appRoot);
+    await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
     await reference.close();
@@ -94,5 +97,6 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 }
 
 await benchStoreInNode();
+await benchHistoryInNode();
 await benchPhotoBody();
 await benchStartup();

@@ -1,6 +1,7 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Edit from '@mui/icons-material/Edit';
+import History from '@mui/icons-material/History';
 import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
@@ -17,10 +18,11 @@ import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx'
 import { relayInstall } from '../relay_install/index.ts';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { bannerWidth } from '../services/app_column.ts';
 import { useNavigator, useRoute } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
-import { safeArea, safeWidth } from '../services/safe_area.ts';
+import { safeArea } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
@@ -56,7 +58,7 @@ export function MyHomePage() {
           ratingPrompt: new RatingPrompt(ratingPromptConfig, { preferences: platformPreferences, urlOpener }),
           readAdShowCount: () => preferenceStore().getAdShowCount(),
           updateAdShowCount: () => preferenceStore().updateAdShowCount(),
-          screenWidth: safeWidth,
+          screenWidth: bannerWidth,
           imagePicker,
           loadCredentials: install
             ? async () => (await install.credentials()).credentials
@@ -84,6 +86,9 @@ export function MyHomePage() {
             ).ChatCompletionClient.createCompletion(...args);
           },
           lookUpText: (key) => localization.lookUpText(key),
+          // The history's store opens with the first explanation kept, never on the way to the first frame.
+          recordExplanation: async (explanation) =>
+            (await import('../history/history_service.ts')).recordExplanation(explanation),
           afterFirstFrame,
           log: (line) => console.log(line),
         },
@@ -118,6 +123,9 @@ export function MyHomePage() {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
             {lookUpText('title')}
           </Typography>
+          <IconButton color="inherit" aria-label={lookUpText('history')} onClick={() => state.openHistory()}>
+            <History />
+          </IconButton>
           <IconButton edge="end" color="inherit" aria-label="settings" onClick={() => state.openSettings()}>
             <Settings />
           </IconButton>

@@ -3,6 +3,7 @@ import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
@@ -51,11 +52,15 @@ let navigator: NavigatorState;
 let tickets: TicketProvider;
 let state: MyHomePageState;
 let answer: () => Promise<ChatCompletion>;
+let kept: Explanation[];
+let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
 let preferences: PlatformPreferences;
 
 beforeEach(async () => {
   events = [];
+  kept = [];
+  recordExplanation = async (explanation) => void kept.push(explanation);
   const store = initPreferenceStore(memoryRegistry().registry);
   await store.init();
   tickets = new TicketProvider(0);
@@ -68,11 +73,11 @@ beforeEach(async () => {
   navigator = new NavigatorState({ onBack: () => {} });
   navigator.pushInitial('home');
   answer = async () => completionWith([{ type: 'text', text: 'The meaning.' }]);
-  const kept = new Map<string, string>();
+  const stored = new Map<string, string>();
   preferences = {
-    get: async (key) => kept.get(key) ?? null,
-    set: async (key, value) => void kept.set(key, value),
-    remove: async (key) => void kept.delete(key),
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => void stored.set(key, value),
+    remove: async (key) => void stored.delete(key),
   };
   deps = {
     navigator,
@@ -92,6 +97,7 @@ beforeEach(async () => {
       return answer();
     },
     lookUpText: (key) => key,
+    recordExplanation: (explanation) => recordExplanation(explanation),
     afterFirstFrame: () => {},
     // Ad lines are the ads' business; these tests follow the flow.
     log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
@@ -185,7 +191,6 @@ describe('the image path', () => {
     state.visionClient = {
       annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }],
     } as never;
-    state.textDetectorChoice.setCloudAvailable(true);
     await state.getImage('gallery');
     await vi.waitFor(() => expect(events).toEqual(['ask']));
     await state.getImage('camera');
@@ -194,6 +199,75 @@ describe('the image path', () => {
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
     expect(events.filter((e) => e === 'ask')).toHaveLength(1);
     expect(pages()).toEqual(['page', 'page']);
+  });
+});
+
+/** The page or dialog element on top of the navigator. */
+const top = () => navigator.liveRoutes.at(-1)?.content as { type: unknown; props: Record<string, unknown> };
+
+describe('the history', () => {
+  test.each([
+    { source: 'gallery', kind: 'gallery' },
+    { source: 'camera', kind: 'photo' },
+  ] as const)('an explanation of a $source image is kept as a $kind one', async ({ source, kind }) => {
+    state.visionClient = {
+      annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }],
+    } as never;
+    const before = Date.now();
+    await state.getImage(source);
+    await vi.waitFor(() => expect(kept).toHaveLength(1));
+    expect(kept[0]).toMatchObject({ sourceText: '一', answer: 'The meaning.', source: kind });
+    expect(kept[0].time).toBeGreaterThanOrEqual(before);
+  });
+
+  test.each([
+    { case: 'rejects', record: () => Promise.reject(new Error('no history')) },
+    {
+      case: 'throws',
+      record: () => {
+        throw new Error('no history');
+      },
+    },
+  ])('a history that $case still shows the result and spends exactly one ticket', async ({ record }) => {
+    recordExplanation = record;
+    await state.getRecognisedText(undefined, '子曰');
+    expect(pages()).toEqual(['page', 'page']);
+    expect(tickets.ticketCount).toBe(4);
+  });
+
+  test('a kept explanation opens on the result page without a request or a ticket', () => {
+    state.showExplanation({ id: 3, sourceText: '子曰', answer: 'Old.', time: 0, source: 'typed' });
+    expect(top().props).toMatchObject({ sourceText: '子曰', answer: 'Old.' });
+    expect(events).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+  });
+});
+
+describe('explain again', () => {
+  test('opens the write page holding the source; saving asks about the edited text for one ticket', async () => {
+    await state.getRecognisedText(undefined, '子日');
+    const result = top();
+    (result.props.onExplainAgain as () => void)();
+    await vi.waitFor(() => expect(top().props.text).toBe('子日'));
+    navigator.pop('子曰');
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(3));
+    expect(events.filter((e) => e === 'ask')).toHaveLength(2);
+    expect(kept.map((e) => [e.sourceText, e.source])).toEqual([
+      ['子日', 'typed'],
+      ['子曰', 'typed'],
+    ]);
+  });
+
+  test('back from the write page asks nothing; with no ticket left it shows the out-of-tickets dialog', async () => {
+    const again = state.explainAgain('子曰');
+    navigator.pop();
+    await again;
+    expect(events).toEqual([]);
+    for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+    events.length = 0;
+    await state.explainAgain('子曰');
+    expect(navigator.liveRoutes.at(-1)?.kind).toBe('dialog');
+    expect(events).toEqual([]);
   });
 });
 

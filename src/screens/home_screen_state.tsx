@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Explanation, HistoryEntry, SourceKind } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
@@ -35,6 +37,7 @@ import {
   AdConfirmationDialog,
   ApologizeScreen,
   FeedbackDialog,
+  HistoryScreen,
   OutOfTicketsDialog,
   preloadScreens,
   ResultScreen,
@@ -104,6 +107,8 @@ export interface HomeDependencies {
   preferences: () => PlatformPreferences;
   createCompletion: CreateCompletion;
   lookUpText: (key: string) => string;
+  /** Keeps an explanation in the history; its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
   log: (line: string) => void;
 }
@@ -149,6 +154,8 @@ export class MyHomePageState extends Observable {
   noticeSerial = 0;
   readonly #deps: HomeDependencies;
   #busy = false;
+  /** How the source of the run under way came, for its history entry. */
+  #runSource: SourceKind = 'typed';
   /** The flow's own wait dialog and the reward's own confirmation: each closes only its own. */
   #waitDialog: RouteHandle | undefined;
   #adConfirmation: RouteHandle | undefined;
@@ -270,6 +277,28 @@ export class MyHomePageState extends Observable {
     void navigateToPage(this.#deps.navigator, <SettingsScreen detectorChoice={this.textDetectorChoice} />);
   }
 
+  openHistory(): void {
+    void navigateToPage(
+      this.#deps.navigator,
+      <HistoryScreen onOpen={(entry: HistoryEntry) => this.showExplanation(entry)} />,
+    );
+  }
+
+  /** A kept explanation on the result page: no ticket, no request. */
+  showExplanation({ sourceText, answer }: HistoryEntry): void {
+    void navigateToPage(this.#deps.navigator, this.#resultPage(sourceText, answer));
+  }
+
+  #resultPage(sourceText: string, answer: string) {
+    return (
+      <ResultScreen
+        sourceText={sourceText}
+        answer={answer}
+        onExplainAgain={() => void this.explainAgain(sourceText)}
+      />
+    );
+  }
+
   async getImage(source: ImageSource): Promise<void> {
     if (this.#busy) return;
     if (this._ticketProvider.ticketCount < 1) {
@@ -292,11 +321,20 @@ export class MyHomePageState extends Observable {
     }
     this.writtenText = undefined;
     this.notifyListeners();
-    this.#run(file, undefined);
+    this.#run(file, undefined, source === 'camera' ? 'photo' : 'gallery');
   }
 
   /** The Write button. */
-  async onWrite(): Promise<void> {
+  onWrite(): Promise<void> {
+    return this.#writeAndRun(<WhiteBoardScreen />);
+  }
+
+  /** "Edit and explain again": the write page holds the source; saving runs the typed-text flow. */
+  explainAgain(sourceText: string): Promise<void> {
+    return this.#writeAndRun(<WhiteBoardScreen text={sourceText} />);
+  }
+
+  async #writeAndRun(writePage: ReactNode): Promise<void> {
     if (this.#busy) return;
     if (this._ticketProvider.ticketCount <= 0) {
       this.#showOutOfTickets();
@@ -304,7 +342,7 @@ export class MyHomePageState extends Observable {
     }
     this.#busy = true;
     try {
-      this.writtenText = await navigateToPage<string>(this.#deps.navigator, <WhiteBoardScreen />).closed;
+      this.writtenText = await navigateToPage<string>(this.#deps.navigator, writePage).closed;
     } catch (error) {
       this.scannedText = this.#deps.lookUpText('scanningError');
       this.#busy = false;
@@ -317,10 +355,11 @@ export class MyHomePageState extends Observable {
       return;
     }
     this.notifyListeners();
-    this.#run(undefined, this.writtenText);
+    this.#run(undefined, this.writtenText, 'typed');
   }
 
-  #run(file: PickedFile | undefined, text: string | undefined): void {
+  #run(file: PickedFile | undefined, text: string | undefined, source: SourceKind): void {
+    this.#runSource = source;
     this.getRecognisedText(file, text)
       .catch(reportUncaught)
       .finally(() => {
@@ -356,10 +395,8 @@ export class MyHomePageState extends Observable {
       spent = true;
       this.#closeWaitDialog();
       if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
-      void navigateToPage(
-        this.#deps.navigator,
-        <ResultScreen sourceText={this.originalText} answer={answer} />,
-      );
+      void navigateToPage(this.#deps.navigator, this.#resultPage(this.originalText, answer));
+      this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
       this.resetAds();
     } catch (error) {
       this.#closeWaitDialog();
@@ -415,6 +452,7 @@ export class MyHomePageState extends Observable {
         if (!load) throw error;
       });
     }
+    if (this.visionClient) this.textDetectorChoice.setCloudAvailable(true);
     const kind = this.textDetectorChoice.current;
     if (kind === 'cloud' && this.visionClient) {
       const { cloudTextDetector } = await import('../text_detection/cloud_text_detector.ts');
@@ -545,6 +583,14 @@ export class MyHomePageState extends Observable {
     this.#waitDialog?.close();
     this.#waitDialog = undefined;
     this.isWaitDialogShown = false;
+  }
+
+  #keep(explanation: Explanation): void {
+    try {
+      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+    } catch (error) {
+      reportUncaught(error);
+    }
   }
 
   #tell(keys: string[]): void {

@@ -11,11 +11,11 @@ import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider } from '../providers/providers.tsx';
 import { adsSdk, homeBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { launchUrl, parseContactPage } from '../services/launch_url.ts';
 import { useObservable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
-import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import type { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
@@ -31,7 +31,7 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
   const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
   }, [banner]);
   const _launchUrl = () =>
     launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);
