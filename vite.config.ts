@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
+import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     storeWorkerInPage(),
+    deviceOcrAssets(),
     keylessRelayBuild(loadEnv(mode, process.cwd(), 'VELTRANO_')),
     preloadHomeFonts(),
     // Installable from the browser, and starting without a network once opened (the app shell is
@@ -38,11 +40,19 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         // The service-account key file is fetched from the server each start, never kept in a cache.
-        // The serif face's subsets are megabytes in all: each is kept once a page has used it.
-        globIgnores: ['assets/jwt/**', serifFaceFiles],
+        // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
+        // each kept once a photo or a page has needed them.
+        globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
         runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
+          },
           { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
         ],
+        // The first session's page is taken over at once, so the reader's files fetched in it are kept.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
         importScripts: ['sw_routes.js'],

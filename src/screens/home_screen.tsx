@@ -6,7 +6,7 @@ import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -27,6 +27,12 @@ import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
 import { Snackbar } from './lazy_screens.tsx';
+
+// Only the on-device path shows it, so it loads with that path's first progress report.
+const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
+
+/** Whether this browser can run the on-device reader at all (its code loads only when used). */
+const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -67,6 +73,11 @@ export function MyHomePage() {
           // The clients load with the first use, after the home page's first frame.
           connectVision: async (text) =>
             (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
+          loadDeviceDetector: deviceReadingSupported
+            ? async () =>
+                (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
+            : undefined,
+          preferences: platformPreferences,
           createCompletion: async (...args) => {
             // A relay build's chat key is the install's secret, there once the install is.
             await install?.credentials();
@@ -135,7 +146,13 @@ export function MyHomePage() {
         {progressText ? (
           <Box data-testid="progress" sx={{ textAlign: 'center' }}>
             <Typography>{lookUpText(progressText)}</Typography>
-            <CircularProgress sx={{ mt: 2 }} />
+            {state.detectionProgress ? (
+              <Suspense fallback={<CircularProgress sx={{ mt: 2 }} />}>
+                <DeviceReadingProgress progress={state.detectionProgress} />
+              </Suspense>
+            ) : (
+              <CircularProgress sx={{ mt: 2 }} />
+            )}
           </Box>
         ) : (
           <Box data-testid="ticket-panel" sx={{ textAlign: 'center' }}>

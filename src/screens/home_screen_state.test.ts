@@ -5,10 +5,13 @@ import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { NavigatorState } from '../services/navigation.tsx';
 import { initPreferenceStore } from '../services/preference_store.ts';
+import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { type HomeDependencies, MyHomePageState, requestFailedMessage } from './home_screen_state.tsx';
 
 const completionWith = (
@@ -52,6 +55,7 @@ let answer: () => Promise<ChatCompletion>;
 let kept: Explanation[];
 let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
+let preferences: PlatformPreferences;
 
 beforeEach(async () => {
   events = [];
@@ -69,6 +73,12 @@ beforeEach(async () => {
   navigator = new NavigatorState({ onBack: () => {} });
   navigator.pushInitial('home');
   answer = async () => completionWith([{ type: 'text', text: 'The meaning.' }]);
+  const stored = new Map<string, string>();
+  preferences = {
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => void stored.set(key, value),
+    remove: async (key) => void stored.delete(key),
+  };
   deps = {
     navigator,
     ads: fakeAds(),
@@ -80,6 +90,8 @@ beforeEach(async () => {
     imagePicker: { pickImage: async () => ({ name: 'p.png', readAsBytes: async () => Uint8Array.of(1, 2) }) },
     loadCredentials: async () => '{}',
     connectVision: async () => ({}) as CloudVisionClient,
+    loadDeviceDetector: undefined,
+    preferences: () => preferences,
     createCompletion: () => {
       events.push('ask');
       return answer();
@@ -255,6 +267,105 @@ describe('explain again', () => {
     events.length = 0;
     await state.explainAgain('子曰');
     expect(navigator.liveRoutes.at(-1)?.kind).toBe('dialog');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('which detector reads a photo', () => {
+  const photo = { name: 'p.jpg', readAsBytes: async () => Uint8Array.of(9) };
+  let seen: (DetectionProgress | undefined)[];
+
+  /** A started home page whose cloud is reachable or not, with an on-device reader that reports progress. */
+  async function startedPage(cloud: 'connects' | 'no key file' | 'unreachable', stored?: string) {
+    seen = [];
+    if (stored) await preferences.set(detectorChoiceKey, stored);
+    const device: TextDetector = {
+      kind: 'device',
+      async detectText(_bytes, onProgress) {
+        onProgress({ stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 });
+        seen.push(page.detectionProgress);
+        onProgress({ stage: 'recognizing', fraction: 0.7 });
+        seen.push(page.detectionProgress);
+        return '春はあけぼの';
+      },
+    };
+    const page = new MyHomePageState(
+      {
+        ...deps,
+        afterFirstFrame: (callback) => callback(),
+        loadCredentials: async () => {
+          if (cloud === 'no key file') throw new Error('Unable to load asset (status 404)');
+          return '{}';
+        },
+        connectVision: async () => {
+          if (cloud === 'unreachable') throw new Error('Failed to fetch');
+          return {
+            annotateImages: async () => [{ textAnnotations: [{ description: '学而時習之' }] }],
+          } as never;
+        },
+        loadDeviceDetector: async () => device,
+      },
+      { getInitialThemeState: async () => {} } as ThemeProvider,
+      tickets,
+    );
+    page.start();
+    await vi.waitFor(() =>
+      expect(
+        events.some((e) => e.startsWith('log Photos are read on this device')) || !!page.visionClient,
+      ).toBe(true),
+    );
+    await page.textDetectorChoice.restore();
+    return page;
+  }
+
+  test.each([
+    { cloud: 'connects', stored: undefined, source: '学而時習之', choosable: true },
+    { cloud: 'connects', stored: 'device', source: '春はあけぼの', choosable: true },
+    { cloud: 'connects', stored: 'cloud', source: '学而時習之', choosable: true },
+    { cloud: 'no key file', stored: 'cloud', source: '春はあけぼの', choosable: false },
+    { cloud: 'unreachable', stored: undefined, source: '春はあけぼの', choosable: false },
+  ] as const)(
+    'cloud $cloud, stored choice $stored: reads "$source"',
+    async ({ cloud, stored, source, choosable }) => {
+      const page = await startedPage(cloud, stored);
+      expect(page.textDetectorChoice.bothAvailable).toBe(choosable);
+      await page.getRecognisedText(photo);
+      expect(page.originalText).toBe(source);
+      expect(events).toContain('ask');
+    },
+  );
+
+  test('the device path shows its progress while it reads and clears it after; the cloud path shows none', async () => {
+    const page = await startedPage('no key file');
+    await page.getRecognisedText(photo);
+    expect(seen).toEqual([
+      { stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 },
+      { stage: 'recognizing', fraction: 0.7 },
+    ]);
+    expect(page.detectionProgress).toBeUndefined();
+    expect(page.isTextScanning).toBe(false);
+  });
+
+  test('a choice made in the settings is kept by the platform preferences and reads the next photo', async () => {
+    const page = await startedPage('connects');
+    page.textDetectorChoice.choose('device');
+    expect(await preferences.get(detectorChoiceKey)).toBe('device');
+    await page.getRecognisedText(photo);
+    expect(page.originalText).toBe('春はあけぼの');
+  });
+
+  test('an on-device reader that fails to load fails the photo and is loaded afresh for the next', async () => {
+    let loads = 0;
+    deps.loadDeviceDetector = async () => {
+      loads++;
+      throw new Error('chunk failed');
+    };
+    deps.connectVision = () => Promise.reject(new Error('Failed to fetch'));
+    const page = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
+    expect(page.notice).toBe('scanningError\nnoTicketUsed');
+    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
+    expect(loads).toBe(2);
     expect(events).toEqual([]);
   });
 });

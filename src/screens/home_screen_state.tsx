@@ -6,6 +6,7 @@ import type { Explanation, HistoryEntry, SourceKind } from '../history/explanati
 import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
 import type { RatingPrompt } from '../platform/rating_prompt/rating_prompt.tsx';
 import type { TicketProvider } from '../providers/current_ticket_provider.ts';
@@ -29,6 +30,8 @@ import {
 } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
 import type { FeedbackAnswer } from './feedback_dialog.tsx';
 import {
   AdConfirmationDialog,
@@ -44,7 +47,6 @@ import {
 } from './lazy_screens.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
-export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
 export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
@@ -99,6 +101,10 @@ export interface HomeDependencies {
   /** A relay build's rewarded ads name the install to the ad network's verification callback. */
   rewardedVerification?: () => Promise<ServerSideVerification>;
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
+  /** The on-device reader, when this device can run it; loaded with the first photo it reads. */
+  loadDeviceDetector: (() => Promise<TextDetector>) | undefined;
+  /** The platform preference store, which keeps the choice of detector beside the language. */
+  preferences: () => PlatformPreferences;
   createCompletion: CreateCompletion;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
@@ -140,6 +146,10 @@ export class MyHomePageState extends Observable {
   isTranslating = false;
   /** A short message for the user after a failed run, one line per text; cleared once shown. */
   notice: string | undefined = undefined;
+  /** Which detector reads the next photo; the settings page lets the user choose. */
+  readonly textDetectorChoice: TextDetectorChoice;
+  /** The on-device reader's progress while it reads; undefined on the cloud path. */
+  detectionProgress: DetectionProgress | undefined = undefined;
   /** Counts the notices told, so that a repeated one is shown for its own full time. */
   noticeSerial = 0;
   readonly #deps: HomeDependencies;
@@ -158,6 +168,7 @@ export class MyHomePageState extends Observable {
     this._ticketProvider = ticketProvider;
     this.banner = new BannerState(deps.ads, homeBannerAdUnitId, deps.log);
     this.ratingPrompt = deps.ratingPrompt;
+    this.textDetectorChoice = new TextDetectorChoice(deps.preferences, deps.loadDeviceDetector !== undefined);
   }
 
   start(): void {
@@ -185,10 +196,15 @@ export class MyHomePageState extends Observable {
     this.loadNativeAd();
     this.banner.loadBannerAd();
     preloadScreens();
+    this.textDetectorChoice.restore().catch(reportUncaught);
     const credentials = this.#deps.loadCredentials();
-    await credentials;
+    // Without a key file (or an install document) photos are read on the device.
+    await credentials.catch(() => undefined);
     if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
-    await this.#connectVision(credentials);
+    await this.#connectVision(credentials).catch((error: unknown) => {
+      if (!this.textDetectorChoice.deviceAvailable) throw error;
+      this.#deps.log(`Photos are read on this device: ${String(error)}`);
+    });
   }
 
   /**
@@ -199,7 +215,11 @@ export class MyHomePageState extends Observable {
     this.#visionConnection ??= credentials
       .then((text) => this.#deps.connectVision(text))
       .then(
-        (client) => (this.visionClient = client),
+        (client) => {
+          this.visionClient = client;
+          this.textDetectorChoice.setCloudAvailable(true);
+          return client;
+        },
         (error: unknown) => {
           this.#visionConnection = undefined;
           throw error;
@@ -254,7 +274,7 @@ export class MyHomePageState extends Observable {
   }
 
   openSettings(): void {
-    void navigateToPage(this.#deps.navigator, <SettingsScreen />);
+    void navigateToPage(this.#deps.navigator, <SettingsScreen detectorChoice={this.textDetectorChoice} />);
   }
 
   openHistory(): void {
@@ -409,17 +429,37 @@ export class MyHomePageState extends Observable {
     try {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
-      const visionClient = this.visionClient ?? (await this.#connectVision());
-      const [result] = await visionClient.annotateImages([{ imageBytes, features: [textDetection] }]);
-      if (!result) throw new DetectionFailedError('The text detection answer holds no result for the image.');
-      return result.textAnnotations[0]?.description ?? '';
+      const detector = await this.#textDetector();
+      return await detector.detectText(imageBytes, (progress) => {
+        this.detectionProgress = progress;
+        this.notifyListeners();
+      });
     } catch (error) {
       this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
     } finally {
       this.isTextScanning = false;
+      this.detectionProgress = undefined;
       this.notifyListeners();
     }
+  }
+
+  async #textDetector(): Promise<TextDetector> {
+    const load = this.#deps.loadDeviceDetector;
+    if (!this.visionClient) {
+      // Photos go back to the cloud once it can be reached; until then the device reads them.
+      await this.#connectVision().catch((error: unknown) => {
+        if (!load) throw error;
+      });
+    }
+    if (this.visionClient) this.textDetectorChoice.setCloudAvailable(true);
+    const kind = this.textDetectorChoice.current;
+    if (kind === 'cloud' && this.visionClient) {
+      const { cloudTextDetector } = await import('../text_detection/cloud_text_detector.ts');
+      return cloudTextDetector(this.visionClient);
+    }
+    if (kind === 'device' && load) return load();
+    throw new DetectionFailedError('No text detector can read the photo.');
   }
 
   resetAds(): void {
