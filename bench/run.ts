@@ -8,7 +8,9 @@ import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
+import { benchDeviceOcr } from './device_ocr.ts';
 import { median, range } from './figures.ts';
+import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
 import { initialGzip, printStarts, relaunchedStarts, type StartPeers } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -41,6 +43,9 @@ async function benchStartup(): Promise<void> {
       `initial JS + render-blocking CSS (gzip): app ${await sizes(appRoot)} (target ≤ 135 KB); fair reference ${await sizes(referenceRoot)}; bare ${await sizes(bareRoot)}`,
     );
     await benchStoreInBrowser(app.url);
+    await benchDeviceOcr(appRoot);
+    await benchHistorySize(appRoot);
+    await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
     await reference.close();
@@ -92,7 +97,12 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 }
 
 // `npm run bench -- photo startup` runs only the figures named; no names runs them all.
-const figures = { store: benchStoreInNode, photo: benchPhotoBody, startup: benchStartup };
+const figures = {
+  store: benchStoreInNode,
+  history: benchHistoryInNode,
+  photo: benchPhotoBody,
+  startup: benchStartup,
+};
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in figures));
 if (unknown.length > 0)
