@@ -17,7 +17,8 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
   silenceSqliteWarning();
   const { DatabaseSync } = await import('node:sqlite');
   const db: DatabaseSync = new DatabaseSync(file);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON');
+  // The wait comes first: switching to WAL takes a lock another starting relay may hold.
+  db.exec('PRAGMA busy_timeout = 5000; PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON');
   for (const statement of schema) db.exec(statement);
 
   const prepared = new Map<string, ReturnType<DatabaseSync['prepare']>>();
