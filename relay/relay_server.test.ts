@@ -376,7 +376,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       } finally {
         clock.offsetMs = 0;
       }
-      expect((await annotate('x', 'x'.repeat(settings.maxImageBodyBytes + 1))).status).toBe(413);
+      expect((await annotate(token, 'x'.repeat(settings.maxImageBodyBytes + 1))).status).toBe(413);
       expect(standIns.requests.length).toBe(before);
       expect((await annotate(token)).status).toBe(200);
     });

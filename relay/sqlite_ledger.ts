@@ -149,8 +149,21 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
         windowEnd,
       )?.count as number;
     },
+    async admitRecent(key, now, windowMs, limit) {
+      return inTransaction(() => {
+        const recent = get(
+          'SELECT count(*) AS n FROM request_times WHERE key = ? AND at > ?',
+          key,
+          now - windowMs,
+        );
+        if ((recent?.n as number) >= limit) return false;
+        run('INSERT INTO request_times (key, at, expires_at) VALUES (?, ?, ?)', key, now, now + windowMs);
+        return true;
+      });
+    },
     async forget(now) {
       run('DELETE FROM request_counts WHERE window_end <= ?', now);
+      run('DELETE FROM request_times WHERE expires_at <= ?', now);
       run('DELETE FROM access_tokens WHERE expires_at <= ?', now);
     },
     async close() {
