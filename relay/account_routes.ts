@@ -13,7 +13,7 @@ import {
   ticketHeader,
 } from './context.ts';
 import { bearer, clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
-import { KeysUnavailable, RewardError } from './reward_verifier.ts';
+import { KeyIdNotYetFetched, KeysUnavailable, RewardError } from './reward_verifier.ts';
 import { hashOf, newId, randomSecret } from './secrets.ts';
 
 const plainError = (message: string) => ({ error: { message } });
@@ -136,7 +136,8 @@ export const rewardRoute: Route = async (context, request, response) => {
     if (error instanceof RewardError) throw new Refusal(403, plainError(error.message));
     if (!(error instanceof KeysUnavailable)) throw error;
     // 503 makes the ad network call again later; a 4xx would lose the grant.
-    console.log(`relay: reward keys unavailable: ${error.message}`);
+    if (!(error instanceof KeyIdNotYetFetched))
+      console.log(`relay: reward keys unavailable: ${error.message}`);
     throw new Refusal(503, plainError('The verifier keys are unavailable.'), { 'Retry-After': '60' });
   }
   const outcome = await context.ledger.grant(

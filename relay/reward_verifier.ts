@@ -22,6 +22,14 @@ export class KeysUnavailable extends Error {
   }
 }
 
+/** A key id not in the list, asked for before the list may be fetched again: perhaps a key newer than the list. */
+export class KeyIdNotYetFetched extends KeysUnavailable {
+  constructor() {
+    super('Unknown key id; the keys are fetched again shortly.');
+    this.name = 'KeyIdNotYetFetched';
+  }
+}
+
 /** After a good fetch, an unknown key id fetches the list again at most this often. */
 const refetchIntervalMs = 60_000;
 
@@ -51,13 +59,15 @@ export function rewardVerifier(options: { keysUrl: string; timeoutMs: number; no
     fetchedAt = now();
   }
 
+  /** The key, or undefined when a fetch made for this callback does not hold it either. */
   async function keyOf(keyId: string): Promise<KeyObject | undefined> {
-    if (!keys.has(keyId) && !pending && now() - fetchedAt >= refetchIntervalMs)
-      pending = fetchKeys().finally(() => {
-        pending = undefined;
-      });
+    if (keys.has(keyId)) return keys.get(keyId);
+    if (!pending && now() - fetchedAt < refetchIntervalMs) throw new KeyIdNotYetFetched();
+    pending ??= fetchKeys().finally(() => {
+      pending = undefined;
+    });
     // Callbacks that arrive while the list is being fetched wait for it, and share its failure.
-    if (!keys.has(keyId) && pending) await pending;
+    await pending;
     return keys.get(keyId);
   }
 
