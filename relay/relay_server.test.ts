@@ -766,7 +766,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       ['the Android shell’s origin under the default setting', 'https://localhost', 201],
       ['another site', 'https://evil.example', 403],
       ['an opaque origin', 'null', 403],
-    ])('a registration from %s is answered %s', async (_case, origin, status) => {
+    ])('a registration from %s', async (_case, origin, status) => {
       const target =
         origin === 'https://localhost'
           ? await relayWith({ appOrigins: relaySettings({}).appOrigins })
