@@ -22,7 +22,7 @@ import { completion, type StandIns, startStandIns } from '../test_support/servic
 import { ticketHeader } from './context.ts';
 import type { Ledger } from './ledger.ts';
 import { openPostgresLedger } from './postgres_ledger.ts';
-import type { Relay } from './relay_server.ts';
+import { type Relay, receiveLimitMs } from './relay_server.ts';
 import { type RelaySettings, relaySettings } from './settings.ts';
 import { openSqliteLedger } from './sqlite_ledger.ts';
 
@@ -88,6 +88,13 @@ function statusOf(socket: Socket, withinMs = 3000): Promise<number> {
     });
   });
 }
+
+test.each([
+  ['a chat request', 64 * 1024, 30_000],
+  ['a 16 MB photo on a 1 Mbit/s uplink', 16_000_000, (16_000_000 * 8) / 1000],
+])('%s has time to arrive', (_case, bytes, needsMs) => {
+  expect(receiveLimitMs(bytes)).toBeGreaterThan(needsMs);
+});
 
 describe.each(stores)('relay on %s', (_name, openStore) => {
   let store: Store;
