@@ -4,11 +4,16 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
+import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+
+const serifFaceFiles = 'assets/noto-serif-jp-*';
+const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     storeWorkerInPage(),
+    deviceOcrAssets(),
     keylessRelayBuild(loadEnv(mode, process.cwd(), 'VELTRANO_')),
     preloadHomeFonts(),
     // Installable from the browser, and starting without a network once opened (the app shell is
@@ -35,7 +40,19 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         // The service-account key file is fetched from the server each start, never kept in a cache.
-        globIgnores: ['assets/jwt/**'],
+        // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
+        // each kept once a photo or a page has needed them.
+        globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
+          },
+          { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
+        ],
+        // The first session's page is taken over at once, so the reader's files fetched in it are kept.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
         importScripts: ['sw_routes.js'],

@@ -8,7 +8,9 @@ import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
+import { benchDeviceOcr } from './device_ocr.ts';
 import { median, range } from './figures.ts';
+import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
 import { initialGzip, printStarts, relaunchedStarts, type StartPeers } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -41,6 +43,9 @@ async function benchStartup(): Promise<void> {
       `initial JS + render-blocking CSS (gzip): app ${await sizes(appRoot)} (target ≤ 135 KB); fair reference ${await sizes(referenceRoot)}; bare ${await sizes(bareRoot)}`,
     );
     await benchStoreInBrowser(app.url);
+    await benchDeviceOcr(appRoot);
+    await benchHistorySize(appRoot);
+    await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
     await reference.close();
@@ -92,5 +97,6 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 }
 
 await benchStoreInNode();
+await benchHistoryInNode();
 await benchPhotoBody();
 await benchStartup();

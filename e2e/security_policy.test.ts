@@ -71,7 +71,7 @@ test.each(journeys)('no page breaks the security policy: $name', async ({ adCoun
   );
   if (adCount !== undefined) await seedStore(page, app().url, { currentTicketsCount: 5, adCount });
   const answer = await page.goto(app().url);
-  expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self';/);
+  expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
   await page.getByTestId('home').waitFor();
   await walk(page);
   expect(violations).toEqual([]);

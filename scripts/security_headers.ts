@@ -5,7 +5,8 @@
 export function securityHeaders(connectSources: string[] = []): Record<string, string> {
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // The on-device text reader compiles its WebAssembly engine; this allows that and no other eval.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // The toolkit's style engine (and the icon library) write styles at run time into <style> elements
     // they create, with content made from the theme: no hash or fixed nonce can name them. Style
     // attributes stay refused (the views set inline styles through the CSSOM, which no policy governs).

@@ -6,7 +6,10 @@ const page = (name: string) => new URL(`./${name}.html`, import.meta.url).pathna
 export default defineConfig({
   root: new URL('.', import.meta.url).pathname,
   base: './',
-  build: { emptyOutDir: false, rollupOptions: { input: { store: page('store'), clients: page('clients') } } },
+  build: {
+    emptyOutDir: false,
+    rollupOptions: { input: { store: page('store'), clients: page('clients'), ocr: page('ocr') } },
+  },
   worker: { format: 'es' },
   logLevel: 'error',
 });

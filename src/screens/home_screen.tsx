@@ -1,11 +1,12 @@
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Edit from '@mui/icons-material/Edit';
+import History from '@mui/icons-material/History';
 import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
@@ -17,14 +18,21 @@ import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx'
 import { relayInstall } from '../relay_install/index.ts';
 import { adsSdk } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { bannerWidth } from '../services/app_column.ts';
 import { useNavigator, useRoute } from '../services/navigation.tsx';
 import { useObservable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
-import { safeArea, safeWidth } from '../services/safe_area.ts';
+import { safeArea } from '../services/safe_area.ts';
 import { localization, useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
 import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
 import { Snackbar } from './lazy_screens.tsx';
+
+// Only the on-device path shows it, so it loads with that path's first progress report.
+const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
+
+/** Whether this browser can run the on-device reader at all (its code loads only when used). */
+const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
 
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
@@ -50,7 +58,7 @@ export function MyHomePage() {
           ratingPrompt: new RatingPrompt(ratingPromptConfig, { preferences: platformPreferences, urlOpener }),
           readAdShowCount: () => preferenceStore().getAdShowCount(),
           updateAdShowCount: () => preferenceStore().updateAdShowCount(),
-          screenWidth: safeWidth,
+          screenWidth: bannerWidth,
           imagePicker,
           loadCredentials: install
             ? async () => (await install.credentials()).credentials
@@ -65,6 +73,11 @@ export function MyHomePage() {
           // The clients load with the first use, after the home page's first frame.
           connectVision: async (text) =>
             (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
+          loadDeviceDetector: deviceReadingSupported
+            ? async () =>
+                (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
+            : undefined,
+          preferences: platformPreferences,
           createCompletion: async (...args) => {
             // A relay build's chat key is the install's secret, there once the install is.
             await install?.credentials();
@@ -73,6 +86,9 @@ export function MyHomePage() {
             ).ChatCompletionClient.createCompletion(...args);
           },
           lookUpText: (key) => localization.lookUpText(key),
+          // The history's store opens with the first explanation kept, never on the way to the first frame.
+          recordExplanation: async (explanation) =>
+            (await import('../history/history_service.ts')).recordExplanation(explanation),
           afterFirstFrame,
           log: (line) => console.log(line),
         },
@@ -107,6 +123,9 @@ export function MyHomePage() {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
             {lookUpText('title')}
           </Typography>
+          <IconButton color="inherit" aria-label={lookUpText('history')} onClick={() => state.openHistory()}>
+            <History />
+          </IconButton>
           <IconButton edge="end" color="inherit" aria-label="settings" onClick={() => state.openSettings()}>
             <Settings />
           </IconButton>
@@ -127,7 +146,13 @@ export function MyHomePage() {
         {progressText ? (
           <Box data-testid="progress" sx={{ textAlign: 'center' }}>
             <Typography>{lookUpText(progressText)}</Typography>
-            <CircularProgress sx={{ mt: 2 }} />
+            {state.detectionProgress ? (
+              <Suspense fallback={<CircularProgress sx={{ mt: 2 }} />}>
+                <DeviceReadingProgress progress={state.detectionProgress} />
+              </Suspense>
+            ) : (
+              <CircularProgress sx={{ mt: 2 }} />
+            )}
           </Box>
         ) : (
           <Box data-testid="ticket-panel" sx={{ textAlign: 'center' }}>

@@ -3,11 +3,15 @@ import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { NavigatorState } from '../services/navigation.tsx';
 import { initPreferenceStore } from '../services/preference_store.ts';
+import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { type HomeDependencies, MyHomePageState, requestFailedMessage } from './home_screen_state.tsx';
 
 const completionWith = (
@@ -48,10 +52,15 @@ let navigator: NavigatorState;
 let tickets: TicketProvider;
 let state: MyHomePageState;
 let answer: () => Promise<ChatCompletion>;
+let kept: Explanation[];
+let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
+let preferences: PlatformPreferences;
 
 beforeEach(async () => {
   events = [];
+  kept = [];
+  recordExplanation = async (explanation) => void kept.push(explanation);
   const store = initPreferenceStore(memoryRegistry().registry);
   await store.init();
   tickets = new TicketProvider(0);
@@ -64,6 +73,12 @@ beforeEach(async () => {
   navigator = new NavigatorState({ onBack: () => {} });
   navigator.pushInitial('home');
   answer = async () => completionWith([{ type: 'text', text: 'The meaning.' }]);
+  const stored = new Map<string, string>();
+  preferences = {
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => void stored.set(key, value),
+    remove: async (key) => void stored.delete(key),
+  };
   deps = {
     navigator,
     ads: fakeAds(),
@@ -75,11 +90,14 @@ beforeEach(async () => {
     imagePicker: { pickImage: async () => ({ name: 'p.png', readAsBytes: async () => Uint8Array.of(1, 2) }) },
     loadCredentials: async () => '{}',
     connectVision: async () => ({}) as CloudVisionClient,
+    loadDeviceDetector: undefined,
+    preferences: () => preferences,
     createCompletion: () => {
       events.push('ask');
       return answer();
     },
     lookUpText: (key) => key,
+    recordExplanation: (explanation) => recordExplanation(explanation),
     afterFirstFrame: () => {},
     // Ad lines are the ads' business; these tests follow the flow.
     log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
@@ -181,6 +199,174 @@ describe('the image path', () => {
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
     expect(events.filter((e) => e === 'ask')).toHaveLength(1);
     expect(pages()).toEqual(['page', 'page']);
+  });
+});
+
+/** The page or dialog element on top of the navigator. */
+const top = () => navigator.liveRoutes.at(-1)?.content as { type: unknown; props: Record<string, unknown> };
+
+describe('the history', () => {
+  test.each([
+    { source: 'gallery', kind: 'gallery' },
+    { source: 'camera', kind: 'photo' },
+  ] as const)('an explanation of a $source image is kept as a $kind one', async ({ source, kind }) => {
+    state.visionClient = {
+      annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }],
+    } as never;
+    const before = Date.now();
+    await state.getImage(source);
+    await vi.waitFor(() => expect(kept).toHaveLength(1));
+    expect(kept[0]).toMatchObject({ sourceText: '一', answer: 'The meaning.', source: kind });
+    expect(kept[0].time).toBeGreaterThanOrEqual(before);
+  });
+
+  test.each([
+    { case: 'rejects', record: () => Promise.reject(new Error('no history')) },
+    {
+      case: 'throws',
+      record: () => {
+        throw new Error('no history');
+      },
+    },
+  ])('a history that $case still shows the result and spends exactly one ticket', async ({ record }) => {
+    recordExplanation = record;
+    await state.getRecognisedText(undefined, '子曰');
+    expect(pages()).toEqual(['page', 'page']);
+    expect(tickets.ticketCount).toBe(4);
+  });
+
+  test('a kept explanation opens on the result page without a request or a ticket', () => {
+    state.showExplanation({ id: 3, sourceText: '子曰', answer: 'Old.', time: 0, source: 'typed' });
+    expect(top().props).toMatchObject({ sourceText: '子曰', answer: 'Old.' });
+    expect(events).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+  });
+});
+
+describe('explain again', () => {
+  test('opens the write page holding the source; saving asks about the edited text for one ticket', async () => {
+    await state.getRecognisedText(undefined, '子日');
+    const result = top();
+    (result.props.onExplainAgain as () => void)();
+    await vi.waitFor(() => expect(top().props.text).toBe('子日'));
+    navigator.pop('子曰');
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(3));
+    expect(events.filter((e) => e === 'ask')).toHaveLength(2);
+    expect(kept.map((e) => [e.sourceText, e.source])).toEqual([
+      ['子日', 'typed'],
+      ['子曰', 'typed'],
+    ]);
+  });
+
+  test('back from the write page asks nothing; with no ticket left it shows the out-of-tickets dialog', async () => {
+    const again = state.explainAgain('子曰');
+    navigator.pop();
+    await again;
+    expect(events).toEqual([]);
+    for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+    events.length = 0;
+    await state.explainAgain('子曰');
+    expect(navigator.liveRoutes.at(-1)?.kind).toBe('dialog');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('which detector reads a photo', () => {
+  const photo = { name: 'p.jpg', readAsBytes: async () => Uint8Array.of(9) };
+  let seen: (DetectionProgress | undefined)[];
+
+  /** A started home page whose cloud is reachable or not, with an on-device reader that reports progress. */
+  async function startedPage(cloud: 'connects' | 'no key file' | 'unreachable', stored?: string) {
+    seen = [];
+    if (stored) await preferences.set(detectorChoiceKey, stored);
+    const device: TextDetector = {
+      kind: 'device',
+      async detectText(_bytes, onProgress) {
+        onProgress({ stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 });
+        seen.push(page.detectionProgress);
+        onProgress({ stage: 'recognizing', fraction: 0.7 });
+        seen.push(page.detectionProgress);
+        return '春はあけぼの';
+      },
+    };
+    const page = new MyHomePageState(
+      {
+        ...deps,
+        afterFirstFrame: (callback) => callback(),
+        loadCredentials: async () => {
+          if (cloud === 'no key file') throw new Error('Unable to load asset (status 404)');
+          return '{}';
+        },
+        connectVision: async () => {
+          if (cloud === 'unreachable') throw new Error('Failed to fetch');
+          return {
+            annotateImages: async () => [{ textAnnotations: [{ description: '学而時習之' }] }],
+          } as never;
+        },
+        loadDeviceDetector: async () => device,
+      },
+      { getInitialThemeState: async () => {} } as ThemeProvider,
+      tickets,
+    );
+    page.start();
+    await vi.waitFor(() =>
+      expect(
+        events.some((e) => e.startsWith('log Photos are read on this device')) || !!page.visionClient,
+      ).toBe(true),
+    );
+    await page.textDetectorChoice.restore();
+    return page;
+  }
+
+  test.each([
+    { cloud: 'connects', stored: undefined, source: '学而時習之', choosable: true },
+    { cloud: 'connects', stored: 'device', source: '春はあけぼの', choosable: true },
+    { cloud: 'connects', stored: 'cloud', source: '学而時習之', choosable: true },
+    { cloud: 'no key file', stored: 'cloud', source: '春はあけぼの', choosable: false },
+    { cloud: 'unreachable', stored: undefined, source: '春はあけぼの', choosable: false },
+  ] as const)(
+    'cloud $cloud, stored choice $stored: reads "$source"',
+    async ({ cloud, stored, source, choosable }) => {
+      const page = await startedPage(cloud, stored);
+      expect(page.textDetectorChoice.bothAvailable).toBe(choosable);
+      await page.getRecognisedText(photo);
+      expect(page.originalText).toBe(source);
+      expect(events).toContain('ask');
+    },
+  );
+
+  test('the device path shows its progress while it reads and clears it after; the cloud path shows none', async () => {
+    const page = await startedPage('no key file');
+    await page.getRecognisedText(photo);
+    expect(seen).toEqual([
+      { stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 },
+      { stage: 'recognizing', fraction: 0.7 },
+    ]);
+    expect(page.detectionProgress).toBeUndefined();
+    expect(page.isTextScanning).toBe(false);
+  });
+
+  test('a choice made in the settings is kept by the platform preferences and reads the next photo', async () => {
+    const page = await startedPage('connects');
+    page.textDetectorChoice.choose('device');
+    expect(await preferences.get(detectorChoiceKey)).toBe('device');
+    await page.getRecognisedText(photo);
+    expect(page.originalText).toBe('春はあけぼの');
+  });
+
+  test('an on-device reader that fails to load fails the photo and is loaded afresh for the next', async () => {
+    let loads = 0;
+    deps.loadDeviceDetector = async () => {
+      loads++;
+      throw new Error('chunk failed');
+    };
+    deps.connectVision = () => Promise.reject(new Error('Failed to fetch'));
+    const page = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
+    expect(page.notice).toBe('scanningError\nnoTicketUsed');
+    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
+    expect(loads).toBe(2);
+    expect(events).toEqual([]);
   });
 });
 

@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import type { ChatCompletion, ChatMessage } from '../clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Explanation, HistoryEntry, SourceKind } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
 import type { RatingPrompt } from '../platform/rating_prompt/rating_prompt.tsx';
 import type { TicketProvider } from '../providers/current_ticket_provider.ts';
@@ -27,11 +30,14 @@ import {
 } from '../services/navigation.tsx';
 import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
+import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
 import type { FeedbackAnswer } from './feedback_dialog.tsx';
 import {
   AdConfirmationDialog,
   ApologizeScreen,
   FeedbackDialog,
+  HistoryScreen,
   OutOfTicketsDialog,
   preloadScreens,
   ResultScreen,
@@ -41,7 +47,6 @@ import {
 } from './lazy_screens.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
-export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };
 export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
@@ -96,8 +101,14 @@ export interface HomeDependencies {
   /** A relay build's rewarded ads name the install to the ad network's verification callback. */
   rewardedVerification?: () => Promise<ServerSideVerification>;
   connectVision: (credentialsText: string) => Promise<CloudVisionClient>;
+  /** The on-device reader, when this device can run it; loaded with the first photo it reads. */
+  loadDeviceDetector: (() => Promise<TextDetector>) | undefined;
+  /** The platform preference store, which keeps the choice of detector beside the language. */
+  preferences: () => PlatformPreferences;
   createCompletion: CreateCompletion;
   lookUpText: (key: string) => string;
+  /** Keeps an explanation in the history; its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
   log: (line: string) => void;
 }
@@ -135,10 +146,16 @@ export class MyHomePageState extends Observable {
   isTranslating = false;
   /** A short message for the user after a failed run, one line per text; cleared once shown. */
   notice: string | undefined = undefined;
+  /** Which detector reads the next photo; the settings page lets the user choose. */
+  readonly textDetectorChoice: TextDetectorChoice;
+  /** The on-device reader's progress while it reads; undefined on the cloud path. */
+  detectionProgress: DetectionProgress | undefined = undefined;
   /** Counts the notices told, so that a repeated one is shown for its own full time. */
   noticeSerial = 0;
   readonly #deps: HomeDependencies;
   #busy = false;
+  /** How the source of the run under way came, for its history entry. */
+  #runSource: SourceKind = 'typed';
   /** The flow's own wait dialog and the reward's own confirmation: each closes only its own. */
   #waitDialog: RouteHandle | undefined;
   #adConfirmation: RouteHandle | undefined;
@@ -151,6 +168,7 @@ export class MyHomePageState extends Observable {
     this._ticketProvider = ticketProvider;
     this.banner = new BannerState(deps.ads, homeBannerAdUnitId, deps.log);
     this.ratingPrompt = deps.ratingPrompt;
+    this.textDetectorChoice = new TextDetectorChoice(deps.preferences, deps.loadDeviceDetector !== undefined);
   }
 
   start(): void {
@@ -178,10 +196,15 @@ export class MyHomePageState extends Observable {
     this.loadNativeAd();
     this.banner.loadBannerAd();
     preloadScreens();
+    this.textDetectorChoice.restore().catch(reportUncaught);
     const credentials = this.#deps.loadCredentials();
-    await credentials;
+    // Without a key file (or an install document) photos are read on the device.
+    await credentials.catch(() => undefined);
     if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
-    await this.#connectVision(credentials);
+    await this.#connectVision(credentials).catch((error: unknown) => {
+      if (!this.textDetectorChoice.deviceAvailable) throw error;
+      this.#deps.log(`Photos are read on this device: ${String(error)}`);
+    });
   }
 
   /**
@@ -192,7 +215,11 @@ export class MyHomePageState extends Observable {
     this.#visionConnection ??= credentials
       .then((text) => this.#deps.connectVision(text))
       .then(
-        (client) => (this.visionClient = client),
+        (client) => {
+          this.visionClient = client;
+          this.textDetectorChoice.setCloudAvailable(true);
+          return client;
+        },
         (error: unknown) => {
           this.#visionConnection = undefined;
           throw error;
@@ -247,7 +274,29 @@ export class MyHomePageState extends Observable {
   }
 
   openSettings(): void {
-    void navigateToPage(this.#deps.navigator, <SettingsScreen />);
+    void navigateToPage(this.#deps.navigator, <SettingsScreen detectorChoice={this.textDetectorChoice} />);
+  }
+
+  openHistory(): void {
+    void navigateToPage(
+      this.#deps.navigator,
+      <HistoryScreen onOpen={(entry: HistoryEntry) => this.showExplanation(entry)} />,
+    );
+  }
+
+  /** A kept explanation on the result page: no ticket, no request. */
+  showExplanation({ sourceText, answer }: HistoryEntry): void {
+    void navigateToPage(this.#deps.navigator, this.#resultPage(sourceText, answer));
+  }
+
+  #resultPage(sourceText: string, answer: string) {
+    return (
+      <ResultScreen
+        sourceText={sourceText}
+        answer={answer}
+        onExplainAgain={() => void this.explainAgain(sourceText)}
+      />
+    );
   }
 
   async getImage(source: ImageSource): Promise<void> {
@@ -272,11 +321,20 @@ export class MyHomePageState extends Observable {
     }
     this.writtenText = undefined;
     this.notifyListeners();
-    this.#run(file, undefined);
+    this.#run(file, undefined, source === 'camera' ? 'photo' : 'gallery');
   }
 
   /** The Write button. */
-  async onWrite(): Promise<void> {
+  onWrite(): Promise<void> {
+    return this.#writeAndRun(<WhiteBoardScreen />);
+  }
+
+  /** "Edit and explain again": the write page holds the source; saving runs the typed-text flow. */
+  explainAgain(sourceText: string): Promise<void> {
+    return this.#writeAndRun(<WhiteBoardScreen text={sourceText} />);
+  }
+
+  async #writeAndRun(writePage: ReactNode): Promise<void> {
     if (this.#busy) return;
     if (this._ticketProvider.ticketCount <= 0) {
       this.#showOutOfTickets();
@@ -284,7 +342,7 @@ export class MyHomePageState extends Observable {
     }
     this.#busy = true;
     try {
-      this.writtenText = await navigateToPage<string>(this.#deps.navigator, <WhiteBoardScreen />).closed;
+      this.writtenText = await navigateToPage<string>(this.#deps.navigator, writePage).closed;
     } catch (error) {
       this.scannedText = this.#deps.lookUpText('scanningError');
       this.#busy = false;
@@ -297,10 +355,11 @@ export class MyHomePageState extends Observable {
       return;
     }
     this.notifyListeners();
-    this.#run(undefined, this.writtenText);
+    this.#run(undefined, this.writtenText, 'typed');
   }
 
-  #run(file: PickedFile | undefined, text: string | undefined): void {
+  #run(file: PickedFile | undefined, text: string | undefined, source: SourceKind): void {
+    this.#runSource = source;
     this.getRecognisedText(file, text)
       .catch(reportUncaught)
       .finally(() => {
@@ -336,10 +395,8 @@ export class MyHomePageState extends Observable {
       spent = true;
       this.#closeWaitDialog();
       if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
-      void navigateToPage(
-        this.#deps.navigator,
-        <ResultScreen sourceText={this.originalText} answer={answer} />,
-      );
+      void navigateToPage(this.#deps.navigator, this.#resultPage(this.originalText, answer));
+      this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
       this.resetAds();
     } catch (error) {
       this.#closeWaitDialog();
@@ -372,17 +429,37 @@ export class MyHomePageState extends Observable {
     try {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
-      const visionClient = this.visionClient ?? (await this.#connectVision());
-      const [result] = await visionClient.annotateImages([{ imageBytes, features: [textDetection] }]);
-      if (!result) throw new DetectionFailedError('The text detection answer holds no result for the image.');
-      return result.textAnnotations[0]?.description ?? '';
+      const detector = await this.#textDetector();
+      return await detector.detectText(imageBytes, (progress) => {
+        this.detectionProgress = progress;
+        this.notifyListeners();
+      });
     } catch (error) {
       this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
     } finally {
       this.isTextScanning = false;
+      this.detectionProgress = undefined;
       this.notifyListeners();
     }
+  }
+
+  async #textDetector(): Promise<TextDetector> {
+    const load = this.#deps.loadDeviceDetector;
+    if (!this.visionClient) {
+      // Photos go back to the cloud once it can be reached; until then the device reads them.
+      await this.#connectVision().catch((error: unknown) => {
+        if (!load) throw error;
+      });
+    }
+    if (this.visionClient) this.textDetectorChoice.setCloudAvailable(true);
+    const kind = this.textDetectorChoice.current;
+    if (kind === 'cloud' && this.visionClient) {
+      const { cloudTextDetector } = await import('../text_detection/cloud_text_detector.ts');
+      return cloudTextDetector(this.visionClient);
+    }
+    if (kind === 'device' && load) return load();
+    throw new DetectionFailedError('No text detector can read the photo.');
   }
 
   resetAds(): void {
@@ -506,6 +583,14 @@ export class MyHomePageState extends Observable {
     this.#waitDialog?.close();
     this.#waitDialog = undefined;
     this.isWaitDialogShown = false;
+  }
+
+  #keep(explanation: Explanation): void {
+    try {
+      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+    } catch (error) {
+      reportUncaught(error);
+    }
   }
 
   #tell(keys: string[]): void {

@@ -31,6 +31,9 @@ export const ResultScreen = preloadable(() => import('./result_screen.tsx').then
 export const SettingsScreen = preloadable(() =>
   import('./settings_screen.tsx').then((m) => m.SettingsScreen),
 );
+export const HistoryScreen = preloadable(() =>
+  import('../history/history_screen.tsx').then((m) => m.HistoryScreen),
+);
 export const ApologizeScreen = preloadable(() =>
   import('./apologize_screen.tsx').then((m) => m.ApologizeScreen),
 );
@@ -51,6 +54,7 @@ const deferred = [
   WhiteBoardScreen,
   ResultScreen,
   SettingsScreen,
+  HistoryScreen,
   ApologizeScreen,
   FeedbackDialog,
   AdConfirmationDialog,

@@ -1,37 +1,92 @@
-import { Box, Divider, Typography } from '@mui/material';
+import Edit from '@mui/icons-material/Edit';
+import TextRotateVertical from '@mui/icons-material/TextRotateVertical';
+import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
+import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { adsSdk, resultBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
-import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { formatAnswer } from './answer_format.ts';
+import { ResultActions } from './result_actions.tsx';
 
-/** One translation: the text that was sent, and the answer formatted for reading and copying. */
-export function ResultScreen({ sourceText, answer }: { sourceText: string; answer: string }) {
+/**
+ * One translation: the text that was sent, and the answer formatted for reading and copying. With
+ * `onExplainAgain`, the page offers to edit the source and ask again.
+ */
+export function ResultScreen({
+  sourceText,
+  answer,
+  onExplainAgain,
+}: {
+  sourceText: string;
+  answer: string;
+  onExplainAgain?: () => void;
+}) {
   const lookUpText = useLookUpText();
   const [banner] = useState(() => new BannerState(adsSdk(), resultBannerAdUnitId));
+  const [vertical, setVertical] = useState(false);
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
     return () => banner.dispose();
   }, [banner]);
   return (
     <Box data-testid="result" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={lookUpText('result')} />
+      <PageAppBar
+        title={lookUpText('result')}
+        actions={<ResultActions sourceText={sourceText} answer={answer} />}
+      />
       {/* Source, divider and answer scroll as one, so a long source never squeezes the answer away. */}
       <Box data-testid="result-content" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ m: '20px' }}>
           <Box sx={{ py: 1 }}>
-            <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{lookUpText('original')}</Typography>
-            <Typography data-testid="source-text" sx={{ fontSize: 18, whiteSpace: 'pre-wrap' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
+                {lookUpText('original')}
+              </Typography>
+              <IconButton
+                aria-label={lookUpText('verticalWriting')}
+                aria-pressed={vertical}
+                color={vertical ? 'primary' : 'default'}
+                onClick={() => setVertical(!vertical)}
+              >
+                <TextRotateVertical />
+              </IconButton>
+            </Box>
+            <Typography
+              data-testid="source-text"
+              sx={{
+                fontSize: 18,
+                whiteSpace: 'pre-wrap',
+                fontFamily: classicalFontFamily,
+                // Classical texts are printed in columns read from right to left, from the right edge.
+                ...(vertical && {
+                  writingMode: 'vertical-rl',
+                  maxHeight: '60vh',
+                  maxWidth: '100%',
+                  width: 'fit-content',
+                  ml: 'auto',
+                  overflowX: 'auto',
+                }),
+              }}
+            >
               {`'${sourceText}'`}
             </Typography>
+            {onExplainAgain && (
+              <Button startIcon={<Edit />} onClick={onExplainAgain} sx={{ mt: 1 }}>
+                {lookUpText('explainAgain')}
+              </Button>
+            )}
           </Box>
           <Divider />
-          <Typography data-testid="answer" sx={{ fontSize: 30, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+          <Typography
+            data-testid="answer"
+            sx={{ fontSize: 30, fontFamily: classicalFontFamily, whiteSpace: 'pre-wrap', userSelect: 'text' }}
+          >
             {formatAnswer(answer)}
           </Typography>
         </Box>

@@ -1,6 +1,8 @@
+import Cloud from '@mui/icons-material/Cloud';
 import DarkMode from '@mui/icons-material/DarkMode';
 import Info from '@mui/icons-material/Info';
 import LightMode from '@mui/icons-material/LightMode';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
@@ -9,21 +11,27 @@ import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider } from '../providers/providers.tsx';
 import { adsSdk, homeBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { launchUrl, parseContactPage } from '../services/launch_url.ts';
+import { useObservable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
-import { safeWidth } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
+import type { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
 
-/** The contact page for error reports and requests, the theme switch, and a banner. */
-export function SettingsScreen() {
+/**
+ * The contact page for error reports and requests, the theme switch, where photos are read (when
+ * both the cloud and the device can), and a banner.
+ */
+export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetectorChoice }) {
+  useObservable(detectorChoice);
   const lookUpText = useLookUpText();
   const themeProvider = useThemeProvider();
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
   const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
   useEffect(() => {
-    afterFirstFrame(() => banner.loadForScreen(safeWidth()).catch(reportUncaught));
+    afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
   }, [banner]);
   const _launchUrl = () =>
     launchUrl(urlOpener, contactPageUri, settings.contactPageUrl).catch(reportUncaught);
@@ -47,9 +55,22 @@ export function SettingsScreen() {
             </ListItemIcon>
             <ListItemText primary={lookUpText(dark ? 'darkTheme' : 'lightTheme')} />
           </ListItemButton>
+          {detectorChoice.bothAvailable && <DetectorRow choice={detectorChoice} />}
         </List>
       </Box>
       <BannerSlot ads={adsSdk()} banner={banner} />
     </Box>
+  );
+}
+
+/** Names where photos are read now; a tap switches to the other. */
+function DetectorRow({ choice }: { choice: TextDetectorChoice }) {
+  const lookUpText = useLookUpText();
+  const onDevice = choice.current === 'device';
+  return (
+    <ListItemButton onClick={() => choice.choose(onDevice ? 'cloud' : 'device')} data-testid="detector-row">
+      <ListItemIcon>{onDevice ? <PhoneAndroid /> : <Cloud />}</ListItemIcon>
+      <ListItemText primary={lookUpText(onDevice ? 'detectionOnDevice' : 'detectionInCloud')} />
+    </ListItemButton>
   );
 }

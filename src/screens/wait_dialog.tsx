@@ -2,6 +2,7 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { AdView } from '../controls/ad_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import { appColumnMaxWidth } from '../services/app_column.ts';
 import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
@@ -28,6 +29,7 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
             pr: safeArea.right,
             pb: safeArea.bottom,
             pl: safeArea.left,
+            maxWidth: appColumnMaxWidth,
           },
         },
       }}

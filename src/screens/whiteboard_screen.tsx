@@ -7,11 +7,14 @@ import { useRoute } from '../services/navigation.tsx';
 import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
-/** The write page: "save" closes it with the typed text (maybe ""), back closes it with none. */
-export function WhiteBoardScreen() {
+/**
+ * The write page: "save" closes it with the typed text (maybe ""), back closes it with none. It
+ * starts empty, or with `text` when an explanation's source is being edited to ask again.
+ */
+export function WhiteBoardScreen({ text = '' }: { text?: string }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
-  const [textController] = useState<TextController>(() => ({ text: '' }));
+  const [textController] = useState<TextController>(() => ({ text }));
   return (
     <Box data-testid="write" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={lookUpText('write')} />

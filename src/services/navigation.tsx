@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
+import { appColumnMaxWidth } from './app_column.ts';
 import { Observable, useObservable } from './observable.ts';
 import { safeArea } from './safe_area.ts';
 
@@ -339,6 +340,8 @@ function PageRouteView(props: {
       <Box
         sx={{
           height: '100%',
+          maxWidth: appColumnMaxWidth,
+          mx: 'auto',
           boxSizing: 'border-box',
           pr: safeArea.right,
           pb: safeArea.bottom,

@@ -22,3 +22,8 @@ export function useLookUpText(): (key: string) => string {
   const table = useContext(TextsContext);
   return (key) => (table === null ? `${key} not found` : localization.lookUpText(key, table));
 }
+
+/** The language the calling view's texts are in ("en" outside the root). */
+export function useLanguageCode(): string {
+  return useContext(TextsContext)?.languageCode ?? 'en';
+}

@@ -36,6 +36,17 @@ export class RecordWriter {
     this.#length = 4;
     this.#writeKey(key);
     this.#writeValue(value);
+    return this.#seal();
+  }
+
+  /** A deletion record: the key and nothing after it. Valid until the next call. */
+  encodeDeletion(key: StoreKey): Uint8Array {
+    this.#length = 4;
+    this.#writeKey(key);
+    return this.#seal();
+  }
+
+  #seal(): Uint8Array {
     this.#ensure(4);
     this.#view.setUint32(0, this.#length + 4, true);
     const checksum = crc32(this.#buffer, 0, this.#length);

@@ -29,7 +29,8 @@ interface WrittenRecord extends Placed {
 /** One queued write, kept until its append finishes so that a failure can be rolled back. */
 interface PendingChange {
   key: StoreKey;
-  value: StoreValue;
+  /** The value the write stores, or undefined for a deletion. */
+  value: StoreValue | undefined;
   /** The value the write replaced (undefined when the key was absent), to restore if it fails. */
   replaced: StoreValue | undefined;
 }
@@ -150,6 +151,25 @@ export class StoreFile {
     return this.#enqueue(() => this.#append(change));
   }
 
+  /**
+   * Removes the key from memory at once; completes when its deletion record is appended. A key that
+   * is not there writes nothing.
+   */
+  delete(key: StoreKey): Promise<void> {
+    try {
+      this.#assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const replaced = this.#index.get(key);
+    if (replaced === undefined) return Promise.resolve();
+    this.#supersededCount++;
+    const change: PendingChange = { key, value: undefined, replaced };
+    this.#index.delete(key);
+    this.#pending.push(change);
+    return this.#enqueue(() => this.#append(change));
+  }
+
   /** Waits for queued work, then closes the data file, gives up the lock and deletes the lock file. */
   async close(): Promise<void> {
     if (this.#closed) return;
@@ -176,7 +196,10 @@ export class StoreFile {
     let length: number;
     try {
       file = this.#file ?? (await this.#reopen());
-      const bytes = this.#writer.encode(change.key, change.value);
+      const bytes =
+        change.value === undefined
+          ? this.#writer.encodeDeletion(change.key)
+          : this.#writer.encode(change.key, change.value);
       await file.write(this.#fileEnd, bytes);
       length = bytes.length;
     } catch (error) {
@@ -185,7 +208,8 @@ export class StoreFile {
       await this.#file?.truncate(this.#fileEnd).catch(() => {});
       throw error;
     }
-    this.#written.set(change.key, { value: change.value, offset: this.#fileEnd, length });
+    if (change.value === undefined) this.#written.delete(change.key);
+    else this.#written.set(change.key, { value: change.value, offset: this.#fileEnd, length });
     this.#fileEnd += length;
     this.#pending.splice(this.#pending.indexOf(change), 1);
     if (this.#shouldCompact()) await this.#compact(file);
@@ -196,8 +220,9 @@ export class StoreFile {
     const later = this.#pending.find((p) => p.key === change.key);
     if (later) {
       // A later write to the same key still waits: its value stays, and it inherits what to restore.
+      // It superseded the failed write's record only if that write was not a deletion.
       later.replaced = change.replaced;
-      this.#supersededCount--;
+      if (change.value !== undefined) this.#supersededCount--;
     } else if (change.replaced === undefined) {
       this.#index.delete(change.key);
     } else {

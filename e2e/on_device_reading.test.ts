@@ -1,0 +1,164 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, inject, test } from 'vitest';
+import { characterErrorRate } from '../bench/device_ocr.ts';
+import { fixtureDir } from '../bench/ocr_fixtures/fixture_set.ts';
+import { serviceForwarder } from '../scripts/forwarder.ts';
+import { type AppServer, startAppServer } from '../scripts/server.ts';
+import { credentialsAsset } from '../src/screens/home_screen_state.tsx';
+import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { perFile } from '../test_support/per_file.ts';
+import { type StandIns, startStandIns } from '../test_support/service_standins.ts';
+
+const passages = new Map(
+  (
+    JSON.parse(await readFile(join(fixtureDir, 'passages.json'), 'utf8')) as { id: string; text: string }[]
+  ).map((p) => [p.id, p.text]),
+);
+
+/**
+ * The quiet build served without a key file, with the chat stand-in behind the forwarder. While
+ * `offline` is set, every request but the chat's fails as a dropped connection, and each request
+ * that reaches the server is recorded by its path.
+ */
+function serveWithoutKeyFile() {
+  let standIns: StandIns;
+  let server: AppServer;
+  const state = { offline: false, reached: [] as string[] };
+  return perFile(async () => {
+    standIns = await startStandIns();
+    const forward = serviceForwarder({
+      vision: standIns.visionBaseUrl,
+      oauth: standIns.oauthBaseUrl,
+      chat: standIns.chatBaseUrl,
+    });
+    server = await startAppServer({
+      root: inject('appRoot'),
+      before: async (request, response) => {
+        const path = new URL(request.url ?? '/', 'http://x').pathname;
+        state.reached.push(path);
+        if (state.offline && !path.startsWith('/forward/chat')) {
+          request.socket.destroy();
+          return true;
+        }
+        if (path === `/${credentialsAsset}`) {
+          response.writeHead(404).end();
+          return true;
+        }
+        return forward(request, response);
+      },
+    });
+    return {
+      url: server.url,
+      state,
+      standIns,
+      close: async () => {
+        await server.close();
+        await standIns.close();
+      },
+    };
+  });
+}
+
+const browser = perFile(launchBrowser);
+const app = serveWithoutKeyFile();
+
+async function pickFromGallery(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const buffer = await readFile(join(fixtureDir, file));
+  await (await chooser).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer });
+}
+
+/** The text the result page shows as the source, without the quotes around it. */
+async function sourceText(page: Page): Promise<string> {
+  await page.getByTestId('result').waitFor({ timeout: 30_000 });
+  return ((await page.getByTestId('source-text').textContent()) ?? '').slice(1, -1);
+}
+
+// The fixtures' own reading quality is the benchmark's business: here a reading far from the
+// passage would mean the photo was not read at all.
+test('without a key file a photo is read on the device, and once its models are fetched, again without a network', async () => {
+  const context = await browser().newContext({ viewport: phoneViewport });
+  const page = await context.newPage();
+  const asked: string[] = [];
+  context.on('request', (request) => asked.push(request.url()));
+  await page.goto(app().url);
+  await page.getByTestId('home').waitFor();
+  // The offline shell is in charge of the page (and so of the reader's worker) before the photo.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    while (!navigator.serviceWorker.controller) await new Promise((done) => setTimeout(done, 50));
+  });
+
+  await pickFromGallery(page, 'images/rongo-gakuji-gothic-24-h.jpg');
+  await page.getByText('Fetching the text reading models, once only (9.7 MB)').waitFor();
+  const bar = page.getByRole('progressbar');
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const first = await sourceText(page);
+  expect(characterErrorRate(passages.get('rongo-gakuji') ?? '', first)).toBeLessThan(0.4);
+  const chat = app().standIns.requests.filter((r) => r.service === 'chat');
+  expect(chat.map((r) => JSON.parse(r.body.toString()).messages[1].content[0].text)).toEqual([
+    `次の古文または漢文の意味を教えて: "${first}"`,
+  ]);
+  await page.getByTestId('answer').getByText('It speaks of spring.').waitFor();
+  expect(app().standIns.requests.map((r) => r.service)).toEqual(['chat']);
+  // Nothing was asked of any address outside the app, models and engine included.
+  expect(asked.filter((url) => !url.startsWith(app().url) && !url.startsWith('blob:'))).toEqual([]);
+  expect(asked.some((url) => url.includes('/ocr/models-'))).toBe(true);
+
+  // The models this photo did not need are fetched after it, for photos of the other direction.
+  await page.waitForFunction(
+    async (paths) => {
+      const kept = await Promise.all(paths.map((path) => caches.match(new URL(path, document.baseURI).href)));
+      return kept.every((response) => response !== undefined);
+    },
+    modelFilesFor(['horizontal', 'vertical']).map((file) => file.path),
+  );
+  app().state.offline = true;
+  app().state.reached.length = 0;
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  await page.getByText('Loading the text reading models').waitFor();
+  const second = await sourceText(page);
+  expect(characterErrorRate(passages.get('heike') ?? '', second)).toBeLessThan(0.4);
+  expect(app().standIns.requests.map((r) => r.service)).toEqual(['chat', 'chat']);
+  // The engine and models came from the offline shell; the one request answered was the chat's.
+  expect(app().state.reached.filter((path) => path.includes('/ocr/'))).toEqual([]);
+  expect(app().state.reached.filter((path) => path.startsWith('/forward/'))).toEqual([
+    '/forward/chat/v1/chat/completions',
+  ]);
+  await context.close();
+});
+
+const withKeyFile = perFile(() => startAppUnderTest(inject('appRoot')));
+
+test('with a key file the cloud reads photos until the settings row chooses the device, a choice that outlives a reload', async () => {
+  const context = await browser().newContext({ viewport: phoneViewport });
+  const page = await context.newPage();
+  const services = () => withKeyFile().standIns.requests.map((r) => r.service);
+  await page.goto(withKeyFile().url);
+  await page.getByTestId('home').waitFor();
+  await expect.poll(services).toEqual(['token']);
+  await page.getByRole('button', { name: 'settings' }).click();
+  const row = page.getByTestId('detector-row');
+  await row.getByText('Text detection: cloud').click();
+  await row.getByText('Text detection: on this device').waitFor();
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  await expect.poll(services).toEqual(['token', 'token']);
+  await page.getByRole('button', { name: 'settings' }).click();
+  await row.getByText('Text detection: on this device').waitFor();
+  await page.goBack();
+  await page.getByTestId('settings').waitFor({ state: 'detached' });
+  await pickFromGallery(page, 'images/daxue-gothic-24-h.jpg');
+  expect(characterErrorRate(passages.get('daxue') ?? '', await sourceText(page))).toBeLessThan(0.4);
+  expect(services()).toEqual(['token', 'token', 'chat']);
+  await context.close();
+});

@@ -1,0 +1,98 @@
+import { describe, expect, test } from 'vitest';
+import { diskWith, openStore, recordBytes } from '../../test_support/store_fixtures.ts';
+import type { MemoryBackend } from '../store/backends/memory.ts';
+import {
+  type Explanation,
+  ExplanationHistory,
+  historyLimit,
+  type SourceKind,
+} from './explanation_history.ts';
+
+const explanation = (n: number, source: SourceKind = 'typed'): Explanation => ({
+  sourceText: `source ${n}\nsecond line`,
+  answer: `answer ${n}`,
+  time: 1_700_000_000_000 + n,
+  source,
+});
+
+async function historyOn(backend: MemoryBackend, log: string[] = []) {
+  const { store } = await openStore(backend);
+  return { history: new ExplanationHistory(store, (line) => log.push(line)), store };
+}
+
+/** The history as the next start finds it. */
+async function reopened(backend: MemoryBackend, log: string[] = []) {
+  return (await historyOn(backend.crashCopy(), log)).history;
+}
+
+describe('the explanation history', () => {
+  test('keeps each explanation whole, lists them newest first, and finds them again after a restart', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    const kinds: SourceKind[] = ['photo', 'gallery', 'typed'];
+    for (const [i, kind] of kinds.entries()) await history.add(explanation(i, kind));
+    const expected = kinds.map((kind, i) => ({ ...explanation(i, kind), id: i + 1 })).reverse();
+    expect(history.entries).toEqual(expected);
+    expect((await reopened(backend)).entries).toEqual(expected);
+  });
+
+  test(`keeps the newest ${historyLimit}, deleting the oldest on disk too; keys go on growing after a restart`, async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < historyLimit + 5; i++) await history.add(explanation(i));
+    expect(history.size).toBe(historyLimit);
+    expect(history.entries.at(-1)?.answer).toBe('answer 5');
+    const again = await reopened(backend);
+    expect(again.size).toBe(historyLimit);
+    expect(again.entries.at(-1)?.answer).toBe('answer 5');
+    expect((await again.add(explanation(9999))).id).toBe(historyLimit + 6);
+  });
+
+  test.each([
+    { query: 'ANSWER 2', found: [2] },
+    { query: 'source 1', found: [1] },
+    { query: 'second line', found: [2, 1, 0] },
+    { query: '  ', found: [2, 1, 0] },
+    { query: 'nothing like it', found: [] },
+  ])('a search for "$query" looks in source and answer, ignoring case', async ({ query, found }) => {
+    const { history } = await historyOn(diskWith({}));
+    for (let i = 0; i < 3; i++) await history.add(explanation(i));
+    expect(history.search(query).map((e) => e.answer)).toEqual(found.map((n) => `answer ${n}`));
+  });
+
+  test('delete and clear are written: the next start finds neither the deleted nor the cleared entries', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < 3; i++) await history.add(explanation(i));
+    await history.delete(2);
+    expect(history.entries.map((e) => e.id)).toEqual([3, 1]);
+    expect((await reopened(backend)).entries.map((e) => e.id)).toEqual([3, 1]);
+    await history.clear();
+    expect(history.entries).toEqual([]);
+    expect((await reopened(backend)).entries).toEqual([]);
+  });
+
+  test('a record that is not an explanation is skipped and logged; the rest stays readable', async () => {
+    const good = JSON.stringify(explanation(1));
+    const data = new Uint8Array([
+      ...recordBytes(1, good),
+      ...recordBytes(2, 'not json'),
+      ...recordBytes(3, JSON.stringify({ ...explanation(3), source: 'fax' })),
+      ...recordBytes('stray', good),
+    ]);
+    const log: string[] = [];
+    const { history } = await historyOn(diskWith({ data }), log);
+    expect(history.entries).toEqual([{ ...explanation(1), id: 1 }]);
+    expect(log).toHaveLength(3);
+  });
+
+  test('an explanation whose write fails leaves the list as the next start will find it', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    await history.add(explanation(1));
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    await expect(history.add(explanation(2))).rejects.toThrow('Injected');
+    expect(history.entries.map((e) => e.answer)).toEqual(['answer 1']);
+    expect((await reopened(backend)).entries.map((e) => e.answer)).toEqual(['answer 1']);
+  });
+});

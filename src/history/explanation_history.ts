@@ -1,0 +1,126 @@
+import { Observable } from '../services/observable.ts';
+import type { StoreFile } from '../store/store_file.ts';
+
+/** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
+export type SourceKind = 'photo' | 'gallery' | 'typed';
+
+export interface Explanation {
+  readonly sourceText: string;
+  readonly answer: string;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly source: SourceKind;
+}
+
+export interface HistoryEntry extends Explanation {
+  /** The entry's key in the history store; a later explanation has a larger id. */
+  readonly id: number;
+}
+
+export const historyLimit = 1000;
+const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
+const maxId = 0xffffffff;
+
+/**
+ * The kept explanations, one record each under an integer key that grows with every explanation.
+ * Keeps the newest `historyLimit`; the oldest beyond that are deleted.
+ */
+export class ExplanationHistory extends Observable {
+  readonly #store: StoreFile;
+  /** Oldest first. */
+  #entries: HistoryEntry[];
+  readonly #log: (line: string) => void;
+
+  constructor(store: StoreFile, log: (line: string) => void = console.log) {
+    super();
+    this.#store = store;
+    this.#log = log;
+    this.#entries = this.#readAll();
+  }
+
+  /** Newest first. */
+  get entries(): readonly HistoryEntry[] {
+    return this.#entries.toReversed();
+  }
+
+  get size(): number {
+    return this.#entries.length;
+  }
+
+  /** Entries whose source or answer holds `query` (ignoring case), newest first; all for a blank query. */
+  search(query: string): HistoryEntry[] {
+    const needle = query.trim().toLocaleLowerCase();
+    const newestFirst = this.#entries.toReversed();
+    if (!needle) return newestFirst;
+    return newestFirst.filter(
+      (e) =>
+        e.sourceText.toLocaleLowerCase().includes(needle) || e.answer.toLocaleLowerCase().includes(needle),
+    );
+  }
+
+  /** Keeps `explanation` as the newest entry, then drops the oldest beyond the limit. */
+  async add(explanation: Explanation): Promise<HistoryEntry> {
+    const last = this.#entries.at(-1);
+    const id = last ? last.id + 1 : 1;
+    if (id > maxId) throw new RangeError('The history has used every key it can.');
+    const entry: HistoryEntry = { id, ...pick(explanation) };
+    this.#entries.push(entry);
+    const dropped = this.#entries.splice(0, Math.max(0, this.#entries.length - historyLimit));
+    this.notifyListeners();
+    const written = this.#store.put(id, JSON.stringify(pick(explanation))).catch((error: unknown) => {
+      // Not kept: the list must not show what the next start will not find.
+      this.#entries = this.#entries.filter((e) => e !== entry);
+      this.notifyListeners();
+      throw error;
+    });
+    await Promise.all([written, ...dropped.map((e) => this.#store.delete(e.id))]);
+    return entry;
+  }
+
+  async delete(id: number): Promise<void> {
+    this.#entries = this.#entries.filter((e) => e.id !== id);
+    this.notifyListeners();
+    await this.#store.delete(id);
+  }
+
+  async clear(): Promise<void> {
+    const ids = this.#entries.map((e) => e.id);
+    this.#entries = [];
+    this.notifyListeners();
+    await Promise.all(ids.map((id) => this.#store.delete(id)));
+  }
+
+  /**
+   * Every entry of the store, oldest first. A record that is not an explanation (from a newer or
+   * damaged app) is skipped, not fatal: the rest of the history stays readable.
+   */
+  #readAll(): HistoryEntry[] {
+    const entries: HistoryEntry[] = [];
+    for (const key of this.#store.keys) {
+      const value = this.#store.get(key);
+      const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
+      if (explanation) entries.push({ id: key as number, ...explanation });
+      else this.#log(`History: skipped an unreadable entry under key ${String(key)}.`);
+    }
+    return entries.sort((a, b) => a.id - b.id);
+  }
+}
+
+function pick({ sourceText, answer, time, source }: Explanation): Explanation {
+  return { sourceText, answer, time, source };
+}
+
+function parse(text: string): Explanation | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { sourceText, answer, time, source } = value as Record<string, unknown>;
+  if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
+  if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
+    return undefined;
+  return { sourceText, answer, time, source: source as SourceKind };
+}

@@ -1,0 +1,167 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import {
+  Box,
+  CircularProgress,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { classicalFontFamily } from '../controls/classical_text.ts';
+import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { showDialog, useNavigator } from '../services/navigation.tsx';
+import { Observable, useObservable } from '../services/observable.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import { useLanguageCode, useLookUpText } from '../services/texts.tsx';
+import { ClearHistoryDialog } from './clear_history_dialog.tsx';
+import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
+import { openHistory } from './history_service.ts';
+
+const pageOfRows = 40;
+
+/** Stands in for the history until it is open. */
+const notYetOpen = new Observable();
+
+/** The kept explanations, newest first, with a search over source and answer. */
+export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => void }) {
+  const lookUpText = useLookUpText();
+  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed'>('opening');
+  useEffect(() => {
+    let live = true;
+    openHistory().then(
+      (opened) => live && setHistory(opened),
+      (error: unknown) => {
+        if (live) setHistory('failed');
+        reportUncaught(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const navigator = useNavigator();
+  const open = typeof history === 'object' ? history : undefined;
+  useObservable(open ?? notYetOpen);
+  const clearAll = async () => {
+    if (!open) return;
+    if (await showDialog<boolean>(navigator, <ClearHistoryDialog />).closed)
+      open.clear().catch(reportUncaught);
+  };
+  return (
+    <Box data-testid="history" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title={lookUpText('history')}
+        actions={
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={lookUpText('clearAll')}
+            disabled={!open || open.size === 0}
+            onClick={() => void clearAll()}
+          >
+            <DeleteSweep />
+          </IconButton>
+        }
+      />
+      {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
+      {history === 'failed' && <Message text={lookUpText('historyUnavailable')} />}
+      {open && <Entries history={open} onOpen={onOpen} />}
+    </Box>
+  );
+}
+
+function Entries({
+  history,
+  onOpen,
+}: {
+  history: ExplanationHistory;
+  onOpen: (entry: HistoryEntry) => void;
+}) {
+  const lookUpText = useLookUpText();
+  const languageCode = useLanguageCode();
+  const [query, setQuery] = useState('');
+  const formatTime = useMemo(
+    () => new Intl.DateTimeFormat(languageCode, { dateStyle: 'medium', timeStyle: 'short' }),
+    [languageCode],
+  );
+  const found = history.search(query);
+  const [shownCount, setShownCount] = useState(pageOfRows);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!end || shownCount >= found.length) return;
+    // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once
+    // would hold up the page. Observing anew after each page reports an end still in view.
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) setShownCount((n) => n + pageOfRows);
+    });
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [end, shownCount, found.length]);
+  return (
+    <>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          placeholder={lookUpText('searchHistory')}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setShownCount(pageOfRows);
+          }}
+          slotProps={{ htmlInput: { 'aria-label': lookUpText('searchHistory') } }}
+        />
+      </Box>
+      {found.length === 0 ? (
+        <Message text={lookUpText(history.size === 0 ? 'historyEmpty' : 'historyNoMatch')} />
+      ) : (
+        <List data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {found.slice(0, shownCount).map((entry) => (
+            <ListItem
+              key={entry.id}
+              disablePadding
+              secondaryAction={
+                <IconButton
+                  edge="end"
+                  aria-label={lookUpText('deleteEntry')}
+                  onClick={() => history.delete(entry.id).catch(reportUncaught)}
+                >
+                  <DeleteOutlined />
+                </IconButton>
+              }
+            >
+              <ListItemButton onClick={() => onOpen(entry)}>
+                <ListItemText
+                  primary={firstLine(entry.sourceText)}
+                  secondary={formatTime.format(entry.time)}
+                  slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
+                />
+              </ListItemButton>
+            </ListItem>
+          ))}
+          {shownCount < found.length && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
+        </List>
+      )}
+    </>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
+}
+
+/** The first line with any text on it; quotes around an empty source, as the result page shows it. */
+function firstLine(sourceText: string): string {
+  return (
+    sourceText
+      .split('\n')
+      .find((line) => line.trim())
+      ?.trim() ?? "''"
+  );
+}

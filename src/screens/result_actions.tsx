@@ -1,0 +1,62 @@
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Share from '@mui/icons-material/Share';
+import { IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
+import { useState } from 'react';
+import { sharer } from '../platform/share/index.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import { useLookUpText } from '../services/texts.tsx';
+
+/** The source and its explanation as one text, for copying and sharing. */
+export function sourceAndAnswer(sourceText: string, answer: string): string {
+  return `${sourceText}\n\n${answer}`;
+}
+
+/** The result page's app-bar actions: copy (the answer, or source and answer) and share. */
+export function ResultActions({ sourceText, answer }: { sourceText: string; answer: string }) {
+  const lookUpText = useLookUpText();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const copy = (text: string) => {
+    setMenuAnchor(null);
+    navigator.clipboard.writeText(text).then(
+      () => setMessage(lookUpText('copied')),
+      (error: unknown) => {
+        setMessage(lookUpText('copyFailed'));
+        reportUncaught(error);
+      },
+    );
+  };
+  const share = () =>
+    sharer
+      .share({ title: lookUpText('title'), text: sourceAndAnswer(sourceText, answer) })
+      .catch(reportUncaught);
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label={lookUpText('copy')}
+        aria-haspopup="menu"
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
+        <ContentCopy />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => copy(answer)}>{lookUpText('copyAnswer')}</MenuItem>
+        <MenuItem onClick={() => copy(sourceAndAnswer(sourceText, answer))}>
+          {lookUpText('copySourceAndAnswer')}
+        </MenuItem>
+      </Menu>
+      {sharer.available && (
+        <IconButton edge="end" color="inherit" aria-label={lookUpText('share')} onClick={share}>
+          <Share />
+        </IconButton>
+      )}
+      <Snackbar
+        open={message !== undefined}
+        message={message}
+        autoHideDuration={3000}
+        onClose={() => setMessage(undefined)}
+      />
+    </>
+  );
+}
