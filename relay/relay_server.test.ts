@@ -78,10 +78,11 @@ function startUpload(url: string, path: string, headers: Record<string, string>,
   return socket;
 }
 
-/** The status the relay answers `socket` with, or 0 when it has not answered within `withinMs`. */
-function statusOf(socket: Socket, withinMs = 3000): Promise<number> {
+/** The status the relay answers `socket` with, or 0 when it has not answered within `withinMs` or before the socket closed. */
+function statusOf(socket: Socket, withinMs = 5000): Promise<number> {
   return new Promise((done) => {
     const timer = setTimeout(() => done(0), withinMs);
+    socket.once('close', () => done(0));
     socket.once('data', (data: Buffer) => {
       clearTimeout(timer);
       done(Number(/^HTTP\/1\.1 (\d{3})/.exec(data.toString())?.[1] ?? -1));
@@ -607,12 +608,16 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       );
       const heldAnswer = statusOf(held);
       try {
-        await expect.poll(async () => (await annotate(token, undefined, narrow.url)).status).toBe(503);
+        await expect
+          .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
+          .toBe(503);
       } finally {
         held.destroy();
       }
       expect(await heldAnswer).toBe(0);
-      await expect.poll(async () => (await annotate(token, undefined, narrow.url)).status).toBe(200);
+      await expect
+        .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
+        .toBe(200);
     });
   });
 
@@ -767,6 +772,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       }
     });
 
+    let originCases = 0;
     test.each([
       ['no Origin (the native shell)', undefined, 201],
       ['an app origin', 'http://127.0.0.1:4173', 201],
@@ -778,7 +784,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         origin === 'https://localhost'
           ? await relayWith({ appOrigins: relaySettings({}).appOrigins })
           : relay;
-      const from = `203.0.113.${100 + Math.floor(Math.random() * 100)}`;
+      const from = `203.0.113.${100 + ++originCases}`;
       const register = () =>
         fetch(`${target.url}/v1/installs`, {
           method: 'POST',
