@@ -598,7 +598,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
     );
 
     test('photo uploads beyond those allowed at once are refused until one ends', async () => {
-      const narrow = await relayWith({ imageUploadsAtOnce: 1 });
+      const narrow = await relayWith({ imageUploadsAtOnce: 1, visionPerMinute: 1000, visionPerDay: 1000 });
       const token = await accessTokenOf(await registerDevice(relay.url));
       const held = startUpload(
         narrow.url,
