@@ -600,21 +600,39 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
     test('photo uploads beyond those allowed at once are refused until one ends', async () => {
       const narrow = await relayWith({ imageUploadsAtOnce: 1, visionPerMinute: 1000, visionPerDay: 1000 });
       const token = await accessTokenOf(await registerDevice(relay.url));
-      const held = startUpload(
-        narrow.url,
-        '/v1/images:annotate',
-        { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': '100000' },
-        '{"requests":',
-      );
-      const heldAnswer = statusOf(held);
+      const hold = () => {
+        const socket = startUpload(
+          narrow.url,
+          '/v1/images:annotate',
+          {
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+            'Content-Length': '100000',
+          },
+          '{"requests":',
+        );
+        return { socket, answer: statusOf(socket, 30_000) };
+      };
+      let held = hold();
       try {
         await expect
-          .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
+          .poll(
+            async () => {
+              const status = (await annotate(token, undefined, narrow.url)).status;
+              // This request may have reached the place before the held one did: hold another.
+              if (status !== 503) {
+                held.socket.destroy();
+                held = hold();
+              }
+              return status;
+            },
+            { timeout: 10_000 },
+          )
           .toBe(503);
       } finally {
-        held.destroy();
+        held.socket.destroy();
       }
-      expect(await heldAnswer).toBe(0);
+      expect(await held.answer).toBe(0);
       await expect
         .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
         .toBe(200);

@@ -71,6 +71,7 @@ export async function startRelay(options: {
   // Each request gets its own time limit to arrive whole, by its size (receiveTimer).
   server.requestTimeout = 0;
 
+  let housekeepingDone: Promise<void> = Promise.resolve();
   const housekeeping = async () => {
     try {
       await ledger.sweep(now());
@@ -79,7 +80,13 @@ export async function startRelay(options: {
       console.log(`relay: housekeeping failed: ${(error as Error).message}`);
     }
   };
-  const timer = setInterval(housekeeping, Math.min(settings.reservationSeconds * 250, minute));
+  // Closing waits for a round under way, so the ledger may be closed right after.
+  const timer = setInterval(
+    () => {
+      housekeepingDone = housekeeping();
+    },
+    Math.min(settings.reservationSeconds * 250, minute),
+  );
   timer.unref();
   await housekeeping();
 
@@ -87,12 +94,11 @@ export async function startRelay(options: {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${settings.host}:${port}`,
-    close: () =>
-      new Promise((done) => {
-        clearInterval(timer);
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    close: async () => {
+      clearInterval(timer);
+      server.closeAllConnections();
+      await Promise.all([new Promise<void>((done) => server.close(() => done())), housekeepingDone]);
+    },
   };
 }
 
