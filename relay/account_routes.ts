@@ -1,6 +1,6 @@
 import { createPublicKey } from 'node:crypto';
 import { AssertionError, readAssertion, verifyAssertion } from './assertion.ts';
-import { chatError } from './chat_route.ts';
+import { installOfChatSecret } from './chat_route.ts';
 import {
   accessTokenSeconds,
   day,
@@ -12,7 +12,7 @@ import {
   startTickets,
   ticketHeader,
 } from './context.ts';
-import { bearer, clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
+import { clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
 import { KeyIdNotYetFetched, KeysUnavailable, RewardError } from './reward_verifier.ts';
 import { hashOf, newId, randomSecret } from './secrets.ts';
 
@@ -114,13 +114,7 @@ export const tokenRoute: Route = async (context, request, response) => {
 /** The install's count, for the app to show after a reward or at start. */
 export const ticketsRoute: Route = async (context, request, response) => {
   const { settings, ledger } = context;
-  const secret = bearer(request);
-  const installId = secret && (await ledger.installOfSecret(hashOf(secret)));
-  if (!installId)
-    throw new Refusal(
-      401,
-      chatError('Incorrect API key provided.', 'invalid_request_error', 'invalid_api_key'),
-    );
+  const installId = await installOfChatSecret(context, request);
   await context.limit(`tickets:${installId}`, settings.countReadsPerMinute, minute, tooMany);
   const tickets = (await ledger.tickets(installId)) ?? 0;
   sendJson(response, 200, { tickets }, { [ticketHeader]: String(tickets) });

@@ -1,4 +1,5 @@
-import { minute, type Route, ticketHeader } from './context.ts';
+import type { IncomingMessage } from 'node:http';
+import { minute, type RelayContext, type Route, ticketHeader } from './context.ts';
 import { bearer, Refusal, readBody } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
@@ -11,16 +12,22 @@ export const chatError = (message: string, type: string, code: string) => ({
  * One completion for an install: its secret in place of the chat key, one ticket reserved before the
  * request goes on with the real key, kept for a readable answer and given back for anything else.
  */
-export const chatRoute: Route = async (context, request, response) => {
-  const { settings, ledger, now } = context;
-  // The secret and the rate are decided from the headers, before any body is held.
+/** The install whose secret the request carries, as the chat client sends it; else a 401 of the chat service's shape. */
+export async function installOfChatSecret(context: RelayContext, request: IncomingMessage): Promise<string> {
   const secret = bearer(request);
-  const installId = secret && (await ledger.installOfSecret(hashOf(secret)));
+  const installId = secret && (await context.ledger.installOfSecret(hashOf(secret)));
   if (!installId)
     throw new Refusal(
       401,
       chatError('Incorrect API key provided.', 'invalid_request_error', 'invalid_api_key'),
     );
+  return installId;
+}
+
+export const chatRoute: Route = async (context, request, response) => {
+  const { settings, ledger, now } = context;
+  // The secret and the rate are decided from the headers, before any body is held.
+  const installId = await installOfChatSecret(context, request);
   await context.limit(`chat:${installId}`, settings.chatPerMinute, minute, (retryAfter) => {
     return new Refusal(429, chatError('Rate limit reached.', 'requests', 'rate_limit_exceeded'), {
       'Retry-After': String(retryAfter),
