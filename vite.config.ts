@@ -73,7 +73,8 @@ export default defineConfig(({ mode }) => ({
 
 /**
  * A relay build holds no key: the chat key is refused (every VELTRANO_* value is inlined in the
- * code), and the service-account file is left out of the output.
+ * code), and the service-account file is left out of the output. The relay's own settings (its chat
+ * key among them) are refused in any build, for the same reason; only VELTRANO_RELAY_URL is the app's.
  */
 function keylessRelayBuild(env: Record<string, string>): Plugin {
   let outDir = 'dist';
@@ -81,6 +82,13 @@ function keylessRelayBuild(env: Record<string, string>): Plugin {
     name: 'keyless-relay-build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      const relayOwn = Object.keys(env).find(
+        (name) => name.startsWith('VELTRANO_RELAY_') && name !== 'VELTRANO_RELAY_URL' && env[name],
+      );
+      if (relayOwn)
+        throw new Error(
+          `${relayOwn} is the relay's own setting and a build would carry it: set it only where the relay runs.`,
+        );
       if (env.VELTRANO_RELAY_URL && env.VELTRANO_CHAT_API_KEY)
         throw new Error(
           'A build with VELTRANO_RELAY_URL takes no VELTRANO_CHAT_API_KEY: the relay holds it.',

@@ -128,7 +128,8 @@ describe('the history', () => {
     await page.getByText('No explanation matches.').waitFor();
     await search.fill('');
 
-    await historyRows().nth(1).getByRole('button', { name: 'Delete' }).click();
+    // A double tap takes one row, not the one that moves up under the finger too.
+    await historyRows().nth(1).getByRole('button', { name: 'Delete' }).dblclick();
     await expect.poll(firstLines).toEqual(['有朋自遠方来', '子曰']);
 
     await page.getByRole('button', { name: 'Clear All' }).click();

@@ -137,6 +137,25 @@ test('without a key file a photo is read on the device, and once its models are 
   await context.close();
 });
 
+test('models that cannot be fetched are said as a scanning error, and the next photo fetches them afresh', async () => {
+  app().state.offline = false;
+  const context = await browser().newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+  await context.route(/\/ocr\/models-/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(app().url);
+  await page.getByTestId('home').waitFor();
+  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  await page.getByRole('alert').getByText('Error occurred while scanning').waitFor({ timeout: 30_000 });
+  await context.unrouteAll();
+  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  // The bar starts this photo from nothing, not where the failed one stopped.
+  const bar = page.getByRole('progressbar');
+  await bar.waitFor();
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(50);
+  expect(characterErrorRate(passages.get('heike') ?? '', await sourceText(page))).toBeLessThan(0.4);
+  await context.close();
+});
+
 const withKeyFile = perFile(() => startAppUnderTest(inject('appRoot')));
 
 test('with a key file the cloud reads photos until the settings row chooses the device, a choice that outlives a reload', async () => {

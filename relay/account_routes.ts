@@ -1,6 +1,6 @@
 import { createPublicKey } from 'node:crypto';
 import { AssertionError, readAssertion, verifyAssertion } from './assertion.ts';
-import { chatError } from './chat_route.ts';
+import { installOfChatSecret } from './chat_route.ts';
 import {
   accessTokenSeconds,
   day,
@@ -12,8 +12,8 @@ import {
   startTickets,
   ticketHeader,
 } from './context.ts';
-import { bearer, clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
-import { RewardError } from './reward_verifier.ts';
+import { clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
+import { KeyIdNotYetFetched, KeysUnavailable, RewardError } from './reward_verifier.ts';
 import { hashOf, newId, randomSecret } from './secrets.ts';
 
 const plainError = (message: string) => ({ error: { message } });
@@ -27,12 +27,10 @@ export const registerRoute: Route = async (context, request, response) => {
   const body = await readBody(request, settings.maxBodyBytes, tooLarge);
   const publicKey = rsaPublicKey(body);
   // Without device attestation a fresh install is a fresh 5 tickets; this limit is what holds that back.
-  await context.limit(
-    `register:${clientAddress(request, settings.trustProxy)}`,
-    settings.registrationsPerDay,
-    day,
-    tooMany,
-  );
+  // The window rolls, so no calendar midnight doubles what one address may register in a day.
+  const key = `register:${clientAddress(request, settings.trustProxy)}`;
+  if (!(await ledger.admitRecent(key, now(), day, settings.registrationsPerDay)))
+    throw tooMany(Math.ceil(day / 1000));
   const id = newId();
   const secret = randomSecret();
   await ledger.addInstall({
@@ -70,7 +68,9 @@ const oauthError = (status: number, error: string, description: string, headers?
 
 /**
  * The JWT-bearer grant, as Google's token endpoint speaks it. Honest assertions made within one second
- * are byte-identical, so repeats are not refused; the per-install limit bounds them instead.
+ * are byte-identical, so repeats are not refused; the per-install limit bounds them instead. That limit
+ * counts only assertions the install's key signed, so nobody else can use it up; failed ones are counted
+ * per client address.
  */
 export const tokenRoute: Route = async (context, request, response) => {
   const { settings, ledger, now } = context;
@@ -80,41 +80,41 @@ export const tokenRoute: Route = async (context, request, response) => {
   if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
     throw oauthError(400, 'unsupported_grant_type', 'Only the JWT bearer grant is offered.');
   const assertion = form.get('assertion') ?? '';
+  const tooManyTokens = (retryAfter: number) =>
+    oauthError(429, 'rate_limit_exceeded', 'Too many token requests.', { 'Retry-After': String(retryAfter) });
+  let installId: string;
   try {
     const { iss } = readAssertion(assertion).claims;
-    const installId = typeof iss === 'string' ? installOfEmail(iss) : undefined;
-    const install = installId && (await ledger.install(installId));
-    if (!installId || !install) throw new AssertionError('Invalid issuer.');
-    await context.limit(`token:${installId}`, settings.tokensPerMinute, minute, (retryAfter) =>
-      oauthError(429, 'rate_limit_exceeded', 'Too many token requests.', {
-        'Retry-After': String(retryAfter),
-      }),
-    );
+    const named = typeof iss === 'string' ? installOfEmail(iss) : undefined;
+    const install = named && (await ledger.install(named));
+    if (!named || !install) throw new AssertionError('Invalid issuer.');
     verifyAssertion(
       assertion,
       install.publicKey,
       { aud: settings.jwtAudience, scope: settings.visionScope },
       now(),
     );
-    const token = randomSecret();
-    await ledger.saveAccessToken(hashOf(token), installId, now() + accessTokenSeconds * 1000);
-    sendJson(response, 200, { access_token: token, expires_in: accessTokenSeconds, token_type: 'Bearer' });
+    installId = named;
   } catch (error) {
-    if (error instanceof AssertionError) throw oauthError(400, 'invalid_grant', error.message);
-    throw error;
+    if (!(error instanceof AssertionError)) throw error;
+    await context.limit(
+      `token-failures:${clientAddress(request, settings.trustProxy)}`,
+      settings.tokenFailuresPerMinute,
+      minute,
+      tooManyTokens,
+    );
+    throw oauthError(400, 'invalid_grant', error.message);
   }
+  await context.limit(`token:${installId}`, settings.tokensPerMinute, minute, tooManyTokens);
+  const token = randomSecret();
+  await ledger.saveAccessToken(hashOf(token), installId, now() + accessTokenSeconds * 1000);
+  sendJson(response, 200, { access_token: token, expires_in: accessTokenSeconds, token_type: 'Bearer' });
 };
 
 /** The install's count, for the app to show after a reward or at start. */
 export const ticketsRoute: Route = async (context, request, response) => {
   const { settings, ledger } = context;
-  const secret = bearer(request);
-  const installId = secret && (await ledger.installOfSecret(hashOf(secret)));
-  if (!installId)
-    throw new Refusal(
-      401,
-      chatError('Incorrect API key provided.', 'invalid_request_error', 'invalid_api_key'),
-    );
+  const installId = await installOfChatSecret(context, request);
   await context.limit(`tickets:${installId}`, settings.countReadsPerMinute, minute, tooMany);
   const tickets = (await ledger.tickets(installId)) ?? 0;
   sendJson(response, 200, { tickets }, { [ticketHeader]: String(tickets) });
@@ -128,8 +128,11 @@ export const rewardRoute: Route = async (context, request, response) => {
     reward = await context.verifyReward(query);
   } catch (error) {
     if (error instanceof RewardError) throw new Refusal(403, plainError(error.message));
-    console.log(`relay: reward keys unavailable: ${(error as Error).message}`);
-    throw new Refusal(503, plainError('The verifier keys are unavailable.'));
+    if (!(error instanceof KeysUnavailable)) throw error;
+    // 503 makes the ad network call again later; a 4xx would lose the grant.
+    if (!(error instanceof KeyIdNotYetFetched))
+      console.log(`relay: reward keys unavailable: ${error.message}`);
+    throw new Refusal(503, plainError('The verifier keys are unavailable.'), { 'Retry-After': '60' });
   }
   const outcome = await context.ledger.grant(
     reward.transactionId,

@@ -1,4 +1,5 @@
-import { minute, type Route, ticketHeader } from './context.ts';
+import type { IncomingMessage } from 'node:http';
+import { minute, type RelayContext, type Route, ticketHeader } from './context.ts';
 import { bearer, Refusal, readBody } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
@@ -11,26 +12,36 @@ export const chatError = (message: string, type: string, code: string) => ({
  * One completion for an install: its secret in place of the chat key, one ticket reserved before the
  * request goes on with the real key, kept for a readable answer and given back for anything else.
  */
-export const chatRoute: Route = async (context, request, response) => {
-  const { settings, ledger, now } = context;
-  const body = await readBody(
-    request,
-    settings.maxBodyBytes,
-    chatError('The request body is too large.', 'invalid_request_error', 'body_too_large'),
-  );
+/** The install whose secret the request carries, as the chat client sends it; else a 401 of the chat service's shape. */
+export async function installOfChatSecret(context: RelayContext, request: IncomingMessage): Promise<string> {
   const secret = bearer(request);
-  const installId = secret && (await ledger.installOfSecret(hashOf(secret)));
+  const installId = secret && (await context.ledger.installOfSecret(hashOf(secret)));
   if (!installId)
     throw new Refusal(
       401,
       chatError('Incorrect API key provided.', 'invalid_request_error', 'invalid_api_key'),
     );
-  checkRequest(body, settings.chatModels, settings.chatMaxTokens);
+  return installId;
+}
+
+export const chatRoute: Route = async (context, request, response) => {
+  const { settings, ledger, now } = context;
+  // The secret and the rate are decided from the headers, before any body is held.
+  const installId = await installOfChatSecret(context, request);
   await context.limit(`chat:${installId}`, settings.chatPerMinute, minute, (retryAfter) => {
     return new Refusal(429, chatError('Rate limit reached.', 'requests', 'rate_limit_exceeded'), {
       'Retry-After': String(retryAfter),
     });
   });
+  const body = allowedRequest(
+    await readBody(
+      request,
+      settings.maxBodyBytes,
+      chatError('The request body is too large.', 'invalid_request_error', 'body_too_large'),
+    ),
+    settings.chatModels,
+    settings.chatMaxTokens,
+  );
 
   const reservation = newId();
   const left = await ledger.reserve(installId, reservation, now() + settings.reservationSeconds * 1000);
@@ -38,13 +49,16 @@ export const chatRoute: Route = async (context, request, response) => {
     throw new Refusal(402, chatError('No tickets left.', 'insufficient_quota', 'no_tickets'), {
       [ticketHeader]: '0',
     });
+  // A reservation the sweep already ended has had its ticket returned; the ledger then holds the count.
+  const countAfterGivingBack = async () =>
+    (await ledger.giveBack(reservation)) ?? (await ledger.tickets(installId)) ?? 0;
 
   let answer: { status: number; contentType: string; body: Buffer };
   try {
     const upstream = await fetch(`${settings.chatBaseUrl}/v1/chat/completions`, {
       method: 'POST',
       headers: {
-        'Content-Type': request.headers['content-type'] ?? 'application/json',
+        'Content-Type': 'application/json; charset=utf-8',
         Authorization: `Bearer ${settings.chatApiKey}`,
       },
       body,
@@ -56,7 +70,6 @@ export const chatRoute: Route = async (context, request, response) => {
       body: Buffer.from(await upstream.arrayBuffer()),
     };
   } catch (error) {
-    const count = await ledger.giveBack(reservation);
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
     throw new Refusal(
       timedOut ? 504 : 502,
@@ -65,19 +78,24 @@ export const chatRoute: Route = async (context, request, response) => {
         'server_error',
         timedOut ? 'upstream_timeout' : 'upstream_unreachable',
       ),
-      { [ticketHeader]: String(count ?? left) },
+      { [ticketHeader]: String(await countAfterGivingBack()) },
     );
   }
-  const count = readable(answer.status, answer.body)
-    ? (await ledger.keep(reservation))
-      ? left
-      : await ledger.tickets(installId)
-    : await ledger.giveBack(reservation);
+  let count: number;
+  if (!readable(answer.status, answer.body)) count = await countAfterGivingBack();
+  else if (await ledger.keep(reservation)) count = left;
+  // The sweep returned this ticket first: an answer written now would be one nobody paid for.
+  else
+    throw new Refusal(
+      504,
+      chatError('The chat service answered too late.', 'server_error', 'upstream_timeout'),
+      { [ticketHeader]: String((await ledger.tickets(installId)) ?? 0) },
+    );
   response.writeHead(answer.status, {
     'Content-Type': answer.contentType,
     'Content-Length': answer.body.length,
     'Cache-Control': 'no-store',
-    [ticketHeader]: String(count ?? left),
+    [ticketHeader]: String(count),
   });
   response.end(answer.body);
 };
@@ -93,28 +111,58 @@ function readable(status: number, body: Buffer): boolean {
   }
 }
 
-/** A ticket buys one modest completion: another model or a longer answer is refused before anything is spent. */
-function checkRequest(body: Buffer, models: string[], maxTokens: number): void {
-  let json: Record<string, unknown>;
+const invalid = (message: string, code: string) =>
+  new Refusal(400, chatError(message, 'invalid_request_error', code));
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Exactly what the app's chat client sends, in its order. */
+const requestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'];
+const messageRoles = ['system', 'user', 'assistant'];
+
+/**
+ * A ticket buys one modest text completion of the kind the app asks for: any other member, model, role
+ * or content, or a longer answer, is refused before anything is spent. What goes on is the parsed
+ * request written out again, so a duplicated member cannot say one thing here and another upstream.
+ */
+function allowedRequest(body: Buffer, models: string[], maxTokens: number): string {
+  let json: unknown;
   try {
     json = JSON.parse(body.toString('utf8'));
   } catch {
-    throw new Refusal(400, chatError('The body is not JSON.', 'invalid_request_error', 'invalid_json'));
+    throw invalid('The body is not JSON.', 'invalid_json');
   }
-  if (typeof json !== 'object' || json === null || !models.includes(json.model as string))
-    throw new Refusal(
-      400,
-      chatError('This model is not offered.', 'invalid_request_error', 'model_not_found'),
-    );
-  const tokens = json.max_tokens;
+  if (!isObject(json)) throw invalid('The body is not a JSON object.', 'invalid_json');
+  const unknown = Object.keys(json).find((name) => !requestMembers.includes(name));
+  if (unknown !== undefined) throw invalid(`Unsupported parameter: '${unknown}'.`, 'unknown_parameter');
+  const { model, messages, temperature, max_tokens: tokens, seed } = json;
+  if (typeof model !== 'string' || !models.includes(model))
+    throw invalid('This model is not offered.', 'model_not_found');
   if (!Number.isSafeInteger(tokens) || (tokens as number) < 1 || (tokens as number) > maxTokens)
-    throw new Refusal(
-      400,
-      chatError(`max_tokens must be between 1 and ${maxTokens}.`, 'invalid_request_error', 'max_tokens'),
-    );
-  // A streamed answer is not one the relay can read before it decides to keep the ticket.
-  if (json.stream)
-    throw new Refusal(400, chatError('Streaming is not offered.', 'invalid_request_error', 'stream'));
-  if ('n' in json && json.n !== 1)
-    throw new Refusal(400, chatError('Only one choice is offered.', 'invalid_request_error', 'n'));
+    throw invalid(`max_tokens must be between 1 and ${maxTokens}.`, 'max_tokens');
+  if (typeof temperature !== 'number' || temperature < 0 || temperature > 2)
+    throw invalid('temperature must be a number from 0 to 2.', 'temperature');
+  if (!Number.isSafeInteger(seed)) throw invalid('seed must be a whole number.', 'seed');
+  if (!Array.isArray(messages) || messages.length === 0 || !messages.every(isTextMessage))
+    throw invalid('Only text messages are offered.', 'messages');
+  return JSON.stringify({ model, messages, temperature, max_tokens: tokens, seed });
+}
+
+function isTextMessage(message: unknown): boolean {
+  if (!isObject(message) || !messageRoles.includes(message.role as string)) return false;
+  if (Object.keys(message).some((name) => name !== 'role' && name !== 'content' && name !== 'name'))
+    return false;
+  if ('name' in message && typeof message.name !== 'string') return false;
+  const { content } = message;
+  return (
+    Array.isArray(content) &&
+    content.every(
+      (item) =>
+        isObject(item) &&
+        item.type === 'text' &&
+        typeof item.text === 'string' &&
+        Object.keys(item).length === 2,
+    )
+  );
 }

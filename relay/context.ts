@@ -18,6 +18,8 @@ export interface RelayContext {
   googleToken: GoogleTokenSource;
   verifyReward: (rawQuery: string) => Promise<{ transactionId: string; installId: string }>;
   now: () => number;
+  /** Places for photo bodies being read or sent on. */
+  imageUploads: Slots;
   /** Refuses with `refusal` once `key` has been counted more than `limit` times in its window. */
   limit(
     key: string,
@@ -40,6 +42,22 @@ export const installOfEmail = (email: string) =>
 
 export const minute = 60_000;
 export const day = 24 * 60 * minute;
+
+export interface Slots {
+  /** False when every place is taken. */
+  take(): boolean;
+  give(): void;
+}
+
+export function slots(size: number): Slots {
+  let taken = 0;
+  return {
+    take: () => taken < size && ++taken > 0,
+    give: () => {
+      taken--;
+    },
+  };
+}
 
 export function countLimiter(ledger: Ledger, now: () => number): RelayContext['limit'] {
   return async (key, limit, windowMs, refusal) => {

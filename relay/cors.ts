@@ -26,3 +26,9 @@ export function applyCors(
   response.writeHead(allowed ? 204 : 403).end();
   return 'preflight answered';
 }
+
+/** True when the request names an Origin that is not one of the app's: a page of another site. */
+export function foreignOrigin(request: IncomingMessage, appOrigins: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  return origin !== undefined && !appOrigins.includes(origin);
+}

@@ -18,6 +18,11 @@ export interface Ledger {
   grant(transactionId: string, installId: string, amount: number, now: number): Promise<GrantOutcome>;
   /** Counts one request under `key` in the window ending at `windowEnd`; the count so far. */
   countRequest(key: string, windowEnd: number): Promise<number>;
+  /**
+   * Records one request under `key` at `now` unless `limit` are recorded in the last `windowMs`; whether
+   * it was. Requests under one key are decided one at a time, and a refused one is not recorded.
+   */
+  admitRecent(key: string, now: number, windowMs: number, limit: number): Promise<boolean>;
   /** Drops counters and tokens that have lapsed. */
   forget(now: number): Promise<void>;
   close(): Promise<void>;
@@ -49,4 +54,8 @@ export const schema = [
      amount INTEGER NOT NULL, granted_at BIGINT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS request_counts (
      key TEXT NOT NULL, window_end BIGINT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (key, window_end))`,
+  `CREATE TABLE IF NOT EXISTS request_times (
+     key TEXT NOT NULL, at BIGINT NOT NULL, expires_at BIGINT NOT NULL)`,
+  'CREATE INDEX IF NOT EXISTS request_times_by_key ON request_times (key, at)',
+  'CREATE INDEX IF NOT EXISTS request_times_by_expiry ON request_times (expires_at)',
 ];

@@ -112,8 +112,34 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
       );
       return row.count;
     },
+    async admitRecent(key, now, windowMs, limit) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+        const recent = await client.query(
+          'SELECT count(*) AS n FROM request_times WHERE key = $1 AND at > $2',
+          [key, now - windowMs],
+        );
+        const admitted = Number(recent.rows[0].n) < limit;
+        if (admitted)
+          await client.query('INSERT INTO request_times (key, at, expires_at) VALUES ($1, $2, $3)', [
+            key,
+            now,
+            now + windowMs,
+          ]);
+        await client.query('COMMIT');
+        return admitted;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
     async forget(now) {
       await pool.query('DELETE FROM request_counts WHERE window_end <= $1', [now]);
+      await pool.query('DELETE FROM request_times WHERE expires_at <= $1', [now]);
       await pool.query('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);
     },
     close: () => pool.end(),

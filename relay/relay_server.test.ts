@@ -1,8 +1,9 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChatCompletionClient, chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient, signedToken } from '../src/clients/cloud_vision_client.ts';
@@ -21,8 +22,8 @@ import { completion, type StandIns, startStandIns } from '../test_support/servic
 import { ticketHeader } from './context.ts';
 import type { Ledger } from './ledger.ts';
 import { openPostgresLedger } from './postgres_ledger.ts';
-import type { Relay } from './relay_server.ts';
-import type { RelaySettings } from './settings.ts';
+import { type Relay, receiveLimitMs } from './relay_server.ts';
+import { type RelaySettings, relaySettings } from './settings.ts';
 import { openSqliteLedger } from './sqlite_ledger.ts';
 
 interface Store {
@@ -50,11 +51,51 @@ const stores: [string, () => Promise<Store>][] = [
 ];
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+const publicPem = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({
+  format: 'pem',
+  type: 'spki',
+});
 const textDetection = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
 const prompt = [
   { role: 'user' as const, content: [textItem('次の古文または漢文の意味を教えて: "春はあけぼの"')] },
 ];
 const chatBody = (maxTokens = 500, model = 'gpt-4o') => chatRequestBody(model, prompt, 0.2, maxTokens, 6);
+/** The app's request body changed by `change`. */
+const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
+  const json = JSON.parse(chatBody());
+  change(json);
+  return JSON.stringify(json);
+};
+
+/** Opens a request and sends its head and `bodyStart`, holding back the rest of the body it declares. */
+function startUpload(url: string, path: string, headers: Record<string, string>, bodyStart = ''): Socket {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  const head = Object.entries({ Host: `${hostname}:${port}`, ...headers })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n${bodyStart}`);
+  return socket;
+}
+
+/** The status the relay answers `socket` with, or 0 when it has not answered within `withinMs` or before the socket closed. */
+function statusOf(socket: Socket, withinMs = 5000): Promise<number> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(0), withinMs);
+    socket.once('close', () => done(0));
+    socket.once('data', (data: Buffer) => {
+      clearTimeout(timer);
+      done(Number(/^HTTP\/1\.1 (\d{3})/.exec(data.toString())?.[1] ?? -1));
+    });
+  });
+}
+
+test.each([
+  ['a chat request', 64 * 1024, 30_000],
+  ['a 16 MB photo on a 1 Mbit/s uplink', 16_000_000, (16_000_000 * 8) / 1000],
+])('%s has time to arrive', (_case, bytes, needsMs) => {
+  expect(receiveLimitMs(bytes)).toBeGreaterThan(needsMs);
+});
 
 describe.each(stores)('relay on %s', (_name, openStore) => {
   let store: Store;
@@ -101,10 +142,10 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${secret}` },
       body,
     });
-  const tokenRequest = (assertion: string, url = relay.url) =>
+  const tokenRequest = (assertion: string, url = relay.url, from = '198.51.100.1') =>
     fetch(`${url}/o/oauth2/token`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': from },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
     });
   const assertionOf = async (
@@ -126,8 +167,12 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
   };
   const accessTokenOf = async (device: Device) =>
     ((await (await tokenRequest(await assertionOf(device))).json()) as { access_token: string }).access_token;
-  const annotate = (accessToken: string, body: BodyInit = JSON.stringify({ requests: [] })) =>
-    fetch(`${relay.url}/v1/images:annotate`, {
+  const annotate = (
+    accessToken: string,
+    body: BodyInit = JSON.stringify({ requests: [] }),
+    url = relay.url,
+  ) =>
+    fetch(`${url}/v1/images:annotate`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json; charset=UTF-8' },
       body,
@@ -266,7 +311,8 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         undefined,
         403,
       ],
-      ['with an unknown key id', (q: string) => q.replace(/key_id=\d+/, 'key_id=1'), undefined, 403],
+      // Keys fetched within the minute are not fetched again: the network is told to call later.
+      ['with an unknown key id', (q: string) => q.replace(/key_id=\d+/, 'key_id=1'), undefined, 503],
       ['unsigned', (q: string) => q.split('&signature=')[0], undefined, 403],
       [
         'for no install',
@@ -376,7 +422,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       } finally {
         clock.offsetMs = 0;
       }
-      expect((await annotate('x', 'x'.repeat(settings.maxImageBodyBytes + 1))).status).toBe(413);
+      expect((await annotate(token, 'x'.repeat(settings.maxImageBodyBytes + 1))).status).toBe(413);
       expect(standIns.requests.length).toBe(before);
       expect((await annotate(token)).status).toBe(200);
     });
@@ -421,6 +467,45 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       ],
       ['a longer answer than offered', (d: Device) => d.registration.install_secret, chatBody(4000), 400],
       ['a body that is not JSON', (d: Device) => d.registration.install_secret, '{', 400],
+      ...(
+        [
+          ['a longer answer by another name', (j) => Object.assign(j, { max_completion_tokens: 100000 })],
+          ['a priority tier', (j) => Object.assign(j, { service_tier: 'priority' })],
+          ['the answer stored', (j) => Object.assign(j, { store: true })],
+          ['a streamed answer', (j) => Object.assign(j, { stream: true })],
+          ['two choices', (j) => Object.assign(j, { n: 2 })],
+          ['no temperature', (j) => delete j.temperature],
+          [
+            'an image part',
+            (j) => {
+              (j.messages as { content: unknown[] }[])[0].content.push({ type: 'image_url', image_url: 'x' });
+            },
+          ],
+          [
+            'content as one text',
+            (j) => {
+              (j.messages as { content: unknown }[])[0].content = 'hello';
+            },
+          ],
+          [
+            'a tool call',
+            (j) => {
+              (j.messages as unknown[]).push({ role: 'assistant', content: [], tool_calls: [{ id: 'x' }] });
+            },
+          ],
+          ['a tool message', (j) => (j.messages as unknown[]).push({ role: 'tool', content: [] })],
+          ['no messages', (j) => Object.assign(j, { messages: [] })],
+        ] as [string, (json: Record<string, unknown>) => void][]
+      ).map(
+        ([name, change]) =>
+          [name, (d: Device) => d.registration.install_secret, chatBodyWith(change), 400] as const,
+      ),
+      [
+        'a duplicated max_tokens whose last says more',
+        (d: Device) => d.registration.install_secret,
+        chatBody(10).replace('"max_tokens":10', '"max_tokens":10,"max_tokens":100000'),
+        400,
+      ],
     ] as const)('chat with %s', async (_case, secretOf, body, status) => {
       const device = await registerDevice(relay.url);
       const token = await accessTokenOf(device);
@@ -469,6 +554,314 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         },
       });
       expect(answer.headers.get('access-control-expose-headers')).toBe(ticketHeader);
+    });
+  });
+
+  describe('bodies are held only for a caller the headers admit', () => {
+    test.each([
+      ['Vision with a made-up token', '/v1/images:annotate', () => 'ya29.made-up', 19 << 20, {}, 401],
+      ['chat with a made-up secret', '/v1/chat/completions', () => 'made-up', 60_000, {}, 401],
+      [
+        'Vision past its rate',
+        '/v1/images:annotate',
+        (_d: Device, token: string) => token,
+        19 << 20,
+        { visionPerMinute: 0 },
+        429,
+      ],
+      [
+        'chat past its rate',
+        '/v1/chat/completions',
+        (d: Device) => d.registration.install_secret,
+        60_000,
+        { chatPerMinute: 0 },
+        429,
+      ],
+    ] as const)(
+      '%s is answered without its body',
+      async (_case, path, credential, length, overrides, status) => {
+        const device = await registerDevice(relay.url);
+        const token = await accessTokenOf(device);
+        const target = Object.keys(overrides).length ? await relayWith(overrides) : relay;
+        const socket = startUpload(target.url, path, {
+          Authorization: `Bearer ${credential(device, token)}`,
+          'Content-Type': 'application/json',
+          'Content-Length': String(length),
+        });
+        try {
+          expect(await statusOf(socket)).toBe(status);
+        } finally {
+          socket.destroy();
+        }
+        expect(await ticketsOf(device)).toBe(5);
+      },
+    );
+
+    test('photo uploads beyond those allowed at once are refused until one ends', async () => {
+      const narrow = await relayWith({ imageUploadsAtOnce: 1, visionPerMinute: 1000, visionPerDay: 1000 });
+      const token = await accessTokenOf(await registerDevice(relay.url));
+      const hold = () => {
+        const socket = startUpload(
+          narrow.url,
+          '/v1/images:annotate',
+          {
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+            'Content-Length': '100000',
+          },
+          '{"requests":',
+        );
+        return { socket, answer: statusOf(socket, 30_000) };
+      };
+      let held = hold();
+      try {
+        await expect
+          .poll(
+            async () => {
+              const status = (await annotate(token, undefined, narrow.url)).status;
+              // This request may have reached the place before the held one did: hold another.
+              if (status !== 503) {
+                held.socket.destroy();
+                held = hold();
+              }
+              return status;
+            },
+            { timeout: 10_000 },
+          )
+          .toBe(503);
+      } finally {
+        held.socket.destroy();
+      }
+      expect(await held.answer).toBe(0);
+      await expect
+        .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
+        .toBe(200);
+    });
+  });
+
+  describe('reward keys', () => {
+    const rewardRelay = async () => {
+      const network = await startRewardNetwork();
+      const own = await relayWith({ rewardKeysUrl: network.keysUrl });
+      const reward = async (installId: string, transactionId = crypto.randomUUID()) =>
+        (await fetch(`${own.url}/v1/rewards?${network.callback({ installId, transactionId })}`)).status;
+      return { network, reward, url: own.url };
+    };
+
+    test('while the keys address fails a genuine callback is answered 503 and logged, and granted once it is back', async () => {
+      const { network, reward } = await rewardRelay();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        const device = await registerDevice(relay.url);
+        const transactionId = crypto.randomUUID();
+        network.keysStatus = 503;
+        expect(await reward(device.registration.install_id, transactionId)).toBe(503);
+        expect(log.mock.calls.flat().join('\n')).toMatch(/reward keys unavailable.*503/);
+        network.keysStatus = 200;
+        expect(await reward(device.registration.install_id, transactionId)).toBe(200);
+        expect(await ticketsOf(device)).toBe(10);
+      } finally {
+        log.mockRestore();
+        await network.close();
+      }
+    });
+
+    test('an unknown key id fetches the keys once more, at most once a minute, and is refused only after', async () => {
+      const { network, reward, url } = await rewardRelay();
+      const device = await registerDevice(relay.url);
+      const forged = () =>
+        network
+          .callback({ installId: device.registration.install_id, transactionId: crypto.randomUUID() })
+          .replace(/key_id=\d+$/, 'key_id=1');
+      const forgedStatus = async () => (await fetch(`${url}/v1/rewards?${forged()}`)).status;
+      try {
+        expect(await reward(device.registration.install_id)).toBe(200);
+        network.rotate();
+        const transactionId = crypto.randomUUID();
+        // Within the minute the relay cannot tell a newer key from a made-up one: the network is to call again.
+        expect([await reward(device.registration.install_id, transactionId), await forgedStatus()]).toEqual([
+          503, 503,
+        ]);
+        clock.offsetMs = 61_000;
+        expect(await reward(device.registration.install_id, transactionId)).toBe(200);
+        clock.offsetMs = 122_000;
+        expect([await forgedStatus(), await forgedStatus()]).toEqual([403, 503]);
+        expect(network.keyFetches).toBe(3);
+        expect(await ticketsOf(device)).toBe(15);
+      } finally {
+        clock.offsetMs = 0;
+        await network.close();
+      }
+    });
+  });
+
+  describe('token requests', () => {
+    test('assertions forged in an install’s name do not use up its token limit', async () => {
+      const [victim, forger] = await Promise.all([registerDevice(relay.url), registerDevice(relay.url)]);
+      for (let i = 0; i <= settings.tokensPerMinute; i++)
+        expect(
+          (await tokenRequest(await assertionOf(victim, {}, forger.privateKey), relay.url, '198.51.100.66'))
+            .status,
+        ).toBe(400);
+      expect((await tokenRequest(await assertionOf(victim))).status).toBe(200);
+    });
+
+    test('failed token requests from one address are limited; other addresses are not', async () => {
+      const strict = await relayWith({ tokenFailuresPerMinute: 2 });
+      const [victim, forger] = await Promise.all([registerDevice(relay.url), registerDevice(relay.url)]);
+      const forged = await assertionOf(victim, {}, forger.privateKey);
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await tokenRequest(forged, strict.url, '198.51.100.77')).status);
+      expect(statuses).toEqual([400, 400, 429]);
+      expect((await tokenRequest(forged, strict.url, '198.51.100.78')).status).toBe(400);
+      expect((await tokenRequest(await assertionOf(victim), strict.url, '198.51.100.77')).status).toBe(200);
+    });
+  });
+
+  describe('an answer is written only for a ticket spent', () => {
+    /** A relay whose sweep runs just before the reservation ends, as when the service answers near its deadline. */
+    const sweptFirst = async (before: 'keep' | 'giveBack') => {
+      const ledger: Ledger = {
+        ...store.ledger,
+        [before]: async (reservation: string) => {
+          await store.ledger.sweep(now() + 3600_000);
+          return store.ledger[before](reservation);
+        },
+      };
+      const other = await startTestRelay(settings, ledger, now);
+      extraRelays.push(other);
+      return other;
+    };
+
+    test.each([
+      ['a readable answer', 'keep', () => ({ status: 200, body: completion('late but fine') }), 504],
+      [
+        'an error answer',
+        'giveBack',
+        () => ({ status: 500, body: { error: { message: 'overloaded', type: 'server_error' } } }),
+        500,
+      ],
+    ] as const)('%s after the sweep returned its ticket', async (_case, before, answer, status) => {
+      const late = await sweptFirst(before);
+      const device = await registerDevice(relay.url);
+      standIns.chatAnswer = answer;
+      try {
+        const response = await chat(device.registration.install_secret, chatBody(), late.url);
+        expect(response.status).toBe(status);
+        expect(JSON.stringify(await response.json())).not.toContain('late but fine');
+        expect(response.headers.get(ticketHeader)).toBe('5');
+      } finally {
+        standIns.chatAnswer = () => ({ status: 200, body: completion('It speaks of spring.') });
+      }
+      expect(await ticketsOf(device)).toBe(5);
+    });
+  });
+
+  describe('the chat body that goes on', () => {
+    test.each([
+      ['the app’s own body', chatBody(), chatBody()],
+      [
+        'a duplicated max_tokens whose last says less',
+        chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
+        chatBody(500),
+      ],
+    ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
+      const device = await registerDevice(relay.url);
+      expect((await chat(device.registration.install_secret, sent)).status).toBe(200);
+      const seen = standIns.requests.filter((r) => r.service === 'chat').at(-1);
+      expect(seen?.body.toString()).toBe(received);
+    });
+  });
+
+  describe('registrations', () => {
+    test('the daily limit of one address rolls over 24 hours, not the calendar day', async () => {
+      const from = '203.0.113.77';
+      const toMidnight = 86_400_000 - (Date.now() % 86_400_000);
+      clock.offsetMs = toMidnight - 60_000;
+      try {
+        for (let i = 0; i < settings.registrationsPerDay; i++) await registerDevice(relay.url, from);
+        clock.offsetMs = toMidnight + 60_000;
+        await expect(registerDevice(relay.url, from)).rejects.toThrow('registration answered 429');
+        clock.offsetMs = toMidnight + 86_400_000 - 59_000;
+        await expect(registerDevice(relay.url, from)).resolves.toBeDefined();
+      } finally {
+        clock.offsetMs = 0;
+      }
+    });
+
+    let originCases = 0;
+    test.each([
+      ['no Origin (the native shell)', undefined, 201],
+      ['an app origin', 'http://127.0.0.1:4173', 201],
+      ['the Android shell’s origin under the default setting', 'https://localhost', 201],
+      ['another site', 'https://evil.example', 403],
+      ['an opaque origin', 'null', 403],
+    ])('a registration from %s', async (_case, origin, status) => {
+      const target =
+        origin === 'https://localhost'
+          ? await relayWith({ appOrigins: relaySettings({}).appOrigins })
+          : relay;
+      const from = `203.0.113.${100 + ++originCases}`;
+      const register = () =>
+        fetch(`${target.url}/v1/installs`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'text/plain',
+            'X-Forwarded-For': from,
+            ...(origin && { Origin: origin }),
+          },
+          body: JSON.stringify({ public_key: publicPem }),
+        });
+      for (let i = 0; i < settings.registrationsPerDay; i++) expect((await register()).status).toBe(status);
+      // Refused requests leave the address its whole quota.
+      if (status === 403)
+        for (let i = 0; i < settings.registrationsPerDay; i++) await registerDevice(relay.url, from);
+    });
+  });
+
+  describe('the log', () => {
+    test.each([
+      [
+        'a caller that goes away mid-body is not logged',
+        async (device: Device) => {
+          const socket = startUpload(
+            relay.url,
+            '/v1/chat/completions',
+            { Authorization: `Bearer ${device.registration.install_secret}`, 'Content-Length': '1000' },
+            '{"model":',
+          );
+          await new Promise((done) => setTimeout(done, 100));
+          socket.destroy();
+          await new Promise((done) => setTimeout(done, 200));
+        },
+        [],
+      ],
+      [
+        'a failure of the relay is',
+        async (device: Device) => {
+          const failing = await startTestRelay(
+            settings,
+            { ...store.ledger, tickets: () => Promise.reject(new Error('disk gone')) },
+            now,
+          );
+          extraRelays.push(failing);
+          const answer = await fetch(`${failing.url}/v1/tickets`, {
+            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+          });
+          expect(answer.status).toBe(500);
+        },
+        ['relay: GET /v1/tickets: disk gone'],
+      ],
+    ])('%s', async (_case, act, lines) => {
+      const device = await registerDevice(relay.url);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        await act(device);
+        expect(log.mock.calls.map((call) => String(call[0]))).toEqual(lines);
+      } finally {
+        log.mockRestore();
+      }
     });
   });
 });

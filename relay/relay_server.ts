@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { registerRoute, rewardRoute, ticketsRoute, tokenRoute } from './account_routes.ts';
 import { chatRoute } from './chat_route.ts';
-import { countLimiter, minute, type RelayContext, type Route, ticketHeader } from './context.ts';
-import { applyCors } from './cors.ts';
+import { countLimiter, minute, type RelayContext, type Route, slots, ticketHeader } from './context.ts';
+import { applyCors, foreignOrigin } from './cors.ts';
 import { googleTokenSource } from './google_token.ts';
 import { Refusal, sendJson } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
@@ -40,6 +40,7 @@ export async function startRelay(options: {
     ledger,
     now,
     limit: countLimiter(ledger, now),
+    imageUploads: slots(settings.imageUploadsAtOnce),
     googleToken: googleTokenSource({
       serviceAccount: settings.serviceAccount,
       oauthBaseUrl: settings.oauthBaseUrl,
@@ -56,14 +57,21 @@ export async function startRelay(options: {
   };
 
   const server = createServer((request, response) => {
+    const cutOff = receiveTimer(request, response, settings.maxImageBodyBytes);
+    response.once('close', () => clearTimeout(cutOff));
     handle(context, request, response).catch((error: unknown) => {
-      console.log(`relay: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error).message}`);
-      if (!response.headersSent) sendJson(response, 500, { error: { message: 'Internal error.' } });
+      // A caller that went away (or was cut off) is no fault of the relay's.
+      if (!clientGone(request, error))
+        console.log(`relay: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error).message}`);
+      if (!response.headersSent && !response.destroyed)
+        sendJson(response, 500, { error: { message: 'Internal error.' } });
       else response.destroy();
     });
   });
-  server.requestTimeout = settings.upstreamTimeoutMs * 2;
+  // Each request gets its own time limit to arrive whole, by its size (receiveTimer).
+  server.requestTimeout = 0;
 
+  let housekeepingDone: Promise<void> = Promise.resolve();
   const housekeeping = async () => {
     try {
       await ledger.sweep(now());
@@ -72,7 +80,13 @@ export async function startRelay(options: {
       console.log(`relay: housekeeping failed: ${(error as Error).message}`);
     }
   };
-  const timer = setInterval(housekeeping, Math.min(settings.reservationSeconds * 250, minute));
+  // Closing waits for a round under way, so the ledger may be closed right after.
+  const timer = setInterval(
+    () => {
+      housekeepingDone = housekeeping();
+    },
+    Math.min(settings.reservationSeconds * 250, minute),
+  );
   timer.unref();
   await housekeeping();
 
@@ -80,12 +94,11 @@ export async function startRelay(options: {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${settings.host}:${port}`,
-    close: () =>
-      new Promise((done) => {
-        clearInterval(timer);
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+    close: async () => {
+      clearInterval(timer);
+      server.closeAllConnections();
+      await Promise.all([new Promise<void>((done) => server.close(() => done())), housekeepingDone]);
+    },
   };
 }
 
@@ -96,6 +109,18 @@ async function handle(
 ): Promise<void> {
   if (applyCors(request, response, context.settings.appOrigins, ticketHeader) === 'preflight answered')
     return;
+  // Another site's page could still send a request its visitor's browser may not read, spending that
+  // visitor's registrations or tickets; such requests are refused whole, as the served app's forwarder does.
+  if (foreignOrigin(request, context.settings.appOrigins)) {
+    sendJson(
+      response,
+      403,
+      { error: { message: 'This origin may not call the relay.' } },
+      { Connection: 'close' },
+    );
+    request.resume();
+    return;
+  }
   const path = (request.url ?? '/').split('?')[0];
   const route = routes[`${request.method} ${path}`];
   if (!route) {
@@ -110,4 +135,29 @@ async function handle(
     // A body refused unread is drained, so the caller still receives the answer.
     if (!request.readableEnded) request.resume();
   }
+}
+
+/**
+ * How long a request of `bodyBytes` may take to arrive: as the app's own annotate limit, 30 s and 1 s
+ * more for every 128 KB, so a photo on a slow uplink is not cut off.
+ */
+export function receiveLimitMs(bodyBytes: number): number {
+  return 30_000 + 1000 * Math.ceil(bodyBytes / (128 * 1024));
+}
+
+/** Cuts off a request still arriving after its limit: by its Content-Length, else the largest body taken. */
+function receiveTimer(request: IncomingMessage, response: ServerResponse, largestBody: number) {
+  const declared = Number(request.headers['content-length']);
+  const bytes =
+    Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, largestBody) : largestBody;
+  return setTimeout(() => {
+    if (request.complete) return;
+    if (!response.headersSent)
+      sendJson(response, 408, { error: { message: 'The request took too long.' } }, { Connection: 'close' });
+    request.destroy();
+  }, receiveLimitMs(bytes)).unref();
+}
+
+function clientGone(request: IncomingMessage, error: unknown): boolean {
+  return (error as { code?: string }).code === 'ECONNRESET' || (request.destroyed && !request.complete);
 }

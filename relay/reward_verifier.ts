@@ -14,7 +14,23 @@ export class RewardError extends Error {
   }
 }
 
-/** A key list is fetched again for an unknown key id at most this often. */
+/** The keys address failed or answered something unreadable: the callback may be genuine, so it is not refused. */
+export class KeysUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeysUnavailable';
+  }
+}
+
+/** A key id not in the list, asked for before the list may be fetched again: perhaps a key newer than the list. */
+export class KeyIdNotYetFetched extends KeysUnavailable {
+  constructor() {
+    super('Unknown key id; the keys are fetched again shortly.');
+    this.name = 'KeyIdNotYetFetched';
+  }
+}
+
+/** After a good fetch, an unknown key id fetches the list again at most this often. */
 const refetchIntervalMs = 60_000;
 
 /**
@@ -28,23 +44,30 @@ export function rewardVerifier(options: { keysUrl: string; timeoutMs: number; no
   let pending: Promise<void> | undefined;
 
   async function fetchKeys(): Promise<void> {
-    fetchedAt = now();
-    const answer = await fetch(options.keysUrl, { signal: AbortSignal.timeout(options.timeoutMs) });
-    if (!answer.ok) throw new RewardError(`The verifier keys answered ${answer.status}.`);
-    const json = (await answer.json()) as { keys?: { keyId?: unknown; pem?: unknown }[] };
     const next = new Map<string, KeyObject>();
-    for (const entry of json.keys ?? [])
-      if (typeof entry.pem === 'string') next.set(String(entry.keyId), createPublicKey(entry.pem));
+    try {
+      const answer = await fetch(options.keysUrl, { signal: AbortSignal.timeout(options.timeoutMs) });
+      if (!answer.ok) throw new Error(`answered ${answer.status}`);
+      const json = (await answer.json()) as { keys?: { keyId?: unknown; pem?: unknown }[] };
+      for (const entry of json.keys ?? [])
+        if (typeof entry.pem === 'string') next.set(String(entry.keyId), createPublicKey(entry.pem));
+    } catch (error) {
+      throw new KeysUnavailable(`The verifier keys could not be fetched: ${(error as Error).message}`);
+    }
     keys = next;
+    // Only a list actually read holds off the next fetch; after a failure the next callback tries again.
+    fetchedAt = now();
   }
 
+  /** The key, or undefined when a fetch made for this callback does not hold it either. */
   async function keyOf(keyId: string): Promise<KeyObject | undefined> {
-    if (!keys.has(keyId) && !pending && now() - fetchedAt >= refetchIntervalMs)
-      pending = fetchKeys().finally(() => {
-        pending = undefined;
-      });
-    // Callbacks that arrive while the list is being fetched wait for it.
-    if (!keys.has(keyId) && pending) await pending;
+    if (keys.has(keyId)) return keys.get(keyId);
+    if (!pending && now() - fetchedAt < refetchIntervalMs) throw new KeyIdNotYetFetched();
+    pending ??= fetchKeys().finally(() => {
+      pending = undefined;
+    });
+    // Callbacks that arrive while the list is being fetched wait for it, and share its failure.
+    await pending;
     return keys.get(keyId);
   }
 

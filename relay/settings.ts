@@ -31,6 +31,10 @@ export interface RelaySettings {
   countReadsPerMinute: number;
   maxBodyBytes: number;
   maxImageBodyBytes: number;
+  /** Photo uploads read or held at once; one more is refused until one ends, so memory stays bounded. */
+  imageUploadsAtOnce: number;
+  /** Failed token requests per client address per minute, before they are refused outright. */
+  tokenFailuresPerMinute: number;
   upstreamTimeoutMs: number;
   reservationSeconds: number;
   chatModels: string[];
@@ -88,6 +92,8 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     countReadsPerMinute: whole('COUNT_READS_PER_MINUTE', 30),
     maxBodyBytes: whole('MAX_BODY_BYTES', 64 * 1024),
     maxImageBodyBytes: whole('MAX_IMAGE_BODY_BYTES', 20 * 1024 * 1024),
+    imageUploadsAtOnce: whole('IMAGE_UPLOADS_AT_ONCE', 8),
+    tokenFailuresPerMinute: whole('TOKEN_FAILURES_PER_MINUTE', 30),
     upstreamTimeoutMs: whole('UPSTREAM_TIMEOUT_MS', 25_000),
     reservationSeconds: whole('RESERVATION_SECONDS', 120),
     chatModels: list('CHAT_MODELS', 'gpt-4o'),

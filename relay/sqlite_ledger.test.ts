@@ -1,5 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { openSqliteLedger } from './sqlite_ledger.ts';
 
 test('opening the SQLite ledger silences the SQLite ExperimentalWarning and no other', () => {
   const script = `
@@ -11,4 +16,34 @@ test('opening the SQLite ledger silences the SQLite ExperimentalWarning and no o
   expect(run.status).toBe(0);
   expect(run.stderr).toContain('ExperimentalWarning: another experiment');
   expect(run.stderr).not.toMatch(/SQLite/i);
+});
+
+test('a relay starting while another holds the file locked waits for it instead of failing', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'relay-lock-'));
+  const file = join(folder, 'ledger.sqlite');
+  try {
+    // Another process takes the file's write lock, as a relay starting at the same moment does.
+    const holder = spawn(
+      process.execPath,
+      [
+        '--no-warnings',
+        '--input-type=module',
+        '-e',
+        `const { DatabaseSync } = await import('node:sqlite');
+         const db = new DatabaseSync(${JSON.stringify(file)});
+         db.exec('BEGIN EXCLUSIVE; CREATE TABLE held (x); ');
+         console.log('locked');
+         setTimeout(() => { db.exec('COMMIT'); db.close(); }, 400);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = once(holder, 'exit');
+    await once(holder.stdout, 'data');
+    const ledger = await openSqliteLedger(file);
+    expect(await ledger.tickets('nobody')).toBeUndefined();
+    await ledger.close();
+    await exited;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

@@ -17,7 +17,8 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
   silenceSqliteWarning();
   const { DatabaseSync } = await import('node:sqlite');
   const db: DatabaseSync = new DatabaseSync(file);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON');
+  // The wait comes first: switching to WAL takes a lock another starting relay may hold.
+  db.exec('PRAGMA busy_timeout = 5000; PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON');
   for (const statement of schema) db.exec(statement);
 
   const prepared = new Map<string, ReturnType<DatabaseSync['prepare']>>();
@@ -148,8 +149,21 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
         windowEnd,
       )?.count as number;
     },
+    async admitRecent(key, now, windowMs, limit) {
+      return inTransaction(() => {
+        const recent = get(
+          'SELECT count(*) AS n FROM request_times WHERE key = ? AND at > ?',
+          key,
+          now - windowMs,
+        );
+        if ((recent?.n as number) >= limit) return false;
+        run('INSERT INTO request_times (key, at, expires_at) VALUES (?, ?, ?)', key, now, now + windowMs);
+        return true;
+      });
+    },
     async forget(now) {
       run('DELETE FROM request_counts WHERE window_end <= ?', now);
+      run('DELETE FROM request_times WHERE expires_at <= ?', now);
       run('DELETE FROM access_tokens WHERE expires_at <= ?', now);
     },
     async close() {

@@ -1,4 +1,5 @@
-import { day, minute, type Route } from './context.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { day, minute, type RelayContext, type Route } from './context.ts';
 import { bearer, Refusal, readBody } from './http_io.ts';
 import { hashOf } from './secrets.ts';
 
@@ -10,11 +11,7 @@ export const googleError = (code: number, message: string, status: string) => ({
 /** images:annotate for an install holding one of the relay's access tokens, sent on with the relay's own. */
 export const visionRoute: Route = async (context, request, response) => {
   const { settings, ledger, now } = context;
-  const body = await readBody(
-    request,
-    settings.maxImageBodyBytes,
-    googleError(413, 'The request body is too large.', 'INVALID_ARGUMENT'),
-  );
+  // Everything the headers can decide is decided before a byte of the photo is held.
   const token = bearer(request);
   const installId = token && (await ledger.installOfAccessToken(hashOf(token), now()));
   if (!installId)
@@ -31,7 +28,29 @@ export const visionRoute: Route = async (context, request, response) => {
   // Text detection is only the first half of an explanation, which needs a ticket.
   if (!(await ledger.tickets(installId)))
     throw new Refusal(429, googleError(429, 'No tickets left.', 'RESOURCE_EXHAUSTED'));
+  if (!context.imageUploads.take())
+    throw new Refusal(503, googleError(503, 'The service is busy; try again.', 'UNAVAILABLE'), {
+      'Retry-After': '1',
+      Connection: 'close',
+    });
+  try {
+    await annotate(context, request, response);
+  } finally {
+    context.imageUploads.give();
+  }
+};
 
+async function annotate(
+  context: RelayContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const { settings } = context;
+  const body = await readBody(
+    request,
+    settings.maxImageBodyBytes,
+    googleError(413, 'The request body is too large.', 'INVALID_ARGUMENT'),
+  );
   const send = async () => {
     const relayToken = await context.googleToken.current();
     const answer = await fetch(`${settings.visionBaseUrl}/images:annotate`, {
@@ -65,4 +84,4 @@ export const visionRoute: Route = async (context, request, response) => {
     'Cache-Control': 'no-store',
   });
   response.end(answerBody);
-};
+}

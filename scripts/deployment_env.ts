@@ -34,7 +34,7 @@ export function missingSecrets(env: Record<string, string>, projectDir = process
     );
   if (!existsSync(join(projectDir, keyFilePath)))
     missing.push(
-      `No service-account key file (${keyFilePath}): Camera and Gallery cannot read a photo; typed text (Write) still works with a chat key.`,
+      `No service-account key file (${keyFilePath}): photos (Camera, Gallery) are read on this device instead of by the cloud service (its models, 9.7 MB, are fetched with the first photo).`,
     );
   return missing;
 }

@@ -15,22 +15,40 @@ export interface RewardNetwork {
   keyId: string;
   /** A callback query as the ad network signs it; `signWith` forges it with another key. */
   callback(fields: { installId: string; transactionId: string }, signWith?: KeyObject): string;
+  /** The status the keys address answers with; 200 serves the keys. */
+  keysStatus: number;
+  /** How often the keys were asked for. */
+  keyFetches: number;
+  /** Publishes a new key beside the old and signs with it from now on, as the network does when it rotates. */
+  rotate(): void;
   close(): Promise<void>;
 }
 
 export async function startRewardNetwork(): Promise<RewardNetwork> {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  const keyId = '3335741209';
-  const keys = JSON.stringify({
-    keys: [{ keyId: Number(keyId), pem: publicKey.export({ format: 'pem', type: 'spki' }) }],
-  });
+  let { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  let keyId = 3335741209;
+  const published = [{ keyId, pem: publicKey.export({ format: 'pem', type: 'spki' }) }];
   const server = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' }).end(keys);
+    network.keyFetches++;
+    if (network.keysStatus !== 200) response.writeHead(network.keysStatus).end('unavailable');
+    else
+      response
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ keys: published }));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
+  const network: RewardNetwork = {
     keysUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/verifier-keys.json`,
-    keyId,
+    get keyId() {
+      return String(keyId);
+    },
+    keysStatus: 200,
+    keyFetches: 0,
+    rotate() {
+      ({ privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' }));
+      keyId++;
+      published.push({ keyId, pem: publicKey.export({ format: 'pem', type: 'spki' }) });
+    },
     callback({ installId, transactionId }, signWith = privateKey) {
       const signed = new URLSearchParams({
         ad_network: '5450213213286189855',
@@ -46,6 +64,7 @@ export async function startRewardNetwork(): Promise<RewardNetwork> {
     },
     close: () => new Promise((done) => server.close(() => done())),
   };
+  return network;
 }
 
 /** Relay settings pointing at the stand-ins, with limits that tests can reach. */

@@ -72,18 +72,24 @@ describe('the explanation history', () => {
     expect((await reopened(backend)).entries).toEqual([]);
   });
 
-  test('a record that is not an explanation is skipped and logged; the rest stays readable', async () => {
+  test('a record that is not an explanation is skipped and logged, and never written over', async () => {
     const good = JSON.stringify(explanation(1));
+    const unreadable = JSON.stringify({ ...explanation(3), source: 'fax' });
     const data = new Uint8Array([
       ...recordBytes(1, good),
       ...recordBytes(2, 'not json'),
-      ...recordBytes(3, JSON.stringify({ ...explanation(3), source: 'fax' })),
+      ...recordBytes(3, unreadable),
       ...recordBytes('stray', good),
     ]);
     const log: string[] = [];
-    const { history } = await historyOn(diskWith({ data }), log);
+    const backend = diskWith({ data });
+    const { history, store } = await historyOn(backend, log);
     expect(history.entries).toEqual([{ ...explanation(1), id: 1 }]);
     expect(log).toHaveLength(3);
+
+    await history.add(explanation(4));
+    expect(history.entries.map((e) => e.id)).toEqual([4, 1]);
+    expect([store.get(2), store.get(3)]).toEqual(['not json', unreadable]);
   });
 
   test('an explanation whose write fails leaves the list as the next start will find it', async () => {

@@ -29,6 +29,8 @@ export class ExplanationHistory extends Observable {
   readonly #store: StoreFile;
   /** Oldest first. */
   #entries: HistoryEntry[];
+  /** Past every key in the store, readable or not: an unreadable record is never written over. */
+  #nextId: number;
   readonly #log: (line: string) => void;
 
   constructor(store: StoreFile, log: (line: string) => void = console.log) {
@@ -36,6 +38,8 @@ export class ExplanationHistory extends Observable {
     this.#store = store;
     this.#log = log;
     this.#entries = this.#readAll();
+    const ids = store.keys.filter((key): key is number => typeof key === 'number');
+    this.#nextId = ids.reduce((max, id) => Math.max(max, id), 0) + 1;
   }
 
   /** Newest first. */
@@ -60,9 +64,9 @@ export class ExplanationHistory extends Observable {
 
   /** Keeps `explanation` as the newest entry, then drops the oldest beyond the limit. */
   async add(explanation: Explanation): Promise<HistoryEntry> {
-    const last = this.#entries.at(-1);
-    const id = last ? last.id + 1 : 1;
+    const id = this.#nextId;
     if (id > maxId) throw new RangeError('The history has used every key it can.');
+    this.#nextId++;
     const entry: HistoryEntry = { id, ...pick(explanation) };
     this.#entries.push(entry);
     const dropped = this.#entries.splice(0, Math.max(0, this.#entries.length - historyLimit));

@@ -11,7 +11,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { showDialog, useNavigator } from '../services/navigation.tsx';
@@ -102,6 +102,14 @@ function Entries({
     observer.observe(end);
     return () => observer.disconnect();
   }, [end, shownCount, found.length]);
+  // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
+  const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
+  const deleteOnce = (id: number) => {
+    const now = performance.now();
+    if (now - lastDeleteAt.current < doubleTapMs) return;
+    lastDeleteAt.current = now;
+    history.delete(id).catch(reportUncaught);
+  };
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -130,7 +138,7 @@ function Entries({
                 <IconButton
                   edge="end"
                   aria-label={lookUpText('deleteEntry')}
-                  onClick={() => history.delete(entry.id).catch(reportUncaught)}
+                  onClick={() => deleteOnce(entry.id)}
                 >
                   <DeleteOutlined />
                 </IconButton>
@@ -151,6 +159,8 @@ function Entries({
     </>
   );
 }
+
+const doubleTapMs = 500;
 
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;

@@ -80,11 +80,16 @@ class Engine {
   worker(): Promise<Worker> {
     if (this.#worker) return this.#worker;
     const vertical = this.direction === 'vertical';
-    this.#worker = createWorker(
-      languages[this.direction].join('+'),
-      OEM.LSTM_ONLY,
-      engineOptions(this.#baseUrl, this.#log),
-    ).then(async (worker) => {
+    // A model that cannot be fetched is told only to the error handler: the engine's own start then
+    // never settles. (Its worker cannot be reached to end it; the next photo starts a fresh one.)
+    let failStart: (error: unknown) => void = () => {};
+    const startFailed = new Promise<never>((_, reject) => (failStart = reject));
+    const started = createWorker(languages[this.direction].join('+'), OEM.LSTM_ONLY, {
+      ...engineOptions(this.#baseUrl, this.#log),
+      // Later failures reject their own job as well; this one only keeps them from being thrown.
+      errorHandler: (error: unknown) => failStart(error),
+    });
+    this.#worker = Promise.race([started, startFailed]).then(async (worker) => {
       await worker.setParameters({
         tessedit_pageseg_mode: vertical ? PSM.SINGLE_BLOCK_VERT_TEXT : PSM.AUTO,
       });
@@ -101,7 +106,6 @@ class Engine {
 
   async read(image: Blob): Promise<Reading> {
     const worker = await this.worker();
-    this.recognition = 0;
     const { data } = await worker.recognize(image);
     return { text: tidyText(data.text), confidence: data.confidence };
   }
@@ -131,6 +135,7 @@ export function deviceTextDetector(
       const seen = await directionOf(image).catch(() => undefined);
       const directions = seen ? [seen] : (['horizontal', 'vertical'] as const);
       const used = directions.map((direction) => engines[direction]);
+      for (const engine of used) engine.recognition = 0;
       const setupPending = used.some((engine) => engine.setup < 1);
       // A first use fetches every model, those of this photo's direction and then the others.
       const downloadBytes = setupPending && !(await modelsAreKept()) ? firstUseBytes : undefined;
