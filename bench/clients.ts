@@ -27,8 +27,8 @@ async function sink(request: IncomingMessage, response: ServerResponse): Promise
 }
 
 /**
- * The images:annotate body of a 12 MB photo built in Chromium and handed to fetch, against the
- * platform's native `toBase64` of the same bytes in the same page. Garbage is collected before each
+ * The images:annotate body of a 12 MB photo built in Chromium and handed to fetch, against the same
+ * body made with the platform's native `toBase64` in the same page (and, apart, that base64 text alone). Garbage is collected before each
  * call and the order alternates. Memory is the resident size of the browser's processes, sampled
  * every millisecond from outside while the body is built and sent.
  */
@@ -41,10 +41,13 @@ export async function benchPhotoBody(): Promise<void> {
     await page.evaluate(`photoBench.prepare(${imageSize})`);
     const all = chromiumProcesses(profile);
     const groups = { renderer: all.filter((p) => p.renderer), all };
-    const sides = ['native', 'body', 'bytes'] as const;
+    const sides = ['native', 'nativeBody', 'body', 'bytes'] as const;
     type Side = (typeof sides)[number];
-    const results = { native: [], body: [], bytes: [] } as Record<Side, Timing[]>;
-    const extra = { native: [], body: [], bytes: [] } as Record<Side, { renderer: number; all: number }[]>;
+    const results = { native: [], nativeBody: [], body: [], bytes: [] } as Record<Side, Timing[]>;
+    const extra = { native: [], nativeBody: [], body: [], bytes: [] } as Record<
+      Side,
+      { renderer: number; all: number }[]
+    >;
     for (let run = 0; run < runs; run++) {
       // Each side in turn goes first, with the garbage of the one before collected.
       for (let k = 0; k < sides.length; k++) {
@@ -61,19 +64,23 @@ export async function benchPhotoBody(): Promise<void> {
     const ms = (side: Side, key: keyof Timing) => results[side].map((t) => t[key]);
     const times = (bytes: number[]) =>
       `${(median(bytes) / imageSize).toFixed(2)} × ${range(bytes.map((b) => b / imageSize))}`;
-    const native = median(ms('native', 'buildMs'));
+    const nativeText = median(ms('native', 'buildMs'));
+    const native = median(ms('nativeBody', 'buildMs'));
     console.log(
-      `photo body of a 12 MB image in Chromium (${runs} runs, order rotating, garbage collected before each): native toBase64 of the same bytes ${native.toFixed(1)} ms ${range(ms('native', 'buildMs'), 1)}`,
+      `photo body of a 12 MB image in Chromium (${runs} runs, order rotating, garbage collected before each): the fair peer, the same body's bytes from native toBase64 + TextEncoder.encodeInto, ${native.toFixed(1)} ms ${range(ms('nativeBody', 'buildMs'), 1)}; native toBase64 text alone (no bytes to send) ${nativeText.toFixed(1)} ms ${range(ms('native', 'buildMs'), 1)}`,
     );
     const labels: Record<Side, string> = {
-      native: 'native base64 text',
+      native: 'native base64 text alone',
+      nativeBody: 'fair peer: body bytes from native base64',
       body: 'body as the browser sends it (Blob)',
       bytes: "body as bytes (the Android shell's form)",
     };
+    const versus = (built: number) =>
+      `, ratio fair peer / body time ${(native / built).toFixed(2)} (target ≥ 0.5), base64 text alone / body time ${(nativeText / built).toFixed(2)}`;
     for (const side of sides) {
       const built = median(ms(side, 'buildMs'));
       console.log(
-        `  ${labels[side]}: built ${built.toFixed(1)} ms ${range(ms(side, 'buildMs'), 1)}${side === 'native' ? '' : `, ratio native / body time ${(native / built).toFixed(2)} (target ≥ 0.5)`}; built and sent to a local server ${median(ms(side, 'sentMs')).toFixed(1)} ms; longest main-thread task ${Math.max(...ms(side, 'longestTaskMs')).toFixed(0)} ms (target ≤ 50); peak extra resident memory while built and sent: renderer ${times(extra[side].map((e) => e.renderer))}, all Chromium processes ${times(extra[side].map((e) => e.all))} the image (target ≤ 2.5 ×)`,
+        `  ${labels[side]}: built ${built.toFixed(1)} ms ${range(ms(side, 'buildMs'), 1)}${side === 'body' || side === 'bytes' ? versus(built) : ''}; built and sent to a local server ${median(ms(side, 'sentMs')).toFixed(1)} ms; longest main-thread task ${Math.max(...ms(side, 'longestTaskMs')).toFixed(0)} ms (target ≤ 50); peak extra resident memory while built and sent: renderer ${times(extra[side].map((e) => e.renderer))}, all Chromium processes ${times(extra[side].map((e) => e.all))} the image (target ≤ 2.5 ×)`,
       );
     }
   } finally {

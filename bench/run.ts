@@ -96,7 +96,16 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
   }
 }
 
-await benchStoreInNode();
-await benchHistoryInNode();
-await benchPhotoBody();
-await benchStartup();
+// `npm run bench -- photo startup` runs only the figures named; no names runs them all.
+const figures = {
+  store: benchStoreInNode,
+  history: benchHistoryInNode,
+  photo: benchPhotoBody,
+  startup: benchStartup,
+};
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in figures));
+if (unknown.length > 0)
+  throw new Error(`No such figures: ${unknown.join(', ')}; known: ${Object.keys(figures).join(', ')}`);
+for (const [name, run] of Object.entries(figures))
+  if (asked.length === 0 || asked.includes(name)) await run();

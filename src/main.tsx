@@ -21,6 +21,9 @@ import { languageTables } from './text_tables.ts';
 import './main.css';
 
 const themeAnimationMs = 200;
+// Made once: a rebuild of the app (a language or theme change) reaches the views through their
+// contexts, and the global styles and the pages are not laid out again for nothing.
+const baseline = <CssBaseline />;
 
 function MyApp({ navigator }: { navigator: NavigatorState }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -48,12 +51,11 @@ function MyApp({ navigator }: { navigator: NavigatorState }) {
       ),
     [isDarkTheme, toolkitLocale],
   );
+  const pages = useMemo(() => <NavigatorView navigator={navigator} />, [navigator]);
   return (
     <MuiThemeProvider theme={theme}>
-      <CssBaseline />
-      <TextsScope table={table}>
-        <NavigatorView navigator={navigator} />
-      </TextsScope>
+      {baseline}
+      <TextsScope table={table}>{pages}</TextsScope>
     </MuiThemeProvider>
   );
 }

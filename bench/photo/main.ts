@@ -7,7 +7,7 @@ const longTasks: PerformanceEntry[] = [];
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
 
 interface Timing {
-  /** Milliseconds to make the text (native) or the body (app). */
+  /** Milliseconds to make the text or the body. */
   buildMs: number;
   /** Milliseconds until the server had the body and answered. */
   sentMs: number;
@@ -30,13 +30,29 @@ async function timed(make: () => BodyInit | Promise<BodyInit>): Promise<Timing> 
 }
 
 const requests = () => [{ imageBytes: image, features: [{ type: 'TEXT_DETECTION', maxResults: 10 }] }];
+const nativeBase64 = () => (image as unknown as { toBase64(): string }).toBase64();
+const bodyOpen = '{"requests":[{"image":{"content":"';
+const bodyClose = '"},"features":[{"maxResults":10,"type":"TEXT_DETECTION"}],"imageContext":null}]}';
+
+/**
+ * The same body with the platform's own tools: native base64, then its UTF-8 bytes written into one
+ * buffer of the body's size (the quickest of encodeInto, encode and a Blob of the text, when measured).
+ */
+function nativeBody(): Uint8Array<ArrayBuffer> {
+  const text = `${bodyOpen}${nativeBase64()}${bodyClose}`;
+  const bytes = new Uint8Array(text.length);
+  new TextEncoder().encodeInto(text, bytes);
+  return bytes;
+}
 
 const bench = {
   prepare(size: number): void {
     image = new Uint8Array(size);
     for (let i = 0; i < size; i++) image[i] = (i * 2654435761) >>> 24;
   },
-  native: () => timed(() => (image as unknown as { toBase64(): string }).toBase64()),
+  /** Only the base64 text: fetch cannot send it without first making its bytes. */
+  native: () => timed(nativeBase64),
+  nativeBody: () => timed(nativeBody),
   /** The browser's way: a Blob. */
   body: () => timed(() => annotateBodyBlob(requests())),
   /** The Android shell's way: one buffer of bytes (timed here in Chromium, sent by fetch). */

@@ -12,7 +12,10 @@ export class ThemeProvider extends Observable {
   }
 
   async getInitialThemeState(): Promise<void> {
-    this.isDarkTheme = preferenceStore().getBool(brightness.isSystemDark());
+    const isDarkTheme = preferenceStore().getBool(brightness.isSystemDark());
+    // Every view that reads the theme rebuilds on a notice: none when the start found what it guessed.
+    if (isDarkTheme === this.isDarkTheme) return;
+    this.isDarkTheme = isDarkTheme;
     this.notifyListeners();
   }
 
