@@ -138,7 +138,7 @@ describe('banners', () => {
     await expect.poll(seen).toEqual([home]);
     await page.getByRole('button', { name: 'settings' }).click();
     await page.getByTestId('settings').getByTestId('banner-slot').waitFor();
-    expect(await banners.count()).toBe(1);
+    await expect.poll(() => banners.count()).toBe(1);
     await page.getByRole('button', { name: 'back' }).click();
     await page.getByTestId('settings').waitFor({ state: 'detached' });
     await expect.poll(seen).toEqual([home]);

@@ -81,17 +81,24 @@ export class ExplanationHistory extends Observable {
     return entry;
   }
 
-  async delete(id: number): Promise<void> {
-    this.#entries = this.#entries.filter((e) => e.id !== id);
-    this.notifyListeners();
-    await this.#store.delete(id);
+  delete(id: number): Promise<void> {
+    return this.#deleteAll([id]);
   }
 
-  async clear(): Promise<void> {
-    const ids = this.#entries.map((e) => e.id);
-    this.#entries = [];
+  clear(): Promise<void> {
+    return this.#deleteAll(this.#entries.map((e) => e.id));
+  }
+
+  /**
+   * The list loses its entries once their deletions are written, so that a page closed right after
+   * does not find them again; one whose deletion failed is still in the store, and stays listed.
+   */
+  async #deleteAll(ids: number[]): Promise<void> {
+    const outcomes = await Promise.allSettled(ids.map((id) => this.#store.delete(id)));
+    this.#entries = this.#entries.filter((e) => this.#store.get(e.id) !== undefined);
     this.notifyListeners();
-    await Promise.all(ids.map((id) => this.#store.delete(id)));
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /**
