@@ -145,6 +145,8 @@ describe('a photo', () => {
     await openApp();
     await pickFromGallery(tinyPng(11));
     await page.getByText('Extracting text from image...').waitFor();
+    // The limit runs from the request's start: move the page's clock on only once it has been sent.
+    await expect.poll(() => app().standIns.requests.some((r) => r.service === 'vision')).toBe(true);
     // A small photo may take 31 s; give it a little more on the page's clock.
     await page.clock.fastForward(32_000);
     const snackbar = page.getByRole('alert');

@@ -7,13 +7,12 @@ export function securityHeaders(connectSources: string[] = []): Record<string, s
     "default-src 'self'",
     // The on-device text reader compiles its WebAssembly engine; this allows that and no other eval.
     "script-src 'self' 'wasm-unsafe-eval'",
-    // The toolkit's style engine (and the icon library) write styles at run time into <style> elements
-    // they create, with content made from the theme: no hash or fixed nonce can name them. Style
-    // attributes stay refused (the views set inline styles through the CSSOM, which no policy governs).
+    // The toolkit's style engine writes styles at run time into <style> elements it creates, with
+    // content made from the theme: no hash or fixed nonce can name them. Style attributes stay
+    // refused (the views set inline styles through the CSSOM, which no policy governs).
     "style-src 'self'",
     "style-src-elem 'self' 'unsafe-inline'",
-    // The build inlines the smallest font files as data: addresses.
-    "font-src 'self' data:",
+    "font-src 'self'",
     "img-src 'self' data: blob:",
     `connect-src ${["'self'", ...connectSources].join(' ')}`,
     "worker-src 'self'",
