@@ -8,10 +8,6 @@ export const chatError = (message: string, type: string, code: string) => ({
   error: { message, type, param: null, code },
 });
 
-/**
- * One completion for an install: its secret in place of the chat key, one ticket reserved before the
- * request goes on with the real key, kept for a readable answer and given back for anything else.
- */
 /** The install whose secret the request carries, as the chat client sends it; else a 401 of the chat service's shape. */
 export async function installOfChatSecret(context: RelayContext, request: IncomingMessage): Promise<string> {
   const secret = bearer(request);
@@ -24,6 +20,10 @@ export async function installOfChatSecret(context: RelayContext, request: Incomi
   return installId;
 }
 
+/**
+ * One completion for an install: its secret in place of the chat key, one ticket reserved before the
+ * request goes on with the real key, kept for a readable answer and given back for anything else.
+ */
 export const chatRoute: Route = async (context, request, response) => {
   const { settings, ledger, now } = context;
   // The secret and the rate are decided from the headers, before any body is held.

@@ -34,10 +34,7 @@ export class TicketProvider extends Observable {
   }
 
   async addRewardTickets(): Promise<void> {
-    if (this.#server) {
-      await this.#follow(await this.#server.readCount());
-      return;
-    }
+    if (this.#server) return this.readServerCount();
     await preferenceStore().addTicketsReward();
     this.ticketCount += rewardTickets;
     this.notifyListeners();

@@ -5,13 +5,18 @@ import type { WritingDirection } from './writing_direction.ts';
 
 const bothDirections = ['horizontal', 'vertical'] as const;
 
+/** Once every model is kept, the offline shell is not asked again for the rest of the run. */
+let everyModelKept = isNativePlatform;
+
 /** The models the offline shell does not hold yet; none in the Android package, which has them all. */
 async function modelsMissing(baseUrl: string): Promise<string[]> {
-  if (isNativePlatform) return [];
+  if (everyModelKept) return [];
   const urls = modelFilesFor(bothDirections).map((file) => new URL(file.path, baseUrl).href);
   if (!('caches' in globalThis)) return urls;
   const kept = await Promise.all(urls.map((url) => caches.match(url)));
-  return urls.filter((_, i) => kept[i] === undefined);
+  const missing = urls.filter((_, i) => kept[i] === undefined);
+  everyModelKept = missing.length === 0;
+  return missing;
 }
 
 /**

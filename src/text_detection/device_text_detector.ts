@@ -1,5 +1,5 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
-import { engineFolder, firstUseBytes, languages, modelsFolder } from './device_ocr_files.ts';
+import { engineFolder, firstUseBytes, languages, modelsFolder, workerFile } from './device_ocr_files.ts';
 import type { DetectionProgress, TextDetector } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
 
@@ -20,7 +20,7 @@ const setupShare = 0.4;
  */
 export function engineOptions(baseUrl: string, logger: (message: LoggerMessage) => void) {
   return {
-    workerPath: new URL(`${engineFolder}worker.min.js`, baseUrl).href,
+    workerPath: new URL(workerFile.path, baseUrl).href,
     corePath: new URL(engineFolder, baseUrl).href,
     langPath: new URL(modelsFolder, baseUrl).href,
     // A classic worker from the app's origin, so that the offline shell serves what it imports.
