@@ -303,11 +303,14 @@ export class StoreFile {
     try {
       await this.#replaceData(this.#file ?? (await this.#reopen()), []);
     } catch (error) {
-      // A rename can take effect and still report an error: the file in place says which.
-      const cleared = await this.#reopen().then(
-        () => this.#written.size === 0,
-        () => false,
-      );
+      // No written record is left once the rename has returned, even if reopening failed after it.
+      // A rename can also take effect and still report an error: the file in place then says which.
+      const cleared =
+        this.#written.size === 0 ||
+        (await this.#reopen().then(
+          () => this.#written.size === 0,
+          () => false,
+        ));
       if (!cleared) {
         this.#rollBackClear(change);
         throw error;
