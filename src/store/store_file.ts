@@ -128,22 +128,20 @@ export class StoreFile {
   }
 
   async #load(file: BackendFile, bytes: Uint8Array, log: Logger): Promise<void> {
-    this.#cutTail = await this.#adopt(file, bytes);
-    if (this.#cutTail) log('Recovering corrupted box.');
+    const { superseded, cut } = await this.#adopt(file, bytes);
+    if (cut) log('Recovering corrupted box.');
     for (const [key, record] of this.#written) this.#index.set(key, record.value);
+    this.#supersededCount = superseded;
+    this.#cutTail = cut;
   }
 
-  /**
-   * Takes the records of the data file as the written ones, cutting any damaged tail; the
-   * superseded count is the file's plus what the queued writes will supersede.
-   */
-  async #adopt(file: BackendFile, bytes: Uint8Array): Promise<CutTail | undefined> {
+  /** Takes the records of the data file as the written ones, cutting any damaged tail. */
+  async #adopt(file: BackendFile, bytes: Uint8Array): Promise<{ superseded: number; cut?: CutTail }> {
     const { written, superseded, end } = readRecords(bytes);
     if (end < bytes.length) await file.truncate(end);
     this.#written = written;
-    this.#supersededCount = superseded + this.#queuedSupersessions();
     this.#fileEnd = end;
-    return end < bytes.length ? describeCut(bytes, end) : undefined;
+    return end < bytes.length ? { superseded, cut: describeCut(bytes, end) } : { superseded };
   }
 
   /** What the opening cut from the end of the data file, if anything. */
