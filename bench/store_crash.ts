@@ -1,7 +1,7 @@
 // Kill figures for the store: writers with 3 operations in flight killed at random moments, as
 // Node processes (SIGKILL) and in Chromium (worker terminated, page closed); after each kill the
-// store is reopened and every key checked against what its writer was told. The Node writers run
-// twice: puts only, and puts with deletions in flight (put, delete, delete on each key in turn).
+// store is reopened and every key checked against what its writer was told. Each runs twice: puts
+// only, and puts with deletions in flight (put, delete, delete on each key in turn).
 import { rm } from 'node:fs/promises';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
@@ -31,9 +31,11 @@ async function timed<T>(task: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - start];
 }
 
+const workloadNames = { puts: 'puts', deletes: 'puts and deletions' };
+
 for (const workload of ['puts', 'deletes'] as const) {
   report(
-    `Node backend, SIGKILL, ${workload === 'puts' ? 'puts' : 'puts and deletions'}`,
+    `Node backend, SIGKILL, ${workloadNames[workload]}`,
     ...(await timed(() => killNodeWriters({ kills: nodeKills, parallel: 8, inFlight, workload }))),
   );
 }
@@ -42,11 +44,20 @@ const app = await startAppServer({ root });
 const browser = await launchBrowser();
 try {
   const harnessUrl = `${app.url}harness/store.html`;
-  for (const kill of ['terminate', 'close'] as const) {
-    const [figures, ms] = await timed(() =>
-      killBrowserWriters(browser, harnessUrl, { rounds: browserKills[kill], parallel: 4, inFlight, kill }),
-    );
-    report(kill === 'terminate' ? 'Chromium, worker terminated' : 'Chromium, page closed', figures, ms);
+  for (const workload of ['puts', 'deletes'] as const) {
+    for (const kill of ['terminate', 'close'] as const) {
+      const [figures, ms] = await timed(() =>
+        killBrowserWriters(browser, harnessUrl, {
+          rounds: browserKills[kill],
+          parallel: 4,
+          inFlight,
+          kill,
+          workload,
+        }),
+      );
+      const how = kill === 'terminate' ? 'worker terminated' : 'page closed';
+      report(`Chromium, ${how}, ${workloadNames[workload]}`, figures, ms);
+    }
   }
 } finally {
   await browser.close();

@@ -20,11 +20,6 @@ export function killOperation(workload: KillWorkload, n: number): KillOperation 
   return { key: killKeys[Math.floor(n / 3) % killKeys.length], value: n % 3 === 0 ? n : undefined };
 }
 
-/** Where a writer starts numbering: past the highest value stored, so values only grow. */
-export function firstValue(stored: (key: string) => unknown): number {
-  return Math.max(-1, ...killKeys.map((key) => Number(stored(key) ?? -1))) + 1;
-}
-
 export interface KillFigures {
   kills: number;
   /** Operations acknowledged to the writers. */
@@ -70,7 +65,7 @@ export class KillLedger {
     this.#workload = workload;
   }
 
-  /** Where the next writer starts numbering: past every operation attempted so far. */
+  /** Where the next writer starts numbering: past every operation attempted so far, so values only grow. */
   get nextFirst(): number {
     return this.#highestAttempt + 1;
   }
