@@ -6,7 +6,7 @@ import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion, defaultExplanation } from '../test_support/service_standins.ts';
+import { completion, defaultExplanation } from '../standins/service_standins.ts';
 
 const appRoot = inject('appRoot');
 let context: BrowserContext;

@@ -11,7 +11,7 @@ import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { type StandIns, startStandIns } from '../test_support/service_standins.ts';
+import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 
 const passages = new Map(
   (

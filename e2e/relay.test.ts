@@ -19,7 +19,7 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
-import { type StandIns, standInChatApiKey, startStandIns } from '../test_support/service_standins.ts';
+import { type StandIns, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { relayBuildSettings } from '../test_support/test_builds.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'relay-e2e-'));

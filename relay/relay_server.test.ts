@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ChatCompletionClient, chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
-import { CloudVisionClient, signedToken } from '../src/clients/cloud_vision_client.ts';
-import { importRsaSigningKey } from '../src/clients/private_key.ts';
-import { suiteDatabase } from '../test_support/postgres_cluster.ts';
+import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
+import { ticketHeader } from '../src/protocol/relay.ts';
+import { signedToken } from '../src/protocol/signed_token.ts';
+import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
+import { suiteDatabase } from '../standins/postgres_cluster.ts';
+import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import {
   type Device,
   type RewardNetwork,
@@ -18,11 +21,9 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
-import { completion, type StandIns, startStandIns } from '../test_support/service_standins.ts';
-import { ticketHeader } from './context.ts';
 import type { Ledger } from './ledger.ts';
 import { openPostgresLedger } from './postgres_ledger.ts';
-import { type Relay, receiveLimitMs } from './relay_server.ts';
+import type { Relay } from './relay_server.ts';
 import { type RelaySettings, relaySettings } from './settings.ts';
 import { openSqliteLedger } from './sqlite_ledger.ts';
 
@@ -94,7 +95,7 @@ test.each([
   ['a chat request', 64 * 1024, 30_000],
   ['a 16 MB photo on a 1 Mbit/s uplink', 16_000_000, (16_000_000 * 8) / 1000],
 ])('%s has time to arrive', (_case, bytes, needsMs) => {
-  expect(receiveLimitMs(bytes)).toBeGreaterThan(needsMs);
+  expect(annotateTimeLimitMs(bytes)).toBeGreaterThan(needsMs);
 });
 
 describe.each(stores)('relay on %s', (_name, openStore) => {
@@ -153,13 +154,12 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
     claims: { iss?: string; aud?: string; scope?: string; atMs?: number } = {},
     signingKey = device.privateKey,
   ) => {
-    const key = await importRsaSigningKey(signingKey.export({ format: 'pem', type: 'pkcs8' }).toString());
+    const key = signingKey.toCryptoKey({ name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
     return signedToken(
-      claims.iss ?? device.registration.client_email,
       {
-        ...relayVisionSettings(relay.url, standIns),
-        jwtAudience: claims.aud ?? standIns.jwtAudience,
-        visionScope: claims.scope ?? standIns.visionScope,
+        issuer: claims.iss ?? device.registration.client_email,
+        audience: claims.aud ?? standIns.jwtAudience,
+        scope: claims.scope ?? standIns.visionScope,
       },
       key,
       claims.atMs ?? now(),

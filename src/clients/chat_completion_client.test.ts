@@ -4,7 +4,7 @@ import {
   defaultExplanation,
   type StandIns,
   startStandIns,
-} from '../../test_support/service_standins.ts';
+} from '../../standins/service_standins.ts';
 import {
   ChatCompletionClient,
   type ChatMessage,
@@ -12,14 +12,8 @@ import {
   requestTimeLimitMs,
   textItem,
 } from './chat_completion_client.ts';
-import {
-  ChatDecodingError,
-  ChatKeyMissing,
-  ChatRequestFailed,
-  ChatTimeout,
-  ChatTransportError,
-  ChatUnreadableAnswer,
-} from './chat_errors.ts';
+import { ChatKeyMissing, ChatRequestFailed } from './chat_errors.ts';
+import { ServiceAnswerError, ServiceTimeout, ServiceTransportError } from './service_errors.ts';
 
 let standIns: StandIns;
 const messages: ChatMessage[] = [
@@ -81,11 +75,11 @@ describe('the request', () => {
   test('the time limit of one exchange is 30 seconds, and a stalled service ends in the time-out', async () => {
     expect(requestTimeLimitMs).toBe(30_000);
     standIns.chatAnswer = () => ({ status: 200, body: completion('late'), delayMs: 3_000 });
-    await expect(ask({ timeLimitMs: 200 })).rejects.toBeInstanceOf(ChatTimeout);
+    await expect(ask({ timeLimitMs: 200 })).rejects.toBeInstanceOf(ServiceTimeout);
   });
 
   test('a service that cannot be reached is a transport failure', async () => {
-    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toBeInstanceOf(ChatTransportError);
+    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toBeInstanceOf(ServiceTransportError);
   });
 });
 
@@ -126,22 +120,22 @@ describe('reading the answer', () => {
     {
       case: 'an answer without "usage"',
       body: { ...completion('x'), usage: undefined },
-      error: ChatUnreadableAnswer,
+      error: ServiceAnswerError,
     },
     {
       case: 'a role outside the five',
       body: { ...completion('x'), choices: [{ index: 0, message: { role: 'robot', content: 'x' } }] },
-      error: ChatUnreadableAnswer,
+      error: ServiceAnswerError,
     },
-    { case: 'content of another kind', body: completion(42), error: ChatUnreadableAnswer },
+    { case: 'content of another kind', body: completion(42), error: ServiceAnswerError },
     {
       case: 'a fractional "created"',
       body: { ...completion('x'), created: 1.0001 },
-      error: ChatUnreadableAnswer,
+      error: ServiceAnswerError,
     },
-    { case: 'an "error" without a message', body: { error: { code: 1 } }, error: ChatUnreadableAnswer },
-    { case: 'a JSON array', body: [], error: ChatDecodingError },
-    { case: 'a body that is not JSON', body: 'Bad gateway', status: 502, error: ChatDecodingError },
+    { case: 'an "error" without a message', body: { error: { code: 1 } }, error: ServiceAnswerError },
+    { case: 'a JSON array', body: [], error: ServiceAnswerError },
+    { case: 'a body that is not JSON', body: 'Bad gateway', status: 502, error: ServiceAnswerError },
   ])('$case fails', async ({ body, status, error }) => {
     standIns.chatAnswer = () => ({ status: status ?? 200, body });
     await expect(ask()).rejects.toBeInstanceOf(error);
