@@ -23,7 +23,8 @@ import {
 } from '../test_support/relay_fixtures.ts';
 import type { Ledger } from './ledger.ts';
 import { openPostgresLedger } from './postgres_ledger.ts';
-import type { Relay } from './relay_server.ts';
+import { type Relay, startRelay } from './relay_server.ts';
+import { hashOf } from './secrets.ts';
 import { type RelaySettings, relaySettings } from './settings.ts';
 import { openSqliteLedger } from './sqlite_ledger.ts';
 
@@ -416,12 +417,11 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       const before = standIns.requests.length;
       expect((await annotate('ya29.made-up')).status).toBe(401);
       expect((await annotate(device.registration.install_secret)).status).toBe(401);
-      clock.offsetMs = 3601_000;
-      try {
-        expect((await annotate(token)).status).toBe(401);
-      } finally {
-        clock.offsetMs = 0;
-      }
+      // A lapsed token is written as such, not made by moving the clock: the relay's housekeeping runs
+      // on that clock too and would forget the live token for good.
+      const lapsed = `lapsed-${crypto.randomUUID()}`;
+      await store.ledger.saveAccessToken(hashOf(lapsed), device.registration.install_id, now() - 1);
+      expect((await annotate(lapsed)).status).toBe(401);
       expect((await annotate(token, 'x'.repeat(settings.maxImageBodyBytes + 1))).status).toBe(413);
       expect(standIns.requests.length).toBe(before);
       expect((await annotate(token)).status).toBe(200);
@@ -594,6 +594,42 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
           socket.destroy();
         }
         expect(await ticketsOf(device)).toBe(5);
+      },
+    );
+
+    test.each([
+      ['chat', '/v1/chat/completions', (d: Device) => d.registration.install_secret],
+      ['Vision', '/v1/images:annotate', (_d: Device, token: string) => token],
+    ] as const)(
+      'a %s body that arrives too slowly is cut off with 408, spending nothing',
+      async (_case, path, credential) => {
+        const slow = await startRelay({
+          settings: { ...settings, imageUploadsAtOnce: 1 },
+          ledger: store.ledger,
+          now,
+          receiveLimitMs: () => 300,
+        });
+        extraRelays.push(slow);
+        const device = await registerDevice(relay.url);
+        const token = await accessTokenOf(device);
+        const socket = startUpload(
+          slow.url,
+          path,
+          {
+            Authorization: `Bearer ${credential(device, token)}`,
+            'Content-Type': 'application/json',
+            'Content-Length': '1000',
+          },
+          '{"model":',
+        );
+        try {
+          expect(await statusOf(socket)).toBe(408);
+        } finally {
+          socket.destroy();
+        }
+        expect(await ticketsOf(device)).toBe(5);
+        // The photo's place is free again.
+        expect((await annotate(token, undefined, slow.url)).status).toBe(200);
       },
     );
 

@@ -13,7 +13,13 @@ import {
   textItem,
 } from './chat_completion_client.ts';
 import { ChatKeyMissing, ChatRequestFailed } from './chat_errors.ts';
-import { ServiceAnswerError, ServiceTimeout, ServiceTransportError } from './service_errors.ts';
+import { HttpChannel } from './http_channel.ts';
+import {
+  ServiceAnswerError,
+  ServiceStatusError,
+  ServiceTimeout,
+  ServiceTransportError,
+} from './service_errors.ts';
 
 let standIns: StandIns;
 const messages: ChatMessage[] = [
@@ -72,14 +78,36 @@ describe('the request', () => {
     expect(standIns.requests.length).toBe(before);
   });
 
+  test('a client of its own keeps its own key and channel, apart from the static front doors', async () => {
+    const channel = new HttpChannel();
+    const seen: string[] = [];
+    channel.observeAnswers((url) => seen.push(url));
+    const own = new ChatCompletionClient(channel);
+    await expect(
+      own.createCompletion('gpt-4o', messages, 0.2, 500, 6, { baseUrl: standIns.chatBaseUrl }),
+    ).rejects.toBeInstanceOf(ChatKeyMissing);
+    own.installApiKey(standIns.chatApiKey);
+    ChatCompletionClient.installApiKey('');
+    await own.createCompletion('gpt-4o', messages, 0.2, 500, 6, { baseUrl: standIns.chatBaseUrl });
+    await expect(ask()).rejects.toBeInstanceOf(ChatKeyMissing);
+    expect(seen).toEqual([`${standIns.chatBaseUrl}/v1/chat/completions`]);
+  });
+
   test('the time limit of one exchange is 30 seconds, and a stalled service ends in the time-out', async () => {
     expect(requestTimeLimitMs).toBe(30_000);
     standIns.chatAnswer = () => ({ status: 200, body: completion('late'), delayMs: 3_000 });
-    await expect(ask({ timeLimitMs: 200 })).rejects.toBeInstanceOf(ServiceTimeout);
+    const failure = await ask({ timeLimitMs: 200 }).catch((e) => e);
+    // A time-out is a kind of transport failure, in both clients; its name survives minifying.
+    expect(failure).toBeInstanceOf(ServiceTimeout);
+    expect(failure).toBeInstanceOf(ServiceTransportError);
+    expect(failure.name).toBe('ChatTimeout');
   });
 
   test('a service that cannot be reached is a transport failure', async () => {
-    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toBeInstanceOf(ServiceTransportError);
+    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toMatchObject({
+      name: 'ChatTransportError',
+      service: 'Chat',
+    });
   });
 });
 
@@ -88,6 +116,8 @@ describe('reading the answer', () => {
     ChatCompletionClient.installApiKey('sk-wrong');
     const failure = await ask().catch((e) => e);
     expect(failure).toBeInstanceOf(ChatRequestFailed);
+    expect(failure).toBeInstanceOf(ServiceStatusError);
+    expect(failure.name).toBe('ChatRequestFailed');
     expect(failure.message).toBe('Incorrect API key provided.');
     expect(failure.statusCode).toBe(401);
   });
