@@ -17,6 +17,7 @@ import {
 import { ChatCompletionClient, textItem } from '../clients/chat_completion_client.ts';
 import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { HttpChannel } from '../clients/http_channel.ts';
+import { credentialMembers } from '../protocol/vision.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { installStoreName, RelayInstall } from './relay_install.ts';
 
@@ -80,18 +81,7 @@ describe('RelayInstall', () => {
     // Only the public half leaves the device.
     expect(sent.join()).toContain('PUBLIC KEY');
     expect(sent.join()).not.toContain('PRIVATE KEY');
-    expect(Object.keys(JSON.parse(first.credentials))).toEqual([
-      'type',
-      'project_id',
-      'private_key_id',
-      'private_key',
-      'client_email',
-      'client_id',
-      'auth_uri',
-      'token_uri',
-      'auth_provider_x509_cert_url',
-      'client_x509_cert_url',
-    ]);
+    expect(Object.keys(JSON.parse(first.credentials))).toEqual(credentialMembers);
 
     standIns.detect(Uint8Array.of(9, 9, 9), '古文');
     const vision = await CloudVisionClient.connect(
