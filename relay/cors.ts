@@ -20,7 +20,7 @@ export function appOriginsOnly(appOrigins: readonly string[]) {
     );
   });
   const allowed = cors({
-    origin: [...appOrigins],
+    origin: (origin) => (appOrigins.includes(origin) ? origin : null),
     allowMethods: ['GET', 'POST'],
     allowHeaders: ['authorization', 'content-type'],
     exposeHeaders: [ticketHeader],
