@@ -1,11 +1,11 @@
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { completion } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion } from '../test_support/service_standins.ts';
 import { diskWith, entriesOf, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
 
 const appRoot = inject('appRoot');

@@ -4,7 +4,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { completion, standInChatApiKey, startStandIns } from '../test_support/service_standins.ts';
+import { completion, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { servedServiceSettings, vite } from './build.ts';
 import { serviceForwarder } from './forwarder.ts';
 import { startAppServer } from './server.ts';
