@@ -4,13 +4,15 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
-import { chatRequestBody, textItem } from '../src/protocol/chat.ts';
+import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
 import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
+import { textDetection as appTextDetection } from '../src/text_detection/cloud_text_detector.ts';
 import { suiteDatabase } from '../standins/postgres_cluster.ts';
 import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import {
@@ -58,10 +60,11 @@ const publicPem = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.
   format: 'pem',
   type: 'spki',
 });
-const textDetection = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
-const prompt = [
-  { role: 'user' as const, content: [textItem('次の古文または漢文の意味を教えて: "春はあけぼの"')] },
-];
+const textDetection = [appTextDetection];
+const prompt = promptMessages(explanationPrompt, '春はあけぼの');
+/** The annotate body the app sends for one photo. */
+const photoBody = async (image = png, features = textDetection) =>
+  Buffer.from(await annotateBody([{ imageBytes: image, features }]));
 const chatBody = (maxTokens = 500, model = 'gpt-4o') => chatRequestBody(model, prompt, 0.2, maxTokens, 6);
 /** The app's request body changed by `change`. */
 const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
@@ -169,15 +172,11 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
   };
   const accessTokenOf = async (device: Device) =>
     ((await (await tokenRequest(await assertionOf(device))).json()) as { access_token: string }).access_token;
-  const annotate = (
-    accessToken: string,
-    body: BodyInit = JSON.stringify({ requests: [] }),
-    url = relay.url,
-  ) =>
+  const annotate = async (accessToken: string, body?: BodyInit, url = relay.url) =>
     fetch(`${url}/v1/images:annotate`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json; charset=UTF-8' },
-      body,
+      body: body ?? (await photoBody()),
     });
 
   describe('the unchanged clients', () => {
@@ -435,19 +434,10 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       const daily = await relayWith({ visionPerDay: 1, visionPerMinute: 100 });
       const busy = await registerDevice(relay.url);
       const busyToken = await accessTokenOf(busy);
-      const annotateAt = (url: string, accessToken: string) =>
-        fetch(`${url}/v1/images:annotate`, {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${accessToken}`,
-            'Content-Type': 'application/json; charset=UTF-8',
-          },
-          body: JSON.stringify({ requests: [] }),
-        });
-      expect((await annotateAt(daily.url, busyToken)).status).toBe(200);
+      expect((await annotate(busyToken, undefined, daily.url)).status).toBe(200);
       const before = standIns.requests.length;
       expect((await annotate(token)).status).toBe(429);
-      expect((await annotateAt(daily.url, busyToken)).status).toBe(429);
+      expect((await annotate(busyToken, undefined, daily.url)).status).toBe(429);
       expect(standIns.requests.length).toBe(before);
     });
 
@@ -634,45 +624,89 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       },
     );
 
-    test('photo uploads beyond those allowed at once are refused until one ends', async () => {
-      const narrow = await relayWith({ imageUploadsAtOnce: 1, visionPerMinute: 1000, visionPerDay: 1000 });
-      const token = await accessTokenOf(await registerDevice(relay.url));
-      const hold = () => {
-        const socket = startUpload(
-          narrow.url,
-          '/v1/images:annotate',
-          {
-            Authorization: `Bearer ${token}`,
-            'Content-Type': 'application/json',
-            'Content-Length': '100000',
-          },
-          '{"requests":',
-        );
-        return { socket, answer: statusOf(socket, 30_000) };
-      };
-      let held = hold();
-      try {
+    /** A photo upload from `from` that sends its head and then holds back its body. */
+    const holdUpload = (url: string, token: string, from: string) => {
+      const socket = startUpload(
+        url,
+        '/v1/images:annotate',
+        {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Content-Length': '100000',
+          'X-Forwarded-For': from,
+        },
+        '{"requests":',
+      );
+      return { socket, answer: statusOf(socket, 30_000) };
+    };
+    const annotateFrom = async (url: string, token: string, from: string) =>
+      (
+        await fetch(`${url}/v1/images:annotate`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'X-Forwarded-For': from },
+          body: await photoBody(),
+        })
+      ).status;
+
+    test.each([
+      ['every place', { imageUploadsAtOnce: 1, uploadsPerAddress: 10 }, ['A'], 'B@y', 503],
+      ['the install’s share', { uploadsPerInstall: 1 }, ['A'], 'A@y', 429],
+      ['the address’s share', { uploadsPerAddress: 2 }, ['A', 'B'], 'C', 429],
+    ] as const)(
+      'with %s held, a photo is refused until an upload ends; other callers go on',
+      async (_case, overrides, holders, asker, status) => {
+        const narrow = await relayWith({ visionPerMinute: 1000, visionPerDay: 1000, ...overrides });
+        // Installs by letter, from 198.51.100.7 unless `@y` puts them elsewhere.
+        const installs = new Map<string, string>();
+        const tokenOf = async (name: string) => {
+          if (!installs.has(name)) installs.set(name, await accessTokenOf(await registerDevice(relay.url)));
+          return installs.get(name) as string;
+        };
+        const who = async (spec: string) => {
+          const [name, place] = spec.split('@');
+          return [await tokenOf(name), place ? '198.51.100.8' : '198.51.100.7'] as const;
+        };
+        const held = await Promise.all(holders.map(async (h) => holdUpload(narrow.url, ...(await who(h)))));
+        try {
+          // A probe may reach its place before a held upload does; the refusal comes once they all hold theirs.
+          await expect
+            .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 10_000 })
+            .toBe(status);
+          if (status === 429) expect(await annotateFrom(narrow.url, ...(await who('D@y')))).toBe(200);
+        } finally {
+          for (const { socket } of held) socket.destroy();
+        }
+        expect(await Promise.all(held.map((h) => h.answer))).toEqual(held.map(() => 0));
         await expect
-          .poll(
-            async () => {
-              const status = (await annotate(token, undefined, narrow.url)).status;
-              // This request may have reached the place before the held one did: hold another.
-              if (status !== 503) {
-                held.socket.destroy();
-                held = hold();
-              }
-              return status;
-            },
-            { timeout: 10_000 },
-          )
-          .toBe(503);
+          .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 10_000 })
+          .toBe(200);
+      },
+    );
+
+    test('an upload that falls behind the minimum rate after the grace gets 408 and frees its place', async () => {
+      const strict = await relayWith({
+        imageUploadsAtOnce: 1,
+        minUploadBytesPerSecond: 1000,
+        uploadGraceMs: 300,
+      });
+      const token = await accessTokenOf(await registerDevice(relay.url));
+      const { socket } = holdUpload(strict.url, token, '198.51.100.9');
+      // 100 bytes a second: well inside the size's own limit, a tenth of the rate.
+      const trickle = setInterval(() => socket.write('          '), 100);
+      const head = new Promise<string>((done) =>
+        socket.once('data', (data: Buffer) => done(data.toString())),
+      );
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      try {
+        const started = Date.now();
+        expect(await head).toMatch(/^HTTP\/1\.1 408[^]*\r\nConnection: close\r\n/i);
+        await closed;
+        expect(Date.now() - started).toBeLessThan(3000);
       } finally {
-        held.socket.destroy();
+        clearInterval(trickle);
+        socket.destroy();
       }
-      expect(await held.answer).toBe(0);
-      await expect
-        .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
-        .toBe(200);
+      expect(await annotateFrom(strict.url, token, '198.51.100.9')).toBe(200);
     });
   });
 
