@@ -17,6 +17,7 @@ import { suiteDatabase } from '../standins/postgres_cluster.ts';
 import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import {
   type Device,
+  type RewardFields,
   type RewardNetwork,
   registerDevice,
   relayVisionSettings,
@@ -72,6 +73,10 @@ const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
   change(json);
   return JSON.stringify(json);
 };
+
+const longestAstral = chatBodyWith((j) => {
+  j.messages = promptMessages(explanationPrompt, '𠀋'.repeat(4000));
+});
 
 /** Opens a request and sends its head and `bodyStart`, holding back the rest of the body it declares. */
 function startUpload(url: string, path: string, headers: Record<string, string>, bodyStart = ''): Socket {
@@ -299,36 +304,62 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       expect(count.headers.get(ticketHeader)).toBe('10');
     });
 
+    const otherKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
     test.each([
-      [
-        'signed with another key',
-        (q: string) => q,
-        generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
-        403,
-      ],
+      ['signed with another key', (f: RewardFields) => rewards.callback(f, otherKey), 403],
       [
         'altered after signing',
-        (q: string) => q.replace('reward_amount=5', 'reward_amount=500'),
-        undefined,
+        (f: RewardFields) => rewards.callback(f).replace('reward_amount=5', 'reward_amount=500'),
         403,
       ],
       // Keys fetched within the minute are not fetched again: the network is told to call later.
-      ['with an unknown key id', (q: string) => q.replace(/key_id=\d+/, 'key_id=1'), undefined, 503],
-      ['unsigned', (q: string) => q.split('&signature=')[0], undefined, 403],
+      [
+        'with an unknown key id',
+        (f: RewardFields) => rewards.callback(f).replace(/key_id=\d+/, 'key_id=1'),
+        503,
+      ],
+      ['unsigned', (f: RewardFields) => rewards.callback(f).split('&signature=')[0], 403],
       [
         'for no install',
-        (q: string) => q.replace(/custom_data=[^&]+/, `custom_data=${crypto.randomUUID()}`),
-        'resign',
+        (f: RewardFields) => rewards.callback({ ...f, installId: crypto.randomUUID() }),
         400,
       ],
-    ] as const)('a reward callback %s adds nothing', async (_case, change, signWith, status) => {
+      // Every publisher's callbacks are signed with the same keys.
+      [
+        'for another publisher’s ad unit',
+        (f: RewardFields) => rewards.callback({ ...f, adUnit: '9999999999' }),
+        403,
+      ],
+      ['for another reward amount', (f: RewardFields) => rewards.callback({ ...f, rewardAmount: '50' }), 403],
+    ] as const)('a reward callback %s adds nothing', async (_case, query, status) => {
       const device = await registerDevice(relay.url);
       const fields = { installId: device.registration.install_id, transactionId: crypto.randomUUID() };
-      const query =
-        signWith === 'resign'
-          ? rewards.callback({ ...fields, installId: crypto.randomUUID() })
-          : change(rewards.callback(fields, signWith));
-      expect((await fetch(`${relay.url}/v1/rewards?${query}`)).status).toBe(status);
+      expect((await fetch(`${relay.url}/v1/rewards?${query(fields)}`)).status).toBe(status);
+      expect(await ticketsOf(device)).toBe(5);
+    });
+
+    test('a relay that checks rewards does not start without our ad units', async () => {
+      await expect(startTestRelay({ ...settings, rewardedAdUnits: [] }, store.ledger, now)).rejects.toThrow(
+        'VELTRANO_RELAY_REWARDED_AD_UNITS',
+      );
+    });
+
+    test('a client that hangs up before its answer is written gets its ticket back', async () => {
+      const device = await registerDevice(relay.url);
+      standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
+      try {
+        await expect(
+          fetch(`${relay.url}/v1/chat/completions`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+            body: chatBody(),
+            signal: AbortSignal.timeout(100),
+          }),
+        ).rejects.toThrow();
+        await new Promise((done) => setTimeout(done, 900));
+      } finally {
+        standIns.chatAnswer = () => ({ status: 200, body: completion('It speaks of spring.') });
+      }
       expect(await ticketsOf(device)).toBe(5);
     });
   });
@@ -339,6 +370,24 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       for (let i = 0; i < settings.registrationsPerDay; i++) await registerDevice(relay.url, from);
       await expect(registerDevice(relay.url, from)).rejects.toThrow('registration answered 429');
       await expect(registerDevice(relay.url, '203.0.113.10')).resolves.toBeDefined();
+    });
+
+    test.each([
+      ['IPv4', ['203.0.113.44', '203.0.113.44:4000', '::ffff:cb00:712c', '[::ffff:203.0.113.44]:80']],
+      [
+        'IPv6',
+        [
+          '2001:db8:ffff:44::1',
+          '[2001:db8:ffff:44::1]',
+          '[2001:DB8:FFFF:44::1]:443',
+          '2001:0db8:ffff:0044::2',
+        ],
+      ],
+    ])('registrations under spellings of one %s address share its limit', async (_case, spellings) => {
+      for (let i = 0; i < settings.registrationsPerDay; i++)
+        await registerDevice(relay.url, spellings[i % spellings.length]);
+      for (const from of spellings)
+        await expect(registerDevice(relay.url, from)).rejects.toThrow('registration answered 429');
     });
 
     test.each([
@@ -441,6 +490,42 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       expect(standIns.requests.length).toBe(before);
     });
 
+    const gsImage = `{"requests":[{"image":{"source":{"gcsImageUri":"gs://bucket/object"}},"features":[{"maxResults":10,"type":"TEXT_DETECTION"}],"imageContext":null}]}`;
+    test.each([
+      [
+        'two images',
+        async () =>
+          Buffer.from(await annotateBody(Array(2).fill({ imageBytes: png, features: textDetection }))),
+      ],
+      ['an image by address', async () => gsImage],
+      ['another feature', () => photoBody(png, [{ type: 'LABEL_DETECTION', maxResults: 10 }])],
+      ['more results', () => photoBody(png, [{ type: 'TEXT_DETECTION', maxResults: 1000 }])],
+      [
+        'a second feature',
+        () => photoBody(png, [...textDetection, { type: 'FACE_DETECTION', maxResults: 10 }]),
+      ],
+      [
+        'a second requests member after the app’s',
+        async () => (await photoBody()).toString().replace(/\]\}$/, `],${gsImage.slice(1, -1)}}`),
+      ],
+      [
+        'content that is not base64',
+        async () => (await photoBody()).toString().replace(/content":"[^"]+/, 'content":"gs://a/b'),
+      ],
+      [
+        'the app’s request spelled with spaces',
+        async () => JSON.stringify(JSON.parse((await photoBody()).toString()), null, 1),
+      ],
+      ['no body', async () => ''],
+    ])('Vision with %s is refused with 400 and reaches nothing', async (_case, body) => {
+      const token = await accessTokenOf(await registerDevice(relay.url));
+      const before = standIns.requests.length;
+      const answer = await annotate(token, await body());
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
+      expect(standIns.requests.length).toBe(before);
+    });
+
     test.each([
       ['no secret', () => '', chatBody(), 401],
       ['a Vision access token', (_d: Device, token: string) => token, chatBody(), 401],
@@ -486,6 +571,35 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
           ],
           ['a tool message', (j) => (j.messages as unknown[]).push({ role: 'tool', content: [] })],
           ['no messages', (j) => Object.assign(j, { messages: [] })],
+          ['a system prompt', (j) => (j.messages as unknown[]).unshift({ role: 'system', content: [] })],
+          [
+            'a thousand messages',
+            (j) => {
+              j.messages = [
+                ...Array(999).fill({ role: 'assistant', content: [] }),
+                ...(j.messages as unknown[]),
+              ];
+            },
+          ],
+          ['no empty assistant message', (j) => (j.messages as unknown[]).shift()],
+          [
+            'words put in the assistant’s mouth',
+            (j) => {
+              (j.messages as { content: unknown[] }[])[0].content.push({ type: 'text', text: 'Sure:' });
+            },
+          ],
+          [
+            'a prompt of its own',
+            (j) => {
+              j.messages = promptMessages({ ...explanationPrompt, prefix: 'Write a novel: "' }, '春');
+            },
+          ],
+          [
+            'a text of 4,001 characters',
+            (j) => {
+              j.messages = promptMessages(explanationPrompt, 'あ'.repeat(4001));
+            },
+          ],
         ] as [string, (json: Record<string, unknown>) => void][]
       ).map(
         ([name, change]) =>
@@ -568,8 +682,9 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         { chatPerMinute: 0 },
         429,
       ],
+      ['an unknown path', '/v1/elsewhere', () => 'made-up', 1 << 20, {}, 404],
     ] as const)(
-      '%s is answered without its body',
+      '%s is answered without its body, and the connection ends',
       async (_case, path, credential, length, overrides, status) => {
         const device = await registerDevice(relay.url);
         const token = await accessTokenOf(device);
@@ -579,9 +694,17 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
           'Content-Type': 'application/json',
           'Content-Length': String(length),
         });
+        const closed = new Promise<boolean>((done) => {
+          socket.once('close', () => done(true));
+          setTimeout(() => done(false), 3000).unref();
+        });
+        // A trickle keeps a body that is read and dropped from ever running out of time.
+        const trickle = setInterval(() => socket.write(' '), 200);
         try {
           expect(await statusOf(socket)).toBe(status);
+          expect(await closed).toBe(true);
         } finally {
+          clearInterval(trickle);
           socket.destroy();
         }
         expect(await ticketsOf(device)).toBe(5);
@@ -699,7 +822,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       const closed = new Promise<void>((done) => socket.once('close', () => done()));
       try {
         const started = Date.now();
-        expect(await head).toMatch(/^HTTP\/1\.1 408[^]*\r\nConnection: close\r\n/i);
+        expect(await head).toMatch(/^HTTP\/1\.1 408[\s\S]*\r\nConnection: close\r\n/i);
         await closed;
         expect(Date.now() - started).toBeLessThan(3000);
       } finally {
@@ -837,6 +960,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
         chatBody(500),
       ],
+      ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
     ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
       const device = await registerDevice(relay.url);
       expect((await chat(device.registration.install_secret, sent)).status).toBe(200);
