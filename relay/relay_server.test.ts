@@ -79,13 +79,19 @@ const longestAstral = chatBodyWith((j) => {
 });
 
 /** Opens a request and sends its head and `bodyStart`, holding back the rest of the body it declares. */
-function startUpload(url: string, path: string, headers: Record<string, string>, bodyStart = ''): Socket {
+function startUpload(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+  bodyStart = '',
+  method = 'POST',
+): Socket {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
   const head = Object.entries({ Host: `${hostname}:${port}`, ...headers })
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n${bodyStart}`);
+  socket.write(`${method} ${path} HTTP/1.1\r\n${head}\r\n${bodyStart}`);
   return socket;
 }
 
@@ -683,17 +689,25 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         429,
       ],
       ['an unknown path', '/v1/elsewhere', () => 'made-up', 1 << 20, {}, 404],
+      ['a count read with a made-up secret', 'GET /v1/tickets', () => 'made-up', 1 << 20, {}, 401],
     ] as const)(
       '%s is answered without its body, and the connection ends',
       async (_case, path, credential, length, overrides, status) => {
         const device = await registerDevice(relay.url);
         const token = await accessTokenOf(device);
         const target = Object.keys(overrides).length ? await relayWith(overrides) : relay;
-        const socket = startUpload(target.url, path, {
-          Authorization: `Bearer ${credential(device, token)}`,
-          'Content-Type': 'application/json',
-          'Content-Length': String(length),
-        });
+        const [method, target_path] = path.startsWith('GET ') ? ['GET', path.slice(4)] : ['POST', path];
+        const socket = startUpload(
+          target.url,
+          target_path,
+          {
+            Authorization: `Bearer ${credential(device, token)}`,
+            'Content-Type': 'application/json',
+            'Content-Length': String(length),
+          },
+          '',
+          method,
+        );
         const closed = new Promise<boolean>((done) => {
           socket.once('close', () => done(true));
           setTimeout(() => done(false), 3000).unref();
