@@ -696,10 +696,10 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         const device = await registerDevice(relay.url);
         const token = await accessTokenOf(device);
         const target = Object.keys(overrides).length ? await relayWith(overrides) : relay;
-        const [method, target_path] = path.startsWith('GET ') ? ['GET', path.slice(4)] : ['POST', path];
+        const [method, requestPath] = path.startsWith('GET ') ? ['GET', path.slice(4)] : ['POST', path];
         const socket = startUpload(
           target.url,
-          target_path,
+          requestPath,
           {
             Authorization: `Bearer ${credential(device, token)}`,
             'Content-Type': 'application/json',
