@@ -15,10 +15,18 @@ import {
   registerDevice,
   startRewardNetwork,
 } from '../test_support/relay_fixtures.ts';
+import { median } from './figures.ts';
 import { type Latency, latency, overRuns } from './relay_figures.ts';
 import { type BenchLedger, postgresLedger, sqliteLedger } from './relay_ledgers.ts';
 import type { LoadResult } from './relay_load.ts';
-import { cpuMs, type LoadPool, loadAverage, startLoadPool, startRelayProcess } from './relay_processes.ts';
+import {
+  cpuMs,
+  type LoadPool,
+  loadAverage,
+  loadSeen,
+  startLoadPool,
+  startRelayProcess,
+} from './relay_processes.ts';
 
 const installs = 200;
 const requestsPerInstall = 20;
@@ -30,10 +38,11 @@ const loadInstalls = 100;
 const loadTickets = 1_000_000;
 const generators = 3;
 /** Well below what one relay carries, so the figure is the relay's own work and not queueing. */
-const lowRate = 200;
+const lowRate = 100;
 const lowSeconds = 4;
 const lowRuns = 5;
-const steps = [200, 400, 700, 1000, 1400, 1800, 2300, 2900, 3600, 4500, 5600, 7000];
+/** Offered after the low load, whose p99 is the one a step may not double. */
+const steps = [200, 300, 400, 500, 600, 700, 800, 1000, 1200, 1500, 2000, 3000, 5000];
 const stepSeconds = 2.5;
 const stepUps = 3;
 
@@ -117,12 +126,12 @@ async function addedLatency(pool: LoadPool, standIns: StandIns, relay: string, k
     of((r) => r.relayed.p50 - r.direct.p50),
     of((r) => r.relayed.p99 - r.direct.p99),
   );
-  return runs.map((run) => run.result);
+  return { results: runs.map((run) => run.result), p99: median(of((r) => r.relayed.p99)) };
 }
 
 /**
- * Offered load stepped up on one relay process until its p99 is twice that of the first step, or a
- * request goes unanswered; the last rate that held, and the CPU a request cost there.
+ * Offered load stepped up on one relay process until its p99 is twice `baseline`, or a request goes
+ * unanswered; the last rate that held, and the CPU a request cost there.
  */
 async function carried(
   pool: LoadPool,
@@ -130,27 +139,28 @@ async function carried(
   ledger: BenchLedger,
   url: string,
   keys: string[],
+  baseline: number,
 ) {
   const results: LoadResult[] = [];
-  let baseline = 0;
-  let held: { rate: number; p99: number; relayMs: number; ledgerMs: number } | undefined;
+  const cpu = { relayMs: 0, ledgerMs: 0, requests: 0 };
+  let held: { rate: number; p99: number } | undefined;
   let broke: { rate: number; p99: number; answered: string } | undefined;
   for (const rate of steps) {
     const servers = ledger.serverPids();
     const before = { relay: cpuMs([relay.pid ?? 0]), ledger: cpuMs(servers) };
     const result = await pool.offer({ url, keys, body, perSecond: rate, seconds: stepSeconds });
-    const relayMs = cpuMs([relay.pid ?? 0]) - before.relay;
-    const ledgerMs = cpuMs(servers) - before.ledger;
+    cpu.relayMs += cpuMs([relay.pid ?? 0]) - before.relay;
+    cpu.ledgerMs += cpuMs(servers) - before.ledger;
+    cpu.requests += result.ms.length;
     results.push(result);
     const figure = latency(result);
-    baseline ||= figure.p99;
     if (figure.answered < figure.sent || figure.p99 > 2 * baseline) {
       broke = { rate, p99: figure.p99, answered: `${figure.answered}/${figure.sent}` };
       break;
     }
-    held = { rate, p99: figure.p99, relayMs: relayMs / figure.sent, ledgerMs: ledgerMs / figure.sent };
+    held = { rate, p99: figure.p99 };
   }
-  return { baseline, held, broke, results };
+  return { held, broke, results, cpu };
 }
 
 async function benchLedger(
@@ -179,14 +189,13 @@ async function benchLedger(
   const ports = [18_791, 18_792];
   const children: ChildProcess[] = [];
   try {
-    for (const port of ports) children.push(await startRelayProcess(env, port));
+    // The load figures are of one relay process alone on its ledger; the second joins for the checks.
+    children.push(await startRelayProcess(env, ports[0]));
     const relays = ports.map((port) => `http://127.0.0.1:${port}`);
-    console.log(
-      `\nRelay on ${ledger.name} (two relay processes share it; the figures under load are of one), ${loadAverage()}`,
-    );
+    console.log(`\nRelay on ${ledger.name}, ${loadAverage()}`);
 
     const devices: Device[] = await Promise.all(
-      Array.from({ length: installs + 1 + loadInstalls }, (_, i) => registerDevice(relays[i % 2])),
+      Array.from({ length: installs + 1 + loadInstalls }, () => registerDevice(relays[0])),
     );
     const [lastTicket, ...rest] = devices;
     const checked = rest.slice(0, installs);
@@ -209,41 +218,39 @@ async function benchLedger(
       loadIds,
     );
 
-    for (const result of await addedLatency(pool, standIns, relays[0], loadKeys))
-      answers.addLoad(result, loadIds);
+    const low = await addedLatency(pool, standIns, relays[0], loadKeys);
+    for (const result of low.results) answers.addLoad(result, loadIds);
 
-    const ups = [];
+    const ups: Awaited<ReturnType<typeof carried>>[] = [];
     for (let up = 0; up < stepUps; up++) {
-      const found = await carried(pool, children[0], ledger, relays[0], loadKeys);
+      const found = await carried(pool, children[0], ledger, relays[0], loadKeys, low.p99);
       for (const result of found.results) answers.addLoad(result, loadIds);
       ups.push(found);
     }
-    const held = ups.map(
-      (up) => up.held ?? { rate: 0, p99: Number.NaN, relayMs: Number.NaN, ledgerMs: Number.NaN },
-    );
+    const held = ups.flatMap((up) => (up.held ? [up.held] : []));
+    const perRequest = (pick: (cpu: (typeof ups)[number]['cpu']) => number) =>
+      ups.map((up) => pick(up.cpu) / up.cpu.requests);
+    const relayCpu = perRequest((cpu) => cpu.relayMs);
     console.log(
-      `  one relay process, offered load stepped up ${steps[0]} → ${steps.at(-1)} requests/s (${stepSeconds} s a step), ${stepUps} times:`,
+      `  one relay process, offered load stepped up from ${steps[0]} towards ${steps.at(-1)} requests/s (${stepSeconds} s a step), ${stepUps} times, then ${loadAverage()}:`,
     );
     console.log(
       `    carries ${overRuns(
-        held.map((h) => h.rate),
+        ups.map((up) => up.held?.rate ?? 0),
         0,
-      )} requests/s before its p99 doubles (p99 at ${steps[0]}/s ${overRuns(ups.map((up) => up.baseline))} ms; at the rate carried ${overRuns(held.map((h) => h.p99))} ms)`,
+      )} requests/s before its p99 doubles (p99 at ${lowRate}/s ${low.p99.toFixed(2)} ms, the median above; at the rate carried ${held.length ? overRuns(held.map((h) => h.p99)) : '— (no step held)'} ms)`,
     );
     console.log(
       `    the next step: ${ups.map((up) => (up.broke ? `${up.broke.rate}/s p99 ${up.broke.p99.toFixed(2)} ms, ${up.broke.answered} answered` : 'none broke')).join('; ')}`,
     );
     const ledgerCpu = ledger.serverPids().length
       ? `, the PostgreSQL server ${overRuns(
-          held.map((h) => h.ledgerMs),
+          perRequest((cpu) => cpu.ledgerMs),
           3,
         )} ms a request`
       : ' (the SQLite ledger works inside it)';
     console.log(
-      `    CPU at the rate carried: the relay process ${overRuns(
-        held.map((h) => h.relayMs),
-        3,
-      )} ms a request${ledgerCpu}`,
+      `    CPU over the steps: the relay process ${overRuns(relayCpu, 3)} ms a request (one core's worth is ${(1000 / median(relayCpu)).toFixed(0)} requests/s)${ledgerCpu}`,
     );
     const beyond = Math.max(...ups.map((up) => up.broke?.rate ?? 0));
     if (beyond) {
@@ -260,6 +267,7 @@ async function benchLedger(
         `    straight to the stand-in at ${beyond} requests/s: p50 ${straight.p50.toFixed(2)} ms, p99 ${straight.p99.toFixed(2)} ms, ${straight.answered}/${straight.sent} answered (the stand-in is not what limits)`,
       );
     }
+    children.push(await startRelayProcess(env, ports[1]));
     return await checkLedger({ ledger, rewards, relays, children, lastTicket, checked, loadIds, answers });
   } finally {
     for (const child of children) child.kill('SIGKILL');
@@ -339,7 +347,7 @@ async function checkLedger(run: {
   const raceAnswered = race.filter((status) => status === 200).length;
   const raceLeft = tickets.get(lastTicket.registration.install_id);
   const total = installs * requestsPerInstall;
-  console.log('  ledger, with both relay processes:');
+  console.log('  ledger, with a second relay process on it:');
   console.log(
     `    last ticket, ${lastTicketRequests} requests at once: ${raceAnswered} answered, ${race.filter((s) => s === 402).length} refused with 402, ${raceLeft} left`,
   );
@@ -347,7 +355,7 @@ async function checkLedger(run: {
     `    rewards: ${callbacks.length} transactions, each sent to both relays at once: ${granted} granted`,
   );
   console.log(
-    `    ${installs} installs × ${requestsPerInstall} requests, one relay SIGKILLed after ${killAt}: first attempts answered ${firstAnswered}/${total}, ${retried} got no answer and were tried again on the other, ${retryAnswered}/${retried} of those answered`,
+    `    ${installs} installs × ${requestsPerInstall} requests, one relay SIGKILLed after ${killAt}: first attempts answered ${firstAnswered}/${total} (after the kill every second one goes to the dead relay), ${retried} got no answer and were tried again on the other, ${retryAnswered}/${retried} of those answered`,
   );
   console.log(
     `    after the sweep, over every request of the run: answers without a ticket ${withoutTicket}, tickets without an answer ${withoutAnswer} (requests that got no answer: ${answers.unanswered}), reservations left ${held}`,
@@ -383,6 +391,10 @@ try {
     broken.push(...(await benchLedger(ledger, standIns, rewards, pool, folder)));
   }
   console.log(`\nAt the end: ${loadAverage()}`);
+  if (loadSeen.highest > loadSeen.cores)
+    console.log(
+      "The machine had more runnable work than cores: the latencies above are not the relay's alone.",
+    );
   console.log(broken.length ? `LEDGER BROKEN: ${broken.join('; ')}` : 'Ledger held on both stores.');
   if (broken.length) process.exitCode = 1;
 } finally {

@@ -90,8 +90,12 @@ export function postgresPids(port: number): number[] {
   return [server, ...pids.filter((pid) => statFields(pid)?.[1] === String(server))];
 }
 
+/** The highest 1-minute load average seen by `loadAverage`, against the machine's cores. */
+export const loadSeen = { highest: 0, cores: availableParallelism() };
+
 /** The 1, 5 and 15 minute load averages, beside the machine's cores. */
 export function loadAverage(): string {
   const [one, five, fifteen] = (read('/proc/loadavg') ?? '? ? ?').split(' ');
-  return `load average ${one} ${five} ${fifteen} on ${availableParallelism()} cores`;
+  loadSeen.highest = Math.max(loadSeen.highest, Number(one) || 0);
+  return `load average ${one} ${five} ${fifteen} on ${loadSeen.cores} cores`;
 }
