@@ -309,6 +309,8 @@ async function checkLedger(run: {
   let firstAnswered = 0;
   let retried = 0;
   let retryAnswered = 0;
+  /** Statuses of answers other than 200, first attempts and retries together. */
+  const errors = new Map<number, number>();
   const killAt = (installs * requestsPerInstall) / 2;
   await Promise.all(
     checked.map(async (device, worker) => {
@@ -324,6 +326,7 @@ async function checkLedger(run: {
           if (status === 200) retryAnswered++;
         }
         answers.add(device.registration.install_id, status);
+        if (status !== 200 && status !== 0) errors.set(status, (errors.get(status) ?? 0) + 1);
       }
     }),
   );
@@ -355,7 +358,7 @@ async function checkLedger(run: {
     `    rewards: ${callbacks.length} transactions, each sent to both relays at once: ${granted} granted`,
   );
   console.log(
-    `    ${installs} installs × ${requestsPerInstall} requests, one relay SIGKILLed after ${killAt}: first attempts answered ${firstAnswered}/${total} (after the kill every second one goes to the dead relay), ${retried} got no answer and were tried again on the other, ${retryAnswered}/${retried} of those answered`,
+    `    ${installs} installs × ${requestsPerInstall} requests, one relay SIGKILLed after ${killAt}: first attempts answered ${firstAnswered}/${total} (after the kill every second one goes to the dead relay), ${retried} got no answer and were tried again on the other, ${retryAnswered}/${retried} of those answered; error answers: ${[...errors].map(([status, n]) => `${status} × ${n}`).join(', ') || 'none'}`,
   );
   console.log(
     `    after the sweep, over every request of the run: answers without a ticket ${withoutTicket}, tickets without an answer ${withoutAnswer} (requests that got no answer: ${answers.unanswered}), reservations left ${held}`,
