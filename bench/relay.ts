@@ -238,7 +238,7 @@ async function benchLedger(
       `    carries ${overRuns(
         ups.map((up) => up.held?.rate ?? 0),
         0,
-      )} requests/s before its p99 doubles (p99 at ${lowRate}/s ${low.p99.toFixed(2)} ms, the median above; at the rate carried ${held.length ? overRuns(held.map((h) => h.p99)) : '— (no step held)'} ms)`,
+      )} requests/s before its p99 doubles (each time: ${ups.map((up) => up.held?.rate ?? `below ${steps[0]}`).join(', ')}; p99 at ${lowRate}/s ${low.p99.toFixed(2)} ms, the median above; at the rate carried ${held.length ? overRuns(held.map((h) => h.p99)) : '— (no step held)'} ms)`,
     );
     console.log(
       `    the next step: ${ups.map((up) => (up.broke ? `${up.broke.rate}/s p99 ${up.broke.p99.toFixed(2)} ms, ${up.broke.answered} answered` : 'none broke')).join('; ')}`,
