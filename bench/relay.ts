@@ -264,7 +264,7 @@ async function benchLedger(
         }),
       );
       console.log(
-        `    straight to the stand-in at ${beyond} requests/s: p50 ${straight.p50.toFixed(2)} ms, p99 ${straight.p99.toFixed(2)} ms, ${straight.answered}/${straight.sent} answered (the stand-in is not what limits)`,
+        `    straight to the stand-in at ${beyond} requests/s: p50 ${straight.p50.toFixed(2)} ms, p99 ${straight.p99.toFixed(2)} ms, ${straight.answered}/${straight.sent} answered (${straight.p99 <= 2 * low.p99 ? 'within' : 'past'} the relay's threshold of ${(2 * low.p99).toFixed(2)} ms)`,
       );
     }
     children.push(await startRelayProcess(env, ports[1]));
