@@ -12,9 +12,20 @@ export function appTheme(isDarkTheme: boolean, toolkitLocale: Localization): The
       typography: { fontFamily: 'Lato', button: { textTransform: 'none' } },
       components: {
         MuiButton: { styleOverrides: { root: { minHeight: tapTargetPx } } },
+        // The toolkit lowers a menu row to 36 px on a wide screen.
+        MuiMenuItem: {
+          styleOverrides: {
+            root: ({ theme }) => ({
+              minHeight: tapTargetPx,
+              [theme.breakpoints.up('sm')]: { minHeight: tapTargetPx },
+            }),
+          },
+        },
         // The icon stays 24 px; the padding around it takes the target to 48 (and an edge control
         // still lines its icon up with the bar's text).
         MuiIconButton: { styleOverrides: { sizeMedium: { padding: (tapTargetPx - 24) / 2 } } },
+        // Centred in the window is centred in the app's column; the toolkit's default corner is not in it.
+        MuiSnackbar: { defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } } },
         // The toolkit's light hint is 2.6:1 on white: this keeps a hint at 4.5:1 in both brightnesses.
         MuiInputBase: {
           styleOverrides: { input: { '&::placeholder': { opacity: isDarkTheme ? 0.6 : 0.7 } } },
