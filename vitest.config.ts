@@ -15,6 +15,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'relay/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'server_kit/**/*.test.ts',
             'test_support/**/*.test.ts',
           ],
           // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time.

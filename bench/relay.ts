@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
-import { startPostgresCluster } from '../test_support/postgres_cluster.ts';
+import { startPostgresCluster } from '../standins/postgres_cluster.ts';
 import { type Device, registerDevice, startRewardNetwork } from '../test_support/relay_fixtures.ts';
 
 const installs = 200;

@@ -1,6 +1,6 @@
 // The service stand-ins in a process of their own, so the load generator's work does not slow their
 // answers. Sends its addresses over IPC, and on "count" the number of chat requests it has seen.
-import { startStandIns } from '../test_support/service_standins.ts';
+import { startStandIns } from '../standins/service_standins.ts';
 
 const standIns = await startStandIns();
 // The stand-in keeps every request for tests to inspect; a load run needs only the count.

@@ -1,7 +1,7 @@
 import { expect, inject, test } from 'vitest';
+import { defaultExplanation, startStandIns } from '../standins/service_standins.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { defaultExplanation, startStandIns } from '../test_support/service_standins.ts';
 
 const appUrl = inject('appUrl');
 

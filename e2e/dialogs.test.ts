@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion, defaultExplanation } from '../test_support/service_standins.ts';
 
 // Every ad fills. A stored counter of 15 shows no app-open ad at the start, and the next return to
 // the app (the 16th) opens the feedback dialog over whatever dialog is up.

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
+import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion, defaultExplanation } from '../test_support/service_standins.ts';
 
 const buildRoots = inject('buildRoots');
 const browser = perFile(launchBrowser);

@@ -6,15 +6,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { bodyLimitBytes } from '../scripts/body_limit.ts';
 import { keyFilePath } from '../scripts/deployment_env.ts';
+import { bodyLimitBytes } from '../scripts/forwarder.ts';
+import { defaultExplanation, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { freshClone, npmRun, type Started } from '../test_support/fresh_clone.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { megabyte, rawRequest } from '../test_support/raw_http.ts';
-import { defaultExplanation, type StandIns, startStandIns } from '../test_support/service_standins.ts';
 import { quietAds } from '../test_support/test_builds.ts';
 
 // `npm start` as a newcomer runs it, in a fresh clone: the real server process and its own build.

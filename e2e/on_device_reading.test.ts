@@ -8,10 +8,10 @@ import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.tsx';
 import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
+import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { type StandIns, startStandIns } from '../test_support/service_standins.ts';
 
 const passages = new Map(
   (

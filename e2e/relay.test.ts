@@ -10,6 +10,7 @@ import { vite } from '../scripts/build.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
 import type { Registration } from '../src/relay_install/credentials_document.ts';
+import { type StandIns, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -19,7 +20,6 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
-import { type StandIns, standInChatApiKey, startStandIns } from '../test_support/service_standins.ts';
 import { relayBuildSettings } from '../test_support/test_builds.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'relay-e2e-'));

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
+import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion, defaultExplanation } from '../test_support/service_standins.ts';
 
 // Every screen and dialog a user meets, at phone and desktop size, in both themes: each control stays
 // in the app's column and is a 48 px target, and each text meets WCAG AA contrast.

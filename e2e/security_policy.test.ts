@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
+import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion, defaultExplanation } from '../test_support/service_standins.ts';
 
 const browser = perFile(launchBrowser);
 // Every ad fills: banners, the app-open ad, the wait dialog's native ad and the rewarded video all show.

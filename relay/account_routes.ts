@@ -1,18 +1,10 @@
 import { createPublicKey } from 'node:crypto';
-import { AssertionError, readAssertion, verifyAssertion } from './assertion.ts';
+import { rewardTickets, startTickets, ticketHeader } from '../src/protocol/relay.ts';
+import { jwtBearerGrant } from '../src/protocol/vision.ts';
+import { AssertionError, claimedIssuer, verifyAssertion } from './assertion.ts';
 import { installOfChatSecret } from './chat_route.ts';
-import {
-  accessTokenSeconds,
-  day,
-  installEmail,
-  installOfEmail,
-  minute,
-  type Route,
-  rewardTickets,
-  startTickets,
-  ticketHeader,
-} from './context.ts';
-import { clientAddress, Refusal, readBody, sendJson } from './http_io.ts';
+import { accessTokenSeconds, day, installEmail, installOfEmail, minute, type Route } from './context.ts';
+import { clientAddress, json, Refusal, readBody } from './http_io.ts';
 import { KeyIdNotYetFetched, KeysUnavailable, RewardError } from './reward_verifier.ts';
 import { hashOf, newId, randomSecret } from './secrets.ts';
 
@@ -22,13 +14,13 @@ const tooMany = (retryAfter: number) =>
   new Refusal(429, plainError('Too many requests.'), { 'Retry-After': String(retryAfter) });
 
 /** A device registers the public half of the key it made; it gets an install id, a secret and its tickets. */
-export const registerRoute: Route = async (context, request, response) => {
+export const registerRoute: Route = async (context, c) => {
   const { settings, ledger, now } = context;
-  const body = await readBody(request, settings.maxBodyBytes, tooLarge);
+  const body = await readBody(c, settings.maxBodyBytes, tooLarge);
   const publicKey = rsaPublicKey(body);
   // Without device attestation a fresh install is a fresh 5 tickets; this limit is what holds that back.
   // The window rolls, so no calendar midnight doubles what one address may register in a day.
-  const key = `register:${clientAddress(request, settings.trustProxy)}`;
+  const key = `register:${clientAddress(c, settings.trustProxy)}`;
   if (!(await ledger.admitRecent(key, now(), day, settings.registrationsPerDay)))
     throw tooMany(Math.ceil(day / 1000));
   const id = newId();
@@ -40,8 +32,7 @@ export const registerRoute: Route = async (context, request, response) => {
     tickets: startTickets,
     createdAt: now(),
   });
-  sendJson(
-    response,
+  return json(
     201,
     { install_id: id, install_secret: secret, client_email: installEmail(id), tickets: startTickets },
     { [ticketHeader]: String(startTickets) },
@@ -72,23 +63,21 @@ const oauthError = (status: number, error: string, description: string, headers?
  * counts only assertions the install's key signed, so nobody else can use it up; failed ones are counted
  * per client address.
  */
-export const tokenRoute: Route = async (context, request, response) => {
+export const tokenRoute: Route = async (context, c) => {
   const { settings, ledger, now } = context;
-  const form = new URLSearchParams(
-    (await readBody(request, settings.maxBodyBytes, tooLarge)).toString('utf8'),
-  );
-  if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
+  const form = new URLSearchParams((await readBody(c, settings.maxBodyBytes, tooLarge)).toString('utf8'));
+  if (form.get('grant_type') !== jwtBearerGrant)
     throw oauthError(400, 'unsupported_grant_type', 'Only the JWT bearer grant is offered.');
   const assertion = form.get('assertion') ?? '';
   const tooManyTokens = (retryAfter: number) =>
     oauthError(429, 'rate_limit_exceeded', 'Too many token requests.', { 'Retry-After': String(retryAfter) });
   let installId: string;
   try {
-    const { iss } = readAssertion(assertion).claims;
+    const iss = claimedIssuer(assertion);
     const named = typeof iss === 'string' ? installOfEmail(iss) : undefined;
     const install = named && (await ledger.install(named));
     if (!named || !install) throw new AssertionError('Invalid issuer.');
-    verifyAssertion(
+    await verifyAssertion(
       assertion,
       install.publicKey,
       { aud: settings.jwtAudience, scope: settings.visionScope },
@@ -98,7 +87,7 @@ export const tokenRoute: Route = async (context, request, response) => {
   } catch (error) {
     if (!(error instanceof AssertionError)) throw error;
     await context.limit(
-      `token-failures:${clientAddress(request, settings.trustProxy)}`,
+      `token-failures:${clientAddress(c, settings.trustProxy)}`,
       settings.tokenFailuresPerMinute,
       minute,
       tooManyTokens,
@@ -108,21 +97,21 @@ export const tokenRoute: Route = async (context, request, response) => {
   await context.limit(`token:${installId}`, settings.tokensPerMinute, minute, tooManyTokens);
   const token = randomSecret();
   await ledger.saveAccessToken(hashOf(token), installId, now() + accessTokenSeconds * 1000);
-  sendJson(response, 200, { access_token: token, expires_in: accessTokenSeconds, token_type: 'Bearer' });
+  return json(200, { access_token: token, expires_in: accessTokenSeconds, token_type: 'Bearer' });
 };
 
 /** The install's count, for the app to show after a reward or at start. */
-export const ticketsRoute: Route = async (context, request, response) => {
+export const ticketsRoute: Route = async (context, c) => {
   const { settings, ledger } = context;
-  const installId = await installOfChatSecret(context, request);
+  const installId = await installOfChatSecret(context, c);
   await context.limit(`tickets:${installId}`, settings.countReadsPerMinute, minute, tooMany);
   const tickets = (await ledger.tickets(installId)) ?? 0;
-  sendJson(response, 200, { tickets }, { [ticketHeader]: String(tickets) });
+  return json(200, { tickets }, { [ticketHeader]: String(tickets) });
 };
 
 /** The ad network's server-side verification callback: +5 for the install named, once per transaction. */
-export const rewardRoute: Route = async (context, request, response) => {
-  const query = (request.url ?? '').split('?')[1] ?? '';
+export const rewardRoute: Route = async (context, c) => {
+  const query = c.req.url.split('?')[1] ?? '';
   let reward: { transactionId: string; installId: string };
   try {
     reward = await context.verifyReward(query);
@@ -143,5 +132,5 @@ export const rewardRoute: Route = async (context, request, response) => {
   if (!outcome.granted && outcome.reason === 'unknown install')
     throw new Refusal(400, plainError('Unknown install.'));
   // A repeat is answered as a success: the network retries until it gets one, and nothing is added.
-  sendJson(response, 200, { granted: outcome.granted });
+  return json(200, { granted: outcome.granted });
 };

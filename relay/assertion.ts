@@ -1,4 +1,6 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createPublicKey } from 'node:crypto';
+import { decodeJwt, decodeProtectedHeader, errors, jwtVerify } from 'jose';
+import { tokenLifetimeSeconds } from '../src/protocol/signed_token.ts';
 
 /** The claims of a JWT-bearer assertion, once its signature and window have been checked. */
 export interface VerifiedClaims {
@@ -10,61 +12,52 @@ export interface VerifiedClaims {
 }
 
 export class AssertionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AssertionError';
+  override name = 'AssertionError';
+}
+
+/** How far a device's clock may be off the relay's. */
+const clockSkewSeconds = 300;
+
+/** The issuer a compact JWS names, unverified: only to find whose key to check it with. */
+export function claimedIssuer(assertion: string): unknown {
+  try {
+    if (decodeProtectedHeader(assertion).alg !== 'RS256')
+      throw new AssertionError('The assertion is not RS256.');
+    return decodeJwt(assertion).iss;
+  } catch (error) {
+    if (error instanceof errors.JOSEError) throw new AssertionError(error.message);
+    throw error;
   }
 }
 
-/** The three parts and the claims of a compact JWS, unverified: only to find whose key to check. */
-export function readAssertion(assertion: string): { claims: Record<string, unknown>; parts: string[] } {
-  const parts = assertion.split('.');
-  if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part)))
-    throw new AssertionError('The assertion is not a compact JWS.');
-  const header = jsonOf(parts[0]);
-  if (header.alg !== 'RS256') throw new AssertionError('The assertion is not signed with RS256.');
-  return { claims: jsonOf(parts[1]), parts };
-}
-
-/** Longest lifetime an assertion may claim, and how far a device's clock may run ahead. */
-const maxLifetimeSeconds = 3600;
-const clockSkewSeconds = 300;
-
-/** Checks the signature with `publicKeyPem` and every claim the relay relies on. */
-export function verifyAssertion(
+/**
+ * Checks the RS256 signature with `publicKeyPem`, the audience, and the window: issued no later than
+ * the skew ahead, used within its lifetime of iat and before exp (each give or take the skew). The
+ * scope is ours to check: a space-separated list that must hold the one asked for.
+ */
+export async function verifyAssertion(
   assertion: string,
   publicKeyPem: string,
   expected: { aud: string; scope: string },
   nowMs: number,
-): VerifiedClaims {
-  const { claims, parts } = readAssertion(assertion);
-  const signed = verify(
-    'RSA-SHA256',
-    Buffer.from(`${parts[0]}.${parts[1]}`),
-    createPublicKey(publicKeyPem),
-    Buffer.from(parts[2], 'base64url'),
-  );
-  if (!signed) throw new AssertionError('Invalid JWT Signature.');
-  const { iss, scope, aud, iat, exp } = claims;
-  if (typeof iss !== 'string' || typeof scope !== 'string' || typeof aud !== 'string')
-    throw new AssertionError('The assertion lacks iss, scope or aud.');
-  if (!Number.isSafeInteger(iat) || !Number.isSafeInteger(exp))
-    throw new AssertionError('The assertion lacks whole-second iat or exp.');
-  if (aud !== expected.aud) throw new AssertionError('Invalid JWT audience.');
-  if (!scope.split(' ').includes(expected.scope)) throw new AssertionError('Invalid JWT scope.');
-  const now = nowMs / 1000;
-  const [issued, expires] = [iat as number, exp as number];
-  if (expires <= issued || expires - issued > maxLifetimeSeconds)
-    throw new AssertionError('Invalid JWT: exp must be within an hour of iat.');
-  if (issued > now + clockSkewSeconds) throw new AssertionError('Invalid JWT: iat is in the future.');
-  if (expires <= now - clockSkewSeconds) throw new AssertionError('Invalid JWT: the assertion has expired.');
-  return { iss, scope, aud, iat: issued, exp: expires };
-}
-
-function jsonOf(part: string): Record<string, unknown> {
+): Promise<VerifiedClaims> {
+  let claims: Record<string, unknown>;
   try {
-    const value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value;
-  } catch {}
-  throw new AssertionError('The assertion is not readable JSON.');
+    ({ payload: claims } = await jwtVerify(assertion, createPublicKey(publicKeyPem), {
+      algorithms: ['RS256'],
+      audience: expected.aud,
+      clockTolerance: clockSkewSeconds,
+      maxTokenAge: tokenLifetimeSeconds,
+      currentDate: new Date(nowMs),
+      requiredClaims: ['iss', 'scope', 'aud', 'iat', 'exp'],
+    }));
+  } catch (error) {
+    if (error instanceof errors.JOSEError) throw new AssertionError(error.message);
+    throw error;
+  }
+  const { iss, scope, iat, exp } = claims;
+  if (typeof iss !== 'string') throw new AssertionError('Invalid JWT issuer.');
+  if (typeof scope !== 'string' || !scope.split(' ').includes(expected.scope))
+    throw new AssertionError('Invalid JWT scope.');
+  return { iss, scope, aud: expected.aud, iat: iat as number, exp: exp as number };
 }

@@ -1,6 +1,8 @@
-import type { IncomingMessage } from 'node:http';
-import { minute, type RelayContext, type Route, ticketHeader } from './context.ts';
-import { bearer, Refusal, readBody } from './http_io.ts';
+import { chatCompletionsPath, chatRequestMembers } from '../src/protocol/chat.ts';
+import { isObject } from '../src/protocol/json.ts';
+import { ticketHeader } from '../src/protocol/relay.ts';
+import { minute, type RelayContext, type Route } from './context.ts';
+import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
 /** An error body as the chat service writes its own. */
@@ -9,8 +11,8 @@ export const chatError = (message: string, type: string, code: string) => ({
 });
 
 /** The install whose secret the request carries, as the chat client sends it; else a 401 of the chat service's shape. */
-export async function installOfChatSecret(context: RelayContext, request: IncomingMessage): Promise<string> {
-  const secret = bearer(request);
+export async function installOfChatSecret(context: RelayContext, c: RelayRequest): Promise<string> {
+  const secret = bearer(c);
   const installId = secret && (await context.ledger.installOfSecret(hashOf(secret)));
   if (!installId)
     throw new Refusal(
@@ -24,10 +26,10 @@ export async function installOfChatSecret(context: RelayContext, request: Incomi
  * One completion for an install: its secret in place of the chat key, one ticket reserved before the
  * request goes on with the real key, kept for a readable answer and given back for anything else.
  */
-export const chatRoute: Route = async (context, request, response) => {
+export const chatRoute: Route = async (context, c) => {
   const { settings, ledger, now } = context;
   // The secret and the rate are decided from the headers, before any body is held.
-  const installId = await installOfChatSecret(context, request);
+  const installId = await installOfChatSecret(context, c);
   await context.limit(`chat:${installId}`, settings.chatPerMinute, minute, (retryAfter) => {
     return new Refusal(429, chatError('Rate limit reached.', 'requests', 'rate_limit_exceeded'), {
       'Retry-After': String(retryAfter),
@@ -35,7 +37,7 @@ export const chatRoute: Route = async (context, request, response) => {
   });
   const body = allowedRequest(
     await readBody(
-      request,
+      c,
       settings.maxBodyBytes,
       chatError('The request body is too large.', 'invalid_request_error', 'body_too_large'),
     ),
@@ -53,9 +55,9 @@ export const chatRoute: Route = async (context, request, response) => {
   const countAfterGivingBack = async () =>
     (await ledger.giveBack(reservation)) ?? (await ledger.tickets(installId)) ?? 0;
 
-  let answer: { status: number; contentType: string; body: Buffer };
+  let answer: { status: number; contentType: string; body: ArrayBuffer };
   try {
-    const upstream = await fetch(`${settings.chatBaseUrl}/v1/chat/completions`, {
+    const upstream = await fetch(`${settings.chatBaseUrl}${chatCompletionsPath}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json; charset=utf-8',
@@ -67,7 +69,7 @@ export const chatRoute: Route = async (context, request, response) => {
     answer = {
       status: upstream.status,
       contentType: upstream.headers.get('content-type') ?? 'application/json',
-      body: Buffer.from(await upstream.arrayBuffer()),
+      body: await upstream.arrayBuffer(),
     };
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
@@ -91,20 +93,21 @@ export const chatRoute: Route = async (context, request, response) => {
       chatError('The chat service answered too late.', 'server_error', 'upstream_timeout'),
       { [ticketHeader]: String((await ledger.tickets(installId)) ?? 0) },
     );
-  response.writeHead(answer.status, {
-    'Content-Type': answer.contentType,
-    'Content-Length': answer.body.length,
-    'Cache-Control': 'no-store',
-    [ticketHeader]: String(count),
+  return new Response(answer.body, {
+    status: answer.status,
+    headers: {
+      'Content-Type': answer.contentType,
+      'Cache-Control': 'no-store',
+      [ticketHeader]: String(count),
+    },
   });
-  response.end(answer.body);
 };
 
 /** What the app's flow counts as an answer: a completion object with its choices. */
-function readable(status: number, body: Buffer): boolean {
+function readable(status: number, body: ArrayBuffer): boolean {
   if (status < 200 || status > 299) return false;
   try {
-    const json = JSON.parse(body.toString('utf8'));
+    const json = JSON.parse(Buffer.from(body).toString('utf8'));
     return typeof json === 'object' && json !== null && json.error == null && Array.isArray(json.choices);
   } catch {
     return false;
@@ -114,11 +117,6 @@ function readable(status: number, body: Buffer): boolean {
 const invalid = (message: string, code: string) =>
   new Refusal(400, chatError(message, 'invalid_request_error', code));
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Exactly what the app's chat client sends, in its order. */
-const requestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'];
 const messageRoles = ['system', 'user', 'assistant'];
 
 /**
@@ -134,7 +132,7 @@ function allowedRequest(body: Buffer, models: string[], maxTokens: number): stri
     throw invalid('The body is not JSON.', 'invalid_json');
   }
   if (!isObject(json)) throw invalid('The body is not a JSON object.', 'invalid_json');
-  const unknown = Object.keys(json).find((name) => !requestMembers.includes(name));
+  const unknown = Object.keys(json).find((name) => !(chatRequestMembers as readonly string[]).includes(name));
   if (unknown !== undefined) throw invalid(`Unsupported parameter: '${unknown}'.`, 'unknown_parameter');
   const { model, messages, temperature, max_tokens: tokens, seed } = json;
   if (typeof model !== 'string' || !models.includes(model))

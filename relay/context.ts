@@ -1,14 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GoogleTokenSource } from './google_token.ts';
-import type { Refusal } from './http_io.ts';
+import type { Refusal, RelayRequest } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
 import type { RelaySettings } from './settings.ts';
 
-/** The header that carries an install's ticket count on every answer that knows it. */
-export const ticketHeader = 'Veltrano-Tickets';
-
-export const startTickets = 5;
-export const rewardTickets = 5;
 export const accessTokenSeconds = 3600;
 
 /** Everything a route needs; one per relay process. */
@@ -29,11 +23,7 @@ export interface RelayContext {
   ): Promise<void>;
 }
 
-export type Route = (
-  context: RelayContext,
-  request: IncomingMessage,
-  response: ServerResponse,
-) => Promise<void>;
+export type Route = (context: RelayContext, c: RelayRequest) => Promise<Response>;
 
 /** The client_email of an install's credentials document, and the install it names. */
 export const installEmail = (installId: string) => `${installId}@installs.relay.invalid`;

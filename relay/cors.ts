@@ -1,34 +1,30 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { cors } from 'hono/cors';
+import { createMiddleware } from 'hono/factory';
+import { ticketHeader } from '../src/protocol/relay.ts';
+import { json } from './http_io.ts';
 
 /**
- * Lets the named app origins call the relay from a browser and read the ticket header; other origins
- * get no CORS header at all, so their pages cannot read an answer.
+ * Lets the named app origins call the relay from a browser and read the ticket header. Another site's
+ * page could still send a request its visitor's browser may not read, spending that visitor's
+ * registrations or tickets: any request naming another Origin, a preflight too, is refused whole, as the
+ * served app's forwarder does.
  */
-export function applyCors(
-  request: IncomingMessage,
-  response: ServerResponse,
-  appOrigins: readonly string[],
-  exposed: string,
-): 'preflight answered' | 'go on' {
-  const origin = request.headers.origin;
-  const allowed = typeof origin === 'string' && appOrigins.includes(origin);
-  response.setHeader('Vary', 'Origin');
-  if (allowed) {
-    response.setHeader('Access-Control-Allow-Origin', origin);
-    response.setHeader('Access-Control-Expose-Headers', exposed);
-  }
-  if (request.method !== 'OPTIONS') return 'go on';
-  if (allowed) {
-    response.setHeader('Access-Control-Allow-Methods', 'GET, POST');
-    response.setHeader('Access-Control-Allow-Headers', 'authorization, content-type');
-    response.setHeader('Access-Control-Max-Age', '600');
-  }
-  response.writeHead(allowed ? 204 : 403).end();
-  return 'preflight answered';
-}
-
-/** True when the request names an Origin that is not one of the app's: a page of another site. */
-export function foreignOrigin(request: IncomingMessage, appOrigins: readonly string[]): boolean {
-  const origin = request.headers.origin;
-  return origin !== undefined && !appOrigins.includes(origin);
+export function appOriginsOnly(appOrigins: readonly string[]) {
+  const foreign = createMiddleware(async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin === undefined || appOrigins.includes(origin)) return next();
+    return json(
+      403,
+      { error: { message: 'This origin may not call the relay.' } },
+      { Connection: 'close', Vary: 'Origin' },
+    );
+  });
+  const allowed = cors({
+    origin: (origin) => (appOrigins.includes(origin) ? origin : null),
+    allowMethods: ['GET', 'POST'],
+    allowHeaders: ['authorization', 'content-type'],
+    exposeHeaders: [ticketHeader],
+    maxAge: 600,
+  });
+  return [foreign, allowed] as const;
 }

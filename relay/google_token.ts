@@ -1,5 +1,7 @@
-import { signedToken } from '../src/clients/cloud_vision_client.ts';
-import { importRsaSigningKey } from '../src/clients/private_key.ts';
+import { createPrivateKey } from 'node:crypto';
+import { signedToken } from '../src/protocol/signed_token.ts';
+import { tokenForm, tokenPath } from '../src/protocol/vision.ts';
+import { oneAtATime } from './one_at_a_time.ts';
 
 export interface GoogleTokenSource {
   /** A current access token of the relay's service account, asked for only when none is valid. */
@@ -22,24 +24,22 @@ export function googleTokenSource(options: {
 }): GoogleTokenSource {
   const now = options.now ?? Date.now;
   let cached: { token: string; renewAt: number } | undefined;
-  let pending: Promise<string> | undefined;
 
-  async function fetchToken(): Promise<string> {
+  const fetchToken = oneAtATime(async () => {
     const account = JSON.parse(options.serviceAccount) as { client_email?: unknown; private_key?: unknown };
     if (typeof account.client_email !== 'string' || typeof account.private_key !== 'string')
       throw new Error('The service-account file lacks client_email or private_key.');
-    const key = await importRsaSigningKey(account.private_key);
-    const issuedAt = now();
-    const assertion = await signedToken(
-      account.client_email,
-      { visionScope: options.scope, jwtAudience: options.audience, visionBaseUrl: '', oauthBaseUrl: '' },
-      key,
-      issuedAt,
+    const key = createPrivateKey(account.private_key).toCryptoKey(
+      { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+      false,
+      ['sign'],
     );
-    const answer = await fetch(`${options.oauthBaseUrl}/token`, {
+    const issuedAt = now();
+    const claims = { issuer: account.client_email, scope: options.scope, audience: options.audience };
+    const answer = await fetch(`${options.oauthBaseUrl}${tokenPath}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+      body: tokenForm(await signedToken(claims, key, issuedAt)),
       signal: AbortSignal.timeout(options.timeoutMs),
     });
     const json = (await answer.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
@@ -48,15 +48,12 @@ export function googleTokenSource(options: {
     const lifetimeMs = (typeof json.expires_in === 'number' ? json.expires_in : 3600) * 1000;
     cached = { token: json.access_token, renewAt: issuedAt + Math.max(0, lifetimeMs - renewalMarginMs) };
     return json.access_token;
-  }
+  });
 
   return {
     current() {
       if (cached && now() < cached.renewAt) return Promise.resolve(cached.token);
-      pending ??= fetchToken().finally(() => {
-        pending = undefined;
-      });
-      return pending;
+      return fetchToken.run();
     },
     drop(token) {
       if (cached?.token === token) cached = undefined;

@@ -1,11 +1,11 @@
 // Starts the relay with its settings from the environment and `.env` (README.md, "The relay").
-import { deploymentEnv } from '../scripts/deployment_env.ts';
+import { envWithFiles } from '../server_kit/env_file.ts';
 import { openLedger } from './open_ledger.ts';
 import { startRelay } from './relay_server.ts';
 import { relaySettings } from './settings.ts';
 
 // Read as the build and the served app read theirs: the process environment over the `.env` files.
-const settings = relaySettings(deploymentEnv());
+const settings = relaySettings(envWithFiles('VELTRANO_'));
 for (const [name, value] of [
   ['VELTRANO_RELAY_CHAT_API_KEY', settings.chatApiKey],
   ['VELTRANO_RELAY_SERVICE_ACCOUNT_FILE', settings.serviceAccount],

@@ -4,11 +4,15 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { ChatCompletionClient, chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
+import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
-import { CloudVisionClient, signedToken } from '../src/clients/cloud_vision_client.ts';
-import { importRsaSigningKey } from '../src/clients/private_key.ts';
-import { suiteDatabase } from '../test_support/postgres_cluster.ts';
+import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
+import { chatRequestBody, textItem } from '../src/protocol/chat.ts';
+import { ticketHeader } from '../src/protocol/relay.ts';
+import { signedToken } from '../src/protocol/signed_token.ts';
+import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
+import { suiteDatabase } from '../standins/postgres_cluster.ts';
+import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import {
   type Device,
   type RewardNetwork,
@@ -18,11 +22,10 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
-import { completion, type StandIns, startStandIns } from '../test_support/service_standins.ts';
-import { ticketHeader } from './context.ts';
 import type { Ledger } from './ledger.ts';
 import { openPostgresLedger } from './postgres_ledger.ts';
-import { type Relay, receiveLimitMs } from './relay_server.ts';
+import { type Relay, startRelay } from './relay_server.ts';
+import { hashOf } from './secrets.ts';
 import { type RelaySettings, relaySettings } from './settings.ts';
 import { openSqliteLedger } from './sqlite_ledger.ts';
 
@@ -94,7 +97,7 @@ test.each([
   ['a chat request', 64 * 1024, 30_000],
   ['a 16 MB photo on a 1 Mbit/s uplink', 16_000_000, (16_000_000 * 8) / 1000],
 ])('%s has time to arrive', (_case, bytes, needsMs) => {
-  expect(receiveLimitMs(bytes)).toBeGreaterThan(needsMs);
+  expect(annotateTimeLimitMs(bytes)).toBeGreaterThan(needsMs);
 });
 
 describe.each(stores)('relay on %s', (_name, openStore) => {
@@ -153,13 +156,12 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
     claims: { iss?: string; aud?: string; scope?: string; atMs?: number } = {},
     signingKey = device.privateKey,
   ) => {
-    const key = await importRsaSigningKey(signingKey.export({ format: 'pem', type: 'pkcs8' }).toString());
+    const key = signingKey.toCryptoKey({ name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
     return signedToken(
-      claims.iss ?? device.registration.client_email,
       {
-        ...relayVisionSettings(relay.url, standIns),
-        jwtAudience: claims.aud ?? standIns.jwtAudience,
-        visionScope: claims.scope ?? standIns.visionScope,
+        issuer: claims.iss ?? device.registration.client_email,
+        audience: claims.aud ?? standIns.jwtAudience,
+        scope: claims.scope ?? standIns.visionScope,
       },
       key,
       claims.atMs ?? now(),
@@ -416,12 +418,11 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       const before = standIns.requests.length;
       expect((await annotate('ya29.made-up')).status).toBe(401);
       expect((await annotate(device.registration.install_secret)).status).toBe(401);
-      clock.offsetMs = 3601_000;
-      try {
-        expect((await annotate(token)).status).toBe(401);
-      } finally {
-        clock.offsetMs = 0;
-      }
+      // A lapsed token is written as such, not made by moving the clock: the relay's housekeeping runs
+      // on that clock too and would forget the live token for good.
+      const lapsed = `lapsed-${crypto.randomUUID()}`;
+      await store.ledger.saveAccessToken(hashOf(lapsed), device.registration.install_id, now() - 1);
+      expect((await annotate(lapsed)).status).toBe(401);
       expect((await annotate(token, 'x'.repeat(settings.maxImageBodyBytes + 1))).status).toBe(413);
       expect(standIns.requests.length).toBe(before);
       expect((await annotate(token)).status).toBe(200);
@@ -594,6 +595,42 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
           socket.destroy();
         }
         expect(await ticketsOf(device)).toBe(5);
+      },
+    );
+
+    test.each([
+      ['chat', '/v1/chat/completions', (d: Device) => d.registration.install_secret],
+      ['Vision', '/v1/images:annotate', (_d: Device, token: string) => token],
+    ] as const)(
+      'a %s body that arrives too slowly is cut off with 408, spending nothing',
+      async (_case, path, credential) => {
+        const slow = await startRelay({
+          settings: { ...settings, imageUploadsAtOnce: 1 },
+          ledger: store.ledger,
+          now,
+          receiveLimitMs: () => 300,
+        });
+        extraRelays.push(slow);
+        const device = await registerDevice(relay.url);
+        const token = await accessTokenOf(device);
+        const socket = startUpload(
+          slow.url,
+          path,
+          {
+            Authorization: `Bearer ${credential(device, token)}`,
+            'Content-Type': 'application/json',
+            'Content-Length': '1000',
+          },
+          '{"model":',
+        );
+        try {
+          expect(await statusOf(socket)).toBe(408);
+        } finally {
+          socket.destroy();
+        }
+        expect(await ticketsOf(device)).toBe(5);
+        // The photo's place is free again.
+        expect((await annotate(token, undefined, slow.url)).status).toBe(200);
       },
     );
 

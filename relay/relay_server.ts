@@ -1,24 +1,20 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { chatCompletionsPath } from '../src/protocol/chat.ts';
+import { relayPaths } from '../src/protocol/relay.ts';
+import { annotatePath, annotateTimeLimitMs, tokenPath } from '../src/protocol/vision.ts';
 import { registerRoute, rewardRoute, ticketsRoute, tokenRoute } from './account_routes.ts';
 import { chatRoute } from './chat_route.ts';
-import { countLimiter, minute, type RelayContext, type Route, slots, ticketHeader } from './context.ts';
-import { applyCors, foreignOrigin } from './cors.ts';
+import { countLimiter, minute, type RelayContext, type Route, slots } from './context.ts';
+import { appOriginsOnly } from './cors.ts';
 import { googleTokenSource } from './google_token.ts';
-import { Refusal, sendJson } from './http_io.ts';
+import { json, Refusal, type RelayRequest } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
 import { rewardVerifier } from './reward_verifier.ts';
 import type { RelaySettings } from './settings.ts';
 import { visionRoute } from './vision_route.ts';
-
-const routes: Record<string, Route> = {
-  'POST /v1/installs': registerRoute,
-  'POST /o/oauth2/token': tokenRoute,
-  'POST /v1/images:annotate': visionRoute,
-  'POST /v1/chat/completions': chatRoute,
-  'GET /v1/tickets': ticketsRoute,
-  'GET /v1/rewards': rewardRoute,
-};
 
 export interface Relay {
   url: string;
@@ -30,6 +26,8 @@ export async function startRelay(options: {
   settings: RelaySettings;
   ledger: Ledger;
   now?: () => number;
+  /** How long a body of so many bytes may take to arrive; by default as long as the app's annotate limit. */
+  receiveLimitMs?: (bodyBytes: number) => number;
 }): Promise<Relay> {
   const { settings, ledger } = options;
   if (settings.reservationSeconds * 1000 <= settings.upstreamTimeoutMs)
@@ -55,20 +53,9 @@ export async function startRelay(options: {
       now,
     }),
   };
-
-  const server = createServer((request, response) => {
-    const cutOff = receiveTimer(request, response, settings.maxImageBodyBytes);
-    response.once('close', () => clearTimeout(cutOff));
-    handle(context, request, response).catch((error: unknown) => {
-      // A caller that went away (or was cut off) is no fault of the relay's.
-      if (!clientGone(request, error))
-        console.log(`relay: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error).message}`);
-      if (!response.headersSent && !response.destroyed)
-        sendJson(response, 500, { error: { message: 'Internal error.' } });
-      else response.destroy();
-    });
-  });
-  // Each request gets its own time limit to arrive whole, by its size (receiveTimer).
+  const app = relayApp(context, options.receiveLimitMs ?? annotateTimeLimitMs);
+  const server = createServer(getRequestListener(app.fetch, { overrideGlobalObjects: false }));
+  // Each request has its own time to arrive whole, by its size (relayApp).
   server.requestTimeout = 0;
 
   let housekeepingDone: Promise<void> = Promise.resolve();
@@ -102,60 +89,40 @@ export async function startRelay(options: {
   };
 }
 
-async function handle(
-  context: RelayContext,
-  request: IncomingMessage,
-  response: ServerResponse,
-): Promise<void> {
-  if (applyCors(request, response, context.settings.appOrigins, ticketHeader) === 'preflight answered')
-    return;
-  // Another site's page could still send a request its visitor's browser may not read, spending that
-  // visitor's registrations or tickets; such requests are refused whole, as the served app's forwarder does.
-  if (foreignOrigin(request, context.settings.appOrigins)) {
-    sendJson(
-      response,
-      403,
-      { error: { message: 'This origin may not call the relay.' } },
-      { Connection: 'close' },
-    );
-    request.resume();
-    return;
-  }
-  const path = (request.url ?? '/').split('?')[0];
-  const route = routes[`${request.method} ${path}`];
-  if (!route) {
-    sendJson(response, 404, { error: { message: 'Not found.' } });
-    return;
-  }
-  try {
-    await route(context, request, response);
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error;
-    sendJson(response, error.status, error.body, error.headers);
-    // A body refused unread is drained, so the caller still receives the answer.
-    if (!request.readableEnded) request.resume();
-  }
-}
-
 /**
- * How long a request of `bodyBytes` may take to arrive: as the app's own annotate limit, 30 s and 1 s
- * more for every 128 KB, so a photo on a slow uplink is not cut off.
+ * The routes, behind the app-origin rule. Every route decides on its caller from the headers before it
+ * reads a byte of the body, and a body has until `receiveBy` to arrive: by its Content-Length, else
+ * the largest body the relay takes.
  */
-export function receiveLimitMs(bodyBytes: number): number {
-  return 30_000 + 1000 * Math.ceil(bodyBytes / (128 * 1024));
-}
-
-/** Cuts off a request still arriving after its limit: by its Content-Length, else the largest body taken. */
-function receiveTimer(request: IncomingMessage, response: ServerResponse, largestBody: number) {
-  const declared = Number(request.headers['content-length']);
-  const bytes =
-    Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, largestBody) : largestBody;
-  return setTimeout(() => {
-    if (request.complete) return;
-    if (!response.headersSent)
-      sendJson(response, 408, { error: { message: 'The request took too long.' } }, { Connection: 'close' });
-    request.destroy();
-  }, receiveLimitMs(bytes)).unref();
+function relayApp(context: RelayContext, receiveLimitMs: (bodyBytes: number) => number) {
+  const { settings } = context;
+  const app = new Hono<{ Bindings: RelayRequest['env']; Variables: { receiveBy: number } }>();
+  app.use(async (c, next) => {
+    const declared = Number(c.req.header('content-length'));
+    const largest = settings.maxImageBodyBytes;
+    const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, largest) : largest;
+    c.set('receiveBy', Date.now() + receiveLimitMs(bytes));
+    await next();
+  });
+  app.use(...appOriginsOnly(settings.appOrigins));
+  const routes: [method: 'get' | 'post', path: string, route: Route][] = [
+    ['post', relayPaths.installs, registerRoute],
+    ['post', `/o/oauth2${tokenPath}`, tokenRoute],
+    ['post', `/v1${annotatePath}`, visionRoute],
+    ['post', chatCompletionsPath, chatRoute],
+    ['get', relayPaths.tickets, ticketsRoute],
+    ['get', relayPaths.rewards, rewardRoute],
+  ];
+  for (const [method, path, route] of routes) app[method](path, (c) => route(context, c));
+  app.notFound(() => json(404, { error: { message: 'Not found.' } }));
+  app.onError((error, c) => {
+    if (error instanceof Refusal) return json(error.status, error.body, error.headers);
+    // A caller that went away (or was cut off) is no fault of the relay's.
+    if (!clientGone(c.env.incoming, error))
+      console.log(`relay: ${c.req.method} ${c.req.path}: ${error.message}`);
+    return json(500, { error: { message: 'Internal error.' } });
+  });
+  return app;
 }
 
 function clientGone(request: IncomingMessage, error: unknown): boolean {

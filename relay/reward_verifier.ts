@@ -1,4 +1,5 @@
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
+import { oneAtATime } from './one_at_a_time.ts';
 
 /** One server-side verification callback of the ad network, once its signature has been checked. */
 export interface VerifiedReward {
@@ -41,9 +42,8 @@ export function rewardVerifier(options: { keysUrl: string; timeoutMs: number; no
   const now = options.now ?? Date.now;
   let keys = new Map<string, KeyObject>();
   let fetchedAt = -Infinity;
-  let pending: Promise<void> | undefined;
 
-  async function fetchKeys(): Promise<void> {
+  const fetchKeys = oneAtATime(async () => {
     const next = new Map<string, KeyObject>();
     try {
       const answer = await fetch(options.keysUrl, { signal: AbortSignal.timeout(options.timeoutMs) });
@@ -57,17 +57,14 @@ export function rewardVerifier(options: { keysUrl: string; timeoutMs: number; no
     keys = next;
     // Only a list actually read holds off the next fetch; after a failure the next callback tries again.
     fetchedAt = now();
-  }
+  });
 
   /** The key, or undefined when a fetch made for this callback does not hold it either. */
   async function keyOf(keyId: string): Promise<KeyObject | undefined> {
     if (keys.has(keyId)) return keys.get(keyId);
-    if (!pending && now() - fetchedAt < refetchIntervalMs) throw new KeyIdNotYetFetched();
-    pending ??= fetchKeys().finally(() => {
-      pending = undefined;
-    });
+    if (!fetchKeys.running && now() - fetchedAt < refetchIntervalMs) throw new KeyIdNotYetFetched();
     // Callbacks that arrive while the list is being fetched wait for it, and share its failure.
-    await pending;
+    await fetchKeys.run();
     return keys.get(keyId);
   }
 

@@ -1,5 +1,13 @@
 // The relay's settings, read once from its environment. Documented in README.md ("The relay").
 import { readFileSync } from 'node:fs';
+import { chatModel } from '../src/protocol/chat.ts';
+import {
+  defaultChatBaseUrl,
+  defaultJwtAudience,
+  defaultOauthBaseUrl,
+  defaultVisionBaseUrl,
+  defaultVisionScope,
+} from '../src/protocol/services.ts';
 
 export interface RelaySettings {
   host: string;
@@ -43,9 +51,6 @@ export interface RelaySettings {
 
 type Env = Record<string, string | undefined>;
 
-export const googleAudience = 'https://www.googleapis.com/oauth2/v4/token';
-export const cloudScope = 'https://www.googleapis.com/auth/cloud-platform';
-
 export function relaySettings(env: Env = process.env): RelaySettings {
   const text = (name: string, fallback = '') => {
     const value = env[`VELTRANO_RELAY_${name}`];
@@ -74,13 +79,13 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     databasePool: whole('DATABASE_POOL', 10),
     chatApiKey: text('CHAT_API_KEY') || secretFile('CHAT_API_KEY_FILE'),
     serviceAccount: secretFile('SERVICE_ACCOUNT_FILE'),
-    chatBaseUrl: text('CHAT_BASE_URL', 'https://api.openai.com'),
-    visionBaseUrl: text('VISION_BASE_URL', 'https://vision.googleapis.com/v1'),
-    oauthBaseUrl: text('OAUTH_BASE_URL', 'https://accounts.google.com/o/oauth2'),
-    googleAudience: text('GOOGLE_AUDIENCE', googleAudience),
-    googleScope: text('GOOGLE_SCOPE', cloudScope),
-    jwtAudience: text('JWT_AUDIENCE', googleAudience),
-    visionScope: text('VISION_SCOPE', cloudScope),
+    chatBaseUrl: text('CHAT_BASE_URL', defaultChatBaseUrl),
+    visionBaseUrl: text('VISION_BASE_URL', defaultVisionBaseUrl),
+    oauthBaseUrl: text('OAUTH_BASE_URL', defaultOauthBaseUrl),
+    googleAudience: text('GOOGLE_AUDIENCE', defaultJwtAudience),
+    googleScope: text('GOOGLE_SCOPE', defaultVisionScope),
+    jwtAudience: text('JWT_AUDIENCE', defaultJwtAudience),
+    visionScope: text('VISION_SCOPE', defaultVisionScope),
     appOrigins: list('APP_ORIGINS', 'https://localhost'),
     rewardKeysUrl: text('REWARD_KEYS_URL', 'https://www.gstatic.com/admob/reward/verifier-keys.json'),
     trustProxy: text('TRUST_PROXY') === '1',
@@ -96,7 +101,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     tokenFailuresPerMinute: whole('TOKEN_FAILURES_PER_MINUTE', 30),
     upstreamTimeoutMs: whole('UPSTREAM_TIMEOUT_MS', 25_000),
     reservationSeconds: whole('RESERVATION_SECONDS', 120),
-    chatModels: list('CHAT_MODELS', 'gpt-4o'),
-    chatMaxTokens: whole('CHAT_MAX_TOKENS', 500),
+    chatModels: list('CHAT_MODELS', chatModel.model),
+    chatMaxTokens: whole('CHAT_MAX_TOKENS', chatModel.maxTokens),
   };
 }

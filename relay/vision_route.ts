@@ -1,6 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { annotatePath } from '../src/protocol/vision.ts';
 import { day, minute, type RelayContext, type Route } from './context.ts';
-import { bearer, Refusal, readBody } from './http_io.ts';
+import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
 import { hashOf } from './secrets.ts';
 
 /** An error body as Google's APIs write their own. */
@@ -9,10 +9,10 @@ export const googleError = (code: number, message: string, status: string) => ({
 });
 
 /** images:annotate for an install holding one of the relay's access tokens, sent on with the relay's own. */
-export const visionRoute: Route = async (context, request, response) => {
+export const visionRoute: Route = async (context, c) => {
   const { settings, ledger, now } = context;
   // Everything the headers can decide is decided before a byte of the photo is held.
-  const token = bearer(request);
+  const token = bearer(c);
   const installId = token && (await ledger.installOfAccessToken(hashOf(token), now()));
   if (!installId)
     throw new Refusal(
@@ -34,30 +34,26 @@ export const visionRoute: Route = async (context, request, response) => {
       Connection: 'close',
     });
   try {
-    await annotate(context, request, response);
+    return await annotate(context, c);
   } finally {
     context.imageUploads.give();
   }
 };
 
-async function annotate(
-  context: RelayContext,
-  request: IncomingMessage,
-  response: ServerResponse,
-): Promise<void> {
+async function annotate(context: RelayContext, c: RelayRequest): Promise<Response> {
   const { settings } = context;
   const body = await readBody(
-    request,
+    c,
     settings.maxImageBodyBytes,
     googleError(413, 'The request body is too large.', 'INVALID_ARGUMENT'),
   );
   const send = async () => {
     const relayToken = await context.googleToken.current();
-    const answer = await fetch(`${settings.visionBaseUrl}/images:annotate`, {
+    const answer = await fetch(`${settings.visionBaseUrl}${annotatePath}`, {
       method: 'POST',
       headers: {
         Authorization: `Bearer ${relayToken}`,
-        'Content-Type': request.headers['content-type'] ?? 'application/json; charset=UTF-8',
+        'Content-Type': c.req.header('content-type') ?? 'application/json; charset=UTF-8',
       },
       body,
       signal: AbortSignal.timeout(settings.upstreamTimeoutMs),
@@ -65,7 +61,7 @@ async function annotate(
     return { relayToken, answer };
   };
   let sent: Awaited<ReturnType<typeof send>>;
-  let answerBody: Buffer;
+  let answerBody: ArrayBuffer;
   try {
     sent = await send();
     // A token the service no longer takes (revoked, or the clock ran ahead) is renewed once.
@@ -73,15 +69,16 @@ async function annotate(
       context.googleToken.drop(sent.relayToken);
       sent = await send();
     }
-    answerBody = Buffer.from(await sent.answer.arrayBuffer());
+    answerBody = await sent.answer.arrayBuffer();
   } catch (error) {
     console.log(`relay: Vision request failed: ${(error as Error).message}`);
     throw new Refusal(502, googleError(502, 'The Vision service did not answer.', 'UNAVAILABLE'));
   }
-  response.writeHead(sent.answer.status, {
-    'Content-Type': sent.answer.headers.get('content-type') ?? 'application/json; charset=UTF-8',
-    'Content-Length': answerBody.length,
-    'Cache-Control': 'no-store',
+  return new Response(answerBody, {
+    status: sent.answer.status,
+    headers: {
+      'Content-Type': sent.answer.headers.get('content-type') ?? 'application/json; charset=UTF-8',
+      'Cache-Control': 'no-store',
+    },
   });
-  response.end(answerBody);
 }

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { completion, standInChatApiKey, startStandIns } from '../test_support/service_standins.ts';
+import { completion, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { servedServiceSettings, vite } from './build.ts';
 import { answerDemoPage, demoPagePaths } from './demo_pages.ts';
 import { serviceForwarder } from './forwarder.ts';

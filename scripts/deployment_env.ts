@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadEnv } from 'vite';
+import { envWithFiles } from '../server_kit/env_file.ts';
 
 /** Every deployment setting is a variable with this prefix, from the environment or a `.env` file. */
 export const settingsPrefix = 'VELTRANO_';
@@ -9,12 +9,11 @@ export const settingsPrefix = 'VELTRANO_';
 export const keyFilePath = 'public/assets/jwt/veltrano.json';
 
 /**
- * The deployment settings exactly as `vite build` reads them (Vite's own reader, the build's mode and
- * prefix): the process environment over `.env`, `.env.local`, `.env.production`, `.env.production.local`
- * of `projectDir`. `npm start` takes both the build's settings and the forwarder's targets from here.
+ * The deployment settings exactly as `vite build` reads them. `npm start` takes both the build's
+ * settings and the forwarder's targets from here.
  */
 export function deploymentEnv(projectDir = process.cwd()): Record<string, string> {
-  return loadEnv('production', projectDir, settingsPrefix);
+  return envWithFiles(settingsPrefix, projectDir);
 }
 
 /** Host names the served app answers to besides its own addresses: VELTRANO_ALLOWED_HOSTS, comma-separated. */

@@ -3,8 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { megabyte, rawRequest } from '../test_support/raw_http.ts';
-import { bodyLimitBytes } from './body_limit.ts';
-import { serviceForwarder, targetUrl } from './forwarder.ts';
+import { bodyLimitBytes, serviceForwarder, targetUrl } from './forwarder.ts';
 import { type AppServer, startAppServer } from './server.ts';
 
 test.each([

@@ -1,8 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { announcesTooMuch, BodyTooLarge, limitedBody, readLimited } from './body_limit.ts';
+import { announcesTooMuch, BodyTooLarge, limitedBody, readLimited } from '../server_kit/body_limit.ts';
 import { fromOwnOrigin } from './host_guard.ts';
 import { answerPlain } from './plain_answers.ts';
 import type { RequestHandler } from './server.ts';
+
+/**
+ * The largest body passed on or back: above the largest real one, an annotate request for a 12 MB photo
+ * (about 16 MB of base64 in its JSON).
+ */
+export const bodyLimitBytes = 24 * 1024 * 1024;
 
 /** Where the served app reaches each service: a path of its own origin (browsers get no CORS from Google). */
 export const forwardPaths = {
@@ -36,7 +42,7 @@ export function serviceForwarder(targets: ForwardTargets, fetchImpl: typeof fetc
     else if (!target) answerPlain(response, 400);
     else if (request.method !== 'POST') answerPlain(response, 405, { Allow: 'POST' });
     // The body is then read and dropped, never held, so that the client does get to read the 413.
-    else if (announcesTooMuch(request)) answerPlain(response, 413);
+    else if (announcesTooMuch(request.headers, bodyLimitBytes)) answerPlain(response, 413);
     else await forward(request, response, target, fetchImpl);
     return true;
   };
@@ -84,7 +90,7 @@ async function forward(
     answer = await fetchImpl(target, {
       method: 'POST',
       headers,
-      body: limitedBody(request),
+      body: limitedBody(request, bodyLimitBytes),
       duplex: 'half',
       signal: abandoned.signal,
     } as RequestInit);
@@ -94,7 +100,7 @@ async function forward(
   }
   let body: Buffer;
   try {
-    body = await readLimited(answer.body);
+    body = await readLimited(answer.body, bodyLimitBytes);
   } catch {
     if (!abandoned.signal.aborted) answerPlain(response, 502);
     return;

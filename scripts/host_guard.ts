@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
+import { bindsEveryAddress } from '../server_kit/addresses.ts';
 
 /**
  * Which requests a local server answers, against DNS rebinding: a page whose name re-resolves to this
@@ -8,12 +9,11 @@ import { networkInterfaces } from 'node:os';
 export type HostGuard = (request: IncomingMessage) => boolean;
 
 const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
-const allAddresses = new Set(['0.0.0.0', '::', '[::]']);
 
 /** `boundHost` is the address listened on; `names` are further host names to serve (a proxy's, a LAN name). */
 export function hostGuard(boundHost: string, names: string[] = []): HostGuard {
   const fixed = new Set([...loopbackNames, ...[boundHost, ...names].map(normalHostName)].filter(Boolean));
-  const bindsAll = allAddresses.has(boundHost);
+  const bindsAll = bindsEveryAddress(boundHost);
   const allows = (name: string) => fixed.has(name) || (bindsAll && ownAddresses().has(name));
   return (request) => {
     const name = hostOf(request.headers.host)?.hostname;

@@ -3,7 +3,7 @@
 // VELTRANO_* service settings, else Google's and the chat service's public ones). Settings come from the
 // environment and .env, read once here for both the build and the forwarder. A relay build
 // (VELTRANO_RELAY_URL) talks to the relay instead.
-import { settings } from '../src/settings.ts';
+import { defaultChatBaseUrl, defaultOauthBaseUrl, defaultVisionBaseUrl } from '../src/protocol/services.ts';
 import { servedServiceSettings, vite } from './build.ts';
 import { allowedHostsSetting, deploymentEnv, missingSecrets } from './deployment_env.ts';
 import { serviceForwarder } from './forwarder.ts';
@@ -12,9 +12,9 @@ import { startNotice } from './start_notice.ts';
 
 const env = deploymentEnv();
 const targets = {
-  vision: env.VELTRANO_VISION_BASE_URL || settings.visionBaseUrl,
-  oauth: env.VELTRANO_OAUTH_BASE_URL || settings.oauthBaseUrl,
-  chat: env.VELTRANO_CHAT_BASE_URL || settings.chatBaseUrl,
+  vision: env.VELTRANO_VISION_BASE_URL || defaultVisionBaseUrl,
+  oauth: env.VELTRANO_OAUTH_BASE_URL || defaultOauthBaseUrl,
+  chat: env.VELTRANO_CHAT_BASE_URL || defaultChatBaseUrl,
 };
 // A relay build reaches the services at the relay, which holds the keys: no forwarder, nothing missing.
 const relayUrl = env.VELTRANO_RELAY_URL;

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { bindsEveryAddress } from '../server_kit/addresses.ts';
 import { hostGuard } from './host_guard.ts';
 import { answerPlain, failureStatus } from './plain_answers.ts';
 import { securityHeaders } from './security_headers.ts';
@@ -125,6 +126,6 @@ export async function startAppServer(options: {
 }
 
 function localName(host: string): string {
-  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  if (bindsEveryAddress(host)) return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }

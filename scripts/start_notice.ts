@@ -1,10 +1,11 @@
 import { networkInterfaces } from 'node:os';
+import { bindsEveryAddress } from '../server_kit/addresses.ts';
 import type { AppServer } from './server.ts';
 
 /** What `npm start` prints: where the app is, and what it lacks for a real explanation. */
 export function startNotice(app: AppServer, host: string, missing: string[]): string {
   const lines = [`Veltrano is running at ${app.url}`];
-  if (host === '0.0.0.0' || host === '::')
+  if (bindsEveryAddress(host))
     for (const address of lanAddresses()) lines.push(`  and at http://${address}:${app.port}/`);
   if (missing.length > 0) {
     lines.push('', 'Not set up yet (see "Configuration" in README.md):');

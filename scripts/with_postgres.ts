@@ -1,7 +1,7 @@
 // Runs a command with a throwaway PostgreSQL cluster, named to it in VELTRANO_TEST_DATABASE_URL, and
 // removes the cluster afterwards: `node scripts/with_postgres.ts npm test`.
 import { spawn } from 'node:child_process';
-import { startPostgresCluster } from '../test_support/postgres_cluster.ts';
+import { startPostgresCluster } from '../standins/postgres_cluster.ts';
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) throw new Error('usage: node scripts/with_postgres.ts <command> [args…]');

@@ -4,7 +4,7 @@ import '@fontsource/lato/700.css';
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installChatApiKey } from './clients/chat_api_key.ts';
+import { ChatCompletionClient } from './clients/chat_completion_client.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 import { systemBack } from './platform/system_back/index.ts';
 import { appTheme } from './providers/app_theme.ts';
@@ -67,7 +67,7 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
 async function main(): Promise<void> {
   // The chat client's own installApiKey, without loading the client before the first frame. A relay
   // build has no key: its install's secret is installed once the install is registered or read.
-  if (!settings.relayUrl) installChatApiKey(settings.chatApiKey);
+  if (!settings.relayUrl) ChatCompletionClient.installApiKey(settings.chatApiKey);
   await initializeAdsSdk();
   const providers = new Providers(
     () => new ThemeProvider(),

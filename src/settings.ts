@@ -1,6 +1,14 @@
 // Deployment settings, fixed when the app is built (Vite inlines every VELTRANO_* variable).
 // Documented in README.md ("Configuration") and mirrored in .env.example.
 
+import {
+  defaultChatBaseUrl,
+  defaultJwtAudience,
+  defaultOauthBaseUrl,
+  defaultVisionBaseUrl,
+  defaultVisionScope,
+} from './protocol/services.ts';
+
 // Plain Node (tools, benchmarks) has no import.meta.env: every setting then takes its default.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -37,15 +45,11 @@ export const settings: Settings = {
   relayUrl,
   // A relay build carries no chat key: the install's own secret takes its place once registered.
   chatApiKey: relayUrl ? '' : read('VELTRANO_CHAT_API_KEY'),
-  chatBaseUrl: relayUrl || read('VELTRANO_CHAT_BASE_URL', 'https://api.openai.com'),
-  visionBaseUrl: relayUrl
-    ? `${relayUrl}/v1`
-    : read('VELTRANO_VISION_BASE_URL', 'https://vision.googleapis.com/v1'),
-  oauthBaseUrl: relayUrl
-    ? `${relayUrl}/o/oauth2`
-    : read('VELTRANO_OAUTH_BASE_URL', 'https://accounts.google.com/o/oauth2'),
-  jwtAudience: read('VELTRANO_JWT_AUDIENCE', 'https://www.googleapis.com/oauth2/v4/token'),
-  visionScope: read('VELTRANO_VISION_SCOPE', 'https://www.googleapis.com/auth/cloud-platform'),
+  chatBaseUrl: relayUrl || read('VELTRANO_CHAT_BASE_URL', defaultChatBaseUrl),
+  visionBaseUrl: relayUrl ? `${relayUrl}/v1` : read('VELTRANO_VISION_BASE_URL', defaultVisionBaseUrl),
+  oauthBaseUrl: relayUrl ? `${relayUrl}/o/oauth2` : read('VELTRANO_OAUTH_BASE_URL', defaultOauthBaseUrl),
+  jwtAudience: read('VELTRANO_JWT_AUDIENCE', defaultJwtAudience),
+  visionScope: read('VELTRANO_VISION_SCOPE', defaultVisionScope),
   homeBannerAdUnitId: read('VELTRANO_HOME_BANNER_AD_UNIT_ID'),
   resultBannerAdUnitId: read('VELTRANO_RESULT_BANNER_AD_UNIT_ID'),
   nativeAdUnitId: read('VELTRANO_NATIVE_AD_UNIT_ID'),

@@ -1,6 +1,6 @@
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { startAppServer } from '../scripts/server.ts';
-import { type StandIns, startStandIns } from './service_standins.ts';
+import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 
 export interface AppUnderTest {
   url: string;

@@ -8,7 +8,7 @@ import type { Ledger } from '../relay/ledger.ts';
 import { type Relay, startRelay } from '../relay/relay_server.ts';
 import { type RelaySettings, relaySettings } from '../relay/settings.ts';
 import { credentialsDocument, type Registration } from '../src/relay_install/credentials_document.ts';
-import type { StandIns } from './service_standins.ts';
+import type { StandIns } from '../standins/service_standins.ts';
 
 export interface RewardNetwork {
   keysUrl: string;

@@ -1,6 +1,6 @@
 import { servedServiceSettings } from '../scripts/build.ts';
 import type { WebAdsConfig } from '../src/platform/ads/web.ts';
-import { standInChatApiKey } from './service_standins.ts';
+import { standInChatApiKey } from '../standins/service_standins.ts';
 
 /** Ads that stay out of the way of tests about something else: no app-open ad, no wait dialog. */
 export const quietAds: Partial<WebAdsConfig> = {

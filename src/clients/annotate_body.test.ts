@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, test } from 'vitest';
+import type { ImageAnnotationRequest } from '../protocol/vision.ts';
 import { annotateBody, annotateBodyBlob, sliceBytes } from './annotate_body.ts';
-import type { ImageAnnotationRequest } from './cloud_vision_client.ts';
 
 const textDetection = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
 

@@ -4,7 +4,7 @@ import {
   defaultExplanation,
   type StandIns,
   startStandIns,
-} from '../../test_support/service_standins.ts';
+} from '../../standins/service_standins.ts';
 import {
   ChatCompletionClient,
   type ChatMessage,
@@ -12,14 +12,14 @@ import {
   requestTimeLimitMs,
   textItem,
 } from './chat_completion_client.ts';
+import { ChatKeyMissing, ChatRequestFailed } from './chat_errors.ts';
+import { HttpChannel } from './http_channel.ts';
 import {
-  ChatDecodingError,
-  ChatKeyMissing,
-  ChatRequestFailed,
-  ChatTimeout,
-  ChatTransportError,
-  ChatUnreadableAnswer,
-} from './chat_errors.ts';
+  ServiceAnswerError,
+  ServiceStatusError,
+  ServiceTimeout,
+  ServiceTransportError,
+} from './service_errors.ts';
 
 let standIns: StandIns;
 const messages: ChatMessage[] = [
@@ -78,14 +78,36 @@ describe('the request', () => {
     expect(standIns.requests.length).toBe(before);
   });
 
+  test('a client of its own keeps its own key and channel, apart from the static front doors', async () => {
+    const channel = new HttpChannel();
+    const seen: string[] = [];
+    channel.observeAnswers((url) => seen.push(url));
+    const own = new ChatCompletionClient(channel);
+    await expect(
+      own.createCompletion('gpt-4o', messages, 0.2, 500, 6, { baseUrl: standIns.chatBaseUrl }),
+    ).rejects.toBeInstanceOf(ChatKeyMissing);
+    own.installApiKey(standIns.chatApiKey);
+    ChatCompletionClient.installApiKey('');
+    await own.createCompletion('gpt-4o', messages, 0.2, 500, 6, { baseUrl: standIns.chatBaseUrl });
+    await expect(ask()).rejects.toBeInstanceOf(ChatKeyMissing);
+    expect(seen).toEqual([`${standIns.chatBaseUrl}/v1/chat/completions`]);
+  });
+
   test('the time limit of one exchange is 30 seconds, and a stalled service ends in the time-out', async () => {
     expect(requestTimeLimitMs).toBe(30_000);
     standIns.chatAnswer = () => ({ status: 200, body: completion('late'), delayMs: 3_000 });
-    await expect(ask({ timeLimitMs: 200 })).rejects.toBeInstanceOf(ChatTimeout);
+    const failure = await ask({ timeLimitMs: 200 }).catch((e) => e);
+    // A time-out is a kind of transport failure, in both clients; its name survives minifying.
+    expect(failure).toBeInstanceOf(ServiceTimeout);
+    expect(failure).toBeInstanceOf(ServiceTransportError);
+    expect(failure.name).toBe('ChatTimeout');
   });
 
   test('a service that cannot be reached is a transport failure', async () => {
-    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toBeInstanceOf(ChatTransportError);
+    await expect(ask({ baseUrl: 'http://127.0.0.1:9' })).rejects.toMatchObject({
+      name: 'ChatTransportError',
+      service: 'Chat',
+    });
   });
 });
 
@@ -94,6 +116,8 @@ describe('reading the answer', () => {
     ChatCompletionClient.installApiKey('sk-wrong');
     const failure = await ask().catch((e) => e);
     expect(failure).toBeInstanceOf(ChatRequestFailed);
+    expect(failure).toBeInstanceOf(ServiceStatusError);
+    expect(failure.name).toBe('ChatRequestFailed');
     expect(failure.message).toBe('Incorrect API key provided.');
     expect(failure.statusCode).toBe(401);
   });
@@ -126,22 +150,22 @@ describe('reading the answer', () => {
     {
       case: 'an answer without "usage"',
       body: { ...completion('x'), usage: undefined },
-      error: ChatUnreadableAnswer,
+      error: ServiceAnswerError,
     },
     {
       case: 'a role outside the five',
       body: { ...completion('x'), choices: [{ index: 0, message: { role: 'robot', content: 'x' } }] },
-      error: ChatUnreadableAnswer,
+      error: ServiceAnswerError,
     },
-    { case: 'content of another kind', body: completion(42), error: ChatUnreadableAnswer },
+    { case: 'content of another kind', body: completion(42), error: ServiceAnswerError },
     {
       case: 'a fractional "created"',
       body: { ...completion('x'), created: 1.0001 },
-      error: ChatUnreadableAnswer,
+      error: ServiceAnswerError,
     },
-    { case: 'an "error" without a message', body: { error: { code: 1 } }, error: ChatUnreadableAnswer },
-    { case: 'a JSON array', body: [], error: ChatDecodingError },
-    { case: 'a body that is not JSON', body: 'Bad gateway', status: 502, error: ChatDecodingError },
+    { case: 'an "error" without a message', body: { error: { code: 1 } }, error: ServiceAnswerError },
+    { case: 'a JSON array', body: [], error: ServiceAnswerError },
+    { case: 'a body that is not JSON', body: 'Bad gateway', status: 502, error: ServiceAnswerError },
   ])('$case fails', async ({ body, status, error }) => {
     standIns.chatAnswer = () => ({ status: status ?? 200, body });
     await expect(ask()).rejects.toBeInstanceOf(error);

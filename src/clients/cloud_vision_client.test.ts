@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type StandIns, startStandIns } from '../../test_support/service_standins.ts';
+import { type StandIns, startStandIns } from '../../standins/service_standins.ts';
 import {
   annotateTimeLimitMs,
   CloudVisionClient,
@@ -9,7 +9,8 @@ import {
   type VisionSettings,
 } from './cloud_vision_client.ts';
 import { PrivateKeyError } from './private_key.ts';
-import { VisionAnswerError, VisionCredentialsError, VisionStatusError } from './vision_errors.ts';
+import { ServiceAnswerError, ServiceStatusError } from './service_errors.ts';
+import { VisionCredentialsError } from './vision_errors.ts';
 
 /** A PEM block around arbitrary base64 (written out of parts, so it reads as no key to a scanner). */
 const pemBlock = (label: string, body: string) =>
@@ -73,7 +74,7 @@ describe('connect', () => {
   test('a token endpoint that refuses the account fails the connect', async () => {
     const other = { ...visionSettings, visionScope: 'https://www.googleapis.com/auth/other' };
     await expect(CloudVisionClient.connect(standIns.keyFile(), other)).rejects.toBeInstanceOf(
-      VisionStatusError,
+      ServiceStatusError,
     );
     standIns.violations.length = 0;
   });
@@ -137,22 +138,22 @@ describe('annotateImages', () => {
       case: 'a refused access token, even after one renewal',
       answer: null,
       status: 401,
-      error: VisionStatusError,
+      error: ServiceStatusError,
       hits: 2,
     },
     {
       case: 'a token refused right after its renewal for lapsing',
       answer: null,
       status: 401,
-      error: VisionStatusError,
+      error: ServiceStatusError,
       lapse: true,
       hits: 1,
     },
-    { case: 'an answer without "responses"', answer: {}, error: VisionAnswerError },
+    { case: 'an answer without "responses"', answer: {}, error: ServiceAnswerError },
     {
       case: 'an annotation without "description"',
       answer: { responses: [{ textAnnotations: [{ locale: 'ja' }] }] },
-      error: VisionAnswerError,
+      error: ServiceAnswerError,
     },
   ])('$case fails the call', async ({ answer, status, error, lapse, hits }) => {
     const stub = await startStub(status ?? 200, answer);

@@ -1,69 +1,30 @@
 import { isNativePlatform } from '../platform/is_native.ts';
+import { signedToken } from '../protocol/signed_token.ts';
+import {
+  annotatePath,
+  annotateTimeLimitMs,
+  type ImageAnnotationRequest,
+  type ImageAnnotationResult,
+  type ServiceAccountCredentials,
+  tokenForm,
+  tokenPath,
+} from '../protocol/vision.ts';
 import { settings } from '../settings.ts';
 import { annotateBody, annotateBodyBlob } from './annotate_body.ts';
-import { base64Url } from './base64.ts';
-import {
-  fetchChannel,
-  type HttpAnswer,
-  type HttpChannel,
-  TimeLimitExceeded,
-  withinTimeLimit,
-} from './http_channel.ts';
-import { isJsonObject } from './json.ts';
+import { type HttpAnswer, HttpChannel, jsonObjectOf } from './http_channel.ts';
 import { importRsaSigningKey } from './private_key.ts';
-import {
-  VisionAnswerError,
-  VisionCredentialsError,
-  VisionStatusError,
-  VisionTimeout,
-  VisionTransportError,
-} from './vision_errors.ts';
+import { ServiceStatusError } from './service_errors.ts';
+import { readAccessToken, readCredentials, readResults } from './vision_answer.ts';
 
-const credentialMembers = [
-  'type',
-  'project_id',
-  'private_key_id',
-  'private_key',
-  'client_email',
-  'client_id',
-  'auth_uri',
-  'token_uri',
-  'auth_provider_x509_cert_url',
-  'client_x509_cert_url',
-] as const;
-
-export type ServiceAccountCredentials = Record<(typeof credentialMembers)[number], string>;
-
-export interface AccessToken {
-  access_token: string;
-  expires_in: number;
-  token_type: string;
-  scope?: string;
-  refresh_token?: string;
-}
-
-export interface VisionFeature {
-  type: string;
-  maxResults: number;
-}
-
-export interface ImageAnnotationRequest {
-  imageBytes: Uint8Array;
-  features: VisionFeature[];
-}
-
-export interface DetectedTextEntry {
-  description: string;
-  locale?: string;
-  mid?: string;
-  score?: number;
-  topicality?: number;
-  boundingPoly?: Record<string, unknown>;
-}
-
-export interface ImageAnnotationResult {
-  textAnnotations: DetectedTextEntry[];
-}
+export type {
+  AccessToken,
+  DetectedTextEntry,
+  ImageAnnotationRequest,
+  ImageAnnotationResult,
+  ServiceAccountCredentials,
+  VisionFeature,
+} from '../protocol/vision.ts';
+export { annotateTimeLimitMs } from '../protocol/vision.ts';
 
 export interface VisionSettings {
   visionBaseUrl: string;
@@ -72,23 +33,28 @@ export interface VisionSettings {
   visionScope: string;
 }
 
-/** The program's one access token, and when it lapses: every client sends it, each renewal replaces it. */
-let currentAccessToken: { token: string; lapsesAt: number } | undefined;
-
 /** A token this close to its end is renewed first, so that it does not lapse during an upload. */
 export const tokenRenewalMarginMs = 60_000;
 export const tokenTimeLimitMs = 30_000;
 
-/** The annotate request's time limit: 30 s, and 1 s more for every 128 KB of body, for slow uploads. */
-export function annotateTimeLimitMs(bodyBytes: number): number {
-  return 30_000 + 1000 * Math.ceil(bodyBytes / (128 * 1024));
-}
-/** The program's one HTTP channel, made on first use, for token and Vision requests alike. */
-let sharedChannel: HttpChannel | undefined;
+/** The channel and the one access token that every client made with it sends; each renewal replaces it. */
+export class VisionAccess {
+  static #shared: VisionAccess | undefined;
+  /** The program's access, behind `CloudVisionClient.connect`'s default; the app's wiring may put its own. */
+  static get shared(): VisionAccess {
+    VisionAccess.#shared ??= new VisionAccess(HttpChannel.shared);
+    return VisionAccess.#shared;
+  }
+  static set shared(access: VisionAccess) {
+    VisionAccess.#shared = access;
+  }
 
-function channel(): HttpChannel {
-  sharedChannel ??= fetchChannel();
-  return sharedChannel;
+  readonly channel: HttpChannel;
+  current: { token: string; lapsesAt: number } | undefined;
+
+  constructor(channel: HttpChannel) {
+    this.channel = channel;
+  }
 }
 
 /** Sends images to Google Cloud Vision's images:annotate as a service account. */
@@ -96,25 +62,29 @@ export class CloudVisionClient {
   readonly credentials: ServiceAccountCredentials;
   readonly #settings: VisionSettings;
   readonly #key: CryptoKey;
+  readonly #access: VisionAccess;
 
   private constructor(
     credentials: ServiceAccountCredentials,
     visionSettings: VisionSettings,
     key: CryptoKey,
+    access: VisionAccess,
   ) {
     this.credentials = credentials;
     this.#settings = visionSettings;
     this.#key = key;
+    this.#access = access;
   }
 
   /** Reads the key file, obtains an access token and completes with a ready client. */
   static async connect(
     credentialsText: string,
     visionSettings: VisionSettings = settings,
+    access: VisionAccess = VisionAccess.shared,
   ): Promise<CloudVisionClient> {
     const credentials = readCredentials(credentialsText);
     const key = await importRsaSigningKey(credentials.private_key);
-    const client = new CloudVisionClient(credentials, visionSettings, key);
+    const client = new CloudVisionClient(credentials, visionSettings, key, access);
     await client.#renewAccessToken();
     return client;
   }
@@ -122,14 +92,17 @@ export class CloudVisionClient {
   /** Exchanges a freshly signed token for the program's new access token. */
   async #renewAccessToken(): Promise<void> {
     const s = this.#settings;
-    const assertion = await signedToken(this.credentials.client_email, s, this.#key, Date.now());
-    const form = `grant_type=${encodeURIComponent('urn:ietf:params:oauth:grant-type:jwt-bearer')}&assertion=${encodeURIComponent(assertion)}`;
-    const url = `${s.oauthBaseUrl}/token`;
+    const claims = { issuer: this.credentials.client_email, scope: s.visionScope, audience: s.jwtAudience };
+    const form = tokenForm(await signedToken(claims, this.#key, Date.now()));
+    const url = `${s.oauthBaseUrl}${tokenPath}`;
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const asked = Date.now();
-    const answer = checkStatus(await send(url, headers, form, tokenTimeLimitMs), url);
-    const token = readAccessToken(jsonObjectOf(answer, url));
-    currentAccessToken = { token: token.access_token, lapsesAt: asked + token.expires_in * 1000 };
+    const answer = checkStatus(
+      await this.#access.channel.post('Vision', url, headers, form, tokenTimeLimitMs),
+      url,
+    );
+    const token = readAccessToken(jsonObjectOf('Vision', answer, url));
+    this.#access.current = { token: token.access_token, lapsesAt: asked + token.expires_in * 1000 };
   }
 
   /**
@@ -137,142 +110,35 @@ export class CloudVisionClient {
    * one (status 401) is renewed and the request sent once more.
    */
   async annotateImages(requests: ImageAnnotationRequest[]): Promise<ImageAnnotationResult[]> {
-    const url = `${this.#settings.visionBaseUrl}/images:annotate`;
+    const url = `${this.#settings.visionBaseUrl}${annotatePath}`;
     // The shell's native HTTP bridge takes bytes; the browser's fetch reads a Blob without copying it.
     const body = isNativePlatform ? await annotateBody(requests) : await annotateBodyBlob(requests);
+    const access = this.#access;
     const annotate = () =>
-      send(
+      access.channel.post(
+        'Vision',
         url,
         {
-          Authorization: `Bearer ${currentAccessToken?.token ?? ''}`,
+          Authorization: `Bearer ${access.current?.token ?? ''}`,
           'Content-Type': 'application/json; charset=UTF-8',
         },
         body,
         annotateTimeLimitMs(body instanceof Blob ? body.size : body.byteLength),
       );
     // At most one renewal per request: a token refused right after its renewal is not renewed again.
-    const lapsed = !currentAccessToken || Date.now() >= currentAccessToken.lapsesAt - tokenRenewalMarginMs;
+    const lapsed = !access.current || Date.now() >= access.current.lapsesAt - tokenRenewalMarginMs;
     if (lapsed) await this.#renewAccessToken();
     let answer = await annotate();
     if (answer.status === 401 && !lapsed) {
       await this.#renewAccessToken();
       answer = await annotate();
     }
-    const responses = jsonObjectOf(checkStatus(answer, url), url).responses;
-    if (!Array.isArray(responses)) throw new VisionAnswerError('The answer has no "responses" array.');
-    return responses.map(readResult);
-  }
-}
-
-/** The RS256 token for the JWT bearer grant, its claim set laid out line by line. */
-export async function signedToken(
-  issuer: string,
-  s: VisionSettings,
-  key: CryptoKey,
-  nowMs: number,
-): Promise<string> {
-  const iat = Math.floor(nowMs / 1000);
-  const claims =
-    '{' +
-    [
-      `\n      "iss": ${JSON.stringify(issuer)}`,
-      `\n      "scope": ${JSON.stringify(s.visionScope)}`,
-      `\n      "aud": ${JSON.stringify(s.jwtAudience)}`,
-      `\n      "exp": ${iat + 3600}`,
-      `\n      "iat": ${iat}`,
-    ].join(',') +
-    '\n}';
-  const utf8 = new TextEncoder();
-  const signingInput = `${base64Url(utf8.encode('{"alg":"RS256","typ":"JWT"}'))}.${base64Url(utf8.encode(claims))}`;
-  const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, utf8.encode(signingInput));
-  return `${signingInput}.${base64Url(new Uint8Array(signature))}`;
-}
-
-function readCredentials(text: string): ServiceAccountCredentials {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new VisionCredentialsError('The service-account key file is not JSON.', { cause: error });
-  }
-  if (!isJsonObject(parsed))
-    throw new VisionCredentialsError('The service-account key file is not a JSON object.');
-  const credentials: Partial<ServiceAccountCredentials> = {};
-  for (const member of credentialMembers) {
-    const value = parsed[member];
-    if (typeof value !== 'string')
-      throw new VisionCredentialsError(`The key file's "${member}" is missing or not a string.`);
-    credentials[member] = value;
-  }
-  return credentials as ServiceAccountCredentials;
-}
-
-async function send(
-  url: string,
-  headers: Record<string, string>,
-  body: BodyInit,
-  limitMs: number,
-): Promise<HttpAnswer> {
-  try {
-    return await withinTimeLimit(limitMs, (signal) => channel().post(url, headers, body, signal));
-  } catch (error) {
-    if (error instanceof TimeLimitExceeded)
-      throw new VisionTimeout(`${url}: ${error.message}`, { cause: error });
-    throw new VisionTransportError(`No answer from ${url}`, { cause: error });
+    return readResults(jsonObjectOf('Vision', checkStatus(answer, url), url));
   }
 }
 
 function checkStatus(answer: HttpAnswer, url: string): HttpAnswer {
-  if (answer.status < 200 || answer.status > 299) throw new VisionStatusError(url, answer.status);
+  if (answer.status < 200 || answer.status > 299)
+    throw new ServiceStatusError('Vision', `${url} answered with status ${answer.status}`, answer.status);
   return answer;
-}
-
-function jsonObjectOf(answer: HttpAnswer, url: string): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.body));
-  } catch (error) {
-    throw new VisionAnswerError(`The answer of ${url} is not JSON.`, { cause: error });
-  }
-  if (!isJsonObject(parsed)) throw new VisionAnswerError(`The answer of ${url} is not a JSON object.`);
-  return parsed;
-}
-
-function readAccessToken(json: Record<string, unknown>): AccessToken {
-  const { access_token, expires_in, token_type, scope, refresh_token } = json;
-  if (typeof access_token !== 'string' || !Number.isInteger(expires_in) || typeof token_type !== 'string') {
-    throw new VisionAnswerError('The token answer lacks "access_token", "expires_in" or "token_type".');
-  }
-  return {
-    access_token,
-    expires_in: expires_in as number,
-    token_type,
-    scope: optionalString(scope),
-    refresh_token: optionalString(refresh_token),
-  };
-}
-
-function readResult(response: unknown): ImageAnnotationResult {
-  if (!isJsonObject(response)) throw new VisionAnswerError('An entry of "responses" is not an object.');
-  const annotations = response.textAnnotations ?? [];
-  if (!Array.isArray(annotations)) throw new VisionAnswerError('"textAnnotations" is not an array.');
-  return { textAnnotations: annotations.map(readEntry) };
-}
-
-function readEntry(entry: unknown): DetectedTextEntry {
-  if (!isJsonObject(entry) || typeof entry.description !== 'string') {
-    throw new VisionAnswerError('A text annotation has no "description".');
-  }
-  return {
-    description: entry.description,
-    locale: optionalString(entry.locale),
-    mid: optionalString(entry.mid),
-    score: typeof entry.score === 'number' ? entry.score : undefined,
-    topicality: typeof entry.topicality === 'number' ? entry.topicality : undefined,
-    boundingPoly: isJsonObject(entry.boundingPoly) ? entry.boundingPoly : undefined,
-  };
-}
-
-function optionalString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

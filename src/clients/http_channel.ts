@@ -1,56 +1,77 @@
+import { isObject } from '../protocol/json.ts';
+import {
+  ServiceAnswerError,
+  type ServiceName,
+  ServiceTimeout,
+  ServiceTransportError,
+} from './service_errors.ts';
+
 /** One answer of an HTTP exchange: the status and the whole body. */
 export interface HttpAnswer {
   status: number;
   body: Uint8Array;
 }
 
-export interface HttpChannel {
-  post(
+/** Sees the headers of every answer a channel receives (a relay build reads its ticket count there). */
+export type AnswerObserver = (url: string, headers: Headers) => void;
+
+/** HTTP over the platform's fetch (which keeps connections alive between requests). */
+export class HttpChannel {
+  static #shared: HttpChannel | undefined;
+  /** The program's channel, made on first use, behind the clients' static front doors. */
+  static get shared(): HttpChannel {
+    HttpChannel.#shared ??= new HttpChannel();
+    return HttpChannel.#shared;
+  }
+
+  readonly #fetch: typeof fetch;
+  readonly #observers: AnswerObserver[] = [];
+
+  constructor(fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {
+    this.#fetch = fetchImpl;
+  }
+
+  observeAnswers(observer: AnswerObserver): void {
+    this.#observers.push(observer);
+  }
+
+  /**
+   * One POST, abandoned once `limitMs` has passed, up to the last byte of the answer. Fails as
+   * `service`'s time-out or transport failure.
+   */
+  async post(
+    service: ServiceName,
     url: string,
     headers: Record<string, string>,
     body: BodyInit,
-    signal?: AbortSignal,
-  ): Promise<HttpAnswer>;
-}
-
-/** Sees the headers of every answer a channel receives (a relay build reads its ticket count there). */
-export type AnswerObserver = (url: string, headers: Headers) => void;
-const answerObservers: AnswerObserver[] = [];
-
-export function observeAnswers(observer: AnswerObserver): void {
-  answerObservers.push(observer);
-}
-
-/** An HTTP channel over the platform's fetch (which keeps connections alive between requests). */
-export function fetchChannel(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpChannel {
-  return {
-    async post(url, headers, body, signal) {
-      const response = await fetchImpl(url, { method: 'POST', headers, body, signal });
-      for (const observer of answerObservers) observer(url, response.headers);
+    limitMs: number,
+  ): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limitMs);
+    try {
+      const response = await this.#fetch(url, { method: 'POST', headers, body, signal: controller.signal });
+      for (const observer of this.#observers) observer(url, response.headers);
       return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-    },
-  };
-}
-
-/** The exchange was abandoned at its time limit; a late answer is ignored. */
-export class TimeLimitExceeded extends Error {
-  override name = 'TimeLimitExceeded';
-}
-
-/** Runs one exchange, aborting it once `limitMs` has passed, up to the last byte of the answer. */
-export async function withinTimeLimit<T>(
-  limitMs: number,
-  exchange: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limitMs);
-  try {
-    return await exchange(controller.signal);
-  } catch (error) {
-    if (controller.signal.aborted)
-      throw new TimeLimitExceeded(`No complete answer within ${limitMs / 1000} seconds.`, { cause: error });
-    throw error;
-  } finally {
-    clearTimeout(timer);
+    } catch (error) {
+      if (controller.signal.aborted)
+        throw new ServiceTimeout(service, `${url}: No complete answer within ${limitMs / 1000} seconds.`, {
+          cause: error,
+        });
+      throw new ServiceTransportError(service, `No answer from ${url}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
   }
+}
+
+/** The answer's body as a JSON object, else `service`'s answer failure. */
+export function jsonObjectOf(service: ServiceName, answer: HttpAnswer, url: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.body));
+  } catch (error) {
+    throw new ServiceAnswerError(service, `The answer of ${url} is not UTF-8 JSON.`, { cause: error });
+  }
+  if (!isObject(parsed)) throw new ServiceAnswerError(service, `The answer of ${url} is not a JSON object.`);
+  return parsed;
 }

@@ -1,4 +1,4 @@
-import { base64ToBytes } from './base64.ts';
+import { base64ToBytes } from '../protocol/base64.ts';
 
 /** A private key that is not a readable RSA key in PEM form. */
 export class PrivateKeyError extends Error {

@@ -1,7 +1,6 @@
+import { rewardTickets } from '../protocol/relay.ts';
 import { Observable } from '../services/observable.ts';
 import { preferenceStore } from '../services/preference_store.ts';
-
-const rewardTickets = 5;
 
 /** Where a relay build's count comes from: the relay's last answer, or a question to it. */
 export interface ServerTickets {

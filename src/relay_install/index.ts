@@ -1,4 +1,5 @@
-import { observeAnswers } from '../clients/http_channel.ts';
+import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
+import { HttpChannel } from '../clients/http_channel.ts';
 import { preferenceStore } from '../services/preference_store.ts';
 import { settings } from '../settings.ts';
 import { RelayInstall } from './relay_install.ts';
@@ -18,8 +19,9 @@ export function relayInstall(): RelayInstall | undefined {
       },
       fetch: globalThis.fetch.bind(globalThis),
       setTickets: (count) => preferenceStore().setTicketsCount(count),
+      installApiKey: (key) => ChatCompletionClient.installApiKey(key),
     });
-    observeAnswers((url, headers) => install.observe(url, headers));
+    HttpChannel.shared.observeAnswers((url, headers) => install.observe(url, headers));
     instance = install;
   }
   return instance;

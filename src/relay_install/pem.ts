@@ -1,4 +1,4 @@
-import { base64 } from '../clients/base64.ts';
+import { base64 } from '../protocol/base64.ts';
 
 /** DER bytes as a PEM block with 64-character lines (RFC 7468). */
 export function pemOf(label: string, der: ArrayBuffer): string {

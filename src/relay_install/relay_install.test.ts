@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Ledger } from '../../relay/ledger.ts';
 import type { Relay } from '../../relay/relay_server.ts';
 import { openSqliteLedger } from '../../relay/sqlite_ledger.ts';
+import { type StandIns, startStandIns } from '../../standins/service_standins.ts';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import {
   type RewardNetwork,
@@ -13,10 +14,10 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../../test_support/relay_fixtures.ts';
-import { type StandIns, startStandIns } from '../../test_support/service_standins.ts';
-import { chatApiKey } from '../clients/chat_api_key.ts';
 import { ChatCompletionClient, textItem } from '../clients/chat_completion_client.ts';
 import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import { HttpChannel } from '../clients/http_channel.ts';
+import { credentialMembers } from '../protocol/vision.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { installStoreName, RelayInstall } from './relay_install.ts';
 
@@ -48,6 +49,7 @@ afterAll(async () => {
 function installOn(backend: MemoryBackend, fetchImpl: typeof fetch = fetch) {
   const { registry } = memoryRegistry(backend);
   const stored: number[] = [];
+  const keys: string[] = [];
   const install = new RelayInstall({
     relayUrl: relay.url,
     openStore: async (name) => {
@@ -58,15 +60,16 @@ function installOn(backend: MemoryBackend, fetchImpl: typeof fetch = fetch) {
     setTickets: async (count) => {
       stored.push(count);
     },
+    installApiKey: (key) => keys.push(key),
   });
-  return { install, stored };
+  return { install, stored, keys };
 }
 
 describe('RelayInstall', () => {
   test('registers once with a key made on the device; the unchanged clients then work through the relay', async () => {
     const backend = new MemoryBackend();
     const sent: string[] = [];
-    const { install, stored } = installOn(backend, (input, init) => {
+    const { install, stored, keys } = installOn(backend, (input, init) => {
       sent.push(String(init?.body ?? ''));
       return fetch(input, init);
     });
@@ -74,22 +77,11 @@ describe('RelayInstall', () => {
     expect(stored).toEqual([5]);
     // A store of its own; no other file is written.
     expect([...backend.files.keys()].every((path) => path.includes(installStoreName))).toBe(true);
-    expect(chatApiKey()).toBe(first.installSecret);
+    expect(keys).toEqual([first.installSecret]);
     // Only the public half leaves the device.
     expect(sent.join()).toContain('PUBLIC KEY');
     expect(sent.join()).not.toContain('PRIVATE KEY');
-    expect(Object.keys(JSON.parse(first.credentials))).toEqual([
-      'type',
-      'project_id',
-      'private_key_id',
-      'private_key',
-      'client_email',
-      'client_id',
-      'auth_uri',
-      'token_uri',
-      'auth_provider_x509_cert_url',
-      'client_x509_cert_url',
-    ]);
+    expect(Object.keys(JSON.parse(first.credentials))).toEqual(credentialMembers);
 
     standIns.detect(Uint8Array.of(9, 9, 9), '古文');
     const vision = await CloudVisionClient.connect(
@@ -120,19 +112,13 @@ describe('RelayInstall', () => {
   test('the count follows the relay: its headers on chat answers, and a question after a reward', async () => {
     const { install } = installOn(new MemoryBackend());
     const { installId, installSecret } = await install.credentials();
-    ChatCompletionClient.installApiKey(installSecret);
-    const { observeAnswers } = await import('../clients/http_channel.ts');
-    observeAnswers((url, headers) => install.observe(url, headers));
-    await ChatCompletionClient.createCompletion(
-      'gpt-4o',
-      [{ role: 'user', content: [textItem('春')] }],
-      0.2,
-      500,
-      6,
-      {
-        baseUrl: relay.url,
-      },
-    );
+    const channel = new HttpChannel();
+    channel.observeAnswers((url, headers) => install.observe(url, headers));
+    const chat = new ChatCompletionClient(channel);
+    chat.installApiKey(installSecret);
+    await chat.createCompletion('gpt-4o', [{ role: 'user', content: [textItem('春')] }], 0.2, 500, 6, {
+      baseUrl: relay.url,
+    });
     expect(install.lastCount).toBe(4);
     install.observe('http://127.0.0.1:1/elsewhere', new Headers({ 'Veltrano-Tickets': '99' }));
     expect(install.lastCount).toBe(4);

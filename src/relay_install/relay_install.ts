@@ -1,12 +1,10 @@
-import { installChatApiKey } from '../clients/chat_api_key.ts';
+import { ticketHeader } from '../protocol/relay.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { credentialsDocument, type Registration } from './credentials_document.ts';
 import { pemOf } from './pem.ts';
 
 /** The install's own store: another store of the same engine, beside the preference store. */
 export const installStoreName = 'veltrano_relay_install';
-/** The header in which the relay tells an install's ticket count. */
-export const ticketHeader = 'Veltrano-Tickets';
 
 export interface InstallCredentials {
   installId: string;
@@ -21,6 +19,8 @@ export interface RelayInstallDependencies {
   fetch: typeof fetch;
   /** Stores the count the relay gave a new install. */
   setTickets(count: number): Promise<void>;
+  /** Makes the install's secret the chat client's key. */
+  installApiKey(key: string): void;
 }
 
 const keys = { installId: 'installId', installSecret: 'installSecret', credentials: 'credentials' } as const;
@@ -50,7 +50,7 @@ export class RelayInstall {
   credentials(): Promise<InstallCredentials> {
     this.#loading ??= this.#load().then(
       (install) => {
-        installChatApiKey(install.installSecret);
+        this.#deps.installApiKey(install.installSecret);
         return install;
       },
       (error: unknown) => {

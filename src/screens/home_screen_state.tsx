@@ -9,6 +9,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definit
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
 import type { RatingPrompt } from '../platform/rating_prompt/rating_prompt.tsx';
+import { chatModel, promptPrefix } from '../protocol/chat.ts';
 import type { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import {
@@ -47,8 +48,6 @@ import {
 } from './lazy_screens.tsx';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
-export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
-export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 export const requestFailedMessage = 'Could not complete the request at the moment';
 const maxRewardedLoads = 5;
 

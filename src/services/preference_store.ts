@@ -1,4 +1,5 @@
 import { documentsDirectory, webDocumentsRoot } from '../platform/documents/index.ts';
+import { rewardTickets, startTickets } from '../protocol/relay.ts';
 import type { FileBackend } from '../store/backend.ts';
 import { opfsBackend, startOpfsWorker } from '../store/backends/opfs.ts';
 import type { StoreValue } from '../store/record.ts';
@@ -10,8 +11,6 @@ export const storeName = 'veltrano_6';
 export const darkThemeKey = '_isDarkTheme';
 export const ticketsKey = 'currentTicketsCount';
 export const adCountKey = 'adCount';
-const initialTickets = 5;
-const rewardTickets = 5;
 
 /**
  * The app's three lasting values, one typed operation each. Safe before the store is open: reads
@@ -34,7 +33,7 @@ export class PreferenceStore {
   }
 
   async setInitialTicketsCount(): Promise<void> {
-    await this.storeFile?.put(ticketsKey, initialTickets);
+    await this.storeFile?.put(ticketsKey, startTickets);
   }
 
   containsKey(key: string): boolean {

@@ -1,4 +1,4 @@
-import type { ImageAnnotationRequest, ImageAnnotationResult } from '../clients/cloud_vision_client.ts';
+import type { ImageAnnotationRequest, ImageAnnotationResult } from '../protocol/vision.ts';
 import type { TextDetector } from './text_detector.ts';
 
 export const textDetection = { type: 'TEXT_DETECTION', maxResults: 10 };

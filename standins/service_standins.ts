@@ -1,9 +1,10 @@
-// Local stand-ins of the three remote services, on 127.0.0.1, speaking their real HTTP protocols
-// and checking every byte rule our clients must follow. A request that breaks a rule is answered as
-// the real service would refuse it, and the rule is recorded in `violations`.
+// Local stand-ins of the three remote services, for the tests and the demo, on 127.0.0.1, speaking their
+// real HTTP protocols and checking every byte rule our clients must follow. A request that breaks a rule is
+// answered as the real service would refuse it, and the rule is recorded in `violations`.
 import { createPublicKey, generateKeyPairSync, type KeyObject, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { defaultJwtAudience, defaultVisionScope } from '../src/protocol/services.ts';
 
 export interface RecordedRequest {
   service: 'token' | 'vision' | 'chat';
@@ -236,8 +237,8 @@ export async function startStandIns(): Promise<StandIns> {
     oauthBaseUrl: `${base}/o/oauth2`,
     visionBaseUrl: `${base}/v1`,
     chatBaseUrl: base,
-    jwtAudience: 'https://www.googleapis.com/oauth2/v4/token',
-    visionScope: 'https://www.googleapis.com/auth/cloud-platform',
+    jwtAudience: defaultJwtAudience,
+    visionScope: defaultVisionScope,
     chatApiKey: standInChatApiKey,
     clientEmail: 'reader@veltrano-test.iam.gserviceaccount.com',
     requests,

@@ -1,10 +1,6 @@
-import type { IncomingMessage } from 'node:http';
-
-/**
- * The largest body passed on or back: above the largest real one, an annotate request for a 12 MB photo
- * (about 16 MB of base64 in its JSON).
- */
-export const bodyLimitBytes = 24 * 1024 * 1024;
+// Body limits for both servers: a pre-check of the announced length, and a running count of what
+// arrives. The forwarder streams a body through; the relay holds it whole.
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 export class BodyTooLarge extends Error {
   constructor() {
@@ -14,8 +10,8 @@ export class BodyTooLarge extends Error {
 }
 
 /** True when the request announces a length above the limit: it can be refused before reading a byte. */
-export function announcesTooMuch(request: IncomingMessage, maxBytes = bodyLimitBytes): boolean {
-  return Number(request.headers['content-length'] ?? 0) > maxBytes;
+export function announcesTooMuch(headers: IncomingHttpHeaders, maxBytes: number): boolean {
+  return Number(headers['content-length'] ?? 0) > maxBytes;
 }
 
 /**
@@ -23,7 +19,7 @@ export function announcesTooMuch(request: IncomingMessage, maxBytes = bodyLimitB
  * Once it fails or is cancelled, the rest of the body is read and dropped, so that the connection
  * stays usable and the client gets to read its answer.
  */
-export function limitedBody(request: IncomingMessage, maxBytes = bodyLimitBytes): ReadableStream<Uint8Array> {
+export function limitedBody(request: IncomingMessage, maxBytes: number): ReadableStream<Uint8Array> {
   let seen = 0;
   let ended = false;
   const drain = () => {
@@ -63,14 +59,19 @@ export function limitedBody(request: IncomingMessage, maxBytes = bodyLimitBytes)
   );
 }
 
-/** The whole of a stream in one buffer; fails with BodyTooLarge past the limit, and as the stream fails. */
+/**
+ * The whole of a stream in one buffer; fails with BodyTooLarge past the limit, as the stream fails,
+ * and with the signal's reason once `signal` aborts.
+ */
 export async function readLimited(
   stream: ReadableStream<Uint8Array> | null,
-  maxBytes = bodyLimitBytes,
-): Promise<Buffer> {
+  maxBytes: number,
+  signal?: AbortSignal,
+): Promise<Buffer<ArrayBuffer>> {
   const chunks: Uint8Array[] = [];
-  if (stream) for await (const chunk of stream.pipeThrough(byteLimit(maxBytes))) chunks.push(chunk);
-  return Buffer.concat(chunks);
+  if (stream)
+    for await (const chunk of stream.pipeThrough(byteLimit(maxBytes), { signal })) chunks.push(chunk);
+  return Buffer.concat(chunks) as Buffer<ArrayBuffer>;
 }
 
 function byteLimit(maxBytes: number): TransformStream<Uint8Array, Uint8Array> {

@@ -1,0 +1,57 @@
+// The Chat Completions request as the app writes it and the relay passes it on.
+
+export const chatRoles = ['system', 'user', 'assistant', 'function', 'tool'] as const;
+export type ChatRole = (typeof chatRoles)[number];
+
+export interface ChatContentItem {
+  type: string;
+  text?: string;
+  imageUrl?: string;
+}
+
+export interface ChatMessage {
+  role: ChatRole;
+  /** Absent means no content list; an empty list is a list. */
+  content?: ChatContentItem[];
+  toolCalls?: unknown[];
+  name?: string;
+}
+
+export const textItem = (text: string): ChatContentItem => ({ type: 'text', text });
+
+/** Below `chatBaseUrl`. */
+export const chatCompletionsPath = '/v1/chat/completions';
+
+/** What the app asks for one explanation, and the text its prompt begins with (the source text follows). */
+export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
+export const promptPrefix = '次の古文または漢文の意味を教えて: "';
+
+/** The body's members, exactly these and in this order. */
+export const chatRequestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'] as const;
+
+/** The request body: compact JSON of model, messages, temperature, max_tokens and seed, in that order. */
+export function chatRequestBody(
+  model: string,
+  messages: ChatMessage[],
+  temperature: number,
+  maxTokens: number,
+  seed: number,
+): string {
+  return JSON.stringify({
+    model,
+    messages: messages.map((message) => ({
+      role: message.role,
+      content:
+        message.content?.map((item) => ({
+          type: item.type,
+          ...(item.text !== undefined && { text: item.text }),
+          ...(item.imageUrl !== undefined && { image_url: item.imageUrl }),
+        })) ?? null,
+      ...(message.role === 'assistant' && message.toolCalls && { tool_calls: message.toolCalls }),
+      ...(message.name !== undefined && { name: message.name }),
+    })),
+    temperature,
+    max_tokens: Math.trunc(maxTokens),
+    seed: Math.trunc(seed),
+  });
+}
