@@ -32,6 +32,8 @@ export interface Settings {
   readonly rewardedAdUnitId: string;
   readonly appOpenAdUnitId: string;
   readonly playStoreAppId: string;
+  /** The store page "RATE" opens, before its `?id=`. */
+  readonly playStorePageUrl: string;
   readonly contactPageUrl: string;
   /** The web build's stand-in ad network: JSON of per-format outcomes, delay and countdown. */
   readonly webAds: string;
@@ -54,6 +56,7 @@ export const settings: Settings = {
   rewardedAdUnitId: read('VELTRANO_REWARDED_AD_UNIT_ID'),
   appOpenAdUnitId: read('VELTRANO_APP_OPEN_AD_UNIT_ID'),
   playStoreAppId: read('VELTRANO_PLAY_STORE_APP_ID'),
+  playStorePageUrl: read('VELTRANO_PLAY_STORE_PAGE_URL', 'https://play.google.com/store/apps/details'),
   contactPageUrl: read('VELTRANO_CONTACT_PAGE_URL'),
   webAds: read('VELTRANO_WEB_ADS'),
 };
