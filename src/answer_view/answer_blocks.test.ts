@@ -4,8 +4,11 @@ import { describe, expect, test } from 'vitest';
 import { answerSections } from './answer_blocks.ts';
 import { MarkdownBlock } from './markdown_block.tsx';
 
+// A block's markup without the box each block stands in.
 const render = (markdown: string) =>
-  renderToStaticMarkup(createElement(MarkdownBlock, { markdown })).replaceAll(/>\s+</g, '><');
+  renderToStaticMarkup(createElement(MarkdownBlock, { markdown }))
+    .replace(/^<div class="answer-block">|<\/div>$/g, '')
+    .replaceAll(/>\s+</g, '><');
 
 describe('an answer cut into sections and blocks', () => {
   test('the shallowest heading below a title folds; the title and deeper headings stay in place', () => {

@@ -61,6 +61,12 @@ export function answerSx(fontSize: number): SxProps<Theme> {
     overflowWrap: 'anywhere',
     userSelect: 'text',
     container: 'answer / inline-size',
+    // A block out of view is not laid out: a long answer growing, or a face's glyphs arriving, then
+    // costs the page only the blocks on screen.
+    '& .answer-block': { contentVisibility: 'auto', containIntrinsicSize: 'auto 6em' },
+    '& .answer-block + .answer-block': { mt: '0.6em' },
+    '& .answer-block > :first-child': { mt: 0 },
+    '& .answer-block > :last-child': { mb: 0 },
     '& p': { my: '0.6em' },
     '& h1, & h2, & h3, & h4, & h5, & h6': { fontWeight: 700, lineHeight: 1.4, mt: '1em', mb: '0.4em' },
     '& h1': { fontSize: '1.4em' },

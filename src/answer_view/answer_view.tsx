@@ -16,6 +16,8 @@ export function AnswerView({ text, complete }: { text: string; complete: boolean
   const { size } = useAnswerTextSize();
   const shown = complete ? text : withoutOpenRuby(text);
   const sections = useMemo(() => answerSections(shown), [shown]);
+  // A new style object each render would have the toolkit serialise the whole sheet again.
+  const sx = useMemo(() => answerSx(answerFontSizes[size]), [size]);
   const [folded, setFolded] = useState<ReadonlySet<number>>(() => new Set());
   const toggle = (index: number) =>
     setFolded((now) => {
@@ -24,7 +26,7 @@ export function AnswerView({ text, complete }: { text: string; complete: boolean
       return next;
     });
   return (
-    <Box data-testid="answer" aria-busy={!complete} sx={answerSx(answerFontSizes[size])}>
+    <Box data-testid="answer" aria-busy={!complete} sx={sx}>
       {sections.map((section, index) => (
         <SectionView
           // Sections only ever grow at the end, so a place names the same section throughout.

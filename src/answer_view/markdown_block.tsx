@@ -20,7 +20,11 @@ const rendering = { remarkPlugins, rehypePlugins, components } satisfies Options
  * the block still being written renders again.
  */
 export const MarkdownBlock = memo(function MarkdownBlock({ markdown }: { markdown: string }) {
-  return <Markdown {...rendering}>{markdown}</Markdown>;
+  return (
+    <div className="answer-block">
+      <Markdown {...rendering}>{markdown}</Markdown>
+    </div>
+  );
 });
 
 const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
