@@ -18,8 +18,8 @@ beforeEach(() => {
 });
 afterEach(() => context.close());
 
-async function explain(viewport = phoneViewport): Promise<void> {
-  context = await browser().newContext({ viewport });
+async function explain(viewport = phoneViewport, permissions: string[] = []): Promise<void> {
+  context = await browser().newContext({ viewport, permissions });
   page = await context.newPage();
   await page.goto(app().url);
   await page.getByRole('button', { name: 'Write' }).click();
@@ -71,6 +71,13 @@ describe('a chat-style answer', () => {
       // The column headings are left to screen readers.
       expect((await boxOf('table.answer-pairs thead'))?.width).toBeLessThanOrEqual(1);
     }
+  });
+
+  test('the copy menu copies the answer as it came, Markdown and all', async () => {
+    await explain(phoneViewport, ['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByRole('menuitem', { name: 'Copy the answer' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(chatStyleAnswer);
   });
 
   test('a section folds and unfolds under its heading', async () => {
