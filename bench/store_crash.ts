@@ -1,6 +1,7 @@
-// Kill figures for the store: writers with 3 puts in flight killed at random moments, as Node
-// processes (SIGKILL) and in Chromium (worker terminated, page closed); after each kill the store
-// is reopened and every key checked against what its writer was told.
+// Kill figures for the store: writers with 3 operations in flight killed at random moments, as
+// Node processes (SIGKILL) and in Chromium (worker terminated, page closed); after each kill the
+// store is reopened and every key checked against what its writer was told. Each runs twice: puts
+// only, and puts with deletions in flight (put, delete, delete on each key in turn).
 import { rm } from 'node:fs/promises';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
@@ -17,11 +18,11 @@ let failed = false;
 
 function report(what: string, figures: KillFigures, ms: number): void {
   console.log(
-    `${what}, ${inFlight} puts in flight: ${figures.kills} kills, ${figures.acknowledged} acknowledged puts; ` +
-      `${figures.lost} acknowledged values lost, ${figures.neverWritten} values never written, ` +
-      `${figures.unopenable} unopenable files (${(ms / 1000).toFixed(0)} s)`,
+    `${what}, ${inFlight} operations in flight: ${figures.kills} kills, ${figures.acknowledged} acknowledged operations; ` +
+      `${figures.lost} acknowledged values lost, ${figures.resurrected} deleted values back, ` +
+      `${figures.neverWritten} values never written, ${figures.unopenable} unopenable files (${(ms / 1000).toFixed(0)} s)`,
   );
-  if (figures.lost + figures.neverWritten + figures.unopenable > 0) failed = true;
+  if (figures.lost + figures.resurrected + figures.neverWritten + figures.unopenable > 0) failed = true;
 }
 
 async function timed<T>(task: () => Promise<T>): Promise<[T, number]> {
@@ -30,21 +31,33 @@ async function timed<T>(task: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - start];
 }
 
-report(
-  'Node backend, SIGKILL',
-  ...(await timed(() => killNodeWriters({ kills: nodeKills, parallel: 8, inFlight }))),
-);
+const workloadNames = { puts: 'puts', deletes: 'puts and deletions' };
 
+for (const workload of ['puts', 'deletes'] as const) {
+  report(
+    `Node backend, SIGKILL, ${workloadNames[workload]}`,
+    ...(await timed(() => killNodeWriters({ kills: nodeKills, parallel: 8, inFlight, workload }))),
+  );
+}
 const root = await buildApp({});
 const app = await startAppServer({ root });
 const browser = await launchBrowser();
 try {
   const harnessUrl = `${app.url}harness/store.html`;
-  for (const kill of ['terminate', 'close'] as const) {
-    const [figures, ms] = await timed(() =>
-      killBrowserWriters(browser, harnessUrl, { rounds: browserKills[kill], parallel: 4, inFlight, kill }),
-    );
-    report(kill === 'terminate' ? 'Chromium, worker terminated' : 'Chromium, page closed', figures, ms);
+  for (const workload of ['puts', 'deletes'] as const) {
+    for (const kill of ['terminate', 'close'] as const) {
+      const [figures, ms] = await timed(() =>
+        killBrowserWriters(browser, harnessUrl, {
+          rounds: browserKills[kill],
+          parallel: 4,
+          inFlight,
+          kill,
+          workload,
+        }),
+      );
+      const how = kill === 'terminate' ? 'worker terminated' : 'page closed';
+      report(`Chromium, ${how}, ${workloadNames[workload]}`, figures, ms);
+    }
   }
 } finally {
   await browser.close();

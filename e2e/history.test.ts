@@ -190,6 +190,64 @@ describe('the history', () => {
       ]);
   });
 
+  const seedHistory = async (records: Uint8Array[]) => {
+    await page.goto(`${app().url}harness/store.html`);
+    await writeOpfsFile(page, 'veltrano_history.store', joinBytes(records));
+  };
+  const historyRecord = (id: number) =>
+    recordBytes(
+      id,
+      JSON.stringify({ sourceText: `第${id}段`, answer: `answer ${id}`, time: id, source: 'typed' }),
+    );
+  /** The entries of the history file as the next start finds them. */
+  const historyOnDisk = async () => {
+    await page.goto(`${app().url}harness/store.html`);
+    const bytes = Uint8Array.from((await readOpfsFile(page, 'veltrano_history.store')) ?? []);
+    return (await openStore(diskWith({ data: bytes }))).store.keys.length;
+  };
+
+  test('clear all shows its progress, and a reload at any moment after confirming finds every entry or none', async () => {
+    for (const delayMs of [0, 20, 60, 300]) {
+      await context.close();
+      await newPage();
+      await seedHistory(Array.from({ length: 109 }, (_, i) => historyRecord(i + 1)));
+      await openApp();
+      await openHistory();
+      await expect.poll(() => historyRows().count()).toBe(40);
+      await page.evaluate(() => {
+        const seen = { progress: false };
+        Object.assign(window, { seen });
+        new MutationObserver(() => {
+          seen.progress ||=
+            document.querySelector('[role="progressbar"][aria-label="Clearing the history"]') !== null;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      await page.getByRole('button', { name: 'Clear All' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Clear All' }).click();
+      if (delayMs === 300) {
+        await page.getByText('No explanations yet.').waitFor();
+        expect(
+          await page.evaluate(() => (window as unknown as { seen: { progress: boolean } }).seen.progress),
+        ).toBe(true);
+      } else {
+        await page.waitForTimeout(delayMs);
+      }
+      await page.reload();
+      await page.getByTestId('home').waitFor();
+      expect([0, 109], `reloaded ${delayMs} ms after confirming`).toContain(await historyOnDisk());
+    }
+  });
+
+  test('a history file damaged in the middle says that entries could not be read, and lists those before it', async () => {
+    const damaged = historyRecord(2);
+    damaged[damaged.length - 1] ^= 1;
+    await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
+    await openApp();
+    await openHistory();
+    await page.getByText('Some explanations could not be read and are no longer in the history.').waitFor();
+    expect(await firstLines()).toEqual(['第1段']);
+  });
+
   test('a page killed while an explanation is kept: the preferences are whole and the history reopens', async () => {
     const persistent = await browser().newContext({ viewport: phoneViewport });
     try {

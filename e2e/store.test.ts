@@ -68,18 +68,26 @@ describe('the store in the browser', () => {
   });
 
   test.each([
-    { kill: 'terminate', how: 'its worker terminated', rounds: 24 },
-    { kill: 'close', how: 'its page closed', rounds: 12 },
+    { kill: 'terminate', how: 'its worker terminated', rounds: 24, workload: 'puts' },
+    { kill: 'close', how: 'its page closed', rounds: 12, workload: 'puts' },
+    { kill: 'terminate', how: 'its worker terminated', rounds: 24, workload: 'deletes' },
   ] as const)(
-    'a writer with 3 puts in flight, $how near a compaction: acknowledged ⊆ recovered ⊆ attempted',
-    async ({ kill, rounds }) => {
+    'a writer with 3 operations of $workload in flight, $how near a compaction: acknowledged ⊆ recovered ⊆ attempted',
+    async ({ kill, rounds, workload }) => {
       const figures = await killBrowserWriters(browser(), harnessUrl, {
         rounds,
         parallel: 2,
         inFlight: 3,
         kill,
+        workload,
       });
-      expect(figures).toMatchObject({ kills: rounds, lost: 0, neverWritten: 0, unopenable: 0 });
+      expect(figures).toMatchObject({
+        kills: rounds,
+        lost: 0,
+        resurrected: 0,
+        neverWritten: 0,
+        unopenable: 0,
+      });
     },
   );
 });

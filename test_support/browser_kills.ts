@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { callHarness } from './browser_store.ts';
-import { addFigures, type KillFigures, KillLedger, noKills } from './kill_ledger.ts';
+import { addFigures, type KillFigures, KillLedger, type KillWorkload, noKills } from './kill_ledger.ts';
 
 /** How a writer dies: its worker terminated by the page, or the page closed under it. */
 export type BrowserKill = 'terminate' | 'close';
@@ -22,7 +22,7 @@ async function writerPage(context: BrowserContext, harnessUrl: string) {
 }
 
 /**
- * Writers in the store harness page with `inFlight` puts in flight, each killed (its worker
+ * Writers in the store harness page with `inFlight` operations of `workload` in flight, each killed (its worker
  * terminated, or its page closed) 0 to 60 ms after a compaction came within a few puts; the store
  * is then reopened in a page and checked. `parallel` browser contexts, each with its own private
  * file system.
@@ -30,21 +30,22 @@ async function writerPage(context: BrowserContext, harnessUrl: string) {
 export async function killBrowserWriters(
   browser: Browser,
   harnessUrl: string,
-  options: { rounds: number; parallel: number; inFlight: number; kill: BrowserKill },
+  options: { rounds: number; parallel: number; inFlight: number; kill: BrowserKill; workload: KillWorkload },
 ): Promise<KillFigures> {
   const lane = async (rounds: number) => {
     const context = await browser.newContext();
-    const ledger = new KillLedger();
+    const ledger = new KillLedger(options.workload);
     try {
       let writer = await writerPage(context, harnessUrl);
       await callHarness(writer.page, 'open', 'veltrano_6', waitForLockMs);
       for (let round = 0; round < rounds; round++) {
         const ms = Math.random() * 60;
         const { heard } = writer;
+        const writing = [options.inFlight, options.workload, ledger.nextFirst] as const;
         if (options.kill === 'terminate') {
-          await callHarness(writer.page, 'writeInFlight', options.inFlight, ms);
+          await callHarness(writer.page, 'writeInFlight', ...writing, ms);
         } else {
-          await callHarness(writer.page, 'writeInFlight', options.inFlight);
+          await callHarness(writer.page, 'writeInFlight', ...writing);
           await new Promise((done) => setTimeout(done, ms));
           await writer.page.close();
           writer = await writerPage(context, harnessUrl);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { StoreValue } from '../src/store/record.ts';
+import type { KillWorkload } from './kill_ledger.ts';
 import { joinBytes, recordBytes } from './store_fixtures.ts';
 
 /** Writes a file at the root of the private file system of the origin `page` shows. */
@@ -41,7 +42,12 @@ export type StoreHarness = {
   entries(): Record<string, unknown>;
   put(k: string, v: unknown): Promise<void>;
   close(): Promise<void>;
-  writeInFlight(inFlight: number, terminateAfterMs?: number): Promise<void>;
+  writeInFlight(
+    inFlight: number,
+    workload: KillWorkload,
+    first: number,
+    terminateAfterMs?: number,
+  ): Promise<void>;
 };
 
 /** Calls a method of the harness page's store harness. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeBackend } from '../src/store/backends/node.ts';
 import { StoreFile } from '../src/store/store_file.ts';
-import { addFigures, type KillFigures, KillLedger, noKills } from './kill_ledger.ts';
+import { addFigures, type KillFigures, KillLedger, type KillWorkload, noKills } from './kill_ledger.ts';
 
 const childScript = new URL('./store_child.ts', import.meta.url).pathname;
 
@@ -51,20 +51,27 @@ export async function killStoreChild({ child, ended }: StoreChild): Promise<void
 }
 
 /**
- * Writer processes with `inFlight` puts in flight, each killed with SIGKILL 2 to 42 ms after it
- * opened the store, which is then reopened here and checked; `parallel` stores side by side.
+ * Writer processes with `inFlight` operations of `workload` in flight, each killed with SIGKILL 2
+ * to 42 ms after it opened the store, which is then reopened here and checked; `parallel` stores
+ * side by side.
  */
 export async function killNodeWriters(options: {
   kills: number;
   parallel: number;
   inFlight: number;
+  workload: KillWorkload;
 }): Promise<KillFigures> {
   const lane = async (rounds: number) => {
     const dir = await mkdtemp(join(tmpdir(), 'veltrano-kills-'));
-    const ledger = new KillLedger();
+    const ledger = new KillLedger(options.workload);
     try {
       for (let round = 0; round < rounds; round++) {
-        const writer = await startStoreChild(dir, ['write', String(options.inFlight)]);
+        const writer = await startStoreChild(dir, [
+          'write',
+          String(options.inFlight),
+          options.workload,
+          String(ledger.nextFirst),
+        ]);
         await new Promise((done) => setTimeout(done, 2 + Math.random() * 40));
         await killStoreChild(writer);
         ledger.killed(writer.first, writer.acked, options.inFlight);

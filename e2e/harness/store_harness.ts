@@ -4,7 +4,7 @@ import { opfsBackend, startOpfsWorker } from '../../src/store/backends/opfs.ts';
 import { StoreLockedError } from '../../src/store/errors.ts';
 import type { StoreValue } from '../../src/store/record.ts';
 import { StoreFile } from '../../src/store/store_file.ts';
-import { firstValue, killKeys } from '../../test_support/kill_ledger.ts';
+import { type KillWorkload, killOperation } from '../../test_support/kill_ledger.ts';
 
 let worker: Worker | undefined;
 let store: StoreFile | undefined;
@@ -60,24 +60,30 @@ const harness = {
     return (store as StoreFile).put(key, value);
   },
   /**
-   * Keeps `inFlight` puts going, value v under killKeys[v % 3] numbered on from the highest stored,
-   * and logs "writing from <first value>", then "ack <value>" for each acknowledged put. Settles
-   * once a compaction is a few puts away (kills are timed from there, where the store has the most
+   * Keeps `inFlight` operations going, operation n from `first` on as killOperation(workload, n)
+   * says, and logs "writing from <first>", then "ack <n>" for each acknowledged one. Settles once
+   * a compaction is a few records away (kills are timed from there, where the store has the most
    * to lose); with `terminateAfterMs`, only after terminating the worker that long after that.
-   * Without it, the puts go on until the page is closed.
+   * Without it, the operations go on until the page is closed.
    */
-  async writeInFlight(inFlight: number, terminateAfterMs?: number): Promise<void> {
+  async writeInFlight(
+    inFlight: number,
+    workload: KillWorkload,
+    first: number,
+    terminateAfterMs?: number,
+  ): Promise<void> {
     const open = store as StoreFile;
-    let next = firstValue((key) => open.get(key));
+    let next = first;
     console.log(`writing from ${next}`);
-    const startPut = () => {
-      const value = next++;
-      void open.put(killKeys[value % killKeys.length], value).then(() => {
-        console.log(`ack ${value}`);
-        startPut();
+    const start = () => {
+      const n = next++;
+      const { key, value } = killOperation(workload, n);
+      void (value === undefined ? open.delete(key) : open.put(key, value)).then(() => {
+        console.log(`ack ${n}`);
+        start();
       });
     };
-    for (let i = 0; i < inFlight; i++) startPut();
+    for (let i = 0; i < inFlight; i++) start();
     while (open.supersededCount < compactionNear) await sleep(1);
     if (terminateAfterMs === undefined) return;
     await sleep(terminateAfterMs);

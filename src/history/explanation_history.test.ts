@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { diskWith, openStore, recordBytes } from '../../test_support/store_fixtures.ts';
+import { concat, diskWith, joinBytes, openStore, recordBytes } from '../../test_support/store_fixtures.ts';
 import type { MemoryBackend } from '../store/backends/memory.ts';
 import {
   type Explanation,
@@ -46,6 +46,84 @@ describe('the explanation history', () => {
     expect(again.size).toBe(historyLimit);
     expect(again.entries.at(-1)?.answer).toBe('answer 5');
     expect((await again.add(explanation(9999))).id).toBe(historyLimit + 6);
+  });
+
+  test('a start finding more than the limit (a run ended between an add and its trim) keeps the newest', async () => {
+    const records = Array.from({ length: historyLimit + 4 }, (_, i) =>
+      recordBytes(i + 1, JSON.stringify(explanation(i))),
+    );
+    const backend = diskWith({ data: joinBytes(records) });
+    const { history, store } = await historyOn(backend);
+    expect(history.size).toBe(historyLimit);
+    expect(history.entries.at(-1)?.id).toBe(5);
+    await history.add(explanation(5000));
+    expect(store.containsKey(4)).toBe(false);
+    const again = await reopened(backend);
+    expect(again.size).toBe(historyLimit);
+    expect(again.entries.at(-1)?.id).toBe(6);
+  });
+
+  test('an add whose write fails to a full history takes no older entry with it', async () => {
+    const records = Array.from({ length: historyLimit }, (_, i) =>
+      recordBytes(i + 1, JSON.stringify(explanation(i))),
+    );
+    const backend = diskWith({ data: joinBytes(records) });
+    const { history } = await historyOn(backend);
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    await expect(history.add(explanation(5000))).rejects.toThrow('Injected');
+    expect(history.size).toBe(historyLimit);
+    expect(history.entries.at(-1)?.id).toBe(1);
+    const again = await reopened(backend);
+    expect(again.size).toBe(historyLimit);
+    expect(again.entries.at(-1)?.id).toBe(1);
+  });
+
+  test('a clear is one step: a start at any moment while it runs finds every entry or none', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < 109; i++) await history.add(explanation(i));
+    const clearingSeen: boolean[] = [];
+    history.addListener(() => clearingSeen.push(history.clearing));
+    let done = false;
+    const clearing = history.clear().then(() => (done = true));
+    const sizes = new Set<number>();
+    while (!done) {
+      sizes.add((await reopened(backend)).size);
+      await Promise.resolve();
+    }
+    await clearing;
+    expect([...sizes].every((size) => size === 0 || size === 109)).toBe(true);
+    expect(sizes.has(109)).toBe(true);
+    expect(history.entries).toEqual([]);
+    expect(clearingSeen[0]).toBe(true);
+    expect(clearingSeen.at(-1)).toBe(false);
+    expect((await reopened(backend)).size).toBe(0);
+  });
+
+  const entry = (id: number) => recordBytes(id, JSON.stringify(explanation(id)));
+  const badChecksum = (bytes: Uint8Array) => {
+    const bad = bytes.slice();
+    bad[bad.length - 1] ^= 1;
+    return bad;
+  };
+  test.each([
+    { file: 'a whole file', data: concat(entry(1), entry(2)), ids: [2, 1], lost: false },
+    {
+      file: 'a last write cut short',
+      data: concat(entry(1), entry(2).subarray(0, 9)),
+      ids: [1],
+      lost: false,
+    },
+    {
+      file: 'a damaged record in the middle',
+      data: concat(entry(1), badChecksum(entry(2)), entry(3)),
+      ids: [1],
+      lost: true,
+    },
+  ])('$file: the history says whether entries could not be read ($lost)', async ({ data, ids, lost }) => {
+    const { history } = await historyOn(diskWith({ data }));
+    expect(history.entries.map((e) => e.id)).toEqual(ids);
+    expect(history.lostEntries).toBe(lost);
   });
 
   test.each([

@@ -23,7 +23,8 @@ const maxId = 0xffffffff;
 
 /**
  * The kept explanations, one record each under an integer key that grows with every explanation.
- * Keeps the newest `historyLimit`; the oldest beyond that are deleted.
+ * Keeps the newest `historyLimit`; the oldest beyond that are deleted, after each add and at
+ * opening (a run that ended between an add and its trim leaves more).
  */
 export class ExplanationHistory extends Observable {
   readonly #store: StoreFile;
@@ -32,14 +33,24 @@ export class ExplanationHistory extends Observable {
   /** Past every key in the store, readable or not: an unreadable record is never written over. */
   #nextId: number;
   readonly #log: (line: string) => void;
+  #clearing = false;
+  /** The store's file was damaged: the entries from the damage on are gone. */
+  readonly lostEntries: boolean;
 
   constructor(store: StoreFile, log: (line: string) => void = console.log) {
     super();
     this.#store = store;
     this.#log = log;
+    this.lostEntries = store.cutTail?.damaged === true;
     this.#entries = this.#readAll();
     const ids = store.keys.filter((key): key is number => typeof key === 'number');
     this.#nextId = ids.reduce((max, id) => Math.max(max, id), 0) + 1;
+    this.#trim().catch((error: unknown) => this.#log(`History: could not trim at opening: ${String(error)}`));
+  }
+
+  /** True from a clear's start until it has taken effect or failed. */
+  get clearing(): boolean {
+    return this.#clearing;
   }
 
   /** Newest first. */
@@ -62,43 +73,64 @@ export class ExplanationHistory extends Observable {
     );
   }
 
-  /** Keeps `explanation` as the newest entry, then drops the oldest beyond the limit. */
+  /**
+   * Keeps `explanation` as the newest entry, then drops the oldest beyond the limit: only once it
+   * is written, so that an explanation never kept takes none with it.
+   */
   async add(explanation: Explanation): Promise<HistoryEntry> {
     const id = this.#nextId;
     if (id > maxId) throw new RangeError('The history has used every key it can.');
     this.#nextId++;
     const entry: HistoryEntry = { id, ...pick(explanation) };
     this.#entries.push(entry);
-    const dropped = this.#entries.splice(0, Math.max(0, this.#entries.length - historyLimit));
     this.notifyListeners();
-    const written = this.#store.put(id, JSON.stringify(pick(explanation))).catch((error: unknown) => {
+    try {
+      await this.#store.put(id, JSON.stringify(pick(explanation)));
+    } catch (error) {
       // Not kept: the list must not show what the next start will not find.
       this.#entries = this.#entries.filter((e) => e !== entry);
       this.notifyListeners();
       throw error;
-    });
-    await Promise.all([written, ...dropped.map((e) => this.#store.delete(e.id))]);
+    }
+    await this.#trim();
     return entry;
   }
 
   delete(id: number): Promise<void> {
-    return this.#deleteAll([id]);
+    return this.#settled(this.#store.delete(id));
   }
 
-  clear(): Promise<void> {
-    return this.#deleteAll(this.#entries.map((e) => e.id));
+  /** One step in the store: a start after any moment finds every entry or none. */
+  async clear(): Promise<void> {
+    this.#clearing = true;
+    this.notifyListeners();
+    try {
+      await this.#settled(this.#store.clear());
+    } finally {
+      this.#clearing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Deletes the oldest entries beyond the limit. */
+  async #trim(): Promise<void> {
+    const dropped = this.#entries.splice(0, Math.max(0, this.#entries.length - historyLimit));
+    if (dropped.length === 0) return;
+    this.notifyListeners();
+    await Promise.all(dropped.map((e) => this.#store.delete(e.id)));
   }
 
   /**
-   * The list loses its entries once their deletions are written, so that a page closed right after
-   * does not find them again; one whose deletion failed is still in the store, and stays listed.
+   * The list loses entries once their removal is written, so that a page closed right after does
+   * not find them again; one whose removal failed is still in the store, and stays listed.
    */
-  async #deleteAll(ids: number[]): Promise<void> {
-    const outcomes = await Promise.allSettled(ids.map((id) => this.#store.delete(id)));
-    this.#entries = this.#entries.filter((e) => this.#store.get(e.id) !== undefined);
-    this.notifyListeners();
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failed) throw failed.reason;
+  async #settled(removal: Promise<void>): Promise<void> {
+    try {
+      await removal;
+    } finally {
+      this.#entries = this.#entries.filter((e) => this.#store.get(e.id) !== undefined);
+      this.notifyListeners();
+    }
   }
 
   /**

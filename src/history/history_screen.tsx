@@ -1,9 +1,11 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import {
+  Alert,
   Box,
   CircularProgress,
   IconButton,
+  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -61,13 +63,19 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
             edge="end"
             color="inherit"
             aria-label={lookUpText('clearAll')}
-            disabled={!open || open.size === 0}
+            disabled={!open || open.size === 0 || open.clearing}
             onClick={() => void clearAll()}
           >
             <DeleteSweep />
           </IconButton>
         }
       />
+      {open?.clearing && <LinearProgress aria-label={lookUpText('clearingHistory')} />}
+      {open?.lostEntries && (
+        <Alert severity="warning" sx={{ mx: 2, mt: 2 }}>
+          {lookUpText('historyDamaged')}
+        </Alert>
+      )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
       {history === 'failed' && <Message text={lookUpText('historyUnavailable')} />}
       {open && <Entries history={open} onOpen={onOpen} />}

@@ -23,3 +23,11 @@ export class StoreLockedError extends StoreError {
     this.name = 'StoreLockedError';
   }
 }
+
+/** A text key or value holding a lone surrogate, which has no UTF-8 form and would come back changed. */
+export class LoneSurrogateError extends StoreError {
+  constructor(what: 'key' | 'text value') {
+    super(`Cannot write, the ${what} holds a lone surrogate, which UTF-8 cannot represent.`);
+    this.name = 'LoneSurrogateError';
+  }
+}

@@ -12,7 +12,8 @@ const sessions = [140, 70];
 
 interface Attempt {
   key: string;
-  value: StoreValue;
+  /** undefined for a deletion. */
+  value: StoreValue | undefined;
   acknowledged: boolean;
 }
 
@@ -21,7 +22,19 @@ function putValue(seq: number): StoreValue {
   return keys[seq % keys.length] === 'note' ? `${'ノ'.repeat(seq % 7)}${seq}` : seq;
 }
 
-/** The values a key may hold after recovery: its last acknowledged value or any attempt after it. */
+/** What the workload's operation number `seq` does: a put, or a deletion (value undefined). */
+type Operation = (seq: number) => { key: string; value: StoreValue | undefined };
+
+const workloads: Record<string, Operation> = {
+  puts: (seq) => ({ key: keys[seq % keys.length], value: putValue(seq) }),
+  // put(k), delete(k), delete(k) back to back: the second deletion finds the key already gone.
+  'put, delete, delete': (seq) => ({
+    key: keys[Math.floor(seq / 3) % keys.length],
+    value: seq % 3 === 0 ? putValue(seq) : undefined,
+  }),
+};
+
+/** The states a key may be in after recovery: its last acknowledged one or that of any attempt after it. */
 function allowedValues(attempts: Attempt[], key: string): (StoreValue | undefined)[] {
   const forKey = attempts.filter((a) => a.key === key);
   const lastAck = forKey.findLastIndex((a) => a.acknowledged);
@@ -43,13 +56,13 @@ async function unlessFrozen(backend: MemoryBackend, work: Promise<unknown>): Pro
 }
 
 /**
- * Sessions on one disk, each opening the store, putting in batches started back to back (so that
- * puts wait behind the compaction one of them sets off) and closing. Stops where a fault
- * makes it stop; returns every attempt and whether it was acknowledged.
+ * Sessions on one disk, each opening the store, running operations in batches started back to
+ * back (so that they wait behind the compaction one of them sets off) and closing. Stops where a
+ * fault makes it stop; returns every attempt and whether it was acknowledged.
  */
-async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attempt[]> {
+async function runWorkload(backend: MemoryBackend, batch: number, operation: Operation): Promise<Attempt[]> {
   const attempts: Attempt[] = [];
-  for (const puts of sessions) {
+  for (const count of sessions) {
     const opening = openStore(backend).then((opened) => opened.store);
     try {
       if (!(await unlessFrozen(backend, opening))) return attempts;
@@ -57,16 +70,17 @@ async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attem
       return attempts;
     }
     const store = await opening;
-    for (let done = 0; done < puts; done += batch) {
-      const puts = Array.from({ length: batch }, () => {
-        const seq = attempts.length;
-        const attempt: Attempt = { key: keys[seq % keys.length], value: putValue(seq), acknowledged: false };
+    for (let done = 0; done < count; done += batch) {
+      const started = Array.from({ length: batch }, () => {
+        const attempt: Attempt = { ...operation(attempts.length), acknowledged: false };
         attempts.push(attempt);
-        return store.put(attempt.key, attempt.value).then(() => {
+        const work =
+          attempt.value === undefined ? store.delete(attempt.key) : store.put(attempt.key, attempt.value);
+        return work.then(() => {
           attempt.acknowledged = true;
         });
       });
-      if (!(await unlessFrozen(backend, Promise.allSettled(puts)))) return attempts;
+      if (!(await unlessFrozen(backend, Promise.allSettled(started)))) return attempts;
     }
     if (
       !(await unlessFrozen(
@@ -80,29 +94,61 @@ async function runWorkload(backend: MemoryBackend, batch: number): Promise<Attem
 }
 
 describe('an I/O fault injected at every call', () => {
-  const callsOfWorkload = async (batch: number) => {
+  const callsOfWorkload = async (batch: number, operation: Operation) => {
     const backend = new MemoryBackend();
-    const attempts = await runWorkload(backend, batch);
+    const attempts = await runWorkload(backend, batch, operation);
     expect(attempts.every((a) => a.acknowledged)).toBe(true);
     return backend.calls;
   };
 
   test.each(
     faultModes.flatMap((mode) => [
-      { mode, batch: 1, puts: 'one put at a time' },
-      { mode, batch: 4, puts: 'four puts in flight' },
+      { mode, batch: 1, workload: 'puts', inFlight: 'one at a time' },
+      { mode, batch: 4, workload: 'puts', inFlight: 'four in flight' },
+      { mode, batch: 3, workload: 'put, delete, delete', inFlight: 'three in flight' },
     ]),
   )(
-    '$mode, $puts, over two sessions and three compactions: reopening keeps every acknowledged put',
-    async ({ mode, batch }) => {
-      const total = await callsOfWorkload(batch);
-      expect(total).toBeGreaterThan(sessions[0] + sessions[1]);
+    '$mode, $workload, $inFlight, over two sessions and their compactions: reopening keeps every acknowledged state',
+    async ({ mode, batch, workload }) => {
+      const total = await callsOfWorkload(batch, workloads[workload]);
       for (let at = 1; at <= total; at++) {
         const backend = new MemoryBackend();
         backend.fault = { at, mode } satisfies FaultPlan;
-        const attempts = await runWorkload(backend, batch);
+        const attempts = await runWorkload(backend, batch, workloads[workload]);
         const recovered = await openStore(backend.crashCopy());
         expectRecovered(entriesOf(recovered.store), attempts, `call ${at}`);
+      }
+    },
+  );
+
+  test.each(faultModes)(
+    '%s: a clear with a put queued behind it leaves every entry or none, and memory agrees with the disk',
+    async (mode) => {
+      const before = { a: 1, b: 'two', c: true, d: null };
+      const seeded = () =>
+        diskWith({ data: concat(...Object.entries(before).map(([key, value]) => recordBytes(key, value))) });
+      const probe = seeded();
+      const opened = (await openStore(probe)).store;
+      await Promise.all([opened.clear(), opened.put('late', 1)]);
+      for (let at = 1; at <= probe.calls; at++) {
+        const backend = seeded();
+        backend.fault = { at, mode };
+        const outcome = { cleared: false, late: false };
+        let store: Awaited<ReturnType<typeof openStore>>['store'] | undefined;
+        const work = openStore(backend).then(async (opened) => {
+          store = opened.store;
+          await Promise.allSettled([
+            store.clear().then(() => (outcome.cleared = true)),
+            store.put('late', 1).then(() => (outcome.late = true)),
+          ]);
+        });
+        const settled = await unlessFrozen(backend, work).catch(() => false);
+        const { late, ...rest } = entriesOf((await openStore(backend.crashCopy())).store);
+        expect([{}, before], `call ${at}`).toContainEqual(rest);
+        if (outcome.cleared) expect(rest, `call ${at}`).toEqual({});
+        if (outcome.late) expect(late, `call ${at}`).toBe(1);
+        if (settled && store)
+          expect(entriesOf(store), `call ${at}`).toEqual({ ...rest, ...(late ? { late } : {}) });
       }
     },
   );

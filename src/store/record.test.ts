@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { concat, framedRecord, fromHex, hex } from '../../test_support/store_fixtures.ts';
-import { RecordWriter } from './record.ts';
-import { scanRecords } from './scan.ts';
+import { RecordReader, RecordWriter } from './record.ts';
 
 const ascii = (text: string) => hex(new TextEncoder().encode(text));
 
@@ -59,7 +58,7 @@ describe('record layout', () => {
     ...deletionRecords.map((r) => ({ ...r, value: null, deleted: true })),
   ])('$record is read as its key and value', ({ key, value, deleted, bytes }) => {
     const found: unknown[] = [];
-    const end = scanRecords(fromHex(bytes), (k, v, d, offset, length) =>
+    const end = new RecordReader(fromHex(bytes)).scan((k, v, d, offset, length) =>
       found.push([k.key, v, d, offset, length]),
     );
     expect(found).toEqual([[key, value, deleted, 0, fromHex(bytes).length]]);
@@ -80,21 +79,22 @@ describe('record layout', () => {
     { key: '鍵', value: 'non-ASCII key' },
   ])('$key reads back as written', ({ key, value }) => {
     const found: unknown[] = [];
-    scanRecords(new RecordWriter().encode(key, value), (k, v, deleted) => found.push([k.key, v, deleted]));
+    new RecordReader(new RecordWriter().encode(key, value)).scan((k, v, deleted) =>
+      found.push([k.key, v, deleted]),
+    );
     expect(found).toEqual([[key, value, false]]);
   });
 
   test('integer payloads are truncated floats on reading', () => {
     const body = concat(fromHex('01 01 6B 01'), new Uint8Array(new Float64Array([-7.9]).buffer));
     const found: unknown[] = [];
-    scanRecords(framedRecord(body), (_, value) => found.push(value));
+    new RecordReader(framedRecord(body)).scan((_, value) => found.push(value));
     expect(found).toEqual([-7]);
   });
 
   test('a record that ends after its key is a deletion; type 0 is the none value', () => {
     const found: unknown[] = [];
-    scanRecords(
-      concat(framedRecord(fromHex('01 01 6B')), framedRecord(fromHex('01 01 6B 00'))),
+    new RecordReader(concat(framedRecord(fromHex('01 01 6B')), framedRecord(fromHex('01 01 6B 00')))).scan(
       (_, value, deleted) => found.push(deleted ? 'deleted' : value),
     );
     expect(found).toEqual(['deleted', null]);
@@ -102,7 +102,7 @@ describe('record layout', () => {
 
   test('any non-zero bool byte is true, and bytes between value and checksum are skipped', () => {
     const found: unknown[] = [];
-    scanRecords(framedRecord(fromHex('01 01 6B 03 02 AA BB')), (_, value) => found.push(value));
+    new RecordReader(framedRecord(fromHex('01 01 6B 03 02 AA BB'))).scan((_, value) => found.push(value));
     expect(found).toEqual([true]);
   });
 
@@ -132,11 +132,11 @@ describe('record layout', () => {
       message: 'Not enough bytes available.',
     },
   ])('$cause behind a good checksum fails with "$message"', ({ body, message }) => {
-    expect(() => scanRecords(framedRecord(fromHex(body)), () => {})).toThrow(message);
+    expect(() => new RecordReader(framedRecord(fromHex(body))).scan(() => {})).toThrow(message);
   });
 
   test('invalid UTF-8 in a key fails with the decoder error', () => {
-    expect(() => scanRecords(framedRecord(fromHex('01 02 C3 28 00')), () => {})).toThrow(TypeError);
+    expect(() => new RecordReader(framedRecord(fromHex('01 02 C3 28 00'))).scan(() => {})).toThrow(TypeError);
   });
 
   test('the encode buffer grows to the next power of two at least twice the size needed', () => {

@@ -1,5 +1,6 @@
 import { crc32, crc32Final, crc32Initial, crc32Update } from './crc32.ts';
 import {
+  LoneSurrogateError,
   notEnoughBytesMessage,
   StoreError,
   unknownTypeIdMessage,
@@ -125,9 +126,20 @@ function assertIntKey(key: number): void {
 /** Fails a `put` of a value the record layout cannot hold. */
 export function assertWritable(value: unknown): asserts value is StoreValue {
   const kind = typeof value;
+  if (kind === 'string') assertWellFormed(value as string, 'text value');
   if (value === null || kind === 'number' || kind === 'boolean' || kind === 'string') return;
   const typeName = value === undefined ? 'undefined' : ((value as object).constructor?.name ?? kind);
   throw new StoreError(unknownWriteTypeMessage(typeName));
+}
+
+/** Fails a `put` under a text key that UTF-8 cannot hold. */
+export function assertWritableKey(key: StoreKey): void {
+  if (typeof key === 'string') assertWellFormed(key, 'key');
+}
+
+/** UTF-8 has no form for a lone surrogate: the encoder would store U+FFFD in its place. */
+function assertWellFormed(text: string, what: 'key' | 'text value'): void {
+  if (!text.isWellFormed()) throw new LoneSurrogateError(what);
 }
 
 /**

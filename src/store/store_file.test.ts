@@ -10,7 +10,7 @@ import {
   recordBytes,
 } from '../../test_support/store_fixtures.ts';
 import { MemoryBackend } from './backends/memory.ts';
-import { StoreLockedError } from './errors.ts';
+import { LoneSurrogateError, StoreLockedError } from './errors.ts';
 import type { StoreValue } from './record.ts';
 import { StoreRegistry } from './registry.ts';
 import { StoreFile } from './store_file.ts';
@@ -54,6 +54,7 @@ describe('opening', () => {
     expect(store.keys).toEqual([]);
     expect(backend.files.get(paths.data)?.length).toBe(0);
     expect(log).toEqual([]);
+    expect(store.cutTail).toBeUndefined();
   });
 
   test('a new directory is created with its parents, and one trailing "/" is dropped', async () => {
@@ -64,23 +65,42 @@ describe('opening', () => {
     expect([...backend.files.keys()].sort()).toEqual(['/a/b/veltrano_6.lock', '/a/b/veltrano_6.store']);
   });
 
+  const badChecksum = (bytes: Uint8Array) => {
+    const bad = bytes.slice();
+    bad[bad.length - 1] ^= 1;
+    return bad;
+  };
+  // A last append cut short is what a crash leaves; anything past the first bad record is damage.
   test.each([
-    { case: 'one stray byte', tail: fromHex('01') },
-    { case: 'three stray bytes', tail: fromHex('01 02 03') },
-    { case: 'a record cut short', tail: recordBytes('adCount', 3).subarray(0, 20) },
+    { case: 'one stray byte', tail: fromHex('01'), damaged: false },
+    { case: 'three stray bytes', tail: fromHex('01 02 03'), damaged: false },
+    { case: 'a record cut short', tail: recordBytes('adCount', 3).subarray(0, 20), damaged: false },
+    {
+      case: 'a last record failing its checksum',
+      tail: badChecksum(recordBytes('adCount', 3)),
+      damaged: false,
+    },
+    {
+      case: 'a record failing its checksum, then a good one',
+      tail: concat(badChecksum(recordBytes('adCount', 3)), recordBytes('adCount', 4)),
+      damaged: true,
+    },
     ...[0, 1, 2, 3, 4, 5, 6, 7].map((length) => ({
       case: `a length field of ${length}`,
       tail: concat(Uint8Array.of(length, 0, 0, 0), recordBytes('adCount', 9)),
+      damaged: true,
     })),
   ])(
-    'a data file ending with $case keeps every complete record and is cut after the last',
-    async ({ tail }) => {
+    'a data file ending with $case keeps every complete record, is cut after the last, and says what it cut',
+    async ({ tail, damaged }) => {
       const good = concat(recordBytes('adCount', 1), recordBytes('currentTicketsCount', 5));
       const { store, backend, log } = await openStore(diskWith({ data: concat(good, tail) }));
       expect(entriesOf(store)).toEqual({ adCount: 1, currentTicketsCount: 5 });
       expect(backend.files.get(paths.data)).toEqual(good);
       expect(store.fileEnd).toBe(good.length);
       expect(log).toEqual(['Recovering corrupted box.']);
+      expect(store.cutTail).toEqual({ offset: good.length, length: tail.length, damaged });
+      expect((await openStore(backend.crashCopy())).store.cutTail).toBeUndefined();
     },
   );
 
@@ -222,6 +242,28 @@ describe('writing', () => {
     );
     expect(store.containsKey('k')).toBe(false);
     expect(backend.files.get(paths.data)?.length).toBe(0);
+  });
+
+  test.each([
+    { case: 'a text value with a lone high surrogate', key: 'k', value: 'a\ud800b', what: 'text value' },
+    { case: 'a text value with a lone low surrogate', key: 'k', value: '\udc00', what: 'text value' },
+    { case: 'a text key with a lone surrogate', key: 'k\ud83d', value: 1, what: 'key' },
+  ])(
+    'a put of $case is refused, as UTF-8 cannot hold it, and changes nothing',
+    async ({ key, value, what }) => {
+      const { store, backend } = await openStore();
+      const refused = store.put(key, value);
+      await expect(refused).rejects.toBeInstanceOf(LoneSurrogateError);
+      await expect(refused).rejects.toThrow(`the ${what} holds a lone surrogate`);
+      expect(store.containsKey(key)).toBe(false);
+      expect(backend.files.get(paths.data)?.length).toBe(0);
+    },
+  );
+
+  test('a surrogate pair is kept and reads back unchanged', async () => {
+    const { store, backend } = await openStore();
+    await store.put('\u{1F338}', 'a\u{1F338}b');
+    expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({ '\u{1F338}': 'a\u{1F338}b' });
   });
 
   test('after close every operation fails with "Box has already been closed." and the lock file is gone', async () => {

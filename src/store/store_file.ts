@@ -9,8 +9,14 @@ import {
 } from './backend.ts';
 import { closedMessage, compactionEofMessage, StoreError, StoreLockedError } from './errors.ts';
 import { openStoreFiles, releaseStoreFiles, storePaths } from './opening.ts';
-import { assertWritable, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
-import { scanRecords } from './scan.ts';
+import {
+  assertWritable,
+  assertWritableKey,
+  RecordReader,
+  RecordWriter,
+  type StoreKey,
+  type StoreValue,
+} from './record.ts';
 
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
@@ -27,12 +33,34 @@ interface WrittenRecord extends Placed {
 }
 
 /** One queued write, kept until its append finishes so that a failure can be rolled back. */
-interface PendingChange {
+interface PendingWrite {
+  kind: 'write';
   key: StoreKey;
   /** The value the write stores, or undefined for a deletion. */
   value: StoreValue | undefined;
   /** The value the write replaced (undefined when the key was absent), to restore if it fails. */
   replaced: StoreValue | undefined;
+}
+
+/** A queued clear: it touches every key, and restores every entry it removed if it fails. */
+interface PendingClear {
+  kind: 'clear';
+  replaced: Map<StoreKey, StoreValue>;
+}
+
+type PendingChange = PendingWrite | PendingClear;
+
+/** What an opening cut from the end of the data file. */
+export interface CutTail {
+  /** Where the good records end: the file was truncated to this length. */
+  offset: number;
+  /** The bytes dropped. */
+  length: number;
+  /**
+   * Whether bytes lay past the first bad record: damage inside the file, which took any good
+   * records after it along, rather than a last append cut short.
+   */
+  damaged: boolean;
 }
 
 /**
@@ -58,8 +86,13 @@ export class StoreFile {
   #queue: Promise<unknown> = Promise.resolve();
   #supersededCount = 0;
   #fileEnd = 0;
+  /**
+   * Stays set after a failed compaction on purpose: until the store is opened again no further
+   * compaction runs over a file whose state that failure left unknown.
+   */
   #compactionRunning = false;
   #closed = false;
+  #cutTail: CutTail | undefined;
 
   private constructor(
     name: string,
@@ -95,15 +128,25 @@ export class StoreFile {
   }
 
   async #load(file: BackendFile, bytes: Uint8Array, log: Logger): Promise<void> {
-    const { written, superseded, end } = readRecords(bytes);
-    for (const [key, record] of written) this.#index.set(key, record.value);
-    this.#written = written;
+    const { superseded, cut } = await this.#adopt(file, bytes);
+    if (cut) log('Recovering corrupted box.');
+    for (const [key, record] of this.#written) this.#index.set(key, record.value);
     this.#supersededCount = superseded;
+    this.#cutTail = cut;
+  }
+
+  /** Takes the records of the data file as the written ones, cutting any damaged tail. */
+  async #adopt(file: BackendFile, bytes: Uint8Array): Promise<{ superseded: number; cut?: CutTail }> {
+    const { written, superseded, end } = readRecords(bytes);
+    if (end < bytes.length) await file.truncate(end);
+    this.#written = written;
     this.#fileEnd = end;
-    if (end < bytes.length) {
-      log('Recovering corrupted box.');
-      await file.truncate(end);
-    }
+    return end < bytes.length ? { superseded, cut: describeCut(bytes, end) } : { superseded };
+  }
+
+  /** What the opening cut from the end of the data file, if anything. */
+  get cutTail(): CutTail | undefined {
+    return this.#cutTail;
   }
 
   get supersededCount(): number {
@@ -139,13 +182,14 @@ export class StoreFile {
   put(key: StoreKey, value: StoreValue): Promise<void> {
     try {
       this.#assertOpen();
+      assertWritableKey(key);
       assertWritable(value);
     } catch (error) {
       return Promise.reject(error);
     }
     const replaced = this.#index.get(key);
     if (replaced !== undefined) this.#supersededCount++;
-    const change: PendingChange = { key, value, replaced };
+    const change: PendingWrite = { kind: 'write', key, value, replaced };
     this.#index.set(key, value);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
@@ -153,7 +197,8 @@ export class StoreFile {
 
   /**
    * Removes the key from memory at once; completes when its deletion record is appended. A key that
-   * is not there writes nothing.
+   * is absent and has no queued change writes nothing; one whose removal is still queued completes
+   * with that removal, and writes its own deletion record if the removal failed.
    */
   delete(key: StoreKey): Promise<void> {
     try {
@@ -162,12 +207,28 @@ export class StoreFile {
       return Promise.reject(error);
     }
     const replaced = this.#index.get(key);
-    if (replaced === undefined) return Promise.resolve();
-    this.#supersededCount++;
-    const change: PendingChange = { key, value: undefined, replaced };
+    if (replaced === undefined && !this.#pending.some((p) => touches(p, key))) return Promise.resolve();
+    if (replaced !== undefined) this.#supersededCount++;
+    const change: PendingWrite = { kind: 'write', key, value: undefined, replaced };
     this.#index.delete(key);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
+  }
+
+  /**
+   * Empties memory at once; completes when an empty data file has replaced the old one, so that an
+   * interruption at any moment leaves every entry or none.
+   */
+  clear(): Promise<void> {
+    try {
+      this.#assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const change: PendingClear = { kind: 'clear', replaced: new Map(this.#index) };
+    this.#index.clear();
+    this.#pending.push(change);
+    return this.#enqueue(() => this.#applyClear(change));
   }
 
   /** Waits for queued work, then closes the data file, gives up the lock and deletes the lock file. */
@@ -191,11 +252,16 @@ export class StoreFile {
     return run;
   }
 
-  async #append(change: PendingChange): Promise<void> {
+  async #append(change: PendingWrite): Promise<void> {
     let file: BackendFile;
     let length: number;
     try {
       file = this.#file ?? (await this.#reopen());
+      if (change.value === undefined && !this.#written.has(change.key)) {
+        // What removed the key from the file (an earlier deletion or clear) has landed.
+        this.#pending.splice(this.#pending.indexOf(change), 1);
+        return;
+      }
       const bytes =
         change.value === undefined
           ? this.#writer.encodeDeletion(change.key)
@@ -215,13 +281,13 @@ export class StoreFile {
     if (this.#shouldCompact()) await this.#compact(file);
   }
 
-  #rollBack(change: PendingChange): void {
+  #rollBack(change: PendingWrite): void {
     this.#pending.splice(this.#pending.indexOf(change), 1);
-    const later = this.#pending.find((p) => p.key === change.key);
+    const later = this.#pending.find((p) => touches(p, change.key));
     if (later) {
-      // A later write to the same key still waits: its value stays, and it inherits what to restore.
+      // A later change to the same key still waits: its value stays, and it inherits what to restore.
       // It superseded the failed write's record only if that write was not a deletion.
-      later.replaced = change.replaced;
+      handOn(later, change.key, change.replaced);
       if (change.value !== undefined) this.#supersededCount--;
     } else if (change.replaced === undefined) {
       this.#index.delete(change.key);
@@ -231,13 +297,48 @@ export class StoreFile {
     }
   }
 
+  async #applyClear(change: PendingClear): Promise<void> {
+    try {
+      await this.#replaceData(this.#file ?? (await this.#reopen()), []);
+    } catch (error) {
+      // No written record is left once the rename has returned, even if reopening failed after it.
+      // A rename can also take effect and still report an error: the file in place then says which.
+      const cleared =
+        this.#written.size === 0 ||
+        (await this.#reopen().then(
+          () => this.#written.size === 0,
+          () => false,
+        ));
+      if (!cleared) {
+        this.#rollBackClear(change);
+        throw error;
+      }
+    }
+    this.#pending.splice(this.#pending.indexOf(change), 1);
+    this.#supersededCount = this.#queuedSupersessions();
+  }
+
+  #rollBackClear(change: PendingClear): void {
+    this.#pending.splice(this.#pending.indexOf(change), 1);
+    for (const [key, value] of change.replaced) {
+      const later = this.#pending.find((p) => touches(p, key));
+      if (!later) {
+        this.#index.set(key, value);
+        continue;
+      }
+      handOn(later, key, value);
+      // The restored entry's record is still in the file, and the later write now supersedes it.
+      if (later.kind === 'write') this.#supersededCount++;
+    }
+  }
+
   #shouldCompact(): boolean {
     return this.#supersededCount > 60 && this.#supersededCount / this.#index.size > 0.15;
   }
 
   /** The records that the queued writes will supersede once they land. */
   #queuedSupersessions(): number {
-    return this.#pending.filter((change) => change.replaced !== undefined).length;
+    return this.#pending.filter((change) => change.kind === 'write' && change.replaced !== undefined).length;
   }
 
   async #compact(data: BackendFile): Promise<void> {
@@ -247,7 +348,17 @@ export class StoreFile {
       return;
     }
     this.#compactionRunning = true;
-    const records = [...this.#written.values()].sort((a, b) => a.offset - b.offset);
+    await this.#replaceData(data, [...this.#written.values()]);
+    this.#compactionRunning = false;
+    this.#supersededCount = this.#queuedSupersessions();
+  }
+
+  /**
+   * Copies `records` into the compaction file and renames it over the data file, which then holds
+   * exactly them (and so `#written` does).
+   */
+  async #replaceData(data: BackendFile, records: WrittenRecord[]): Promise<void> {
+    records.sort((a, b) => a.offset - b.offset);
     try {
       const length = await this.#writeCompactionFile(data, records);
       this.#file = undefined;
@@ -258,6 +369,7 @@ export class StoreFile {
         record.offset = offset;
         offset += record.length;
       }
+      if (records.length === 0) this.#written.clear();
       this.#fileEnd = length;
       this.#file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
     } catch (error) {
@@ -267,8 +379,6 @@ export class StoreFile {
       this.#file = undefined;
       throw error;
     }
-    this.#compactionRunning = false;
-    this.#supersededCount = this.#queuedSupersessions();
   }
 
   async #writeCompactionFile(data: BackendFile, records: Placed[]): Promise<number> {
@@ -287,11 +397,7 @@ export class StoreFile {
   async #reopen(): Promise<BackendFile> {
     const file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
     try {
-      const bytes = await file.read(0, await file.size());
-      const { written, end } = readRecords(bytes);
-      if (end < bytes.length) await file.truncate(end);
-      this.#written = written;
-      this.#fileEnd = end;
+      await this.#adopt(file, await file.read(0, await file.size()));
     } catch (error) {
       await file.close().catch(() => {});
       throw error;
@@ -303,6 +409,27 @@ export class StoreFile {
   #assertOpen(): void {
     if (this.#closed) throw new StoreError(closedMessage);
   }
+}
+
+function touches(change: PendingChange, key: StoreKey): boolean {
+  return change.kind === 'clear' || change.key === key;
+}
+
+/** Gives a later change to `key` the entry to restore if it fails too. */
+function handOn(later: PendingChange, key: StoreKey, replaced: StoreValue | undefined): void {
+  if (later.kind === 'write') later.replaced = replaced;
+  else if (replaced === undefined) later.replaced.delete(key);
+  else later.replaced.set(key, replaced);
+}
+
+/**
+ * A cut at `end`: a last append cut short leaves a record that reaches the end of the file or runs
+ * past it; a record that stops short of the end was followed by more.
+ */
+function describeCut(bytes: Uint8Array, end: number): CutTail {
+  const left = bytes.length - end;
+  const length = left < 4 ? left : new DataView(bytes.buffer, bytes.byteOffset + end, 4).getUint32(0, true);
+  return { offset: end, length: left, damaged: length < left };
 }
 
 /**
@@ -317,7 +444,7 @@ function readRecords(bytes: Uint8Array): {
   const written = new Map<StoreKey, WrittenRecord>();
   let superseded = 0;
   // Each key's slot holds its live record (null once deleted), which saves a map lookup per record.
-  const end = scanRecords(bytes, (slot, value, deleted, offset, length) => {
+  const end = new RecordReader(bytes).scan((slot, value, deleted, offset, length) => {
     const previous =
       slot.held === undefined ? written.get(slot.key) : ((slot.held as WrittenRecord | null) ?? undefined);
     if (previous) superseded++;

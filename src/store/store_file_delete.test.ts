@@ -12,6 +12,8 @@ import {
 import type { MemoryBackend } from './backends/memory.ts';
 import type { StoreValue } from './record.ts';
 
+const deletionOfK = framedRecord(fromHex('01 01 6B'));
+
 describe('delete', () => {
   test('removes the key at once and appends the deletion record that an opening honours', async () => {
     const { store, backend } = await openStore();
@@ -41,6 +43,42 @@ describe('delete', () => {
     await store.put('adCount', 1);
     await store.delete('missing');
     expect(backend.files.get(paths.data)).toEqual(recordBytes('adCount', 1));
+    expect(store.supersededCount).toBe(0);
+  });
+
+  test.each([
+    { first: 'lands', fault: undefined, file: [recordBytes('k', 1), deletionOfK] },
+    { first: 'fails', fault: 'once' as const, file: [recordBytes('k', 1), deletionOfK] },
+  ])(
+    'a second delete while the first is queued completes only once the key is gone on disk (the first $first)',
+    async ({ fault, file }) => {
+      const { store, backend } = await openStore();
+      const put = store.put('k', 1);
+      const first = store.delete('k');
+      let secondDone = false;
+      const second = store.delete('k').then(() => (secondDone = true));
+      await Promise.resolve();
+      expect(secondDone).toBe(false);
+      await put;
+      // The first deletion's append is the next call.
+      if (fault) backend.fault = { at: backend.calls + 1, mode: fault };
+      const [firstOutcome] = await Promise.allSettled([first, second]);
+      expect(firstOutcome.status).toBe(fault ? 'rejected' : 'fulfilled');
+      expect(secondDone).toBe(true);
+      expect(store.containsKey('k')).toBe(false);
+      expect(backend.files.get(paths.data)).toEqual(concat(...file));
+      expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({});
+    },
+  );
+
+  test('a delete after a put that fails writes nothing, as the key never reached the file', async () => {
+    const { store, backend } = await openStore();
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    const put = store.put('k', 1);
+    const deleted = store.delete('k');
+    await expect(put).rejects.toThrow('Injected');
+    await deleted;
+    expect(backend.files.get(paths.data)).toEqual(new Uint8Array(0));
     expect(store.supersededCount).toBe(0);
   });
 
@@ -132,3 +170,52 @@ test.each(['once', 'from'] as const)(
     }
   },
 );
+
+describe('clear', () => {
+  test('empties memory at once and the data file by one rename; writes after it land in the new file', async () => {
+    const { store, backend } = await openStore();
+    for (let key = 0; key < 5; key++) await store.put(key, `entry ${key}`);
+    await store.delete(4);
+    const callsBefore = backend.calls;
+    const cleared = store.clear();
+    const later = store.put('after', 1);
+    expect(entriesOf(store)).toEqual({ after: 1 });
+    expect(store.containsKey(0)).toBe(false);
+    await Promise.all([cleared, later]);
+    expect(backend.files.get(paths.data)).toEqual(recordBytes('after', 1));
+    expect(backend.files.has(paths.compaction)).toBe(false);
+    expect(store.supersededCount).toBe(0);
+    expect(store.fileEnd).toBe(recordBytes('after', 1).length);
+    // No record is read or written one by one: a handful of calls whatever the store holds.
+    expect(backend.calls - callsBefore).toBeLessThan(12);
+    expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({ after: 1 });
+  });
+
+  test('a failed clear brings every entry back, except a key a later write has set, which keeps its value', async () => {
+    const { store, backend } = await openStore();
+    await store.put('a', 1);
+    await store.put('b', 2);
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    const cleared = store.clear();
+    const later = store.put('b', 3);
+    await expect(cleared).rejects.toThrow('Injected');
+    await later;
+    expect(entriesOf(store)).toEqual({ a: 1, b: 3 });
+    // The record of b = 2 is superseded by that of b = 3.
+    expect(store.supersededCount).toBe(1);
+    expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({ a: 1, b: 3 });
+  });
+
+  test('a delete queued behind a clear completes with it, and a put failing before it is not brought back', async () => {
+    const { store, backend } = await openStore();
+    await store.put('a', 1);
+    backend.fault = { at: backend.calls + 1, mode: 'once' };
+    const failing = store.put('a', 2);
+    const cleared = store.clear();
+    const deleted = store.delete('a');
+    await expect(failing).rejects.toThrow('Injected');
+    await Promise.all([cleared, deleted]);
+    expect(entriesOf(store)).toEqual({});
+    expect(backend.files.get(paths.data)).toEqual(new Uint8Array(0));
+  });
+});

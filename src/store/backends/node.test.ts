@@ -54,13 +54,14 @@ describe('the Node backend', () => {
   });
 
   test.each([
-    { inFlight: 1, kills: 96 },
-    { inFlight: 3, kills: 160 },
+    { inFlight: 1, kills: 96, workload: 'puts' as const },
+    { inFlight: 3, kills: 160, workload: 'puts' as const },
+    { inFlight: 3, kills: 160, workload: 'deletes' as const },
   ])(
-    'SIGKILL at random moments with $inFlight put(s) in flight: acknowledged ⊆ recovered ⊆ attempted',
-    async ({ inFlight, kills }) => {
-      const figures = await killNodeWriters({ kills, parallel: 8, inFlight });
-      expect(figures).toMatchObject({ lost: 0, neverWritten: 0, unopenable: 0 });
+    'SIGKILL at random moments with $inFlight operation(s) of $workload in flight: acknowledged ⊆ recovered ⊆ attempted',
+    async ({ inFlight, kills, workload }) => {
+      const figures = await killNodeWriters({ kills, parallel: 8, inFlight, workload });
+      expect(figures).toMatchObject({ lost: 0, resurrected: 0, neverWritten: 0, unopenable: 0 });
       // Enough writes for many compactions (one per 61 superseded records).
       expect(figures.acknowledged).toBeGreaterThan(61 * 10);
     },
