@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import { cpus, loadavg } from 'node:os';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { longStudyAnswer } from '../test_support/study_answers.ts';
@@ -43,13 +44,23 @@ export async function benchAnswerStream(): Promise<void> {
         [chunks, renderer, from] as const,
       );
     const blocks = await feed('blocks', 0);
+    // The same page again: its code compiled and the face's subsets fetched, as for a later answer.
+    const again = await feed('blocks', 0);
     const whole = await feed('whole', tokens - peerTail);
     const worst = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+    const longest = (figures: StreamFigures) =>
+      [...figures.updates.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([chunk, ms]) => `${ms.toFixed(0)} ms at chunk ${chunk}`)
+        .join(', ');
     const describe = (figures: StreamFigures) =>
-      `longest update ${worst(figures.updates).toFixed(1)} ms, median ${median(figures.updates).toFixed(2)} ms; tasks over 50 ms: ${figures.longTasks.length}${figures.longTasks.length ? ` (longest ${worst(figures.longTasks).toFixed(0)} ms)` : ''}`;
+      `longest updates ${longest(figures)}, median ${median(figures.updates).toFixed(2)} ms; tasks over 50 ms: ${figures.longTasks.length}${figures.longTasks.length ? ` (longest ${worst(figures.longTasks).toFixed(0)} ms)` : ''}`;
     console.log(
-      `answer streaming in, ${tokens} chunks of a ${characters}-character study answer in Chromium at 390 × 844: by blocks ${describe(blocks)} (target: no task over 50 ms)`,
+      `answer streaming in, ${tokens} chunks of a ${characters}-character study answer in Chromium at 390 × 844 (target: no task over 50 ms; load average ${loadavg()[0].toFixed(0)} on ${cpus().length} cores):`,
     );
+    console.log(`  by blocks, first answer of the page: ${describe(blocks)}`);
+    console.log(`  by blocks, a later answer: ${describe(again)}`);
     console.log(
       `  whole-text peer, last ${peerTail} chunks: ${describe(whole)}; ratio of longest updates blocks / whole: ${(worst(blocks.updates) / worst(whole.updates)).toFixed(2)}`,
     );
