@@ -6,6 +6,7 @@ import type { PutLatencies } from '../e2e/harness/store_harness.ts';
 import { startAppServer } from '../scripts/server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
+import { benchAnswerStream } from './answer_stream.ts';
 import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
@@ -102,6 +103,7 @@ const figures = {
   history: benchHistoryInNode,
   photo: benchPhotoBody,
   startup: benchStartup,
+  answer: benchAnswerStream,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in figures));
