@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
+import { completion } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { completion } from '../standins/service_standins.ts';
 import { chatStyleAnswer } from '../test_support/study_answers.ts';
 
 const appRoot = inject('appRoot');
