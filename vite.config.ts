@@ -9,67 +9,72 @@ import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    storeWorkerInPage(),
-    deviceOcrAssets(),
-    keylessRelayBuild(loadEnv(mode, process.cwd(), 'VELTRANO_')),
-    preloadHomeFonts(),
-    // Installable from the browser, and starting without a network once opened (the app shell is
-    // precached; the explanation itself still needs the services).
-    VitePWA({
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      manifest: {
-        name: 'Veltrano',
-        short_name: 'Veltrano',
-        description: 'Explains classical Japanese and classical Chinese texts.',
-        start_url: '.',
-        scope: '.',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#1976d2',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
-        // The service-account key file is fetched from the server each start, never kept in a cache.
-        // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
-        // each kept once a photo or a page has needed them.
-        globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
-          },
-          { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
-        ],
-        // The first session's page is taken over at once, so the reader's files fetched in it are kept.
-        clientsClaim: true,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
-        importScripts: ['sw_routes.js'],
-      },
-    }),
-  ],
-  // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
-  envPrefix: settingsPrefix,
-  base: './',
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1000,
-    // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-  },
-  worker: { format: 'es' },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VELTRANO_');
+  return {
+    plugins: [
+      react(),
+      storeWorkerInPage(),
+      deviceOcrAssets(),
+      keylessRelayBuild(env),
+      preloadHomeFonts(),
+      // Installable from the browser, and starting without a network once opened (the app shell is
+      // precached; the explanation itself still needs the services).
+      VitePWA({
+        // A build without the worker starts as the Android shell does (which has none).
+        disable: env.VELTRANO_OFFLINE_SHELL === 'off',
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        manifest: {
+          name: 'Veltrano',
+          short_name: 'Veltrano',
+          description: 'Explains classical Japanese and classical Chinese texts.',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#1976d2',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+          // The service-account key file is fetched from the server each start, never kept in a cache.
+          // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
+          // each kept once a photo or a page has needed them.
+          globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
+            },
+            { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
+          ],
+          // The first session's page is taken over at once, so the reader's files fetched in it are kept.
+          clientsClaim: true,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
+          importScripts: ['sw_routes.js'],
+        },
+      }),
+    ],
+    // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
+    envPrefix: settingsPrefix,
+    base: './',
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1000,
+      // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
+      assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
+    worker: { format: 'es' },
+  };
+});
 
 /**
  * A relay build holds no key: the chat key is refused (every VELTRANO_* value is inlined in the
