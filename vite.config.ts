@@ -5,9 +5,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+import { servedFiles } from './src/text_detection/device_ocr_files.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
-const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VELTRANO_');
@@ -24,7 +24,6 @@ export default defineConfig(({ mode }) => {
         // A build without the worker starts as the Android shell does (which has none).
         disable: env.VELTRANO_OFFLINE_SHELL === 'off',
         injectRegister: false,
-        registerType: 'autoUpdate',
         manifest: {
           name: 'Veltrano',
           short_name: 'Veltrano',
@@ -41,25 +40,18 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        workbox: {
+        // The worker is our own (src/platform/offline_shell_worker.ts); the plugin lists the files it keeps.
+        strategies: 'injectManifest',
+        srcDir: 'src/platform',
+        filename: 'offline_shell_worker.ts',
+        injectManifest: {
+          // A plain script: it imports nothing at run time.
+          rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
           // The service-account key file is fetched from the server each start, never kept in a cache.
           // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
           // each kept once a photo or a page has needed them.
-          globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
-          runtimeCaching: [
-            {
-              urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
-              handler: 'CacheFirst',
-              options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
-            },
-            { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
-          ],
-          // The first session's page is taken over at once, so the reader's files fetched in it are kept.
-          clientsClaim: true,
-          navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
-          importScripts: ['sw_routes.js'],
+          globIgnores: ['assets/jwt/**', ...servedFiles.map((file) => file.path), serifFaceFiles],
         },
       }),
     ],
