@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -98,24 +98,49 @@ function keylessRelayBuild(env: Record<string, string>): Plugin {
 }
 
 /**
- * index.html starts the store's worker before the app's code has loaded: give its start script (in
- * data-worker) the name that the build gave the worker (with a content hash, so that it is cached
- * like every build file).
+ * index.html starts the store's worker before the app's code has loaded. Its start script (from
+ * public/) goes out under a name with a content hash, as the worker's does (given to it in
+ * data-worker): the browser keeps both between starts without asking again, and a page under the
+ * offline shell takes them from its own cache without waiting for the shell's worker to start.
  */
 function storeWorkerInPage(): Plugin {
+  const startScript = 'store_worker_start.js';
   const written = './assets/opfs_worker.js';
+  let outDir = 'dist';
+  let publicDir = 'public';
   return {
     name: 'store-worker-in-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      publicDir = config.publicDir;
+    },
+    async buildStart() {
+      this.emitFile({
+        type: 'asset',
+        name: startScript,
+        source: await readFile(join(publicDir, startScript)),
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const worker = Object.keys(context.bundle).find((file) =>
-          /^assets\/opfs_worker-[\w-]+\.js$/.test(file),
-        );
+        const hashed = (name: string) =>
+          Object.keys(context.bundle ?? {}).find((file) =>
+            new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(file),
+          );
+        const worker = hashed('opfs_worker');
+        const start = hashed('store_worker_start');
         if (!worker || !html.includes(written)) throw new Error('The store worker is missing from the build');
-        return html.replace(written, `./${worker}`);
+        if (!start || !html.includes(`./${startScript}`))
+          throw new Error(`The store worker's start script is missing from the build`);
+        return html.replace(written, `./${worker}`).replace(`./${startScript}`, `./${start}`);
       },
+    },
+    // Only the hashed copy is loaded: the one copied from public/ goes.
+    async writeBundle() {
+      await rm(join(outDir, startScript), { force: true });
     },
   };
 }
