@@ -16,8 +16,11 @@ async function installShell(): Promise<void> {
   const { serviceWorker } = navigator;
   // A newer build's worker takes over at once and drops the files of this page's build: this page
   // reloads onto the new build, so that none of its later chunks is asked for in vain. The first
-  // worker ever taking over changes nothing the page has.
-  if (serviceWorker.controller)
-    serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  // worker of all taking over changes nothing the page has.
+  let shellBefore = serviceWorker.controller !== null;
+  serviceWorker.addEventListener('controllerchange', () => {
+    if (shellBefore) location.reload();
+    shellBefore = true;
+  });
   await serviceWorker.register('offline_shell_worker.js').catch(console.error);
 }
