@@ -96,7 +96,11 @@ describe('the history', () => {
     await openHistory();
     await expect.poll(() => historyRows().count()).toBe(1);
     expect(await firstLines()).toEqual(['春はあけぼの']);
-    await historyRows().first().getByText('春はあけぼの').click();
+    // Beside the source's first line: the answer's, and where the source came from.
+    const row = historyRows().first();
+    expect(await row.getByTestId('answer-line').textContent()).toBe('Meaning of 春はあけぼの');
+    expect(await row.locator('.MuiListItemText-secondary').textContent()).toMatch(/ · Gallery picture$/);
+    await historyRows().first().getByText('春はあけぼの', { exact: true }).click();
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'春はあけぼの\nやうやう白くなりゆく'");
     expect(await page.getByTestId('answer').textContent()).toContain('plum blossoms');
@@ -130,6 +134,16 @@ describe('the history', () => {
 
     // A double tap takes one row, not the one that moves up under the finger too.
     await historyRows().nth(1).getByRole('button', { name: 'Delete' }).dblclick();
+    await expect.poll(firstLines).toEqual(['有朋自遠方来', '子曰']);
+    // Its notice undoes it: the entry comes back in its place, and a reload finds it there.
+    await page.getByRole('alert').getByText('Explanation deleted.').waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(firstLines).toEqual(['有朋自遠方来', '学而時習之', '子曰']);
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await openHistory();
+    await expect.poll(firstLines).toEqual(['有朋自遠方来', '学而時習之', '子曰']);
+    await historyRows().nth(1).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(firstLines).toEqual(['有朋自遠方来', '子曰']);
 
     await page.getByRole('button', { name: 'Clear All' }).click();

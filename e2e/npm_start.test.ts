@@ -1,11 +1,16 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { keyFilePath } from '../scripts/deployment_env.ts';
 import { bodyLimitBytes } from '../scripts/forwarder.ts';
 import { defaultExplanation, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { returnToForeground } from '../test_support/foreground.ts';
 import { freshClone, npmRun, type Started } from '../test_support/fresh_clone.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -152,26 +157,102 @@ test('npm start with nothing set up says which secrets are missing and what will
   }
 });
 
-test('npm run demo in a fresh clone walks from a photo to a canned explanation, and says it is a demo', async () => {
-  const demo = await npmRun(clone().dir, 'demo');
-  const context = await browser().newContext({ viewport: phoneViewport });
-  try {
-    expect(demo.output()).toMatch(/This is a demo\. No real service is asked/);
-    const page = await context.newPage();
-    await page.goto(demo.url);
-    await page.getByTestId('home').waitFor();
-    await page.locator('[data-test-ad="appOpen"]').getByRole('button', { name: 'Close ad' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: tinyPng() });
-    await page.getByTestId('result').waitFor();
-    expect(await page.getByTestId('source-text').textContent()).toMatch(/canned text; no photo was read/);
-    expect(await page.getByTestId('answer').textContent()).toMatch(/canned: no chat model was asked/);
-    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-    await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 4');
-    expect(existsSync(join(clone().dir, keyFilePath))).toBe(false);
-  } finally {
-    await context.close();
-    await demo.close();
-  }
+describe('npm run demo', () => {
+  let temp: string;
+  beforeEach(async () => {
+    // A temp folder of the demo's own, to see what it leaves there.
+    temp = await mkdtemp(join(tmpdir(), 'veltrano-demo-temp-'));
+    return () => rm(temp, { recursive: true, force: true });
+  });
+  // Node keeps a compile cache there too.
+  const demoFolders = async () => (await readdir(temp)).filter((name) => name.startsWith('veltrano-demo-'));
+
+  test('in a fresh clone walks from a photo to a canned explanation, says it is a demo, and leaves nothing', async () => {
+    const demo = await npmRun(clone().dir, 'demo', { TMPDIR: temp });
+    const context = await browser().newContext({ viewport: phoneViewport });
+    try {
+      expect(demo.output()).toMatch(/This is a demo\. No real service is asked/);
+      const page = await context.newPage();
+      await page.goto(demo.url);
+      await page.getByTestId('home').waitFor();
+      await page.locator('[data-test-ad="appOpen"]').getByRole('button', { name: 'Close ad' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: tinyPng() });
+      await page.getByTestId('result').waitFor();
+      expect(await page.getByTestId('source-text').textContent()).toMatch(/canned text; no photo was read/);
+      expect(await page.getByTestId('answer').textContent()).toMatch(/canned: no chat model was asked/);
+      await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
+      await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 4');
+      expect(existsSync(join(clone().dir, keyFilePath))).toBe(false);
+      expect(await demoFolders()).toHaveLength(1);
+    } finally {
+      await context.close();
+      await demo.close();
+    }
+    // npm may exit before the demo it started has finished removing its folder.
+    await expect.poll(demoFolders).toEqual([]);
+  });
+
+  test('its outside links lead to stand-in pages of its own that say so', async () => {
+    const demo = await npmRun(clone().dir, 'demo', { TMPDIR: temp });
+    const context = await browser().newContext({ viewport: phoneViewport });
+    const outside: string[] = [];
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(demo.url);
+      await page.getByTestId('home').waitFor();
+      await page.locator('[data-test-ad="appOpen"]').getByRole('button', { name: 'Close ad' }).click();
+      const opened = async (click: () => Promise<void>) => {
+        const popup = context.waitForEvent('page');
+        await click();
+        const shown = await popup;
+        await shown.waitForLoadState();
+        const heading = await shown.locator('h1').textContent();
+        await shown.close();
+        return heading;
+      };
+      await page.getByRole('button', { name: 'settings' }).click();
+      expect(await opened(() => page.getByText('Error Report / Request').click())).toBe('Demo: contact page');
+      await page.getByTestId('settings').getByRole('button', { name: 'back' }).click();
+      await page.getByTestId('settings').waitFor({ state: 'detached' });
+      // The feedback prompt comes on the sixteenth return; the tenth brings an app-open ad.
+      for (let returns = 1; returns <= 16; returns++) {
+        await returnToForeground(page);
+        if (returns === 10)
+          await page.locator('[data-test-ad="appOpen"]').getByRole('button', { name: 'Close ad' }).click();
+      }
+      await page.getByRole('button', { name: 'Good' }).click();
+      expect(await opened(() => page.getByRole('button', { name: 'RATE' }).click())).toBe(
+        'Demo: Play store page',
+      );
+      expect(outside).toEqual([]);
+    } finally {
+      await context.close();
+      await demo.close();
+    }
+  });
+
+  test('on a port in use says so in one line and leaves no build behind', async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), TMPDIR: temp };
+      for (const name of Object.keys(env)) if (name.startsWith('VELTRANO_')) delete env[name];
+      const ran = await new Promise<{ code: number | null; output: string }>((done) => {
+        execFile('npm', ['run', '-s', 'demo'], { cwd: clone().dir, env }, (error, stdout, stderr) =>
+          done({ code: error ? (error.code as number) : 0, output: stdout + stderr }),
+        );
+      });
+      expect(ran).toEqual({ code: 1, output: `Port ${port} is in use: pick another with PORT=…\n` });
+      expect(await demoFolders()).toEqual([]);
+    } finally {
+      taken.close();
+    }
+  });
 });

@@ -1,11 +1,13 @@
 // A demo of the whole app with no account: builds it and serves it against local stand-ins of the
 // three services (the ones the tests use). The service-account key pair is made on the spot and
 // lives only in the demo's temporary build folder; detection and answers are canned and say so.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { completion, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { servedServiceSettings, vite } from './build.ts';
+import { answerDemoPage, demoPagePaths } from './demo_pages.ts';
 import { serviceForwarder } from './forwarder.ts';
 import { startAppServer } from './server.ts';
 
@@ -26,6 +28,26 @@ standIns.chatAnswer = (body) => {
 };
 
 const root = await mkdtemp(join(tmpdir(), 'veltrano-demo-'));
+// However the demo ends (a port in use, a failed build, Ctrl-C, a crash), its build and the key file
+// in it go with it.
+process.on('exit', () => rmSync(root, { recursive: true, force: true }));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => process.exit(0));
+
+// Listening first: a port in use fails before the build, and the stand-in pages' addresses are known.
+const forward = serviceForwarder({
+  vision: standIns.visionBaseUrl,
+  oauth: standIns.oauthBaseUrl,
+  chat: standIns.chatBaseUrl,
+});
+const app = await startAppServer({
+  root,
+  port: Number(process.env.PORT ?? 5173),
+  before: async (request, response) =>
+    (await answerDemoPage(request, response)) || forward(request, response),
+}).catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
 await vite(['build', '--outDir', root, '--emptyOutDir', '--logLevel', 'warn'], {
   ...servedServiceSettings,
   VELTRANO_CHAT_API_KEY: standInChatApiKey,
@@ -36,21 +58,15 @@ await vite(['build', '--outDir', root, '--emptyOutDir', '--logLevel', 'warn'], {
   VELTRANO_NATIVE_AD_UNIT_ID: 'demo-native',
   VELTRANO_REWARDED_AD_UNIT_ID: 'demo-rewarded',
   VELTRANO_APP_OPEN_AD_UNIT_ID: 'demo-app-open',
+  VELTRANO_PLAY_STORE_APP_ID: 'app.veltrano.demo',
+  VELTRANO_PLAY_STORE_PAGE_URL: new URL(demoPagePaths.store, app.url).href,
+  VELTRANO_CONTACT_PAGE_URL: new URL(demoPagePaths.contact, app.url).href,
   VELTRANO_WEB_ADS: '{}',
 });
 // Over any real key file the build copied from public/: the demo's account is the stand-ins' own.
 await mkdir(join(root, 'assets/jwt'), { recursive: true });
 await writeFile(join(root, 'assets/jwt/veltrano.json'), standIns.keyFile());
 
-const app = await startAppServer({
-  root,
-  port: Number(process.env.PORT ?? 5173),
-  before: serviceForwarder({
-    vision: standIns.visionBaseUrl,
-    oauth: standIns.oauthBaseUrl,
-    chat: standIns.chatBaseUrl,
-  }),
-});
 console.log(
   [
     `Veltrano (DEMO) is running at ${app.url}`,
@@ -60,12 +76,3 @@ console.log(
     'For real explanations, set up the keys (see "Configuration" in README.md) and run `npm start`.',
   ].join('\n'),
 );
-
-const stop = async () => {
-  await app.close();
-  await standIns.close();
-  await rm(root, { recursive: true, force: true });
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

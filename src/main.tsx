@@ -1,12 +1,13 @@
 import './prestart.ts';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { CssBaseline, createTheme, ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChatCompletionClient } from './clients/chat_completion_client.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 import { systemBack } from './platform/system_back/index.ts';
+import { appTheme } from './providers/app_theme.ts';
 import { TicketProvider } from './providers/current_ticket_provider.ts';
 import { Providers, ProvidersScope, useThemeProvider } from './providers/providers.tsx';
 import { ThemeProvider } from './providers/theme_provider.ts';
@@ -40,17 +41,7 @@ function MyApp({ navigator }: { navigator: NavigatorState }) {
   // The toolkit's own texts follow the device's language, not the in-app switch.
   const toolkitLocale = useToolkitLocale(localization.deviceLanguageCode());
   // A new theme object restyles every view below it: make one only when the brightness or locale changes.
-  const theme = useMemo(
-    () =>
-      createTheme(
-        {
-          palette: { mode: isDarkTheme ? 'dark' : 'light' },
-          typography: { fontFamily: 'Lato', button: { textTransform: 'none' } },
-        },
-        toolkitLocale,
-      ),
-    [isDarkTheme, toolkitLocale],
-  );
+  const theme = useMemo(() => appTheme(isDarkTheme, toolkitLocale), [isDarkTheme, toolkitLocale]);
   const pages = useMemo(() => <NavigatorView navigator={navigator} />, [navigator]);
   return (
     <MuiThemeProvider theme={theme}>

@@ -32,9 +32,13 @@ export interface Settings {
   readonly rewardedAdUnitId: string;
   readonly appOpenAdUnitId: string;
   readonly playStoreAppId: string;
+  /** The store page "RATE" opens, before its `?id=`. */
+  readonly playStorePageUrl: string;
   readonly contactPageUrl: string;
   /** The web build's stand-in ad network: JSON of per-format outcomes, delay and countdown. */
   readonly webAds: string;
+  /** Web build only: false in a build without the service worker (the Android shell's kind of start). */
+  readonly offlineShell: boolean;
 }
 
 const relayUrl = read('VELTRANO_RELAY_URL').replace(/\/+$/, '');
@@ -54,6 +58,8 @@ export const settings: Settings = {
   rewardedAdUnitId: read('VELTRANO_REWARDED_AD_UNIT_ID'),
   appOpenAdUnitId: read('VELTRANO_APP_OPEN_AD_UNIT_ID'),
   playStoreAppId: read('VELTRANO_PLAY_STORE_APP_ID'),
+  playStorePageUrl: read('VELTRANO_PLAY_STORE_PAGE_URL', 'https://play.google.com/store/apps/details'),
   contactPageUrl: read('VELTRANO_CONTACT_PAGE_URL'),
   webAds: read('VELTRANO_WEB_ADS'),
+  offlineShell: read('VELTRANO_OFFLINE_SHELL') !== 'off',
 };

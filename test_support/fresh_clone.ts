@@ -37,11 +37,15 @@ export interface Started {
 }
 
 /**
- * Runs `npm run <script>` in `dir` on a free port, with no VELTRANO_* variable of this process, and
- * waits for the address it prints.
+ * Runs `npm run <script>` in `dir` on a free port (or `extraEnv`'s PORT), with no VELTRANO_* variable
+ * of this process, and waits for the address it prints.
  */
-export async function npmRun(dir: string, script: string): Promise<Started> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0' };
+export async function npmRun(
+  dir: string,
+  script: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<Started> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ...extraEnv };
   for (const name of Object.keys(env)) if (name.startsWith('VELTRANO_')) delete env[name];
   // Its own process group, so that npm, the shell and the server stop together.
   const child = spawn('npm', ['run', '-s', script], { cwd: dir, env, detached: true });

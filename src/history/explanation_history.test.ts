@@ -138,6 +138,46 @@ describe('the explanation history', () => {
     expect(history.search(query).map((e) => e.answer)).toEqual(found.map((n) => `answer ${n}`));
   });
 
+  test.each([
+    { query: 'おかし', text: 'いとをかし' },
+    { query: 'をかし', text: 'いとおかし' },
+    { query: 'いう', text: '人のいふ' },
+    { query: 'あわれ', text: 'もののあはれ' },
+    { query: 'ゆえ', text: 'ゆゑに' },
+    { query: 'おもう', text: '思ひておもふ' },
+    { query: 'みず', text: 'みづから' },
+    { query: 'はじ', text: 'はぢ' },
+    { query: 'ヲ習ウ', text: '之ヲ習フ' },
+    { query: 'いはく', text: '子いわく' },
+  ])('a search for "$query" finds "$text", old and modern kana alike', async ({ query, text }) => {
+    const { history } = await historyOn(diskWith({}));
+    await history.add({ ...explanation(0), answer: text });
+    await history.add(explanation(1));
+    expect(history.search(query).map((e) => e.answer)).toEqual([text]);
+  });
+
+  test.each([
+    // は at the start of a word stays は: a modern わ there is another word.
+    { query: 'わな', text: 'はな' },
+    { query: 'いと', text: 'ひと' },
+  ])('a search for "$query" does not find "$text"', async ({ query, text }) => {
+    const { history } = await historyOn(diskWith({}));
+    await history.add({ ...explanation(0), answer: text });
+    expect(history.search(query)).toEqual([]);
+  });
+
+  test('a deleted entry put back takes its own key and place, and is there after a restart', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < 3; i++) await history.add(explanation(i));
+    const [, middle] = history.entries;
+    await history.delete(middle.id);
+    await history.restore(middle);
+    expect(history.entries.map((e) => e.id)).toEqual([3, 2, 1]);
+    expect((await reopened(backend)).entries).toEqual(history.entries);
+    expect((await history.add(explanation(3))).id).toBe(4);
+  });
+
   test('delete and clear are written: the next start finds neither the deleted nor the cleared entries', async () => {
     const backend = diskWith({});
     const { history } = await historyOn(backend);

@@ -1,5 +1,6 @@
 import { Observable } from '../services/observable.ts';
 import type { StoreFile } from '../store/store_file.ts';
+import { modernKana } from './kana_spelling.ts';
 
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
 export type SourceKind = 'photo' | 'gallery' | 'typed';
@@ -62,15 +63,19 @@ export class ExplanationHistory extends Observable {
     return this.#entries.length;
   }
 
-  /** Entries whose source or answer holds `query` (ignoring case), newest first; all for a blank query. */
+  /**
+   * Entries whose source or answer holds `query` (ignoring case), as written or in the modern kana
+   * spelling, newest first; all for a blank query.
+   */
   search(query: string): HistoryEntry[] {
-    const needle = query.trim().toLocaleLowerCase();
+    const written = query.trim().toLocaleLowerCase();
     const newestFirst = this.#entries.toReversed();
-    if (!needle) return newestFirst;
-    return newestFirst.filter(
-      (e) =>
-        e.sourceText.toLocaleLowerCase().includes(needle) || e.answer.toLocaleLowerCase().includes(needle),
-    );
+    if (!written) return newestFirst;
+    const modern = modernKana(written);
+    return newestFirst.filter((e) => {
+      const text = searchTextOf(e);
+      return text.written.includes(written) || text.modern.includes(modern);
+    });
   }
 
   /**
@@ -98,6 +103,14 @@ export class ExplanationHistory extends Observable {
 
   delete(id: number): Promise<void> {
     return this.#settled(this.#store.delete(id));
+  }
+
+  /** Puts a deleted entry back under its own key, so it takes its old place (a delete undone). */
+  async restore(entry: HistoryEntry): Promise<void> {
+    await this.#store.put(entry.id, JSON.stringify(pick(entry)));
+    if (this.#entries.some((e) => e.id === entry.id)) return;
+    this.#entries = [...this.#entries, entry].sort((a, b) => a.id - b.id);
+    this.notifyListeners();
   }
 
   /** One step in the store: a start after any moment finds every entry or none. */
@@ -147,6 +160,20 @@ export class ExplanationHistory extends Observable {
     }
     return entries.sort((a, b) => a.id - b.id);
   }
+}
+
+/** Made once per entry (an entry never changes), not again at every key typed into the search. */
+const searchTexts = new WeakMap<HistoryEntry, { written: string; modern: string }>();
+
+function searchTextOf(entry: HistoryEntry): { written: string; modern: string } {
+  let text = searchTexts.get(entry);
+  if (!text) {
+    // A search has no line break, so it never matches across the two.
+    const written = `${entry.sourceText}\n${entry.answer}`.toLocaleLowerCase();
+    text = { written, modern: modernKana(written) };
+    searchTexts.set(entry, text);
+  }
+  return text;
 }
 
 function pick({ sourceText, answer, time, source }: Explanation): Explanation {

@@ -3,6 +3,7 @@ import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import {
   Alert,
   Box,
+  Button,
   CircularProgress,
   IconButton,
   LinearProgress,
@@ -13,15 +14,16 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { Snackbar } from '../screens/lazy_screens.tsx';
 import { showDialog, useNavigator } from '../services/navigation.tsx';
 import { Observable, useObservable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLanguageCode, useLookUpText } from '../services/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
-import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
+import type { ExplanationHistory, HistoryEntry, SourceKind } from './explanation_history.ts';
 import { openHistory } from './history_service.ts';
 
 const pageOfRows = 40;
@@ -112,11 +114,25 @@ function Entries({
   }, [end, shownCount, found.length]);
   // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
   const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
-  const deleteOnce = (id: number) => {
+  const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
+  const deleteOnce = (entry: HistoryEntry) => {
     const now = performance.now();
     if (now - lastDeleteAt.current < doubleTapMs) return;
     lastDeleteAt.current = now;
-    history.delete(id).catch(reportUncaught);
+    const deletion = history.delete(entry.id);
+    deletion.catch(reportUncaught);
+    setUndoable({ entry, deletion });
+  };
+  const undo = () => {
+    if (!undoable) return;
+    setUndoable(undefined);
+    // Put back once the deletion is written; a deletion that failed left the entry where it was.
+    undoable.deletion
+      .then(
+        () => history.restore(undoable.entry),
+        () => {},
+      )
+      .catch(reportUncaught);
   };
   return (
     <>
@@ -146,7 +162,7 @@ function Entries({
                 <IconButton
                   edge="end"
                   aria-label={lookUpText('deleteEntry')}
-                  onClick={() => deleteOnce(entry.id)}
+                  onClick={() => deleteOnce(entry)}
                 >
                   <DeleteOutlined />
                 </IconButton>
@@ -154,8 +170,17 @@ function Entries({
             >
               <ListItemButton onClick={() => onOpen(entry)}>
                 <ListItemText
-                  primary={firstLine(entry.sourceText)}
-                  secondary={formatTime.format(entry.time)}
+                  primary={firstLine(entry.sourceText) ?? "''"}
+                  secondary={
+                    <>
+                      <span data-testid="answer-line" style={oneLine}>
+                        {firstLine(entry.answer)}
+                      </span>
+                      <span style={{ display: 'block' }}>
+                        {`${formatTime.format(entry.time)} · ${lookUpText(sourceLabels[entry.source])}`}
+                      </span>
+                    </>
+                  }
                   slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
                 />
               </ListItemButton>
@@ -164,22 +189,48 @@ function Entries({
           {shownCount < found.length && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
         </List>
       )}
+      {undoable && (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={undoable.entry.id}
+            open
+            message={lookUpText('entryDeleted')}
+            action={
+              <Button color="inherit" onClick={undo}>
+                {lookUpText('undo')}
+              </Button>
+            }
+            autoHideDuration={6000}
+            onClose={(_event, reason) => reason !== 'clickaway' && setUndoable(undefined)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
 
 const doubleTapMs = 500;
+const oneLine = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
 
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
 }
 
-/** The first line with any text on it; quotes around an empty source, as the result page shows it. */
-function firstLine(sourceText: string): string {
-  return (
-    sourceText
-      .split('\n')
-      .find((line) => line.trim())
-      ?.trim() ?? "''"
-  );
+const sourceLabels: Record<SourceKind, string> = {
+  photo: 'sourcePhoto',
+  gallery: 'sourceGallery',
+  typed: 'sourceTyped',
+};
+
+/** The first line with any text on it (an empty source shows quoted, as the result page shows it). */
+function firstLine(text: string): string | undefined {
+  return text
+    .split('\n')
+    .find((line) => line.trim())
+    ?.trim();
 }

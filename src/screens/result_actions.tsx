@@ -40,7 +40,14 @@ export function ResultActions({ sourceText, answer }: { sourceText: string; answ
       >
         <ContentCopy />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      {/* Opening leftwards from the control at the bar's end, the menu stays in the app's column. */}
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
         <MenuItem onClick={() => copy(answer)}>{lookUpText('copyAnswer')}</MenuItem>
         <MenuItem onClick={() => copy(sourceAndAnswer(sourceText, answer))}>
           {lookUpText('copySourceAndAnswer')}

@@ -43,7 +43,18 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
           </IconButton>
         </Box>
         <Box sx={{ height: 5 }} />
-        <Typography id="wait-dialog-title" sx={{ color: 'white' }}>
+        {/* The dim alone leaves white text at 3.9:1 over a light page: a darker one under the title. */}
+        <Typography
+          id="wait-dialog-title"
+          sx={{
+            color: 'white',
+            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            px: 1,
+            py: 0.5,
+            borderRadius: 1,
+            width: 'fit-content',
+          }}
+        >
           {lookUpText('aiistranslating')}
         </Typography>
       </DialogTitle>

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { useRoute } from '../services/navigation.tsx';
-import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
@@ -16,21 +15,21 @@ export function WhiteBoardScreen({ text = '' }: { text?: string }) {
   const route = useRoute();
   const [textController] = useState<TextController>(() => ({ text }));
   return (
-    <Box data-testid="write" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    // The page, not the window, places the Save button: on a wide screen it stays in the app's column.
+    <Box
+      data-testid="write"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
       <PageAppBar title={lookUpText('write')} />
       {/* The field takes the free height down to just above the Save button. */}
-      <Box sx={{ p: 2, pb: `calc(88px + ${safeArea.bottom})`, flex: 1, minHeight: 0 }}>
+      <Box sx={{ p: 2, pb: '88px', flex: 1, minHeight: 0 }}>
         <CustomTextField hintText={lookUpText('enterText')} controller={textController} scrollPadding={8} />
       </Box>
       <Fab
         variant="extended"
         color="primary"
         onClick={() => route.close(textController.text)}
-        sx={{
-          position: 'absolute',
-          right: `calc(16px + ${safeArea.right})`,
-          bottom: `calc(16px + ${safeArea.bottom})`,
-        }}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
         <Save sx={{ mr: 1 }} />
         {lookUpText('save')}

@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { settings } from '../../settings.ts';
 import type { PlatformPreferences } from '../preferences/definitions.ts';
 import type { UrlOpener } from '../url_opener/definitions.ts';
 import type {
@@ -20,8 +21,8 @@ const keys = {
 } as const;
 
 /** The Play store page of an application id. */
-export const playStorePage = (appId: string) =>
-  `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
+export const playStorePage = (appId: string, pageUrl = settings.playStorePageUrl) =>
+  `${pageUrl}?id=${encodeURIComponent(appId)}`;
 
 /**
  * A store rating prompt: keeps its bookkeeping (earliest prompt date, launch count, do-not-open-again)
