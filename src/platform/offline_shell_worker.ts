@@ -26,8 +26,9 @@ const serifSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
 const keptOnUse = (href: string) =>
   readerUrls.has(href) ? 'device-ocr' : serifSubset.test(href) ? 'serif-face' : undefined;
 
-// Page loads the app does not own (the forwarder's and the test pages' paths) go to the network.
-const notTheApp = [/^\/forward\//, /^\/harness\//];
+// Page loads the app does not own (the forwarder's, the test pages' and the demo's stand-in pages'
+// paths) go to the network.
+const notTheApp = [/^\/forward\//, /^\/harness\//, /^\/demo\//];
 
 function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
