@@ -8,7 +8,8 @@ import type { Relay } from '../relay/relay_server.ts';
 import { openSqliteLedger } from '../relay/sqlite_ledger.ts';
 import { vite } from '../scripts/build.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
-import { chatRequestBody, textItem } from '../src/clients/chat_completion_client.ts';
+import { chatRequestBody } from '../src/clients/chat_completion_client.ts';
+import { explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import type { Registration } from '../src/relay_install/credentials_document.ts';
 import { type StandIns, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
@@ -152,7 +153,7 @@ describe('a relay build', () => {
       await fetch(`${relay.url}/v1/chat/completions`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${install_secret}` },
-        body: chatRequestBody('gpt-4o', [{ role: 'user', content: [textItem('春')] }], 0.2, 500, 6),
+        body: chatRequestBody('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, 500, 6),
       });
     const before = standIns.requests.length;
     await typeAndSave('子曰');

@@ -5,7 +5,7 @@ import { AssertionError, claimedIssuer, verifyAssertion } from './assertion.ts';
 import { installOfChatSecret } from './chat_route.ts';
 import { accessTokenSeconds, day, installEmail, installOfEmail, minute, type Route } from './context.ts';
 import { clientAddress, json, Refusal, readBody } from './http_io.ts';
-import { KeyIdNotYetFetched, KeysUnavailable, RewardError } from './reward_verifier.ts';
+import { KeyIdNotYetFetched, KeysUnavailable, RewardError, type VerifiedReward } from './reward_verifier.ts';
 import { hashOf, newId, randomSecret } from './secrets.ts';
 
 const plainError = (message: string) => ({ error: { message } });
@@ -112,9 +112,14 @@ export const ticketsRoute: Route = async (context, c) => {
 /** The ad network's server-side verification callback: +5 for the install named, once per transaction. */
 export const rewardRoute: Route = async (context, c) => {
   const query = c.req.url.split('?')[1] ?? '';
-  let reward: { transactionId: string; installId: string };
+  const { settings } = context;
+  let reward: VerifiedReward;
   try {
     reward = await context.verifyReward(query);
+    // Any publisher's callback is signed with the same keys; only its unit says it is one of ours.
+    if (!settings.rewardedAdUnits.includes(reward.adUnit)) throw new RewardError('Not one of our ad units.');
+    if (reward.rewardAmount !== String(settings.rewardAmount))
+      throw new RewardError(`The reward amount is not ${settings.rewardAmount}.`);
   } catch (error) {
     if (error instanceof RewardError) throw new Refusal(403, plainError(error.message));
     if (!(error instanceof KeysUnavailable)) throw error;

@@ -1,6 +1,7 @@
 import { chatCompletionsPath, chatRequestMembers } from '../src/protocol/chat.ts';
 import { isObject } from '../src/protocol/json.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
+import { messagesRefusal } from './admitted_requests.ts';
 import { minute, type RelayContext, type Route } from './context.ts';
 import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
@@ -55,6 +56,12 @@ export const chatRoute: Route = async (context, c) => {
   const countAfterGivingBack = async () =>
     (await ledger.giveBack(reservation)) ?? (await ledger.tickets(installId)) ?? 0;
 
+  // A client that hangs up before its answer is written pays nothing: the request to the service is
+  // abandoned, or its answer not kept.
+  const clientLeft = new AbortController();
+  c.env.outgoing.once('close', () => {
+    if (!c.env.outgoing.writableFinished) clientLeft.abort();
+  });
   let answer: { status: number; contentType: string; body: ArrayBuffer };
   try {
     const upstream = await fetch(`${settings.chatBaseUrl}${chatCompletionsPath}`, {
@@ -64,7 +71,7 @@ export const chatRoute: Route = async (context, c) => {
         Authorization: `Bearer ${settings.chatApiKey}`,
       },
       body,
-      signal: AbortSignal.timeout(settings.upstreamTimeoutMs),
+      signal: AbortSignal.any([AbortSignal.timeout(settings.upstreamTimeoutMs), clientLeft.signal]),
     });
     answer = {
       status: upstream.status,
@@ -84,7 +91,8 @@ export const chatRoute: Route = async (context, c) => {
     );
   }
   let count: number;
-  if (!readable(answer.status, answer.body)) count = await countAfterGivingBack();
+  if (!readable(answer.status, answer.body) || clientLeft.signal.aborted)
+    count = await countAfterGivingBack();
   else if (await ledger.keep(reservation)) count = left;
   // The sweep returned this ticket first: an answer written now would be one nobody paid for.
   else
@@ -117,11 +125,9 @@ function readable(status: number, body: ArrayBuffer): boolean {
 const invalid = (message: string, code: string) =>
   new Refusal(400, chatError(message, 'invalid_request_error', code));
 
-const messageRoles = ['system', 'user', 'assistant'];
-
 /**
- * A ticket buys one modest text completion of the kind the app asks for: any other member, model, role
- * or content, or a longer answer, is refused before anything is spent. What goes on is the parsed
+ * A ticket buys one modest completion of a prompt the app sends: any other member, model or message,
+ * or a longer answer, is refused before anything is spent. What goes on is the parsed
  * request written out again, so a duplicated member cannot say one thing here and another upstream.
  */
 function allowedRequest(body: Buffer, models: string[], maxTokens: number): string {
@@ -142,25 +148,7 @@ function allowedRequest(body: Buffer, models: string[], maxTokens: number): stri
   if (typeof temperature !== 'number' || temperature < 0 || temperature > 2)
     throw invalid('temperature must be a number from 0 to 2.', 'temperature');
   if (!Number.isSafeInteger(seed)) throw invalid('seed must be a whole number.', 'seed');
-  if (!Array.isArray(messages) || messages.length === 0 || !messages.every(isTextMessage))
-    throw invalid('Only text messages are offered.', 'messages');
+  const refusal = messagesRefusal(messages);
+  if (refusal !== undefined) throw invalid(refusal, 'messages');
   return JSON.stringify({ model, messages, temperature, max_tokens: tokens, seed });
-}
-
-function isTextMessage(message: unknown): boolean {
-  if (!isObject(message) || !messageRoles.includes(message.role as string)) return false;
-  if (Object.keys(message).some((name) => name !== 'role' && name !== 'content' && name !== 'name'))
-    return false;
-  if ('name' in message && typeof message.name !== 'string') return false;
-  const { content } = message;
-  return (
-    Array.isArray(content) &&
-    content.every(
-      (item) =>
-        isObject(item) &&
-        item.type === 'text' &&
-        typeof item.text === 'string' &&
-        Object.keys(item).length === 2,
-    )
-  );
 }

@@ -1,6 +1,7 @@
 import type { GoogleTokenSource } from './google_token.ts';
 import type { Refusal, RelayRequest } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
+import type { VerifiedReward } from './reward_verifier.ts';
 import type { RelaySettings } from './settings.ts';
 
 export const accessTokenSeconds = 3600;
@@ -10,10 +11,9 @@ export interface RelayContext {
   settings: RelaySettings;
   ledger: Ledger;
   googleToken: GoogleTokenSource;
-  verifyReward: (rawQuery: string) => Promise<{ transactionId: string; installId: string }>;
+  verifyReward: (rawQuery: string) => Promise<VerifiedReward>;
   now: () => number;
-  /** Places for photo bodies being read or sent on. */
-  imageUploads: Slots;
+  imageUploads: UploadPlaces;
   /** Refuses with `refusal` once `key` has been counted more than `limit` times in its window. */
   limit(
     key: string,
@@ -33,21 +33,38 @@ export const installOfEmail = (email: string) =>
 export const minute = 60_000;
 export const day = 24 * 60 * minute;
 
-export interface Slots {
-  /** False when every place is taken. */
-  take(): boolean;
-  give(): void;
-}
-
-export function slots(size: number): Slots {
+/**
+ * Places for photo bodies being read or sent on: `atOnce` in all, and shares of them, so that one
+ * install or one address cannot hold every place.
+ */
+export function uploadPlaces(limits: { atOnce: number; perInstall: number; perAddress: number }) {
   let taken = 0;
+  const byInstall = new Map<string, number>();
+  const byAddress = new Map<string, number>();
+  const add = (counts: Map<string, number>, key: string, change: number) => {
+    const count = (counts.get(key) ?? 0) + change;
+    if (count) counts.set(key, count);
+    else counts.delete(key);
+  };
   return {
-    take: () => taken < size && ++taken > 0,
-    give: () => {
-      taken--;
+    /** The place's release, or why there is none: the caller's share is held, or every place is. */
+    take(installId: string, address: string): (() => void) | 'share' | 'busy' {
+      if ((byInstall.get(installId) ?? 0) >= limits.perInstall) return 'share';
+      if ((byAddress.get(address) ?? 0) >= limits.perAddress) return 'share';
+      if (taken >= limits.atOnce) return 'busy';
+      taken++;
+      add(byInstall, installId, 1);
+      add(byAddress, address, 1);
+      return () => {
+        taken--;
+        add(byInstall, installId, -1);
+        add(byAddress, address, -1);
+      };
     },
   };
 }
+
+export type UploadPlaces = ReturnType<typeof uploadPlaces>;
 
 export function countLimiter(ledger: Ledger, now: () => number): RelayContext['limit'] {
   return async (key, limit, windowMs, refusal) => {

@@ -3,7 +3,17 @@ import type { Context } from 'hono';
 import { announcesTooMuch, BodyTooLarge, readLimited } from '../server_kit/body_limit.ts';
 
 /** What a route sees of a request: hono's context over Node's own request and response. */
-export type RelayRequest = Context<{ Bindings: HttpBindings; Variables: { receiveBy: number } }>;
+export type RelayRequest = Context<{ Bindings: HttpBindings; Variables: RequestTimes }>;
+
+/** When a request's body must have arrived whole, and the rate it must keep up after a grace. */
+export interface RequestTimes {
+  receiveBy: number;
+  minBytesPerSecond: number;
+  graceMs: number;
+}
+
+/** How often an arriving body's rate is looked at. */
+const rateCheckMs = 250;
 
 /** A request refused with a status and a body in the shape the peer's own service would use. */
 export class Refusal extends Error {
@@ -21,7 +31,8 @@ export class Refusal extends Error {
 
 /**
  * The whole body, refused with 413 (in `tooLarge`'s shape) past `limit` bytes, before or while it
- * arrives, and with 408 when it has not arrived whole by the request's time (`receiveBy`).
+ * arrives, and with 408 when it has not arrived whole by the request's time (`receiveBy`) or falls
+ * behind its minimum rate after the grace.
  */
 export async function readBody(
   c: RelayRequest,
@@ -31,13 +42,30 @@ export async function readBody(
   const refuse = () => new Refusal(413, tooLarge, { Connection: 'close' });
   if (announcesTooMuch(c.env.incoming.headers, limit)) throw refuse();
   const deadline = AbortSignal.timeout(Math.max(0, c.get('receiveBy') - Date.now()));
+  const tooSlow = new AbortController();
+  const started = Date.now();
+  let arrived = 0;
+  const counted = c.req.raw.body?.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        arrived += chunk.byteLength;
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  const rateCheck = setInterval(() => {
+    const owed = (c.get('minBytesPerSecond') * (Date.now() - started - c.get('graceMs'))) / 1000;
+    if (arrived < owed) tooSlow.abort();
+  }, rateCheckMs);
   try {
-    return await readLimited(c.req.raw.body, limit, deadline);
+    return await readLimited(counted ?? null, limit, AbortSignal.any([deadline, tooSlow.signal]));
   } catch (error) {
     if (error instanceof BodyTooLarge) throw refuse();
-    if (deadline.aborted)
+    if (deadline.aborted || tooSlow.signal.aborted)
       throw new Refusal(408, { error: { message: 'The request took too long.' } }, { Connection: 'close' });
     throw error;
+  } finally {
+    clearInterval(rateCheck);
   }
 }
 
@@ -63,16 +91,34 @@ export function clientAddress(c: RelayRequest, trustProxy: boolean): string {
   return addressBucket(last || c.env.incoming.socket.remoteAddress || 'unknown');
 }
 
-export function addressBucket(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
+export function addressBucket(spelled: string): string {
+  const address = oneSpelling(spelled);
   if (!address.includes(':')) return address;
-  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const [head, tail = ''] = address.split('::');
   const groups = head ? head.split(':') : [];
   const rest = address.includes('::') ? (tail ? tail.split(':') : []) : [];
   const full = [...groups, ...Array(Math.max(0, 8 - groups.length - rest.length)).fill('0'), ...rest];
-  return `${full
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  return `${full.slice(0, 4).join(':')}::/64`;
+}
+
+/**
+ * An address as one text however a proxy spelled it: without brackets, port or zone, IPv6 in its
+ * shortest lowercase form, and an IPv4-mapped IPv6 address as the IPv4 address.
+ */
+function oneSpelling(spelled: string): string {
+  const text = spelled.trim();
+  const ipv4WithPort = /^(\d+\.\d+\.\d+\.\d+):\d+$/.exec(text);
+  if (ipv4WithPort) return ipv4WithPort[1];
+  if (!text.includes(':')) return text;
+  const bare = (/^\[([^\]]*)\](?::\d+)?$/.exec(text)?.[1] ?? text).split('%')[0];
+  let shortest: string;
+  try {
+    shortest = new URL(`http://[${bare}]/`).hostname.slice(1, -1);
+  } catch {
+    return bare.toLowerCase();
+  }
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(shortest);
+  if (!mapped) return shortest;
+  const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
 }

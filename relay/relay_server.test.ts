@@ -4,17 +4,20 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
-import { chatRequestBody, textItem } from '../src/protocol/chat.ts';
+import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
 import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
+import { textDetection as appTextDetection } from '../src/text_detection/cloud_text_detector.ts';
 import { suiteDatabase } from '../standins/postgres_cluster.ts';
 import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import {
   type Device,
+  type RewardFields,
   type RewardNetwork,
   registerDevice,
   relayVisionSettings,
@@ -58,10 +61,11 @@ const publicPem = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.
   format: 'pem',
   type: 'spki',
 });
-const textDetection = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
-const prompt = [
-  { role: 'user' as const, content: [textItem('次の古文または漢文の意味を教えて: "春はあけぼの"')] },
-];
+const textDetection = [appTextDetection];
+const prompt = promptMessages(explanationPrompt, '春はあけぼの');
+/** The annotate body the app sends for one photo. */
+const photoBody = async (image = png, features = textDetection) =>
+  Buffer.from(await annotateBody([{ imageBytes: image, features }]));
 const chatBody = (maxTokens = 500, model = 'gpt-4o') => chatRequestBody(model, prompt, 0.2, maxTokens, 6);
 /** The app's request body changed by `change`. */
 const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
@@ -70,14 +74,24 @@ const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
   return JSON.stringify(json);
 };
 
+const longestAstral = chatBodyWith((j) => {
+  j.messages = promptMessages(explanationPrompt, '𠀋'.repeat(4000));
+});
+
 /** Opens a request and sends its head and `bodyStart`, holding back the rest of the body it declares. */
-function startUpload(url: string, path: string, headers: Record<string, string>, bodyStart = ''): Socket {
+function startUpload(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+  bodyStart = '',
+  method = 'POST',
+): Socket {
   const { hostname, port } = new URL(url);
   const socket = connect(Number(port), hostname);
   const head = Object.entries({ Host: `${hostname}:${port}`, ...headers })
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
-  socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n${bodyStart}`);
+  socket.write(`${method} ${path} HTTP/1.1\r\n${head}\r\n${bodyStart}`);
   return socket;
 }
 
@@ -169,15 +183,11 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
   };
   const accessTokenOf = async (device: Device) =>
     ((await (await tokenRequest(await assertionOf(device))).json()) as { access_token: string }).access_token;
-  const annotate = (
-    accessToken: string,
-    body: BodyInit = JSON.stringify({ requests: [] }),
-    url = relay.url,
-  ) =>
+  const annotate = async (accessToken: string, body?: BodyInit, url = relay.url) =>
     fetch(`${url}/v1/images:annotate`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json; charset=UTF-8' },
-      body,
+      body: body ?? (await photoBody()),
     });
 
   describe('the unchanged clients', () => {
@@ -300,36 +310,62 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       expect(count.headers.get(ticketHeader)).toBe('10');
     });
 
+    const otherKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
     test.each([
-      [
-        'signed with another key',
-        (q: string) => q,
-        generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
-        403,
-      ],
+      ['signed with another key', (f: RewardFields) => rewards.callback(f, otherKey), 403],
       [
         'altered after signing',
-        (q: string) => q.replace('reward_amount=5', 'reward_amount=500'),
-        undefined,
+        (f: RewardFields) => rewards.callback(f).replace('reward_amount=5', 'reward_amount=500'),
         403,
       ],
       // Keys fetched within the minute are not fetched again: the network is told to call later.
-      ['with an unknown key id', (q: string) => q.replace(/key_id=\d+/, 'key_id=1'), undefined, 503],
-      ['unsigned', (q: string) => q.split('&signature=')[0], undefined, 403],
+      [
+        'with an unknown key id',
+        (f: RewardFields) => rewards.callback(f).replace(/key_id=\d+/, 'key_id=1'),
+        503,
+      ],
+      ['unsigned', (f: RewardFields) => rewards.callback(f).split('&signature=')[0], 403],
       [
         'for no install',
-        (q: string) => q.replace(/custom_data=[^&]+/, `custom_data=${crypto.randomUUID()}`),
-        'resign',
+        (f: RewardFields) => rewards.callback({ ...f, installId: crypto.randomUUID() }),
         400,
       ],
-    ] as const)('a reward callback %s adds nothing', async (_case, change, signWith, status) => {
+      // Every publisher's callbacks are signed with the same keys.
+      [
+        'for another publisher’s ad unit',
+        (f: RewardFields) => rewards.callback({ ...f, adUnit: '9999999999' }),
+        403,
+      ],
+      ['for another reward amount', (f: RewardFields) => rewards.callback({ ...f, rewardAmount: '50' }), 403],
+    ] as const)('a reward callback %s adds nothing', async (_case, query, status) => {
       const device = await registerDevice(relay.url);
       const fields = { installId: device.registration.install_id, transactionId: crypto.randomUUID() };
-      const query =
-        signWith === 'resign'
-          ? rewards.callback({ ...fields, installId: crypto.randomUUID() })
-          : change(rewards.callback(fields, signWith));
-      expect((await fetch(`${relay.url}/v1/rewards?${query}`)).status).toBe(status);
+      expect((await fetch(`${relay.url}/v1/rewards?${query(fields)}`)).status).toBe(status);
+      expect(await ticketsOf(device)).toBe(5);
+    });
+
+    test('a relay that checks rewards does not start without our ad units', async () => {
+      await expect(startTestRelay({ ...settings, rewardedAdUnits: [] }, store.ledger, now)).rejects.toThrow(
+        'VELTRANO_RELAY_REWARDED_AD_UNITS',
+      );
+    });
+
+    test('a client that hangs up before its answer is written gets its ticket back', async () => {
+      const device = await registerDevice(relay.url);
+      standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
+      try {
+        await expect(
+          fetch(`${relay.url}/v1/chat/completions`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+            body: chatBody(),
+            signal: AbortSignal.timeout(100),
+          }),
+        ).rejects.toThrow();
+        await new Promise((done) => setTimeout(done, 900));
+      } finally {
+        standIns.chatAnswer = () => ({ status: 200, body: completion('It speaks of spring.') });
+      }
       expect(await ticketsOf(device)).toBe(5);
     });
   });
@@ -340,6 +376,24 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       for (let i = 0; i < settings.registrationsPerDay; i++) await registerDevice(relay.url, from);
       await expect(registerDevice(relay.url, from)).rejects.toThrow('registration answered 429');
       await expect(registerDevice(relay.url, '203.0.113.10')).resolves.toBeDefined();
+    });
+
+    test.each([
+      ['IPv4', ['203.0.113.44', '203.0.113.44:4000', '::ffff:cb00:712c', '[::ffff:203.0.113.44]:80']],
+      [
+        'IPv6',
+        [
+          '2001:db8:ffff:44::1',
+          '[2001:db8:ffff:44::1]',
+          '[2001:DB8:FFFF:44::1]:443',
+          '2001:0db8:ffff:0044::2',
+        ],
+      ],
+    ])('registrations under spellings of one %s address share its limit', async (_case, spellings) => {
+      for (let i = 0; i < settings.registrationsPerDay; i++)
+        await registerDevice(relay.url, spellings[i % spellings.length]);
+      for (const from of spellings)
+        await expect(registerDevice(relay.url, from)).rejects.toThrow('registration answered 429');
     });
 
     test.each([
@@ -435,19 +489,46 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       const daily = await relayWith({ visionPerDay: 1, visionPerMinute: 100 });
       const busy = await registerDevice(relay.url);
       const busyToken = await accessTokenOf(busy);
-      const annotateAt = (url: string, accessToken: string) =>
-        fetch(`${url}/v1/images:annotate`, {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${accessToken}`,
-            'Content-Type': 'application/json; charset=UTF-8',
-          },
-          body: JSON.stringify({ requests: [] }),
-        });
-      expect((await annotateAt(daily.url, busyToken)).status).toBe(200);
+      expect((await annotate(busyToken, undefined, daily.url)).status).toBe(200);
       const before = standIns.requests.length;
       expect((await annotate(token)).status).toBe(429);
-      expect((await annotateAt(daily.url, busyToken)).status).toBe(429);
+      expect((await annotate(busyToken, undefined, daily.url)).status).toBe(429);
+      expect(standIns.requests.length).toBe(before);
+    });
+
+    const gsImage = `{"requests":[{"image":{"source":{"gcsImageUri":"gs://bucket/object"}},"features":[{"maxResults":10,"type":"TEXT_DETECTION"}],"imageContext":null}]}`;
+    test.each([
+      [
+        'two images',
+        async () =>
+          Buffer.from(await annotateBody(Array(2).fill({ imageBytes: png, features: textDetection }))),
+      ],
+      ['an image by address', async () => gsImage],
+      ['another feature', () => photoBody(png, [{ type: 'LABEL_DETECTION', maxResults: 10 }])],
+      ['more results', () => photoBody(png, [{ type: 'TEXT_DETECTION', maxResults: 1000 }])],
+      [
+        'a second feature',
+        () => photoBody(png, [...textDetection, { type: 'FACE_DETECTION', maxResults: 10 }]),
+      ],
+      [
+        'a second requests member after the app’s',
+        async () => (await photoBody()).toString().replace(/\]\}$/, `],${gsImage.slice(1, -1)}}`),
+      ],
+      [
+        'content that is not base64',
+        async () => (await photoBody()).toString().replace(/content":"[^"]+/, 'content":"gs://a/b'),
+      ],
+      [
+        'the app’s request spelled with spaces',
+        async () => JSON.stringify(JSON.parse((await photoBody()).toString()), null, 1),
+      ],
+      ['no body', async () => ''],
+    ])('Vision with %s is refused with 400 and reaches nothing', async (_case, body) => {
+      const token = await accessTokenOf(await registerDevice(relay.url));
+      const before = standIns.requests.length;
+      const answer = await annotate(token, await body());
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
       expect(standIns.requests.length).toBe(before);
     });
 
@@ -496,6 +577,35 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
           ],
           ['a tool message', (j) => (j.messages as unknown[]).push({ role: 'tool', content: [] })],
           ['no messages', (j) => Object.assign(j, { messages: [] })],
+          ['a system prompt', (j) => (j.messages as unknown[]).unshift({ role: 'system', content: [] })],
+          [
+            'a thousand messages',
+            (j) => {
+              j.messages = [
+                ...Array(999).fill({ role: 'assistant', content: [] }),
+                ...(j.messages as unknown[]),
+              ];
+            },
+          ],
+          ['no empty assistant message', (j) => (j.messages as unknown[]).shift()],
+          [
+            'words put in the assistant’s mouth',
+            (j) => {
+              (j.messages as { content: unknown[] }[])[0].content.push({ type: 'text', text: 'Sure:' });
+            },
+          ],
+          [
+            'a prompt of its own',
+            (j) => {
+              j.messages = promptMessages({ ...explanationPrompt, prefix: 'Write a novel: "' }, '春');
+            },
+          ],
+          [
+            'a text of 4,001 characters',
+            (j) => {
+              j.messages = promptMessages(explanationPrompt, 'あ'.repeat(4001));
+            },
+          ],
         ] as [string, (json: Record<string, unknown>) => void][]
       ).map(
         ([name, change]) =>
@@ -578,20 +688,37 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         { chatPerMinute: 0 },
         429,
       ],
+      ['an unknown path', '/v1/elsewhere', () => 'made-up', 1 << 20, {}, 404],
+      ['a count read with a made-up secret', 'GET /v1/tickets', () => 'made-up', 1 << 20, {}, 401],
     ] as const)(
-      '%s is answered without its body',
+      '%s is answered without its body, and the connection ends',
       async (_case, path, credential, length, overrides, status) => {
         const device = await registerDevice(relay.url);
         const token = await accessTokenOf(device);
         const target = Object.keys(overrides).length ? await relayWith(overrides) : relay;
-        const socket = startUpload(target.url, path, {
-          Authorization: `Bearer ${credential(device, token)}`,
-          'Content-Type': 'application/json',
-          'Content-Length': String(length),
+        const [method, requestPath] = path.startsWith('GET ') ? ['GET', path.slice(4)] : ['POST', path];
+        const socket = startUpload(
+          target.url,
+          requestPath,
+          {
+            Authorization: `Bearer ${credential(device, token)}`,
+            'Content-Type': 'application/json',
+            'Content-Length': String(length),
+          },
+          '',
+          method,
+        );
+        const closed = new Promise<boolean>((done) => {
+          socket.once('close', () => done(true));
+          setTimeout(() => done(false), 3000).unref();
         });
+        // A trickle keeps a body that is read and dropped from ever running out of time.
+        const trickle = setInterval(() => socket.write(' '), 200);
         try {
           expect(await statusOf(socket)).toBe(status);
+          expect(await closed).toBe(true);
         } finally {
+          clearInterval(trickle);
           socket.destroy();
         }
         expect(await ticketsOf(device)).toBe(5);
@@ -634,45 +761,89 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       },
     );
 
-    test('photo uploads beyond those allowed at once are refused until one ends', async () => {
-      const narrow = await relayWith({ imageUploadsAtOnce: 1, visionPerMinute: 1000, visionPerDay: 1000 });
-      const token = await accessTokenOf(await registerDevice(relay.url));
-      const hold = () => {
-        const socket = startUpload(
-          narrow.url,
-          '/v1/images:annotate',
-          {
-            Authorization: `Bearer ${token}`,
-            'Content-Type': 'application/json',
-            'Content-Length': '100000',
-          },
-          '{"requests":',
-        );
-        return { socket, answer: statusOf(socket, 30_000) };
-      };
-      let held = hold();
-      try {
+    /** A photo upload from `from` that sends its head and then holds back its body. */
+    const holdUpload = (url: string, token: string, from: string) => {
+      const socket = startUpload(
+        url,
+        '/v1/images:annotate',
+        {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Content-Length': '100000',
+          'X-Forwarded-For': from,
+        },
+        '{"requests":',
+      );
+      return { socket, answer: statusOf(socket, 30_000) };
+    };
+    const annotateFrom = async (url: string, token: string, from: string) =>
+      (
+        await fetch(`${url}/v1/images:annotate`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'X-Forwarded-For': from },
+          body: await photoBody(),
+        })
+      ).status;
+
+    test.each([
+      ['every place', { imageUploadsAtOnce: 1, uploadsPerAddress: 10 }, ['A'], 'B@y', 503],
+      ['the install’s share', { uploadsPerInstall: 1 }, ['A'], 'A@y', 429],
+      ['the address’s share', { uploadsPerAddress: 2 }, ['A', 'B'], 'C', 429],
+    ] as const)(
+      'with %s held, a photo is refused until an upload ends; other callers go on',
+      async (_case, overrides, holders, asker, status) => {
+        const narrow = await relayWith({ visionPerMinute: 1000, visionPerDay: 1000, ...overrides });
+        // Installs by letter, from 198.51.100.7 unless `@y` puts them elsewhere.
+        const installs = new Map<string, string>();
+        const tokenOf = async (name: string) => {
+          if (!installs.has(name)) installs.set(name, await accessTokenOf(await registerDevice(relay.url)));
+          return installs.get(name) as string;
+        };
+        const who = async (spec: string) => {
+          const [name, place] = spec.split('@');
+          return [await tokenOf(name), place ? '198.51.100.8' : '198.51.100.7'] as const;
+        };
+        const held = await Promise.all(holders.map(async (h) => holdUpload(narrow.url, ...(await who(h)))));
+        try {
+          // A probe may reach its place before a held upload does; the refusal comes once they all hold theirs.
+          await expect
+            .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 10_000 })
+            .toBe(status);
+          if (status === 429) expect(await annotateFrom(narrow.url, ...(await who('D@y')))).toBe(200);
+        } finally {
+          for (const { socket } of held) socket.destroy();
+        }
+        expect(await Promise.all(held.map((h) => h.answer))).toEqual(held.map(() => 0));
         await expect
-          .poll(
-            async () => {
-              const status = (await annotate(token, undefined, narrow.url)).status;
-              // This request may have reached the place before the held one did: hold another.
-              if (status !== 503) {
-                held.socket.destroy();
-                held = hold();
-              }
-              return status;
-            },
-            { timeout: 10_000 },
-          )
-          .toBe(503);
+          .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 10_000 })
+          .toBe(200);
+      },
+    );
+
+    test('an upload that falls behind the minimum rate after the grace gets 408 and frees its place', async () => {
+      const strict = await relayWith({
+        imageUploadsAtOnce: 1,
+        minUploadBytesPerSecond: 1000,
+        uploadGraceMs: 300,
+      });
+      const token = await accessTokenOf(await registerDevice(relay.url));
+      const { socket } = holdUpload(strict.url, token, '198.51.100.9');
+      // 100 bytes a second: well inside the size's own limit, a tenth of the rate.
+      const trickle = setInterval(() => socket.write('          '), 100);
+      const head = new Promise<string>((done) =>
+        socket.once('data', (data: Buffer) => done(data.toString())),
+      );
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      try {
+        const started = Date.now();
+        expect(await head).toMatch(/^HTTP\/1\.1 408[\s\S]*\r\nConnection: close\r\n/i);
+        await closed;
+        expect(Date.now() - started).toBeLessThan(3000);
       } finally {
-        held.socket.destroy();
+        clearInterval(trickle);
+        socket.destroy();
       }
-      expect(await held.answer).toBe(0);
-      await expect
-        .poll(async () => (await annotate(token, undefined, narrow.url)).status, { timeout: 10_000 })
-        .toBe(200);
+      expect(await annotateFrom(strict.url, token, '198.51.100.9')).toBe(200);
     });
   });
 
@@ -803,6 +974,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
         chatBody(500),
       ],
+      ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
     ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
       const device = await registerDevice(relay.url);
       expect((await chat(device.registration.install_secret, sent)).status).toBe(200);

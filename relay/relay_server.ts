@@ -7,10 +7,10 @@ import { relayPaths } from '../src/protocol/relay.ts';
 import { annotatePath, annotateTimeLimitMs, tokenPath } from '../src/protocol/vision.ts';
 import { registerRoute, rewardRoute, ticketsRoute, tokenRoute } from './account_routes.ts';
 import { chatRoute } from './chat_route.ts';
-import { countLimiter, minute, type RelayContext, type Route, slots } from './context.ts';
+import { countLimiter, minute, type RelayContext, type Route, uploadPlaces } from './context.ts';
 import { appOriginsOnly } from './cors.ts';
 import { googleTokenSource } from './google_token.ts';
-import { json, Refusal, type RelayRequest } from './http_io.ts';
+import { json, Refusal, type RelayRequest, type RequestTimes } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
 import { rewardVerifier } from './reward_verifier.ts';
 import type { RelaySettings } from './settings.ts';
@@ -32,13 +32,20 @@ export async function startRelay(options: {
   const { settings, ledger } = options;
   if (settings.reservationSeconds * 1000 <= settings.upstreamTimeoutMs)
     throw new Error('VELTRANO_RELAY_RESERVATION_SECONDS must outlast VELTRANO_RELAY_UPSTREAM_TIMEOUT_MS.');
+  // The ad network's signing keys are every publisher's: only the unit names a callback as ours.
+  if (settings.rewardKeysUrl && settings.rewardedAdUnits.length === 0)
+    throw new Error('VELTRANO_RELAY_REWARDED_AD_UNITS must name the rewarded ad units the relay grants for.');
   const now = options.now ?? Date.now;
   const context: RelayContext = {
     settings,
     ledger,
     now,
     limit: countLimiter(ledger, now),
-    imageUploads: slots(settings.imageUploadsAtOnce),
+    imageUploads: uploadPlaces({
+      atOnce: settings.imageUploadsAtOnce,
+      perInstall: settings.uploadsPerInstall,
+      perAddress: settings.uploadsPerAddress,
+    }),
     googleToken: googleTokenSource({
       serviceAccount: settings.serviceAccount,
       oauthBaseUrl: settings.oauthBaseUrl,
@@ -96,13 +103,17 @@ export async function startRelay(options: {
  */
 function relayApp(context: RelayContext, receiveLimitMs: (bodyBytes: number) => number) {
   const { settings } = context;
-  const app = new Hono<{ Bindings: RelayRequest['env']; Variables: { receiveBy: number } }>();
+  const app = new Hono<{ Bindings: RelayRequest['env']; Variables: RequestTimes }>();
   app.use(async (c, next) => {
     const declared = Number(c.req.header('content-length'));
     const largest = settings.maxImageBodyBytes;
     const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, largest) : largest;
     c.set('receiveBy', Date.now() + receiveLimitMs(bytes));
+    c.set('minBytesPerSecond', settings.minUploadBytesPerSecond);
+    c.set('graceMs', settings.uploadGraceMs);
     await next();
+    // A body left unread (a refusal from the headers) is not read on: the connection ends with the answer.
+    if (!c.env.incoming.complete) c.res.headers.set('Connection', 'close');
   });
   app.use(...appOriginsOnly(settings.appOrigins));
   const routes: [method: 'get' | 'post', path: string, route: Route][] = [

@@ -6,6 +6,9 @@ export interface VerifiedReward {
   transactionId: string;
   /** The app puts its install id in the rewarded ad's custom data. */
   installId: string;
+  /** The ad unit's number, and the reward amount it is set up with: the callback's own words. */
+  adUnit: string;
+  rewardAmount: string;
 }
 
 export class RewardError extends Error {
@@ -86,6 +89,11 @@ export function rewardVerifier(options: { keysUrl: string; timeoutMs: number; no
     const installId = fields.get('custom_data') ?? '';
     if (!transactionId || !installId)
       throw new RewardError('The callback lacks transaction_id or custom_data.');
-    return { transactionId, installId };
+    return {
+      transactionId,
+      installId,
+      adUnit: fields.get('ad_unit') ?? '',
+      rewardAmount: fields.get('reward_amount') ?? '',
+    };
   };
 }

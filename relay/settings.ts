@@ -1,6 +1,7 @@
 // The relay's settings, read once from its environment. Documented in README.md ("The relay").
 import { readFileSync } from 'node:fs';
 import { chatModel } from '../src/protocol/chat.ts';
+import { rewardTickets } from '../src/protocol/relay.ts';
 import {
   defaultChatBaseUrl,
   defaultJwtAudience,
@@ -30,6 +31,10 @@ export interface RelaySettings {
   visionScope: string;
   appOrigins: string[];
   rewardKeysUrl: string;
+  /** The unit numbers (after the slash of `ca-app-pub-…/NNNNNNNNNN`) whose reward callbacks are granted. */
+  rewardedAdUnits: string[];
+  /** The reward amount the ad units are set up with; a callback naming another is refused. */
+  rewardAmount: number;
   trustProxy: boolean;
   registrationsPerDay: number;
   tokensPerMinute: number;
@@ -41,6 +46,12 @@ export interface RelaySettings {
   maxImageBodyBytes: number;
   /** Photo uploads read or held at once; one more is refused until one ends, so memory stays bounded. */
   imageUploadsAtOnce: number;
+  /** Of those places, what one install and one client address may hold. */
+  uploadsPerInstall: number;
+  uploadsPerAddress: number;
+  /** After `uploadGraceMs`, a body must keep up this average rate, else it is cut off with 408. */
+  minUploadBytesPerSecond: number;
+  uploadGraceMs: number;
   /** Failed token requests per client address per minute, before they are refused outright. */
   tokenFailuresPerMinute: number;
   upstreamTimeoutMs: number;
@@ -67,6 +78,15 @@ export function relaySettings(env: Env = process.env): RelaySettings {
       .split(',')
       .map((entry) => entry.trim())
       .filter(Boolean);
+  const adUnits = (name: string) =>
+    list(name, '').map((unit) => {
+      const number = unit.split('/').at(-1) ?? '';
+      if (!/^\d+$/.test(number))
+        throw new Error(
+          `VELTRANO_RELAY_${name} must list ad units as ca-app-pub-…/NNNNNNNNNN or their numbers.`,
+        );
+      return number;
+    });
   const secretFile = (name: string) => {
     const path = text(name);
     return path ? readFileSync(path, 'utf8').trim() : '';
@@ -88,6 +108,8 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     visionScope: text('VISION_SCOPE', defaultVisionScope),
     appOrigins: list('APP_ORIGINS', 'https://localhost'),
     rewardKeysUrl: text('REWARD_KEYS_URL', 'https://www.gstatic.com/admob/reward/verifier-keys.json'),
+    rewardedAdUnits: adUnits('REWARDED_AD_UNITS'),
+    rewardAmount: whole('REWARD_AMOUNT', rewardTickets),
     trustProxy: text('TRUST_PROXY') === '1',
     registrationsPerDay: whole('REGISTRATIONS_PER_DAY', 5),
     tokensPerMinute: whole('TOKENS_PER_MINUTE', 10),
@@ -98,6 +120,10 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     maxBodyBytes: whole('MAX_BODY_BYTES', 64 * 1024),
     maxImageBodyBytes: whole('MAX_IMAGE_BODY_BYTES', 20 * 1024 * 1024),
     imageUploadsAtOnce: whole('IMAGE_UPLOADS_AT_ONCE', 8),
+    uploadsPerInstall: whole('UPLOADS_PER_INSTALL', 1),
+    uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 2),
+    minUploadBytesPerSecond: whole('MIN_UPLOAD_BYTES_PER_SECOND', 16 * 1024),
+    uploadGraceMs: whole('UPLOAD_GRACE_SECONDS', 10) * 1000,
     tokenFailuresPerMinute: whole('TOKEN_FAILURES_PER_MINUTE', 30),
     upstreamTimeoutMs: whole('UPSTREAM_TIMEOUT_MS', 25_000),
     reservationSeconds: whole('RESERVATION_SECONDS', 120),

@@ -1,6 +1,7 @@
 import { annotatePath } from '../src/protocol/vision.ts';
+import { isAppAnnotateBody } from './admitted_requests.ts';
 import { day, minute, type RelayContext, type Route } from './context.ts';
-import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
+import { bearer, clientAddress, Refusal, type RelayRequest, readBody } from './http_io.ts';
 import { hashOf } from './secrets.ts';
 
 /** An error body as Google's APIs write their own. */
@@ -28,15 +29,19 @@ export const visionRoute: Route = async (context, c) => {
   // Text detection is only the first half of an explanation, which needs a ticket.
   if (!(await ledger.tickets(installId)))
     throw new Refusal(429, googleError(429, 'No tickets left.', 'RESOURCE_EXHAUSTED'));
-  if (!context.imageUploads.take())
+  const place = context.imageUploads.take(installId, clientAddress(c, settings.trustProxy));
+  if (place === 'share')
+    throw new Refusal(429, googleError(429, 'Too many photos at once.', 'RESOURCE_EXHAUSTED'), {
+      'Retry-After': '1',
+    });
+  if (place === 'busy')
     throw new Refusal(503, googleError(503, 'The service is busy; try again.', 'UNAVAILABLE'), {
       'Retry-After': '1',
-      Connection: 'close',
     });
   try {
     return await annotate(context, c);
   } finally {
-    context.imageUploads.give();
+    place();
   }
 };
 
@@ -47,6 +52,12 @@ async function annotate(context: RelayContext, c: RelayRequest): Promise<Respons
     settings.maxImageBodyBytes,
     googleError(413, 'The request body is too large.', 'INVALID_ARGUMENT'),
   );
+  // Anything but the app's one photo would be read with the relay's permissions, as one call.
+  if (!isAppAnnotateBody(body))
+    throw new Refusal(
+      400,
+      googleError(400, 'Only one inline image with text detection is offered.', 'INVALID_ARGUMENT'),
+    );
   const send = async () => {
     const relayToken = await context.googleToken.current();
     const answer = await fetch(`${settings.visionBaseUrl}${annotatePath}`, {

@@ -14,7 +14,7 @@ export interface RewardNetwork {
   keysUrl: string;
   keyId: string;
   /** A callback query as the ad network signs it; `signWith` forges it with another key. */
-  callback(fields: { installId: string; transactionId: string }, signWith?: KeyObject): string;
+  callback(fields: RewardFields, signWith?: KeyObject): string;
   /** The status the keys address answers with; 200 serves the keys. */
   keysStatus: number;
   /** How often the keys were asked for. */
@@ -23,6 +23,17 @@ export interface RewardNetwork {
   rotate(): void;
   close(): Promise<void>;
 }
+
+/** A callback's fields; the ad unit and the amount are by default the test relay's own. */
+export interface RewardFields {
+  installId: string;
+  transactionId: string;
+  adUnit?: string;
+  rewardAmount?: string;
+}
+
+/** The rewarded ad unit the test relay grants for, in the app's own form. */
+export const testRewardedAdUnit = 'ca-app-pub-3940256099942544/1234567890';
 
 export async function startRewardNetwork(): Promise<RewardNetwork> {
   let { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -49,12 +60,12 @@ export async function startRewardNetwork(): Promise<RewardNetwork> {
       keyId++;
       published.push({ keyId, pem: publicKey.export({ format: 'pem', type: 'spki' }) });
     },
-    callback({ installId, transactionId }, signWith = privateKey) {
+    callback({ installId, transactionId, adUnit = '1234567890', rewardAmount = '5' }, signWith = privateKey) {
       const signed = new URLSearchParams({
         ad_network: '5450213213286189855',
-        ad_unit: '1234567890',
+        ad_unit: adUnit,
         custom_data: installId,
-        reward_amount: '5',
+        reward_amount: rewardAmount,
         reward_item: 'tickets',
         timestamp: String(Date.now()),
         transaction_id: transactionId,
@@ -74,7 +85,7 @@ export function testRelaySettings(
   overrides: Partial<RelaySettings> = {},
 ): RelaySettings {
   return {
-    ...relaySettings({}),
+    ...relaySettings({ VELTRANO_RELAY_REWARDED_AD_UNITS: testRewardedAdUnit }),
     port: 0,
     chatApiKey: standIns.chatApiKey,
     serviceAccount: standIns.keyFile(),

@@ -1,7 +1,7 @@
 // The images:annotate body: compact JSON in UTF-8 whose image contents are standard base64 (RFC 4648,
 // trailing "=" kept). A photo's base64 is written straight into bytes, a slice at a time, with a
 // turn of the event loop between slices, so no task runs long while the body is built.
-import type { ImageAnnotationRequest } from '../protocol/vision.ts';
+import { annotateFraming, type ImageAnnotationRequest } from '../protocol/vision.ts';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** Image bytes per slice: a multiple of 12 (so only an image's last slice has padding), 4 MB of text. */
@@ -73,17 +73,12 @@ interface Body {
 
 function framing(requests: ImageAnnotationRequest[]): Body {
   const utf8 = new TextEncoder();
-  const pieces = requests.map((request, index) => {
-    const features = request.features.map(
-      (f) => `{"maxResults":${JSON.stringify(Math.trunc(f.maxResults))},"type":${JSON.stringify(f.type)}}`,
-    );
-    return {
-      head: utf8.encode(`${index > 0 ? ',' : ''}{"image":{"content":"`),
-      image: request.imageBytes,
-      tail: utf8.encode(`"},"features":[${features.join(',')}],"imageContext":null}`),
-    };
-  });
-  return { open: utf8.encode('{"requests":['), pieces, close: utf8.encode(']}') };
+  const pieces = requests.map((request, index) => ({
+    head: utf8.encode(`${index > 0 ? ',' : ''}${annotateFraming.head}`),
+    image: request.imageBytes,
+    tail: utf8.encode(annotateFraming.tail(request.features)),
+  }));
+  return { open: utf8.encode(annotateFraming.open), pieces, close: utf8.encode(annotateFraming.close) };
 }
 
 /** Lets other tasks run: the platform's scheduler where it has one, else a timer. */

@@ -26,6 +26,33 @@ export const chatCompletionsPath = '/v1/chat/completions';
 export const chatModel = { model: 'gpt-4o', temperature: 0.2, maxTokens: 500, seed: 6 };
 export const promptPrefix = '次の古文または漢文の意味を教えて: "';
 
+/**
+ * A prompt the relay lets a ticket buy: the user's text between `prefix` and `suffix`, at most
+ * `maxTextCodePoints` long, in the messages of `promptMessages`.
+ */
+export interface PromptTemplate {
+  prefix: string;
+  suffix: string;
+  maxTextCodePoints: number;
+}
+
+export const explanationPrompt: PromptTemplate = {
+  prefix: promptPrefix,
+  suffix: '"',
+  maxTextCodePoints: 4000,
+};
+
+/** The chat request's two messages: an empty assistant turn, then the prompt around the text. */
+export function promptMessages(template: PromptTemplate, text: string): ChatMessage[] {
+  return [
+    { role: 'assistant', content: [] },
+    { role: 'user', content: [textItem(`${template.prefix}${text}${template.suffix}`)] },
+  ];
+}
+
+/** Counted as the relay counts it: by code point, so a character outside the BMP is one. */
+export const codePointLength = (text: string) => [...text].length;
+
 /** The body's members, exactly these and in this order. */
 export const chatRequestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'] as const;
 

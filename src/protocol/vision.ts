@@ -47,6 +47,23 @@ export interface ImageAnnotationResult {
   textAnnotations: DetectedTextEntry[];
 }
 
+/**
+ * The one annotate body the app sends and the relay admits, byte for byte: one image as inline base64
+ * between `head` and `tail`, with text detection as its only feature.
+ */
+export const annotateFraming = {
+  open: '{"requests":[',
+  head: '{"image":{"content":"',
+  tail: (features: VisionFeature[]) =>
+    `"},"features":[${features
+      .map(
+        (f) => `{"maxResults":${JSON.stringify(Math.trunc(f.maxResults))},"type":${JSON.stringify(f.type)}}`,
+      )
+      .join(',')}],"imageContext":null}`,
+  close: ']}',
+};
+export const admittedFeatures: VisionFeature[] = [{ type: 'TEXT_DETECTION', maxResults: 10 }];
+
 /** Below `visionBaseUrl` and `oauthBaseUrl`. */
 export const annotatePath = '/images:annotate';
 export const tokenPath = '/token';

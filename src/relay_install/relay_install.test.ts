@@ -14,9 +14,10 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../../test_support/relay_fixtures.ts';
-import { ChatCompletionClient, textItem } from '../clients/chat_completion_client.ts';
+import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
 import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { HttpChannel } from '../clients/http_channel.ts';
+import { explanationPrompt, promptMessages } from '../protocol/chat.ts';
 import { credentialMembers } from '../protocol/vision.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { installStoreName, RelayInstall } from './relay_install.ts';
@@ -116,7 +117,7 @@ describe('RelayInstall', () => {
     channel.observeAnswers((url, headers) => install.observe(url, headers));
     const chat = new ChatCompletionClient(channel);
     chat.installApiKey(installSecret);
-    await chat.createCompletion('gpt-4o', [{ role: 'user', content: [textItem('春')] }], 0.2, 500, 6, {
+    await chat.createCompletion('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, 500, 6, {
       baseUrl: relay.url,
     });
     expect(install.lastCount).toBe(4);
