@@ -2,10 +2,11 @@ import Edit from '@mui/icons-material/Edit';
 import TextRotateVertical from '@mui/icons-material/TextRotateVertical';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { useApp } from '../app/app_context.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { adsSdk, resultBannerAdUnitId } from '../services/ad_helper.ts';
+import { resultBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
@@ -28,7 +29,8 @@ export function ResultScreen({
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
-  const [banner] = useState(() => new BannerState(adsSdk(), resultBannerAdUnitId));
+  const { ads } = useApp();
+  const [banner] = useState(() => new BannerState(ads, resultBannerAdUnitId));
   const [vertical, setVertical] = useState(false);
   useEffect(() => {
     afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
@@ -91,7 +93,7 @@ export function ResultScreen({
           </Typography>
         </Box>
       </Box>
-      <BannerSlot ads={adsSdk()} banner={banner} />
+      <BannerSlot ads={ads} banner={banner} />
     </Box>
   );
 }

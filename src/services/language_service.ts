@@ -98,7 +98,7 @@ export class LanguageService {
   }
 
   lookUpText(key: string, table: LanguageTable | undefined = this.#loadedTable): string {
-    return table?.texts[key] ?? `${key} not found`;
+    return lookUpTextIn(table, key);
   }
 
   #apply(locale: Locale): void {
@@ -116,6 +116,10 @@ export class LanguageService {
       }
     );
   }
+}
+
+export function lookUpTextIn(table: LanguageTable | undefined, key: string): string {
+  return table?.texts[key] ?? `${key} not found`;
 }
 
 function parseStoredLocale(text: string | null): Locale | undefined {

@@ -59,7 +59,6 @@ function readerKeepingModels(
     async () => (await modelsMissing(baseUrl)).length === 0,
   );
   return {
-    kind: detector.kind,
     async detectText(imageBytes, onProgress) {
       try {
         return await detector.detectText(imageBytes, onProgress);
