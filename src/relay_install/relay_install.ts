@@ -1,4 +1,5 @@
 import { installChatApiKey } from '../clients/chat_api_key.ts';
+import { keptUntilFailure } from '../services/kept_until_failure.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { credentialsDocument, type Registration } from './credentials_document.ts';
 import { pemOf } from './pem.ts';
@@ -31,7 +32,6 @@ const keys = { installId: 'installId', installSecret: 'installSecret', credentia
  */
 export class RelayInstall {
   readonly #deps: RelayInstallDependencies;
-  #loading: Promise<InstallCredentials> | undefined;
   /** The count in the relay's last answer that carried one. */
   lastCount: number | undefined;
 
@@ -47,19 +47,11 @@ export class RelayInstall {
   }
 
   /** The install's credentials, with its secret installed as the chat key. A failure is tried again at the next call. */
-  credentials(): Promise<InstallCredentials> {
-    this.#loading ??= this.#load().then(
-      (install) => {
-        installChatApiKey(install.installSecret);
-        return install;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
-  }
+  readonly credentials = keptUntilFailure(async (): Promise<InstallCredentials> => {
+    const install = await this.#load();
+    installChatApiKey(install.installSecret);
+    return install;
+  });
 
   /** The relay's count for this install, asked now. */
   async readCount(): Promise<number> {

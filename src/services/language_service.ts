@@ -40,8 +40,9 @@ export interface LanguagePlatform {
 export class LanguageService {
   tables: readonly LanguageTable[] = [];
   supportedLocales: Locale[] = [];
-  currentLocale: Locale | undefined;
   onLanguageChanged: ((locale: Locale) => void) | undefined;
+  /** The language `initLanguages` starts in, until the stored choice is applied. */
+  #initialLocale: Locale | undefined;
   /** The app-texts delegate's locale; undefined in the initial phase. */
   #fixedLocale: Locale | undefined;
   #loadedTable: LanguageTable | undefined;
@@ -59,9 +60,14 @@ export class LanguageService {
       countryCode: null,
       scriptCode: null,
     }));
-    this.currentLocale = this.#supportedLocale(initialLanguageCode);
+    this.#initialLocale = this.#supportedLocale(initialLanguageCode);
     const restored = parseStoredLocale(await this.#platform.preferences().get(localeStorageKey));
     this.#apply(restored ?? this.#supportedLocale('en'));
+  }
+
+  /** The in-app language once it is fixed, the initial one before. */
+  get currentLocale(): Locale | undefined {
+    return this.#fixedLocale ?? this.#initialLocale;
   }
 
   switchLanguage(languageCode: string): void {
@@ -102,7 +108,6 @@ export class LanguageService {
   }
 
   #apply(locale: Locale): void {
-    this.currentLocale = locale;
     this.#fixedLocale = locale;
     this.onLanguageChanged?.(locale);
   }
