@@ -28,6 +28,7 @@ function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | 
       set: async (key, value) => void stored.set(key, value),
     }),
     deviceLanguages: () => ['ja-JP'],
+    loadDeviceDetector: undefined,
     createRelayInstall: options.relay
       ? (store, registry) => {
           made.installs++;

@@ -14,6 +14,7 @@ import { PreferenceStore } from '../services/preference_store.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import type { FileBackend } from '../store/backend.ts';
 import { StoreRegistry } from '../store/registry.ts';
+import type { TextDetector } from '../text_detection/text_detector.ts';
 
 /** What the app is made over: the platform's files, back key, ads and languages, and the relay if any. */
 export interface AppPlatform {
@@ -25,6 +26,8 @@ export interface AppPlatform {
   preferences: () => PlatformPreferences;
   deviceLanguages: () => readonly string[];
   /** A relay build's install; undefined in a build that talks to the services itself. */
+  /** The on-device reader where this device can run one. */
+  loadDeviceDetector: (() => Promise<TextDetector>) | undefined;
   createRelayInstall:
     | ((store: () => PreferenceStore, registry: () => StoreRegistry) => RelayInstall)
     | undefined;
@@ -41,6 +44,8 @@ export class App {
   readonly navigator: NavigatorState;
   readonly localization: LanguageService;
   readonly providers: Providers;
+  /** The on-device reader, one for the run, loaded with the first photo it reads; asked for again after a failure. */
+  readonly deviceDetector: (() => Promise<TextDetector>) | undefined;
   readonly #platform: AppPlatform;
   #registry: StoreRegistry | undefined;
   #preferenceStore: PreferenceStore | undefined;
@@ -51,6 +56,7 @@ export class App {
     this.#platform = platform;
     this.navigator = new NavigatorState(platform.systemBack);
     this.localization = new LanguageService(platform);
+    this.deviceDetector = platform.loadDeviceDetector && keptUntilFailure(platform.loadDeviceDetector);
     this.providers = new Providers(
       () => new ThemeProvider(() => this.preferenceStore),
       () => new TicketProvider(0, this.relayInstall, () => this.preferenceStore),

@@ -11,9 +11,6 @@ import { bannerWidth } from '../services/app_column.ts';
 import { settings } from '../settings.ts';
 import type { App } from './create_app.ts';
 
-/** Whether this browser can run the on-device reader at all (its code loads only when used). */
-const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
-
 const ratingPromptConfig = {
   playStoreAppId: settings.playStoreAppId,
   minDays: 7,
@@ -48,10 +45,7 @@ export function webHomePage(app: App): MyHomePageState {
       // The clients load with the first use, after the home page's first frame.
       connectVision: async (text) =>
         (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
-      loadDeviceDetector: deviceReadingSupported
-        ? async () =>
-            (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
-        : undefined,
+      loadDeviceDetector: app.deviceDetector,
       preferences: platformPreferences,
       createCompletion: async (...args) => {
         // A relay build's chat key is the install's secret, there once the install is.

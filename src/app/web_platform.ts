@@ -12,6 +12,9 @@ import type { AppPlatform } from './create_app.ts';
 import { webHomePage } from './home_page.ts';
 
 /** The browser's and the Android shell's platform, as the build's settings configure it. */
+/** Whether this browser can run the on-device reader at all (its code loads only when used). */
+const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
+
 export function webAppPlatform(): AppPlatform {
   const { relayUrl } = settings;
   return {
@@ -26,6 +29,9 @@ export function webAppPlatform(): AppPlatform {
     loadAdsSdk: () => loadAdsSdk(settings.webAds),
     preferences: platformPreferences,
     deviceLanguages: () => deviceLanguages.preferred(),
+    loadDeviceDetector: deviceReadingSupported
+      ? async () => (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
+      : undefined,
     createRelayInstall: relayUrl
       ? (store, registry) => {
           const install = new RelayInstall({
