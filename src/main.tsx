@@ -9,7 +9,7 @@ import { useToolkitLocale } from './app/toolkit_locale.ts';
 import { webAppPlatform } from './app/web_platform.ts';
 import { NavigatorView } from './controls/navigator_view.tsx';
 import { registerOfflineShell } from './platform/offline_shell.ts';
-import { appTheme } from './providers/app_theme.ts';
+import { appTheme } from './controls/app_theme.ts';
 import { ProvidersScope, useThemeProvider } from './providers/providers.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { TextsScope } from './services/texts.tsx';
