@@ -10,10 +10,10 @@ import { opfsBackend, startOpfsWorker } from '../store/backends/opfs.ts';
 import type { AppPlatform } from './create_app.ts';
 import { webHomePage } from './home_page.ts';
 
-/** The browser's and the Android shell's platform, as the build's settings configure it. */
 /** Whether this browser can run the on-device reader at all (its code loads only when used). */
 const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
 
+/** The browser's and the Android shell's platform, as the build's settings configure it. */
 export function webAppPlatform(): AppPlatform {
   const { relayUrl } = settings;
   return {
