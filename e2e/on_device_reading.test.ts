@@ -6,7 +6,7 @@ import { characterErrorRate } from '../bench/device_ocr.ts';
 import { fixtureDir } from '../bench/ocr_fixtures/fixture_set.ts';
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
-import { credentialsAsset } from '../src/screens/home_screen_state.tsx';
+import { credentialsAsset } from '../src/screens/home_screen_state.ts';
 import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
 import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';

@@ -1,23 +1,18 @@
-import './prestart.ts';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ChatCompletionClient } from './clients/chat_completion_client.ts';
+import { AppScope } from './app/app_context.tsx';
+import { type App, createApp } from './app/create_app.ts';
+import { useToolkitLocale } from './app/toolkit_locale.ts';
+import { webAppPlatform } from './app/web_platform.ts';
+import { appTheme } from './controls/app_theme.ts';
+import { NavigatorView } from './controls/navigator_view.tsx';
 import { registerOfflineShell } from './platform/offline_shell.ts';
-import { systemBack } from './platform/system_back/index.ts';
-import { appTheme } from './providers/app_theme.ts';
-import { TicketProvider } from './providers/current_ticket_provider.ts';
-import { Providers, ProvidersScope, useThemeProvider } from './providers/providers.tsx';
-import { ThemeProvider } from './providers/theme_provider.ts';
-import { relayInstall } from './relay_install/index.ts';
+import { ProvidersScope, useThemeProvider } from './providers/providers.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { initializeAdsSdk } from './services/ad_helper.ts';
-import { NavigatorState, NavigatorView } from './services/navigation.tsx';
-import { localization, TextsScope } from './services/texts.tsx';
-import { useToolkitLocale } from './services/toolkit_locale.ts';
-import { settings } from './settings.ts';
+import { TextsScope } from './services/texts.tsx';
 import { languageTables } from './text_tables.ts';
 import './main.css';
 
@@ -26,7 +21,8 @@ const themeAnimationMs = 200;
 // contexts, and the global styles and the pages are not laid out again for nothing.
 const baseline = <CssBaseline />;
 
-function MyApp({ navigator }: { navigator: NavigatorState }) {
+function MyApp({ app }: { app: App }) {
+  const { localization, navigator } = app;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useState(() => {
     localization.initLanguages(languageTables, 'en').catch(console.error);
@@ -65,22 +61,17 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
 }
 
 async function main(): Promise<void> {
-  // The chat client's own installApiKey, without loading the client before the first frame. A relay
-  // build has no key: its install's secret is installed once the install is registered or read.
-  if (!settings.relayUrl) ChatCompletionClient.installApiKey(settings.chatApiKey);
-  await initializeAdsSdk();
-  const providers = new Providers(
-    () => new ThemeProvider(),
-    () => new TicketProvider(0, relayInstall()),
-  );
-  const navigator = new NavigatorState(systemBack);
-  navigator.pushInitial(<SplashScreen />);
+  const app = createApp(webAppPlatform());
+  await app.initializeAds();
+  app.navigator.pushInitial(<SplashScreen />);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(
-    <ProvidersScope providers={providers}>
-      <MyApp navigator={navigator} />
-    </ProvidersScope>,
+    <AppScope app={app}>
+      <ProvidersScope providers={app.providers}>
+        <MyApp app={app} />
+      </ProvidersScope>
+    </AppScope>,
   );
 }
 

@@ -10,7 +10,6 @@ function memoryPreferences(
     items,
     get: async (key) => items.get(key) ?? null,
     set: async (key, value) => void items.set(key, value),
-    remove: async (key) => void items.delete(key),
   };
 }
 

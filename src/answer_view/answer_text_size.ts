@@ -1,6 +1,5 @@
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
-import { platformPreferences } from '../platform/preferences/index.ts';
-import { Observable, useObservable } from '../services/observable.ts';
+import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 
 /** Platform preference key of the answer's text size, beside the language choice. */
@@ -38,19 +37,4 @@ export class AnswerTextSizeChoice extends Observable {
     this.#preferences().set(answerTextSizeKey, size).catch(reportUncaught);
     this.notifyListeners();
   }
-}
-
-let shared: AnswerTextSizeChoice | undefined;
-/** The app's one choice, read from the preferences when the first view that shows or sets it loads. */
-export function answerTextSizeChoice(): AnswerTextSizeChoice {
-  if (!shared) {
-    shared = new AnswerTextSizeChoice(platformPreferences);
-    shared.restore().catch(reportUncaught);
-  }
-  return shared;
-}
-
-/** The chosen size, rebuilding the calling view when it changes. */
-export function useAnswerTextSize(): AnswerTextSizeChoice {
-  return useObservable(answerTextSizeChoice());
 }

@@ -2,7 +2,8 @@ import FormatSize from '@mui/icons-material/FormatSize';
 import { Box, ListItem, ListItemIcon, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useId } from 'react';
 import { useLookUpText } from '../services/texts.tsx';
-import { type AnswerTextSize, answerTextSizes, useAnswerTextSize } from './answer_text_size.ts';
+import { type AnswerTextSize, answerTextSizes } from './answer_text_size.ts';
+import { useAnswerTextSize } from './use_answer_text_size.ts';
 
 const sizeTexts: Readonly<Record<AnswerTextSize, string>> = {
   small: 'textSizeSmall',

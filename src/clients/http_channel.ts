@@ -18,10 +18,13 @@ export type AnswerObserver = (url: string, headers: Headers) => void;
 /** HTTP over the platform's fetch (which keeps connections alive between requests). */
 export class HttpChannel {
   static #shared: HttpChannel | undefined;
-  /** The program's channel, made on first use, behind the clients' static front doors. */
+  /** The program's channel, made on first use, behind the clients' static front doors; the app's wiring puts its own. */
   static get shared(): HttpChannel {
     HttpChannel.#shared ??= new HttpChannel();
     return HttpChannel.#shared;
+  }
+  static set shared(channel: HttpChannel) {
+    HttpChannel.#shared = channel;
   }
 
   readonly #fetch: typeof fetch;

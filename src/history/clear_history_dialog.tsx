@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from '@mui/material';
-import { routeDialogProps, useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** Asks before every explanation is deleted; closes with true to go ahead. */

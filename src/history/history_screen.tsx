@@ -15,16 +15,18 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useApp } from '../app/app_context.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
+import { useNavigator } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { useObservable } from '../controls/use_observable.ts';
 import { Snackbar } from '../screens/lazy_screens.tsx';
-import { showDialog, useNavigator } from '../services/navigation.tsx';
-import { Observable, useObservable } from '../services/observable.ts';
+import { showDialog } from '../services/navigation.ts';
+import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLanguageCode, useLookUpText } from '../services/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry, SourceKind } from './explanation_history.ts';
-import { openHistory } from './history_service.ts';
 
 const pageOfRows = 40;
 
@@ -35,9 +37,10 @@ const notYetOpen = new Observable();
 export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => void }) {
   const lookUpText = useLookUpText();
   const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed'>('opening');
+  const app = useApp();
   useEffect(() => {
     let live = true;
-    openHistory().then(
+    app.history().then(
       (opened) => live && setHistory(opened),
       (error: unknown) => {
         if (live) setHistory('failed');
@@ -47,7 +50,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
     return () => {
       live = false;
     };
-  }, []);
+  }, [app]);
   const navigator = useNavigator();
   const open = typeof history === 'object' ? history : undefined;
   useObservable(open ?? notYetOpen);

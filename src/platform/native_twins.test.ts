@@ -31,12 +31,10 @@ describe('the Android twins', () => {
     const prefs = capacitorPreferences({
       get: async ({ key }) => ({ value: stored.get(key) ?? null }),
       set: async ({ key, value }) => void stored.set(key, value),
-      remove: async ({ key }) => void stored.delete(key),
     });
     await prefs.set('translator_locale_key', '{"translator_language_code":"ja"}');
     expect(await prefs.get('translator_locale_key')).toBe('{"translator_language_code":"ja"}');
-    await prefs.remove('translator_locale_key');
-    expect(await prefs.get('translator_locale_key')).toBeNull();
+    expect(await prefs.get('rating_prompt_launches')).toBeNull();
   });
 
   test('the back key pops a route, and on the bottom page leaves the app', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { paths, recordBytes } from '../../test_support/store_fixtures.ts';
-import { initPreferenceStore } from '../services/preference_store.ts';
+import { PreferenceStore } from '../services/preference_store.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { TicketProvider } from './current_ticket_provider.ts';
 
@@ -11,9 +12,12 @@ async function providerWith(stored: number | null) {
   if (stored !== null) backend.files.set(paths.data, recordBytes('currentTicketsCount', stored));
   // A disk that fails every call keeps the store from opening.
   if (stored === null) backend.fault = { at: 1, mode: 'from' };
-  const store = initPreferenceStore(memoryRegistry(backend).registry);
-  if (stored !== null) await store.init();
-  const provider = new TicketProvider(0);
+  const store = new PreferenceStore(memoryRegistry(backend).registry, () => {});
+  // As the app opens it: started, never awaited, a failure reported.
+  const opening = store.init();
+  if (stored !== null) await opening;
+  else opening.catch(reportUncaught);
+  const provider = new TicketProvider(0, undefined, () => store);
   let notifications = 0;
   provider.addListener(() => notifications++);
   return { provider, store, backend, notifications: () => notifications };

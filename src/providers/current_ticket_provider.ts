@@ -1,6 +1,6 @@
 import { rewardTickets } from '../protocol/relay.ts';
 import { Observable } from '../services/observable.ts';
-import { preferenceStore } from '../services/preference_store.ts';
+import type { PreferenceStore } from '../services/preference_store.ts';
 
 /** Where a relay build's count comes from: the relay's last answer, or a question to it. */
 export interface ServerTickets {
@@ -15,11 +15,13 @@ export interface ServerTickets {
 export class TicketProvider extends Observable {
   ticketCount: number;
   readonly #server: ServerTickets | undefined;
+  readonly #store: () => PreferenceStore;
 
-  constructor(ticketCount = 0, server?: ServerTickets) {
+  constructor(ticketCount: number, server: ServerTickets | undefined, store: () => PreferenceStore) {
     super();
     this.ticketCount = ticketCount;
     this.#server = server;
+    this.#store = store;
   }
 
   /** True in a relay build: rewards are granted by the relay, and read after the ad closes. */
@@ -28,23 +30,24 @@ export class TicketProvider extends Observable {
   }
 
   getCurrentTickets(): void {
-    this.ticketCount = preferenceStore().getCurrentTickets();
+    this.ticketCount = this.#store().getCurrentTickets();
     this.notifyListeners();
   }
 
   async addRewardTickets(): Promise<void> {
     if (this.#server) return this.readServerCount();
-    await preferenceStore().addTicketsReward();
+    await this.#store().addTicketsReward();
     this.ticketCount += rewardTickets;
     this.notifyListeners();
   }
 
+  /** Spends one ticket (in a relay build, takes the count the relay told with its answer). */
   async updateTicketsCount(): Promise<void> {
     if (this.#server) {
       await this.#follow(this.#server.lastCount ?? this.ticketCount);
       return;
     }
-    this.ticketCount = await preferenceStore().updateTicketsCount();
+    this.ticketCount = await this.#store().updateTicketsCount();
     this.notifyListeners();
   }
 
@@ -54,7 +57,7 @@ export class TicketProvider extends Observable {
   }
 
   async #follow(count: number): Promise<void> {
-    await preferenceStore().setTicketsCount(count);
+    await this.#store().setTicketsCount(count);
     this.ticketCount = count;
     this.notifyListeners();
   }

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { useObservable } from '../services/observable.ts';
+import { useObservable } from '../controls/use_observable.ts';
 import type { TicketProvider } from './current_ticket_provider.ts';
 import type { ThemeProvider } from './theme_provider.ts';
 

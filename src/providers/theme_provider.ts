@@ -1,18 +1,20 @@
 import { brightness } from '../platform/brightness/index.ts';
 import { Observable } from '../services/observable.ts';
-import { preferenceStore } from '../services/preference_store.ts';
+import type { PreferenceStore } from '../services/preference_store.ts';
 
 /** Whether the app is dark: the stored choice, or the system's brightness while none is stored. */
 export class ThemeProvider extends Observable {
   isDarkTheme: boolean;
+  readonly #store: () => PreferenceStore;
 
-  constructor() {
+  constructor(store: () => PreferenceStore) {
     super();
-    this.isDarkTheme = preferenceStore().getBool(brightness.isSystemDark());
+    this.#store = store;
+    this.isDarkTheme = this.#store().getBool(brightness.isSystemDark());
   }
 
   async getInitialThemeState(): Promise<void> {
-    const isDarkTheme = preferenceStore().getBool(brightness.isSystemDark());
+    const isDarkTheme = this.#store().getBool(brightness.isSystemDark());
     // Every view that reads the theme rebuilds on a notice: none when the start found what it guessed.
     if (isDarkTheme === this.isDarkTheme) return;
     this.isDarkTheme = isDarkTheme;
@@ -20,8 +22,8 @@ export class ThemeProvider extends Observable {
   }
 
   async changeTheme(value: boolean): Promise<void> {
-    await preferenceStore().setBool(value);
-    this.isDarkTheme = preferenceStore().getBool();
+    await this.#store().setBool(value);
+    this.isDarkTheme = this.#store().getBool();
     this.notifyListeners();
   }
 }

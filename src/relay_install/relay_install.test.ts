@@ -61,7 +61,9 @@ function installOn(backend: MemoryBackend, fetchImpl: typeof fetch = fetch) {
     setTickets: async (count) => {
       stored.push(count);
     },
-    installApiKey: (key) => keys.push(key),
+    installApiKey: (key) => {
+      keys.push(key);
+    },
   });
   return { install, stored, keys };
 }

@@ -1,4 +1,5 @@
 import { ticketHeader } from '../protocol/relay.ts';
+import { keptUntilFailure } from '../services/kept_until_failure.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { credentialsDocument, type Registration } from './credentials_document.ts';
 import { pemOf } from './pem.ts';
@@ -19,8 +20,8 @@ export interface RelayInstallDependencies {
   fetch: typeof fetch;
   /** Stores the count the relay gave a new install. */
   setTickets(count: number): Promise<void>;
-  /** Makes the install's secret the chat client's key. */
-  installApiKey(key: string): void;
+  /** Makes the install's secret the chat client's key (the client may load first). */
+  installApiKey(key: string): void | Promise<void>;
 }
 
 const keys = { installId: 'installId', installSecret: 'installSecret', credentials: 'credentials' } as const;
@@ -31,7 +32,6 @@ const keys = { installId: 'installId', installSecret: 'installSecret', credentia
  */
 export class RelayInstall {
   readonly #deps: RelayInstallDependencies;
-  #loading: Promise<InstallCredentials> | undefined;
   /** The count in the relay's last answer that carried one. */
   lastCount: number | undefined;
 
@@ -47,19 +47,11 @@ export class RelayInstall {
   }
 
   /** The install's credentials, with its secret installed as the chat key. A failure is tried again at the next call. */
-  credentials(): Promise<InstallCredentials> {
-    this.#loading ??= this.#load().then(
-      (install) => {
-        this.#deps.installApiKey(install.installSecret);
-        return install;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
-  }
+  readonly credentials = keptUntilFailure(async (): Promise<InstallCredentials> => {
+    const install = await this.#load();
+    await this.#deps.installApiKey(install.installSecret);
+    return install;
+  });
 
   /** The relay's count for this install, asked now. */
   async readCount(): Promise<number> {

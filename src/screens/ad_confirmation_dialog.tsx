@@ -1,6 +1,6 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { routeDialogProps, useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** "Get 5 tickets": one button that plays the rewarded ad; the reward closes this dialog. */

@@ -1,11 +1,9 @@
 import { faHeart } from '@fortawesome/free-regular-svg-icons';
 import { faHeartCrack } from '@fortawesome/free-solid-svg-icons';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import { PathIcon } from '../controls/path_icon.tsx';
-import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
-
-export type FeedbackAnswer = 'bad' | 'good';
 
 /** "How comfortable is it to use?": closes with "bad", "good", or nothing on a tap outside. */
 export function FeedbackDialog() {

@@ -4,21 +4,37 @@ import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { admobAdsSdk } from '../platform/ads/native.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
-import { NavigatorState } from '../services/navigation.tsx';
-import { initPreferenceStore } from '../services/preference_store.ts';
-import { type HomeDependencies, MyHomePageState } from './home_screen_state.tsx';
+import type { RouteHandle } from '../services/navigation.ts';
+import { PreferenceStore } from '../services/preference_store.ts';
+import type { HomeRoutes } from './home/home_routes.ts';
+import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 test('in the Android shell, an ad closed early adds nothing, and the next one watched to the end adds 5, once', async () => {
-  const store = initPreferenceStore(memoryRegistry().registry);
+  const store = new PreferenceStore(memoryRegistry().registry, () => {});
   await store.init();
-  const tickets = new TicketProvider(0);
+  const tickets = new TicketProvider(0, undefined, () => store);
   tickets.getCurrentTickets();
-  const navigator = new NavigatorState({ onBack: () => {} });
-  navigator.pushInitial('home');
+  let confirmationOpen = false;
+  const confirmation: RouteHandle = {
+    id: 1,
+    get open() {
+      return confirmationOpen;
+    },
+    close: () => {
+      confirmationOpen = false;
+    },
+    closed: new Promise(() => {}),
+  };
+  const routes = {
+    adConfirmation: () => {
+      confirmationOpen = true;
+      return confirmation;
+    },
+  } as Partial<HomeRoutes>;
   const plugin = new AdMobPluginFake();
   const state = new MyHomePageState(
     {
-      navigator,
+      routes,
       ads: admobAdsSdk(
         plugin,
         () => 0,
@@ -29,7 +45,6 @@ test('in the Android shell, an ad closed early adds nothing, and the next one wa
     {} as ThemeProvider,
     tickets,
   );
-  const routes = () => navigator.liveRoutes.map((route) => route.kind);
   state._createRewardedAd();
   await settle();
 
@@ -37,14 +52,10 @@ test('in the Android shell, an ad closed early adds nothing, and the next one wa
   plugin.rewardedEnding = 'closedEarly';
   state._showRewardedAd();
   await settle();
-  expect([tickets.ticketCount, routes(), state.rewardedAd !== undefined]).toEqual([
-    5,
-    ['page', 'dialog'],
-    true,
-  ]);
+  expect([tickets.ticketCount, confirmationOpen, state.rewardedAd !== undefined]).toEqual([5, true, true]);
 
   plugin.rewardedEnding = 'earned';
   state._showRewardedAd();
   await settle();
-  expect([tickets.ticketCount, store.getCurrentTickets(), routes()]).toEqual([10, 10, ['page']]);
+  expect([tickets.ticketCount, store.getCurrentTickets(), confirmationOpen]).toEqual([10, 10, false]);
 });

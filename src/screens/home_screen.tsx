@@ -7,97 +7,24 @@ import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useApp } from '../app/app_context.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
-import { assets } from '../platform/assets/index.ts';
-import { imagePicker } from '../platform/image_picker/index.ts';
-import { appLifecycle } from '../platform/lifecycle/index.ts';
-import { platformPreferences } from '../platform/preferences/index.ts';
-import { RatingPrompt } from '../platform/rating_prompt/index.ts';
-import { urlOpener } from '../platform/url_opener/index.ts';
-import { useThemeProvider, useTicketProvider } from '../providers/providers.tsx';
-import { relayInstall } from '../relay_install/index.ts';
-import { adsSdk } from '../services/ad_helper.ts';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { bannerWidth } from '../services/app_column.ts';
-import { useNavigator, useRoute } from '../services/navigation.tsx';
-import { useObservable } from '../services/observable.ts';
-import { preferenceStore } from '../services/preference_store.ts';
+import { useRoute } from '../controls/navigator_view.tsx';
+import { useObservable } from '../controls/use_observable.ts';
+import { useTicketProvider } from '../providers/providers.tsx';
 import { safeArea } from '../services/safe_area.ts';
-import { localization, useLookUpText } from '../services/texts.tsx';
-import { settings } from '../settings.ts';
-import { credentialsAsset, MyHomePageState } from './home_screen_state.tsx';
+import { useLookUpText } from '../services/texts.tsx';
 import { Snackbar } from './lazy_screens.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.
 const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
 
-/** Whether this browser can run the on-device reader at all (its code loads only when used). */
-const deviceReadingSupported = typeof Worker === 'function' && typeof WebAssembly === 'object';
-
-const ratingPromptConfig = {
-  playStoreAppId: settings.playStoreAppId,
-  minDays: 7,
-  remindDays: 7,
-  remindLaunches: 15,
-};
-
 export function MyHomePage() {
-  const navigator = useNavigator();
-  const themeProvider = useThemeProvider();
+  const app = useApp();
   const ticketProvider = useTicketProvider();
   const lookUpText = useLookUpText();
   const { isTop } = useRoute();
-  const install = relayInstall();
-  const [state] = useState(
-    () =>
-      new MyHomePageState(
-        {
-          navigator,
-          ads: adsSdk(),
-          lifecycle: appLifecycle,
-          ratingPrompt: new RatingPrompt(ratingPromptConfig, { preferences: platformPreferences, urlOpener }),
-          readAdShowCount: () => preferenceStore().getAdShowCount(),
-          updateAdShowCount: () => preferenceStore().updateAdShowCount(),
-          screenWidth: bannerWidth,
-          imagePicker,
-          loadCredentials: install
-            ? async () => (await install.credentials()).credentials
-            : () => assets.loadText(credentialsAsset),
-          // The install is made after the first frame, never on the way to it.
-          rewardedVerification: install
-            ? async () => {
-                await new Promise<void>((done) => afterFirstFrame(done));
-                return { customData: (await install.credentials()).installId };
-              }
-            : undefined,
-          // The clients load with the first use, after the home page's first frame.
-          connectVision: async (text) =>
-            (await import('../clients/cloud_vision_client.ts')).CloudVisionClient.connect(text),
-          loadDeviceDetector: deviceReadingSupported
-            ? async () =>
-                (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
-            : undefined,
-          preferences: platformPreferences,
-          createCompletion: async (...args) => {
-            // A relay build's chat key is the install's secret, there once the install is.
-            await install?.credentials();
-            return (
-              await import('../clients/chat_completion_client.ts')
-            ).ChatCompletionClient.createCompletion(...args);
-          },
-          lookUpText: (key) => localization.lookUpText(key),
-          // The history's store opens with the first explanation kept, never on the way to the first frame.
-          recordExplanation: async (explanation) =>
-            (await import('../history/history_service.ts')).recordExplanation(explanation),
-          afterFirstFrame,
-          log: (line) => console.log(line),
-        },
-        themeProvider,
-        ticketProvider,
-      ),
-  );
-  state._themeProvider = themeProvider;
-  state._ticketProvider = ticketProvider;
+  const [state] = useState(() => app.createHomePage());
   useObservable(state);
   // Mounted from the first notice on, so that it can play its closing transition.
   const noticeShown = useRef(false);
@@ -116,7 +43,7 @@ export function MyHomePage() {
             edge="start"
             color="inherit"
             aria-label={lookUpText('switchLanguage')}
-            onClick={() => localization.toggleLanguage()}
+            onClick={() => app.localization.toggleLanguage()}
           >
             <Language />
           </IconButton>
@@ -191,7 +118,7 @@ export function MyHomePage() {
           </Suspense>
         )}
       </Box>
-      <BannerSlot ads={adsSdk()} banner={state.banner} />
+      <BannerSlot ads={app.ads} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
         <Button startIcon={<Photo />} onClick={() => state.getImage('gallery')}>
           {lookUpText('gallery')}

@@ -8,11 +8,13 @@ import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
-import { NavigatorState } from '../services/navigation.tsx';
-import { initPreferenceStore } from '../services/preference_store.ts';
+import type { RouteHandle } from '../services/navigation.ts';
+import { PreferenceStore } from '../services/preference_store.ts';
 import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
-import { type HomeDependencies, MyHomePageState, requestFailedMessage } from './home_screen_state.tsx';
+import { requestFailedMessage } from './home/flow_errors.ts';
+import type { HomeRoutes } from './home/home_routes.ts';
+import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 const completionWith = (
   content: ChatCompletion['choices'][number]['message']['content'],
@@ -47,8 +49,57 @@ function fakeAds(): AdsSdk {
   };
 }
 
+/** A route the flow opened: what it was opened with, and its handle, closed as the user would close it. */
+interface Opened {
+  name: keyof HomeRoutes;
+  args: unknown[];
+  handle: RouteHandle;
+}
+
+function fakeHandle(): RouteHandle {
+  let finish: (value: unknown) => void = () => {};
+  const closed = new Promise<unknown>((resolve) => (finish = resolve));
+  let open = true;
+  return {
+    id: 0,
+    get open() {
+      return open;
+    },
+    close(value) {
+      if (!open) return;
+      open = false;
+      finish(value);
+    },
+    closed,
+  };
+}
+
+/** Home's routes that only note what the flow opens. */
+function fakeRoutes(opened: Opened[]): HomeRoutes {
+  const open =
+    (name: keyof HomeRoutes) =>
+    (...args: unknown[]) => {
+      const handle = fakeHandle();
+      opened.push({ name, args, handle });
+      return handle as RouteHandle<never>;
+    };
+  return {
+    result: open('result'),
+    write: open('write'),
+    waitDialog: open('waitDialog'),
+    outOfTickets: open('outOfTickets'),
+    feedback: open('feedback'),
+    apology: open('apology'),
+    rating: (render) => open('rating')(render).closed,
+    adConfirmation: open('adConfirmation'),
+    settings: open('settings'),
+    history: open('history'),
+    preload: () => {},
+  };
+}
+
 let events: string[];
-let navigator: NavigatorState;
+let opened: Opened[];
 let tickets: TicketProvider;
 let state: MyHomePageState;
 let answer: () => Promise<ChatCompletion>;
@@ -56,31 +107,31 @@ let kept: Explanation[];
 let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
 let preferences: PlatformPreferences;
+let storeOf: () => PreferenceStore;
 
 beforeEach(async () => {
   events = [];
   kept = [];
   recordExplanation = async (explanation) => void kept.push(explanation);
-  const store = initPreferenceStore(memoryRegistry().registry);
+  const store = new PreferenceStore(memoryRegistry().registry, () => {});
   await store.init();
-  tickets = new TicketProvider(0);
+  storeOf = () => store;
+  tickets = new TicketProvider(0, undefined, storeOf);
   tickets.getCurrentTickets();
   const spend = tickets.updateTicketsCount.bind(tickets);
   tickets.updateTicketsCount = async () => {
     events.push('spend');
     await spend();
   };
-  navigator = new NavigatorState({ onBack: () => {} });
-  navigator.pushInitial('home');
+  opened = [];
   answer = async () => completionWith([{ type: 'text', text: 'The meaning.' }]);
   const stored = new Map<string, string>();
   preferences = {
     get: async (key) => stored.get(key) ?? null,
     set: async (key, value) => void stored.set(key, value),
-    remove: async (key) => void stored.delete(key),
   };
   deps = {
-    navigator,
+    routes: fakeRoutes(opened),
     ads: fakeAds(),
     lifecycle: { observe: () => () => {} },
     ratingPrompt: { init: async () => {} } as never,
@@ -105,7 +156,13 @@ beforeEach(async () => {
   state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
 });
 
-const pages = () => navigator.liveRoutes.map((route) => (route.kind === 'page' ? 'page' : 'dialog'));
+/** The routes the flow opened and that are still open, oldest first. */
+const live = () => opened.filter((route) => route.handle.open).map((route) => route.name);
+const last = (name: keyof HomeRoutes) => {
+  const route = opened.findLast((r) => r.name === name);
+  if (!route) throw new Error(`No ${name} was opened`);
+  return route;
+};
 
 describe('the guarded block', () => {
   test('logs the answer, spends one ticket, closes the wait dialog, opens the result, loads a new native ad', async () => {
@@ -115,7 +172,8 @@ describe('the guarded block', () => {
     await state.getRecognisedText(undefined, '子曰');
     expect(events).toEqual(['ask', 'log The meaning.', 'spend']);
     expect(tickets.ticketCount).toBe(4);
-    expect(pages()).toEqual(['page', 'page']);
+    expect(opened.map((route) => route.name)).toEqual(['waitDialog', 'result']);
+    expect(live()).toEqual(['result']);
     expect(state.isWaitDialogShown).toBe(false);
     expect(state.nativeAd).toBeDefined();
   });
@@ -125,7 +183,7 @@ describe('the guarded block', () => {
     await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
     expect(events).toEqual(['ask', 'log undefined', 'spend']);
     expect(tickets.ticketCount).toBe(4);
-    expect(pages()).toEqual(['page']);
+    expect(live()).toEqual([]);
     expect(state.notice).toBe('requestFailed');
   });
 
@@ -154,11 +212,27 @@ describe('the guarded block', () => {
     await Promise.resolve();
     const second = state.getRecognisedText(undefined, '子曰');
     expect(state.progressText).toBeUndefined();
-    navigator.pop(); // the user closes the wait dialog
+    last('waitDialog').handle.close(); // the user closes the wait dialog
     await vi.waitFor(() => expect(state.progressText).toBe('aiistranslating'));
     release(completionWith([{ type: 'text', text: 'y' }]));
     await second;
     expect(state.progressText).toBeUndefined();
+  });
+});
+
+describe('the wait dialog', () => {
+  test('is shown exactly while its own dialog is open: resetting the ads leaves it, closing it clears it', async () => {
+    let release: (c: ChatCompletion) => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
+    state.loadNativeAd();
+    await Promise.resolve();
+    const run = state.getRecognisedText(undefined, '子曰');
+    expect(state.isWaitDialogShown).toBe(true);
+    state.resetAds();
+    expect(state.isWaitDialogShown).toBe(true);
+    release(completionWith([{ type: 'text', text: 'x' }]));
+    await run;
+    expect([state.isWaitDialogShown, last('waitDialog').handle.open]).toEqual([false, false]);
   });
 });
 
@@ -198,12 +272,9 @@ describe('the image path', () => {
     release(completionWith([{ type: 'text', text: 'x' }]));
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
     expect(events.filter((e) => e === 'ask')).toHaveLength(1);
-    expect(pages()).toEqual(['page', 'page']);
+    expect(live()).toEqual(['result']);
   });
 });
-
-/** The page or dialog element on top of the navigator. */
-const top = () => navigator.liveRoutes.at(-1)?.content as { type: unknown; props: Record<string, unknown> };
 
 describe('the history', () => {
   test.each([
@@ -231,13 +302,13 @@ describe('the history', () => {
   ])('a history that $case still shows the result and spends exactly one ticket', async ({ record }) => {
     recordExplanation = record;
     await state.getRecognisedText(undefined, '子曰');
-    expect(pages()).toEqual(['page', 'page']);
+    expect(live()).toEqual(['result']);
     expect(tickets.ticketCount).toBe(4);
   });
 
   test('a kept explanation opens on the result page without a request or a ticket', () => {
     state.showExplanation({ id: 3, sourceText: '子曰', answer: 'Old.', time: 0, source: 'typed' });
-    expect(top().props).toMatchObject({ sourceText: '子曰', answer: 'Old.' });
+    expect(last('result').args.slice(0, 2)).toEqual(['子曰', 'Old.']);
     expect(events).toEqual([]);
     expect(tickets.ticketCount).toBe(5);
   });
@@ -246,10 +317,10 @@ describe('the history', () => {
 describe('explain again', () => {
   test('opens the write page holding the source; saving asks about the edited text for one ticket', async () => {
     await state.getRecognisedText(undefined, '子日');
-    const result = top();
-    (result.props.onExplainAgain as () => void)();
-    await vi.waitFor(() => expect(top().props.text).toBe('子日'));
-    navigator.pop('子曰');
+    const [, , onExplainAgain] = last('result').args as [string, string, () => void];
+    onExplainAgain();
+    expect(last('write').args).toEqual(['子日']);
+    last('write').handle.close('子曰');
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(3));
     expect(events.filter((e) => e === 'ask')).toHaveLength(2);
     expect(kept.map((e) => [e.sourceText, e.source])).toEqual([
@@ -260,13 +331,13 @@ describe('explain again', () => {
 
   test('back from the write page asks nothing; with no ticket left it shows the out-of-tickets dialog', async () => {
     const again = state.explainAgain('子曰');
-    navigator.pop();
+    last('write').handle.close();
     await again;
     expect(events).toEqual([]);
     for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
     events.length = 0;
     await state.explainAgain('子曰');
-    expect(navigator.liveRoutes.at(-1)?.kind).toBe('dialog');
+    expect(live()).toEqual(['outOfTickets']);
     expect(events).toEqual([]);
   });
 });
@@ -280,7 +351,6 @@ describe('which detector reads a photo', () => {
     seen = [];
     if (stored) await preferences.set(detectorChoiceKey, stored);
     const device: TextDetector = {
-      kind: 'device',
       async detectText(_bytes, onProgress) {
         onProgress({ stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 });
         seen.push(page.detectionProgress);
@@ -383,7 +453,7 @@ describe('in a relay build', () => {
   beforeEach(() => {
     relay.lastCount = undefined;
     relay.counted = 5;
-    tickets = new TicketProvider(0, server);
+    tickets = new TicketProvider(0, server, storeOf);
     tickets.getCurrentTickets();
     state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
   });
@@ -395,7 +465,7 @@ describe('in a relay build', () => {
     };
     await state.getRecognisedText(undefined, '子曰');
     expect(tickets.ticketCount).toBe(2);
-    expect(pages()).toEqual(['page', 'page']);
+    expect(live()).toEqual(['result']);
   });
 
   test.each([
@@ -405,7 +475,8 @@ describe('in a relay build', () => {
   ])(
     'a $refusal.statusCode in a $build build: out-of-tickets dialog $dialog',
     async ({ build, refusal, dialog }) => {
-      if (build === 'local') state = new MyHomePageState(deps, {} as ThemeProvider, new TicketProvider(5));
+      if (build === 'local')
+        state = new MyHomePageState(deps, {} as ThemeProvider, new TicketProvider(5, undefined, storeOf));
       answer = async () => {
         relay.lastCount = 0;
         throw refusal;
@@ -413,11 +484,11 @@ describe('in a relay build', () => {
       const run = state.getRecognisedText(undefined, '子曰');
       if (dialog) {
         await run;
-        expect(pages()).toEqual(['page', 'dialog']);
+        expect(live()).toEqual(['outOfTickets']);
         expect(tickets.ticketCount).toBe(0);
       } else {
         await expect(run).rejects.toThrow(requestFailedMessage);
-        expect(pages()).toEqual(['page']);
+        expect(live()).toEqual([]);
       }
     },
   );

@@ -1,5 +1,5 @@
 import { Dialog, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { routeDialogProps, useRoute } from '../services/navigation.tsx';
+import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /** "Error" / "outoftickets", without buttons: it closes as any modal dialog does. */

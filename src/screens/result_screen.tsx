@@ -4,10 +4,11 @@ import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notice.tsx';
 import { AnswerView } from '../answer_view/answer_view.tsx';
+import { useApp } from '../app/app_context.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { adsSdk, resultBannerAdUnitId } from '../services/ad_helper.ts';
+import { resultBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
@@ -34,7 +35,8 @@ export function ResultScreen({
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
-  const [banner] = useState(() => new BannerState(adsSdk(), resultBannerAdUnitId));
+  const { ads } = useApp();
+  const [banner] = useState(() => new BannerState(ads, resultBannerAdUnitId));
   const [vertical, setVertical] = useState(false);
   useEffect(() => {
     afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
@@ -93,7 +95,7 @@ export function ResultScreen({
           {answerNotice && <AnswerNotice kind={answerNotice} />}
         </Box>
       </Box>
-      <BannerSlot ads={adsSdk()} banner={banner} />
+      <BannerSlot ads={ads} banner={banner} />
     </Box>
   );
 }

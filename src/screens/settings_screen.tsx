@@ -6,16 +6,17 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { TextSizeRow } from '../answer_view/text_size_row.tsx';
+import { useApp } from '../app/app_context.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { useObservable } from '../controls/use_observable.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
 import { useThemeProvider } from '../providers/providers.tsx';
-import { adsSdk, homeBannerAdUnitId } from '../services/ad_helper.ts';
+import { homeBannerAdUnitId } from '../services/ad_helper.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { launchUrl, parseContactPage } from '../services/launch_url.ts';
-import { useObservable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { settings } from '../settings.ts';
@@ -30,7 +31,8 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
   const lookUpText = useLookUpText();
   const themeProvider = useThemeProvider();
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
-  const [banner] = useState(() => new BannerState(adsSdk(), homeBannerAdUnitId));
+  const { ads } = useApp();
+  const [banner] = useState(() => new BannerState(ads, homeBannerAdUnitId));
   useEffect(() => {
     afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
   }, [banner]);
@@ -60,7 +62,7 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
           <TextSizeRow />
         </List>
       </Box>
-      <BannerSlot ads={adsSdk()} banner={banner} />
+      <BannerSlot ads={ads} banner={banner} />
     </Box>
   );
 }

@@ -1,21 +1,23 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useApp } from '../app/app_context.tsx';
+import { useNavigator } from '../controls/navigator_view.tsx';
 import { useThemeProvider } from '../providers/providers.tsx';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { type NavigatorState, navigateWithAllReplaced, useNavigator } from '../services/navigation.tsx';
+import { type NavigatorState, navigateWithAllReplaced } from '../services/navigation.ts';
 import { openWhenFree } from '../services/open_when_free.ts';
-import { preferenceStore } from '../services/preference_store.ts';
+import type { PreferenceStore } from '../services/preference_store.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { MyHomePage } from './home_screen.tsx';
 
-async function initializeStore(): Promise<void> {
-  await preferenceStore().init();
+async function initializeStore(store: PreferenceStore): Promise<void> {
+  await store.init();
 }
 
-async function initAsync(): Promise<void> {
-  await initializeStore();
+async function initAsync(store: PreferenceStore): Promise<void> {
+  await initializeStore(store);
 }
 
 /**
@@ -23,11 +25,12 @@ async function initAsync(): Promise<void> {
  * then hands the whole stack to the home page.
  */
 async function afterSplashFrame(
+  store: PreferenceStore,
   themeProvider: ThemeProvider,
   navigator: NavigatorState,
   onHeld: () => void,
 ): Promise<void> {
-  await openWhenFree(initAsync, onHeld);
+  await openWhenFree(() => initAsync(store), onHeld);
   await themeProvider.getInitialThemeState();
   void navigateWithAllReplaced(navigator, <MyHomePage />);
 }
@@ -35,6 +38,7 @@ async function afterSplashFrame(
 export function SplashScreen() {
   const themeProvider = useThemeProvider();
   const navigator = useNavigator();
+  const { preferenceStore } = useApp();
   const lookUpText = useLookUpText();
   const _themeProvider = useRef(themeProvider);
   _themeProvider.current = themeProvider;
@@ -43,9 +47,11 @@ export function SplashScreen() {
   useEffect(() => {
     // A failed start stays on the splash page; the error goes to the log.
     afterFirstFrame(() =>
-      afterSplashFrame(_themeProvider.current, navigator, () => setOpenElsewhere(true)).catch(reportUncaught),
+      afterSplashFrame(preferenceStore, _themeProvider.current, navigator, () =>
+        setOpenElsewhere(true),
+      ).catch(reportUncaught),
     );
-  }, [navigator]);
+  }, [preferenceStore, navigator]);
 
   return (
     <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>

@@ -1,9 +1,9 @@
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import { AdView } from '../controls/ad_view.tsx';
+import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import { appColumnMaxWidth } from '../services/app_column.ts';
-import { routeDialogProps, useRoute } from '../services/navigation.tsx';
 import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 

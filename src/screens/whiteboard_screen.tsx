@@ -2,8 +2,8 @@ import Save from '@mui/icons-material/Save';
 import { Box, Fab } from '@mui/material';
 import { useState } from 'react';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
+import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { useRoute } from '../services/navigation.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**

@@ -1,4 +1,4 @@
-import { type AdRequest, type AdsSdk, loadAdsSdk, type NativeTemplateStyle } from '../platform/ads/index.ts';
+import type { AdRequest, AdsSdk, NativeTemplateStyle } from '../platform/ads/definitions.ts';
 import { settings } from '../settings.ts';
 
 export const homeBannerAdUnitId = settings.homeBannerAdUnitId;
@@ -17,27 +17,13 @@ export const nativeTemplateStyle: NativeTemplateStyle = {
   mainBackgroundColor: 0x1fffffff,
 };
 
-let sdk: AdsSdk | undefined;
-
-/** Loads and initialises the ads SDK; start-up waits for it before the first frame. */
-export async function initializeAdsSdk(): Promise<void> {
-  sdk = await loadAdsSdk(settings.webAds);
-  await sdk.initialize();
-}
-
-/** The app's ads SDK: AdMob in the Android shell, on the web the stand-in network the build configures. */
-export function adsSdk(): AdsSdk {
-  if (!sdk) throw new Error('The ads SDK is used before start-up initialised it.');
-  return sdk;
-}
-
 /** Loads one app-open ad and shows it as soon as it has loaded. */
 export class AppOpenAdManager {
   appOpenAd: unknown = undefined;
   readonly #sdk: AdsSdk;
   readonly #log: (line: string) => void;
 
-  constructor(ads: AdsSdk = adsSdk(), log: (line: string) => void = console.log) {
+  constructor(ads: AdsSdk, log: (line: string) => void = console.log) {
     this.#sdk = ads;
     this.#log = log;
   }

@@ -40,8 +40,9 @@ export interface LanguagePlatform {
 export class LanguageService {
   tables: readonly LanguageTable[] = [];
   supportedLocales: Locale[] = [];
-  currentLocale: Locale | undefined;
   onLanguageChanged: ((locale: Locale) => void) | undefined;
+  /** The language `initLanguages` starts in, until the stored choice is applied. */
+  #initialLocale: Locale | undefined;
   /** The app-texts delegate's locale; undefined in the initial phase. */
   #fixedLocale: Locale | undefined;
   #loadedTable: LanguageTable | undefined;
@@ -59,10 +60,15 @@ export class LanguageService {
       countryCode: null,
       scriptCode: null,
     }));
-    this.currentLocale = this.#supportedLocale(initialLanguageCode);
+    this.#initialLocale = this.#supportedLocale(initialLanguageCode);
     const restored = parseStoredLocale(await this.#platform.preferences().get(localeStorageKey));
     // A new installation starts in the device's language; only a choice made in the app is stored.
     this.#apply(restored ?? this.#supportedLocale(this.deviceLanguageCode()));
+  }
+
+  /** The in-app language once it is fixed, the initial one before. */
+  get currentLocale(): Locale | undefined {
+    return this.#fixedLocale ?? this.#initialLocale;
   }
 
   switchLanguage(languageCode: string): void {
@@ -99,11 +105,10 @@ export class LanguageService {
   }
 
   lookUpText(key: string, table: LanguageTable | undefined = this.#loadedTable): string {
-    return table?.texts[key] ?? `${key} not found`;
+    return lookUpTextIn(table, key);
   }
 
   #apply(locale: Locale): void {
-    this.currentLocale = locale;
     this.#fixedLocale = locale;
     this.onLanguageChanged?.(locale);
   }
@@ -117,6 +122,10 @@ export class LanguageService {
       }
     );
   }
+}
+
+export function lookUpTextIn(table: LanguageTable | undefined, key: string): string {
+  return table?.texts[key] ?? `${key} not found`;
 }
 
 function parseStoredLocale(text: string | null): Locale | undefined {

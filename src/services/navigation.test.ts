@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
-import { NavigatorState, navigateToPage, navigateWithAllReplaced, showDialog } from './navigation.tsx';
+import { NavigatorState, navigateToPage, navigateWithAllReplaced, showDialog } from './navigation.ts';
 
 /** A back key: `press` answers whether the app stayed, as the platform would ask. */
 function fakeBack() {

@@ -1,5 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 /** An object that tells its listeners after each change it announces. */
 export class Observable {
   #listeners = new Set<() => void>();
@@ -18,11 +16,4 @@ export class Observable {
     this.#version++;
     for (const listener of [...this.#listeners]) listener();
   }
-}
-
-/** Rebuilds the calling view whenever `observable` notifies; returns it for convenience. */
-export function useObservable<T extends Observable>(observable: T): T {
-  const subscribe = useCallback((onChange: () => void) => observable.addListener(onChange), [observable]);
-  useSyncExternalStore(subscribe, () => observable.version);
-  return observable;
 }

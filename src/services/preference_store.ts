@@ -1,11 +1,8 @@
-import { documentsDirectory, webDocumentsRoot } from '../platform/documents/index.ts';
+import { webDocumentsRoot } from '../platform/documents/index.ts';
 import { rewardTickets, startTickets } from '../protocol/relay.ts';
-import type { FileBackend } from '../store/backend.ts';
-import { opfsBackend, startOpfsWorker } from '../store/backends/opfs.ts';
 import type { StoreValue } from '../store/record.ts';
-import { StoreRegistry } from '../store/registry.ts';
+import type { StoreRegistry } from '../store/registry.ts';
 import type { StoreFile } from '../store/store_file.ts';
-import { reportUncaught } from './report_uncaught.ts';
 
 export const storeName = 'veltrano_6';
 export const darkThemeKey = '_isDarkTheme';
@@ -45,6 +42,7 @@ export class PreferenceStore {
     return this.storeFile.get(darkThemeKey, defaultValue);
   }
 
+  /** The stored dark-theme choice, or `defaultValue` while none is stored. */
   getBool(defaultValue = false): boolean {
     if (!this.storeFile) return defaultValue;
     const value = this.getDefaultValue(defaultValue) ?? defaultValue;
@@ -71,6 +69,7 @@ export class PreferenceStore {
     await this.storeFile?.put(ticketsKey, count);
   }
 
+  /** Spends one ticket; gives the count left. */
   async updateTicketsCount(): Promise<number> {
     if (!this.storeFile) return 0;
     const count = this.getCurrentTickets() - 1;
@@ -78,10 +77,12 @@ export class PreferenceStore {
     return count;
   }
 
+  /** How many times the app has come back to the foreground. */
   getAdShowCount(): number {
     return this.#readInt(adCountKey);
   }
 
+  /** Counts one more return to the foreground. */
   async updateAdShowCount(): Promise<void> {
     if (!this.storeFile) return;
     const count = this.getAdShowCount() + 1;
@@ -98,44 +99,5 @@ export class PreferenceStore {
   }
 }
 
-let instance: PreferenceStore | undefined;
-
-/**
- * Makes the global store service (over the platform's files unless a registry is given) and starts
- * opening the store file, without waiting for it.
- */
-export function initPreferenceStore(registry: StoreRegistry = webStoreRegistry()): PreferenceStore {
-  instance = new PreferenceStore(registry);
-  instance.init().catch(reportUncaught);
-  return instance;
-}
-
-/** The app's one store service, made on first use. */
-export function preferenceStore(): PreferenceStore {
-  return instance ?? initPreferenceStore();
-}
-
-let webBackend: FileBackend | undefined;
-
 /** The store the web build's worker opens as soon as it runs (index.html names it too). */
 export const webEarlyStore = { directory: webDocumentsRoot, name: storeName };
-
-/**
- * The private file system's backend, over the worker that index.html started before the app's code
- * (or a new one). Either worker opens the store file while the rest of the app loads; the store
- * service's opening takes that over.
- */
-export function prestartStoreBackend(): FileBackend {
-  webBackend ??= opfsBackend(
-    (globalThis as { veltranoStoreWorker?: Worker }).veltranoStoreWorker ?? startOpfsWorker(webEarlyStore),
-  );
-  return webBackend;
-}
-
-function webStoreRegistry(): StoreRegistry {
-  return new StoreRegistry({
-    backend: prestartStoreBackend(),
-    documentsDirectory: () => documentsDirectory.path(),
-    log: (line) => console.log(line),
-  });
-}

@@ -1,14 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { deviceLanguages } from '../platform/device_languages/index.ts';
-import { platformPreferences } from '../platform/preferences/index.ts';
 import type { LanguageTable } from '../text_tables.ts';
-import { LanguageService } from './language_service.ts';
-
-/** The app's one language service. */
-export const localization = new LanguageService({
-  preferences: platformPreferences,
-  deviceLanguages: () => deviceLanguages.preferred(),
-});
+import { lookUpTextIn } from './language_service.ts';
 
 /** The table the root loaded on its last build; `null` outside the root. */
 const TextsContext = createContext<LanguageTable | undefined | null>(null);
@@ -20,7 +12,7 @@ export function TextsScope({ table, children }: { table: LanguageTable | undefin
 /** `lookUpText` bound to the calling view: it rebuilds when the language changes. */
 export function useLookUpText(): (key: string) => string {
   const table = useContext(TextsContext);
-  return (key) => (table === null ? `${key} not found` : localization.lookUpText(key, table));
+  return (key) => (table === null ? `${key} not found` : lookUpTextIn(table, key));
 }
 
 /** The language the calling view's texts are in ("en" outside the root). */

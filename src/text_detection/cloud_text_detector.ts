@@ -10,7 +10,6 @@ interface AnnotatesImages {
 /** Cloud Vision's text detection: one request for the image; its first annotation is the whole text. */
 export function cloudTextDetector(client: AnnotatesImages): TextDetector {
   return {
-    kind: 'cloud',
     async detectText(imageBytes) {
       const [result] = await client.annotateImages([{ imageBytes, features: [textDetection] }]);
       if (!result) throw new Error('The text detection answer holds no result for the image.');

@@ -37,16 +37,13 @@ export function directionOfImage(image: Blob): Promise<WritingDirection | undefi
   }).finally(() => worker.terminate());
 }
 
-let loaded: TextDetector | undefined;
-
 /**
- * The on-device reader, one for the run (its engines keep their models loaded), with its engine's
- * code in a chunk of its own that loads on first use and is asked for again if that failed.
+ * The on-device reader, with its engine's code in a chunk of its own. Its engines keep their models
+ * loaded: the app makes one for the run.
  */
 export async function loadDeviceDetector(baseUrl: string): Promise<TextDetector> {
   const { deviceTextDetector } = await import('./device_text_detector.ts');
-  loaded ??= readerKeepingModels(baseUrl, deviceTextDetector);
-  return loaded;
+  return readerKeepingModels(baseUrl, deviceTextDetector);
 }
 
 function readerKeepingModels(
@@ -59,7 +56,6 @@ function readerKeepingModels(
     async () => (await modelsMissing(baseUrl)).length === 0,
   );
   return {
-    kind: detector.kind,
     async detectText(imageBytes, onProgress) {
       try {
         return await detector.detectText(imageBytes, onProgress);

@@ -128,7 +128,6 @@ export function deviceTextDetector(
     vertical: new Engine('vertical', baseUrl, () => report()),
   };
   return {
-    kind: 'device',
     async detectText(imageBytes, onProgress) {
       // Each worker reads its own copy of the bytes from the blob, off the main thread.
       const image = new Blob([imageBytes as Uint8Array<ArrayBuffer>]);

@@ -12,6 +12,5 @@ export interface DetectionProgress {
 
 /** Reads the whole text of one image. */
 export interface TextDetector {
-  readonly kind: DetectorKind;
   detectText(imageBytes: Uint8Array, onProgress: (progress: DetectionProgress) => void): Promise<string>;
 }

@@ -1,22 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { type AdMobPlugin, RewardAdPluginEvents } from '@capacitor-community/admob';
+import { RewardAdPluginEvents } from '@capacitor-community/admob';
+import type { AdMobLike } from './admob_like.ts';
 import type { Ad, AdError, AdFormat, AdsSdk, FullScreenContentCallbacks } from './definitions.ts';
 import { type SingleViewBanner, singleBannerView } from './single_banner.ts';
 
-/** The parts of the AdMob plugin the twin uses (a fake of them drives the unit tests). */
-export type AdMobLike = Pick<
-  AdMobPlugin,
-  | 'initialize'
-  | 'showBanner'
-  | 'hideBanner'
-  | 'resumeBanner'
-  | 'removeBanner'
-  | 'prepareRewardVideoAd'
-  | 'showRewardVideoAd'
-  | 'loadAppOpen'
-  | 'showAppOpen'
-  | 'addListener'
->;
+// The fake that drives the unit tests imports it from here.
+export type { AdMobLike } from './admob_like.ts';
 
 export const nativeAdUnavailable: AdError = {
   code: -1,

@@ -1,6 +1,6 @@
 import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import type { AdMobLike } from './admob_like.ts';
 import type { AdError, AdLoadListener, AdSize, BannerAd } from './definitions.ts';
-import type { AdMobLike } from './native.ts';
 
 /** A banner of one screen; it has a view only while it holds the plugin's single one. */
 export interface SingleViewBanner extends BannerAd {

@@ -1,14 +1,6 @@
 import { adaptiveBannerSize } from './adaptive_size.ts';
-import type {
-  Ad,
-  AdError,
-  AdFormat,
-  AdSize,
-  AdsSdk,
-  BannerAd,
-  FullScreenContentCallbacks,
-  NativeTemplateStyle,
-} from './definitions.ts';
+import type { Ad, AdError, AdFormat, AdsSdk } from './definitions.ts';
+import { attachStandInView, noFill, notReady, overlay, StandInAd, StandInBanner } from './stand_in_ads.ts';
 
 export type AdOutcome = 'fill' | 'fail';
 
@@ -27,51 +19,6 @@ export function parseWebAdsConfig(text: string): WebAdsConfig {
   const parsed = JSON.parse(text) as Partial<WebAdsConfig>;
   return { ...defaultWebAdsConfig, ...parsed, outcomes: { ...parsed.outcomes } };
 }
-
-const formatNames: Record<AdFormat, string> = {
-  banner: 'BannerAd',
-  native: 'NativeAd',
-  rewarded: 'RewardedAd',
-  appOpen: 'AppOpenAd',
-};
-const noFill: AdError = { code: 3, message: 'No fill.' };
-const notReady: AdError = { code: 1, message: 'The ad is not ready to be shown.' };
-
-class StandInAd implements Ad {
-  static #next = 1;
-  readonly id = StandInAd.#next++;
-  loaded = false;
-  released = false;
-  immersive = false;
-  callbacks: FullScreenContentCallbacks = {};
-  readonly views = new Set<() => void>();
-  readonly format: AdFormat;
-  readonly adUnitId: string;
-  readonly style: NativeTemplateStyle | undefined;
-
-  constructor(format: AdFormat, adUnitId: string, style?: NativeTemplateStyle) {
-    this.format = format;
-    this.adUnitId = adUnitId;
-    this.style = style;
-  }
-
-  toString(): string {
-    return `${formatNames[this.format]}#${this.id}(${this.adUnitId})`;
-  }
-}
-
-class StandInBanner extends StandInAd implements BannerAd {
-  readonly size: AdSize;
-  constructor(adUnitId: string, size: AdSize) {
-    super('banner', adUnitId);
-    this.size = size;
-  }
-}
-
-const argb = (color: number | undefined, fallback: string) =>
-  color === undefined
-    ? fallback
-    : `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${((color >>> 24) & 0xff) / 255})`;
 
 /**
  * A stand-in ad network for the web build: loads answer after a delay, ad views are plainly labelled
@@ -96,48 +43,6 @@ export function standInAdsSdk(config: WebAdsConfig, doc: Document = document): A
     }, config.delayMs);
   };
   const standIn = (ad: Ad) => ad as StandInAd;
-
-  function overlay(
-    ad: StandInAd,
-    body: (panel: HTMLElement, close: () => void) => void,
-    onClose: () => void,
-  ) {
-    const layer = doc.createElement('div');
-    layer.setAttribute('role', 'dialog');
-    layer.setAttribute('aria-label', `Test ad: ${ad.format}`);
-    layer.dataset.testAd = ad.format;
-    if (ad.immersive) layer.dataset.immersive = 'true';
-    Object.assign(layer.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      background: '#202124',
-      color: '#fff',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '16px',
-      font: '16px sans-serif',
-    });
-    const label = doc.createElement('div');
-    label.textContent = `Test ad · ${ad.format} · ${ad.adUnitId}`;
-    const close = doc.createElement('button');
-    close.textContent = 'Close ad';
-    Object.assign(close.style, { position: 'absolute', top: '12px', right: '12px', font: 'inherit' });
-    const remove = () => {
-      layer.remove();
-      ad.views.delete(remove);
-    };
-    close.addEventListener('click', () => {
-      remove();
-      onClose();
-    });
-    layer.append(label, close);
-    body(layer, remove);
-    ad.views.add(remove);
-    doc.body.append(layer);
-  }
 
   return {
     // The stand-in network needs no setting up: it reports completion at once.
@@ -193,6 +98,7 @@ export function standInAdsSdk(config: WebAdsConfig, doc: Document = document): A
       shown.loaded = false;
       let timer: ReturnType<typeof setInterval> | undefined;
       overlay(
+        doc,
         shown,
         (layer) => {
           const countdown = doc.createElement('div');
@@ -223,6 +129,7 @@ export function standInAdsSdk(config: WebAdsConfig, doc: Document = document): A
       if (!shown.loaded || shown.released) return;
       shown.loaded = false;
       overlay(
+        doc,
         shown,
         () => {},
         () => shown.callbacks.onAdDismissedFullScreenContent?.(ad),
@@ -235,48 +142,7 @@ export function standInAdsSdk(config: WebAdsConfig, doc: Document = document): A
       for (const remove of [...released.views]) remove();
     },
     attachAdView(ad, box) {
-      const shown = standIn(ad);
-      const view = doc.createElement('div');
-      view.dataset.testAd = ad.format;
-      view.setAttribute('aria-label', `Test ad: ${ad.format}`);
-      const style = shown.style;
-      Object.assign(view.style, {
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        border: '1px dashed #888',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        font: '12px sans-serif',
-        color: '#555',
-        background: argb(style?.mainBackgroundColor, '#f1f3f4'),
-      });
-      const title = doc.createElement('div');
-      title.textContent = `Test ad · ${ad.format} · ${ad.adUnitId}`;
-      Object.assign(title.style, {
-        color: argb(style?.primaryTextStyle?.textColor, '#555'),
-        background: argb(style?.primaryTextStyle?.backgroundColor, 'transparent'),
-        padding: '4px 8px',
-      });
-      view.append(title);
-      if (ad.format === 'native') {
-        const action = doc.createElement('div');
-        action.textContent = 'Install';
-        Object.assign(action.style, {
-          fontSize: `${style?.callToActionTextStyle?.size ?? 14}px`,
-          marginTop: '8px',
-        });
-        view.append(action);
-      }
-      box.append(view);
-      const remove = () => {
-        view.remove();
-        shown.views.delete(remove);
-      };
-      shown.views.add(remove);
-      return remove;
+      return attachStandInView(doc, standIn(ad), box);
     },
   };
 }

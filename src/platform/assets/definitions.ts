@@ -4,8 +4,9 @@ export interface AssetLoader {
 }
 
 export class AssetNotFoundError extends Error {
+  override name = 'AssetNotFoundError';
+
   constructor(path: string, status: number) {
     super(`Unable to load asset: "${path}" (status ${status})`);
-    this.name = 'AssetNotFoundError';
   }
 }

@@ -2,5 +2,4 @@
 export interface PlatformPreferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
 }

@@ -12,7 +12,6 @@ function androidPreferences(): PlatformPreferences {
   return {
     get: async (key) => (await native).get(key),
     set: async (key, value) => (await native).set(key, value),
-    remove: async (key) => (await native).remove(key),
   };
 }
 

@@ -4,6 +4,5 @@ export function localStoragePreferences(storage: Storage): PlatformPreferences {
   return {
     get: async (key) => storage.getItem(key),
     set: async (key, value) => storage.setItem(key, value),
-    remove: async (key) => storage.removeItem(key),
   };
 }

@@ -11,7 +11,6 @@ function prompt(now = 1_000_000) {
   const preferences: PlatformPreferences = {
     get: async (key) => stored.get(key) ?? null,
     set: async (key, value) => void stored.set(key, value),
-    remove: async (key) => void stored.delete(key),
   };
   const opened: string[] = [];
   const rating = new RatingPrompt(config, {

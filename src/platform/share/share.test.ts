@@ -13,7 +13,11 @@ describe('sharing', () => {
     expect(share).toHaveBeenCalledWith(content);
     const none = webSharer({});
     expect(none.available).toBe(false);
-    await expect(none.share(content)).rejects.toThrow('cannot share');
+    await expect(none.share(content)).rejects.toMatchObject({
+      name: 'PlatformUnavailable',
+      feature: 'share',
+      message: 'This browser cannot share.',
+    });
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import { PlatformUnavailable } from '../unavailable.ts';
 import type { ShareContent, Sharer } from './definitions.ts';
 
 /** The Web Share API, where the browser has it. */
@@ -5,7 +6,8 @@ export function webSharer(nav: Pick<Navigator, 'share'> | Partial<Pick<Navigator
   return {
     available: typeof nav.share === 'function',
     async share({ title, text }: ShareContent) {
-      if (typeof nav.share !== 'function') throw new Error('This browser cannot share.');
+      if (typeof nav.share !== 'function')
+        throw new PlatformUnavailable('share', 'This browser cannot share.');
       try {
         await nav.share({ title, text });
       } catch (error) {

@@ -1,0 +1,122 @@
+import { describe, expect, test, vi } from 'vitest';
+import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
+import { VisionAccess } from '../clients/cloud_vision_client.ts';
+import { HttpChannel } from '../clients/http_channel.ts';
+import { historyStoreName } from '../history/history_service.ts';
+import type { AdsSdk } from '../platform/ads/definitions.ts';
+import { ticketHeader } from '../protocol/relay.ts';
+import { RelayInstall } from '../relay_install/relay_install.ts';
+import type { MyHomePageState } from '../screens/home_screen_state.ts';
+import { storeName } from '../services/preference_store.ts';
+import { MemoryBackend } from '../store/backends/memory.ts';
+import { type AppPlatform, createApp } from './create_app.ts';
+import { ServiceClients } from './service_clients.ts';
+
+/** An app over an in-memory disk, counting what it makes. */
+function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | null> } = {}) {
+  const backend = new MemoryBackend();
+  const made = { backends: 0, adsLoads: 0, installs: 0, clientLoads: 0 };
+  const answer = async () => new Response('{}', { headers: { [ticketHeader]: '7' } });
+  const stored = new Map<string, string>();
+  const platform: AppPlatform = {
+    storeBackend: () => {
+      made.backends++;
+      return backend;
+    },
+    documentsDirectory: options.documents ?? (async () => '/docs'),
+    systemBack: { onBack: () => {} },
+    loadAdsSdk: async () => {
+      made.adsLoads++;
+      return { initialize: async () => {} } as AdsSdk;
+    },
+    preferences: () => ({
+      get: async (key) => stored.get(key) ?? null,
+      set: async (key, value) => void stored.set(key, value),
+    }),
+    deviceLanguages: () => ['ja-JP'],
+    loadDeviceDetector: undefined,
+    loadServiceClients: async () => {
+      made.clientLoads++;
+      return new ServiceClients(new HttpChannel(answer));
+    },
+    chatApiKey: options.relay ? undefined : 'sk-build',
+    createRelayInstall: options.relay
+      ? (store, registry, installApiKey) => {
+          made.installs++;
+          return new RelayInstall({
+            relayUrl: 'http://127.0.0.1:9',
+            openStore: async (name) => {
+              await registry().initDirectory();
+              return registry().open(name);
+            },
+            fetch: () => Promise.reject(new Error('no relay in this test')),
+            setTickets: (count) => store().setTicketsCount(count),
+            installApiKey,
+          });
+        }
+      : undefined,
+    createHomePage: () => ({}) as MyHomePageState,
+    log: () => {},
+  };
+  return { app: createApp(platform), backend, made };
+}
+
+/** The stores that have files on the disk, by name. */
+const storeFiles = (backend: MemoryBackend) =>
+  new Set([...backend.files.keys()].map((path) => path.split('/')[2].replace(/\..*$/, '')));
+
+describe('the app', () => {
+  test('makes nothing before it is used; the first theme read starts opening the store, unawaited', async () => {
+    const { app, backend, made } = fakeApp();
+    expect(made).toEqual({ backends: 0, adsLoads: 0, installs: 0, clientLoads: 0 });
+    expect(app.providers.themeProvider.isDarkTheme).toBe(false);
+    expect(made.backends).toBe(1);
+    await vi.waitFor(() => expect(app.preferenceStore.getCurrentTickets()).toBe(5));
+    expect(storeFiles(backend)).toEqual(new Set([storeName]));
+    expect(() => app.ads).toThrow('before start-up initialised it');
+    await app.initializeAds();
+    expect([app.ads, made.adsLoads]).toEqual([app.ads, 1]);
+  });
+
+  test('keeps every store in one registry over one backend: preferences, history and the relay install', async () => {
+    const { app, backend, made } = fakeApp({ relay: true });
+    const install = app.relayInstall;
+    expect(install).toBe(app.relayInstall);
+    expect(app.providers.ticketProvider.countedOnServer).toBe(true);
+    await app.preferenceStore.init();
+    const history = await app.history();
+    expect(await app.history()).toBe(history);
+    await history.add({ sourceText: '子曰', answer: 'x', time: 0, source: 'typed' });
+    await expect(install?.credentials()).rejects.toThrow();
+    expect(made).toMatchObject({ backends: 1, installs: 1 });
+    expect(app.storeRegistry).toBe(app.storeRegistry);
+    expect(storeFiles(backend)).toEqual(
+      new Set([storeName, historyStoreName, 'veltrano_relay_install'].map((name) => name.toLowerCase())),
+    );
+  });
+
+  test('makes the service clients once, at the first request, over one channel whose answers the install reads', async () => {
+    const { app, made } = fakeApp({ relay: true });
+    const [clients, again] = await Promise.all([app.clients(), app.clients()]);
+    expect(again).toBe(clients);
+    expect([made.clientLoads, clients.chat.apiKey]).toEqual([1, undefined]);
+    // The static front doors lead to the app's instances.
+    expect(HttpChannel.shared).toBe(clients.channel);
+    expect(ChatCompletionClient.shared).toBe(clients.chat);
+    expect(VisionAccess.shared).toBe(clients.visionAccess);
+    await clients.channel.post('Chat', 'http://127.0.0.1:9/v1/chat/completions', {}, '{}', 1000);
+    expect(app.relayInstall?.lastCount).toBe(7);
+  });
+
+  test("installs the build's own chat key in the app's chat client", async () => {
+    const { app } = fakeApp();
+    expect((await app.clients()).chat.apiKey).toBe('sk-build');
+  });
+
+  test('a history that failed to open is opened afresh by the next use', async () => {
+    const answers = [null, '/docs'];
+    const { app } = fakeApp({ documents: async () => answers.shift() ?? null });
+    await expect(app.history()).rejects.toThrow('no documents directory');
+    await expect(app.history()).resolves.toBeDefined();
+  });
+});

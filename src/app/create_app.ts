@@ -1,0 +1,155 @@
+import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
+import type { ExplanationHistory } from '../history/explanation_history.ts';
+import type { AdsSdk } from '../platform/ads/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import type { SystemBack } from '../platform/system_back/definitions.ts';
+import { TicketProvider } from '../providers/current_ticket_provider.ts';
+import { Providers } from '../providers/providers.tsx';
+import { ThemeProvider } from '../providers/theme_provider.ts';
+import type { RelayInstall } from '../relay_install/relay_install.ts';
+import type { MyHomePageState } from '../screens/home_screen_state.ts';
+import { keptUntilFailure } from '../services/kept_until_failure.ts';
+import { LanguageService } from '../services/language_service.ts';
+import { NavigatorState } from '../services/navigation.ts';
+import { PreferenceStore } from '../services/preference_store.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import type { FileBackend } from '../store/backend.ts';
+import { StoreRegistry } from '../store/registry.ts';
+import type { TextDetector } from '../text_detection/text_detector.ts';
+import type { ServiceClients } from './service_clients.ts';
+
+/** What the app is made over: the platform's files, back key, ads and languages, and the relay if any. */
+export interface AppPlatform {
+  /** Made with the first store opened (the web's is over the store worker that index.html started). */
+  storeBackend: () => FileBackend;
+  documentsDirectory: () => Promise<string | null>;
+  systemBack: SystemBack;
+  loadAdsSdk: () => Promise<AdsSdk>;
+  preferences: () => PlatformPreferences;
+  deviceLanguages: () => readonly string[];
+  /** The on-device reader where this device can run one. */
+  loadDeviceDetector: (() => Promise<TextDetector>) | undefined;
+  /** The service clients over a new HTTP channel; their code loads with the first request. */
+  loadServiceClients: () => Promise<ServiceClients>;
+  /** The chat key of a build that talks to the services itself; a relay build's comes with its install. */
+  chatApiKey: string | undefined;
+  /** A relay build's install; undefined in a build that talks to the services itself. */
+  createRelayInstall:
+    | ((
+        store: () => PreferenceStore,
+        registry: () => StoreRegistry,
+        installApiKey: (key: string) => Promise<void>,
+      ) => RelayInstall)
+    | undefined;
+  /** The home page's state over this app's services, its flow's views opened on `app.navigator`. */
+  createHomePage: (app: App) => MyHomePageState;
+  log: (line: string) => void;
+}
+
+/**
+ * Every service of the app, each made once, on first use: the first frame makes only what it reads
+ * (the theme's store, the navigator, the texts), the rest comes with the screen that needs it.
+ */
+export class App {
+  readonly navigator: NavigatorState;
+  readonly localization: LanguageService;
+  readonly providers: Providers;
+  /** The on-device reader, one for the run, loaded with the first photo it reads; asked for again after a failure. */
+  readonly deviceDetector: (() => Promise<TextDetector>) | undefined;
+  readonly #platform: AppPlatform;
+  #registry: StoreRegistry | undefined;
+  #preferenceStore: PreferenceStore | undefined;
+  #relayInstall: RelayInstall | null | undefined;
+  #ads: AdsSdk | undefined;
+  #answerTextSize: AnswerTextSizeChoice | undefined;
+
+  constructor(platform: AppPlatform) {
+    this.#platform = platform;
+    this.navigator = new NavigatorState(platform.systemBack);
+    this.localization = new LanguageService(platform);
+    this.deviceDetector = platform.loadDeviceDetector && keptUntilFailure(platform.loadDeviceDetector);
+    this.providers = new Providers(
+      () => new ThemeProvider(() => this.preferenceStore),
+      () => new TicketProvider(0, this.relayInstall, () => this.preferenceStore),
+    );
+  }
+
+  /** The one registry of every store of the app: the preferences, the history, the relay install. */
+  get storeRegistry(): StoreRegistry {
+    const { storeBackend, documentsDirectory, log } = this.#platform;
+    this.#registry ??= new StoreRegistry({ backend: storeBackend(), documentsDirectory, log });
+    return this.#registry;
+  }
+
+  /** Made by the first theme read, which starts opening the store file without waiting for it. */
+  get preferenceStore(): PreferenceStore {
+    if (!this.#preferenceStore) {
+      this.#preferenceStore = new PreferenceStore(this.storeRegistry, this.#platform.log);
+      this.#preferenceStore.init().catch(reportUncaught);
+    }
+    return this.#preferenceStore;
+  }
+
+  /** The explanations kept, opened with the first one kept or shown; a failed opening is tried again. */
+  readonly history = keptUntilFailure(async (): Promise<ExplanationHistory> => {
+    const { openHistoryStore } = await import('../history/history_service.ts');
+    return openHistoryStore(this.storeRegistry);
+  });
+
+  /**
+   * The HTTP channel with the chat client and the Vision access over it, made with the first request
+   * (never on the way to the first frame); a relay build's install reads the channel's answers.
+   */
+  readonly clients = keptUntilFailure(async (): Promise<ServiceClients> => {
+    const clients = await this.#platform.loadServiceClients();
+    const install = this.relayInstall;
+    if (install) clients.channel.observeAnswers((url, headers) => install.observe(url, headers));
+    const key = this.#platform.chatApiKey;
+    if (key !== undefined) clients.chat.installApiKey(key);
+    return clients;
+  });
+
+  get relayInstall(): RelayInstall | undefined {
+    if (this.#relayInstall === undefined) {
+      const create = this.#platform.createRelayInstall;
+      this.#relayInstall = create
+        ? create(
+            () => this.preferenceStore,
+            () => this.storeRegistry,
+            async (key) => (await this.clients()).chat.installApiKey(key),
+          )
+        : null;
+    }
+    return this.#relayInstall ?? undefined;
+  }
+
+  /** The answers' text size, read from the preferences when the first view that shows or sets it loads. */
+  get answerTextSize(): AnswerTextSizeChoice {
+    if (!this.#answerTextSize) {
+      this.#answerTextSize = new AnswerTextSizeChoice(this.#platform.preferences);
+      this.#answerTextSize.restore().catch(reportUncaught);
+    }
+    return this.#answerTextSize;
+  }
+
+  /** Loads and initialises the ads SDK; start-up waits for it before the first frame. */
+  async initializeAds(): Promise<void> {
+    const sdk = await this.#platform.loadAdsSdk();
+    await sdk.initialize();
+    this.#ads = sdk;
+  }
+
+  /** AdMob in the Android shell, on the web the stand-in network the build configures. */
+  get ads(): AdsSdk {
+    if (!this.#ads) throw new Error('The ads SDK is used before start-up initialised it.');
+    return this.#ads;
+  }
+
+  createHomePage(): MyHomePageState {
+    return this.#platform.createHomePage(this);
+  }
+}
+
+export function createApp(platform: AppPlatform): App {
+  return new App(platform);
+}

@@ -1,0 +1,18 @@
+// The recognition flow's own failures. Each class names itself: the built app's minifier renames classes.
+
+export const requestFailedMessage = 'Could not complete the request at the moment';
+
+/** A run's chat step failed; the cause says how. */
+export class RequestFailedError extends Error {
+  override name = 'RequestFailedError';
+}
+
+/** The chat answer holds no text to show. */
+export class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+}
+
+/** A run's text detection could not start or gave no result. */
+export class DetectionFailedError extends Error {
+  override name = 'DetectionFailedError';
+}

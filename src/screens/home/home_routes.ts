@@ -1,0 +1,29 @@
+import type { HistoryEntry } from '../../history/explanation_history.ts';
+import type { Ad } from '../../platform/ads/definitions.ts';
+import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
+import type { RouteHandle } from '../../services/navigation.ts';
+import type { TextDetectorChoice } from '../../text_detection/text_detector_choice.ts';
+
+export type FeedbackAnswer = 'bad' | 'good';
+
+/**
+ * Every page and dialog the home flow opens. The flow reaches the views only through this, so that
+ * it runs (and is tested) without them.
+ */
+export interface HomeRoutes {
+  result(sourceText: string, answer: string, onExplainAgain: () => void): void;
+  /** The write page, holding `text`; closes with the text saved, or with none on back. */
+  write(text?: string): RouteHandle<string>;
+  /** The native ad over the answer's wait. */
+  waitDialog(nativeAd: Ad | undefined): RouteHandle;
+  outOfTickets(): void;
+  feedback(): RouteHandle<FeedbackAnswer>;
+  apology(): void;
+  /** Where the rating prompt draws its dialog. */
+  rating: PresentDialog;
+  adConfirmation(onWatch: () => void): RouteHandle;
+  settings(detectorChoice: TextDetectorChoice): void;
+  history(onOpen: (entry: HistoryEntry) => void): void;
+  /** Fetches the views above, so that opening one later waits for nothing. */
+  preload(): void;
+}

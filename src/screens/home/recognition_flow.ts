@@ -1,0 +1,239 @@
+import { ChatRequestFailed } from '../../clients/chat_errors.ts';
+import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
+import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
+import { chatModel } from '../../protocol/chat.ts';
+import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
+import type { RouteHandle } from '../../services/navigation.ts';
+import { reportUncaught } from '../../services/report_uncaught.ts';
+import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
+import {
+  DetectionFailedError,
+  RequestFailedError,
+  requestFailedMessage,
+  UnreadableAnswerError,
+} from './flow_errors.ts';
+import type { HomeAds } from './home_ads.ts';
+import type { HomeRoutes } from './home_routes.ts';
+import { answerOf, type CreateCompletion, translationMessages } from './translation_request.ts';
+
+export interface FlowDependencies {
+  routes: HomeRoutes;
+  ads: HomeAds;
+  tickets: () => TicketProvider;
+  textDetector: () => Promise<TextDetector>;
+  imagePicker: ImagePicker;
+  createCompletion: CreateCompletion;
+  lookUpText: (key: string) => string;
+  /** Keeps an explanation in the history; its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<void>;
+  log: (line: string) => void;
+  changed: () => void;
+}
+
+/**
+ * From a photo or a written text to its explanation on the result page, for one ticket. One run at a
+ * time: a second press while a run is under way does nothing, so one ticket never pays for two answers.
+ */
+export class RecognitionFlow {
+  writtenText: string | undefined = undefined;
+  scannedText = '';
+  originalText = '';
+  isTextScanning = false;
+  /** The chat request of a run is under way. */
+  isTranslating = false;
+  /** A short message for the user after a failed run, one line per text; cleared once shown. */
+  notice: string | undefined = undefined;
+  /** Counts the notices told, so that a repeated one is shown for its own full time. */
+  noticeSerial = 0;
+  /** The on-device reader's progress while it reads; undefined on the cloud path. */
+  detectionProgress: DetectionProgress | undefined = undefined;
+  readonly #deps: FlowDependencies;
+  #busy = false;
+  /** How the source of the run under way came, for its history entry. */
+  #runSource: SourceKind = 'typed';
+
+  constructor(deps: FlowDependencies) {
+    this.#deps = deps;
+  }
+
+  /** A kept explanation on the result page: no ticket, no request. */
+  showExplanation({ sourceText, answer }: HistoryEntry): void {
+    this.#showResult(sourceText, answer);
+  }
+
+  #showResult(sourceText: string, answer: string): void {
+    this.#deps.routes.result(sourceText, answer, () => void this.explainAgain(sourceText));
+  }
+
+  async getImage(source: ImageSource): Promise<void> {
+    if (this.#busy) return;
+    if (this.#deps.tickets().ticketCount < 1) {
+      this.#deps.routes.outOfTickets();
+      return;
+    }
+    this.#busy = true;
+    let file: PickedFile | null;
+    try {
+      file = await this.#deps.imagePicker.pickImage(source);
+    } catch (error) {
+      this.#busy = false;
+      this.#deps.changed();
+      reportUncaught(error);
+      return;
+    }
+    if (!file) {
+      this.#busy = false;
+      return;
+    }
+    this.writtenText = undefined;
+    this.#deps.changed();
+    this.#run(file, undefined, source === 'camera' ? 'photo' : 'gallery');
+  }
+
+  /** The Write button. */
+  onWrite(): Promise<void> {
+    return this.#writeAndRun(() => this.#deps.routes.write());
+  }
+
+  /** "Edit and explain again": the write page holds the source; saving runs the typed-text flow. */
+  explainAgain(sourceText: string): Promise<void> {
+    return this.#writeAndRun(() => this.#deps.routes.write(sourceText));
+  }
+
+  async #writeAndRun(openWritePage: () => RouteHandle<string>): Promise<void> {
+    if (this.#busy) return;
+    if (this.#deps.tickets().ticketCount <= 0) {
+      this.#deps.routes.outOfTickets();
+      return;
+    }
+    this.#busy = true;
+    try {
+      this.writtenText = await openWritePage().closed;
+    } catch (error) {
+      this.scannedText = this.#deps.lookUpText('scanningError');
+      this.#busy = false;
+      this.#deps.changed();
+      reportUncaught(error);
+      return;
+    }
+    if (this.writtenText === undefined) {
+      this.#busy = false;
+      return;
+    }
+    this.#deps.changed();
+    this.#run(undefined, this.writtenText, 'typed');
+  }
+
+  #run(file: PickedFile | undefined, text: string | undefined, source: SourceKind): void {
+    this.#runSource = source;
+    this.getRecognisedText(file, text)
+      .catch(reportUncaught)
+      .finally(() => {
+        this.#busy = false;
+      });
+  }
+
+  async getRecognisedText(file: PickedFile | undefined, text?: string): Promise<void> {
+    const { routes, ads, tickets, changed, log } = this.#deps;
+    if (tickets().ticketCount < 1) {
+      routes.outOfTickets();
+      changed();
+      return;
+    }
+    if (text === undefined) {
+      this.scannedText = await this.#detectText(file);
+      this.originalText = this.scannedText;
+    } else {
+      this.scannedText = text;
+      this.originalText = text;
+    }
+    if (ads.isNativeAdLoaded) ads.openWaitDialog();
+    this.isTranslating = true;
+    changed();
+    let spent = false;
+    try {
+      const { model, temperature, maxTokens, seed } = chatModel;
+      const messages = translationMessages(this.scannedText);
+      const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
+      const answer = answerOf(completion);
+      log(String(answer));
+      if (answer !== undefined) this.scannedText = answer;
+      await tickets().updateTicketsCount();
+      spent = true;
+      ads.closeWaitDialog();
+      if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
+      this.#showResult(this.originalText, answer);
+      this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
+      ads.resetAds();
+    } catch (error) {
+      ads.closeWaitDialog();
+      ads.resetAds();
+      if (this.#refusedForTickets(error)) {
+        await tickets().updateTicketsCount();
+        routes.outOfTickets();
+        return;
+      }
+      this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
+      throw new RequestFailedError(requestFailedMessage, { cause: error });
+    } finally {
+      this.isTranslating = false;
+      changed();
+    }
+  }
+
+  /** The progress view the home body shows instead of the ticket panel, if any. */
+  get progressText(): 'extractingText' | 'aiistranslating' | undefined {
+    if (this.isTextScanning) return 'extractingText';
+    // The wait dialog says the same over the native ad; without it the body says it.
+    if (this.isTranslating && !this.#deps.ads.isWaitDialogShown) return 'aiistranslating';
+    return undefined;
+  }
+
+  /** Text detection of the image path; a failure clears the progress view and tells the user. */
+  async #detectText(file: PickedFile | undefined): Promise<string> {
+    const { changed } = this.#deps;
+    this.isTextScanning = true;
+    changed();
+    try {
+      if (!file) throw new DetectionFailedError('No image was given.');
+      const imageBytes = await file.readAsBytes();
+      const detector = await this.#deps.textDetector();
+      return await detector.detectText(imageBytes, (progress) => {
+        this.detectionProgress = progress;
+        changed();
+      });
+    } catch (error) {
+      this.#tell(['scanningError', 'noTicketUsed']);
+      throw error;
+    } finally {
+      this.isTextScanning = false;
+      this.detectionProgress = undefined;
+      changed();
+    }
+  }
+
+  #keep(explanation: Explanation): void {
+    try {
+      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+
+  #tell(keys: string[]): void {
+    this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
+    this.noticeSerial++;
+  }
+
+  clearNotice(): void {
+    this.notice = undefined;
+    this.#deps.changed();
+  }
+
+  /** A relay build's relay answers 402 when the install has no ticket left. */
+  #refusedForTickets(error: unknown): boolean {
+    return (
+      this.#deps.tickets().countedOnServer && error instanceof ChatRequestFailed && error.statusCode === 402
+    );
+  }
+}

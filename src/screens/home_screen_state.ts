@@ -1,0 +1,214 @@
+import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import type { Explanation, HistoryEntry } from '../history/explanation_history.ts';
+import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
+import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import type { TicketProvider } from '../providers/current_ticket_provider.ts';
+import type { ThemeProvider } from '../providers/theme_provider.ts';
+import { anchoredAdaptiveBannerAdSize } from '../services/anchored_adaptive_banner_size.ts';
+import type { BannerState } from '../services/banner_state.ts';
+import { Observable } from '../services/observable.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+import type { DetectionProgress } from '../text_detection/text_detector.ts';
+import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
+import { HomeAds } from './home/home_ads.ts';
+import type { HomeRoutes } from './home/home_routes.ts';
+import { RecognitionFlow } from './home/recognition_flow.ts';
+import { type RatingPromptSteps, ResumeCadence } from './home/resume_cadence.ts';
+import type { CreateCompletion } from './home/translation_request.ts';
+import { VisionConnection, type VisionDependencies } from './home/vision_connection.ts';
+
+export const credentialsAsset = 'assets/jwt/veltrano.json';
+
+export interface HomeDependencies extends VisionDependencies {
+  routes: HomeRoutes;
+  ads: AdsSdk;
+  lifecycle: AppLifecycle;
+  ratingPrompt: RatingPromptSteps;
+  readAdShowCount: () => number;
+  updateAdShowCount: () => Promise<void>;
+  screenWidth: () => number;
+  imagePicker: ImagePicker;
+  /** A relay build's rewarded ads name the install to the ad network's verification callback. */
+  rewardedVerification?: () => Promise<ServerSideVerification>;
+  /** The platform preference store, which keeps the choice of detector beside the language. */
+  preferences: () => PlatformPreferences;
+  createCompletion: CreateCompletion;
+  lookUpText: (key: string) => string;
+  /** Keeps an explanation in the history; its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<void>;
+  afterFirstFrame: (callback: () => void) => void;
+  log: (line: string) => void;
+}
+
+/**
+ * The home page's state: the fields and operations its view reads, over four parts of their own —
+ * the recognition flow, the home's ads, the resume cadence and the Vision connection.
+ */
+export class MyHomePageState extends Observable {
+  readonly _themeProvider: ThemeProvider;
+  readonly _ticketProvider: TicketProvider;
+  /** Which detector reads the next photo; the settings page lets the user choose. */
+  readonly textDetectorChoice: TextDetectorChoice;
+  readonly ratingPrompt: RatingPromptSteps;
+  readonly #deps: HomeDependencies;
+  readonly #flow: RecognitionFlow;
+  readonly #ads: HomeAds;
+  readonly #cadence: ResumeCadence;
+  readonly #vision: VisionConnection;
+
+  constructor(deps: HomeDependencies, themeProvider: ThemeProvider, ticketProvider: TicketProvider) {
+    super();
+    this.#deps = deps;
+    this._themeProvider = themeProvider;
+    this._ticketProvider = ticketProvider;
+    this.ratingPrompt = deps.ratingPrompt;
+    const changed = () => this.notifyListeners();
+    const tickets = () => this._ticketProvider;
+    this.textDetectorChoice = new TextDetectorChoice(deps.preferences, deps.loadDeviceDetector !== undefined);
+    this.#vision = new VisionConnection(deps, this.textDetectorChoice);
+    this.#ads = new HomeAds({ ...deps, tickets, changed });
+    this.#flow = new RecognitionFlow({
+      ...deps,
+      ads: this.#ads,
+      tickets,
+      textDetector: () => this.#vision.textDetector(),
+      changed,
+    });
+    this.#cadence = new ResumeCadence({ ...deps, showAppOpenAd: () => this.#ads.showAppOpenAd() });
+  }
+
+  start(): void {
+    this.#ads.start();
+    this.#deps.afterFirstFrame(() => this.#afterFirstFrame().catch(reportUncaught));
+    this.#cadence.start();
+  }
+
+  dispose(): void {
+    this.#cadence.dispose();
+    this.#ads.dispose();
+  }
+
+  async #afterFirstFrame(): Promise<void> {
+    const { ads, screenWidth, routes, loadCredentials, log } = this.#deps;
+    await this._themeProvider.getInitialThemeState();
+    this.banner.bannerAdSize = await anchoredAdaptiveBannerAdSize(ads, screenWidth());
+    this._ticketProvider.getCurrentTickets();
+    this.loadNativeAd();
+    this.banner.loadBannerAd();
+    routes.preload();
+    this.textDetectorChoice.restore().catch(reportUncaught);
+    const credentials = loadCredentials();
+    // Without a key file (or an install document) photos are read on the device.
+    await credentials.catch(() => undefined);
+    if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
+    await this.#vision.connect(credentials).catch((error: unknown) => {
+      if (!this.textDetectorChoice.deviceAvailable) throw error;
+      log(`Photos are read on this device: ${String(error)}`);
+    });
+  }
+
+  // The recognition flow.
+  get writtenText(): string | undefined {
+    return this.#flow.writtenText;
+  }
+  get scannedText(): string {
+    return this.#flow.scannedText;
+  }
+  get originalText(): string {
+    return this.#flow.originalText;
+  }
+  get isTextScanning(): boolean {
+    return this.#flow.isTextScanning;
+  }
+  get isTranslating(): boolean {
+    return this.#flow.isTranslating;
+  }
+  get notice(): string | undefined {
+    return this.#flow.notice;
+  }
+  get noticeSerial(): number {
+    return this.#flow.noticeSerial;
+  }
+  get detectionProgress(): DetectionProgress | undefined {
+    return this.#flow.detectionProgress;
+  }
+  get progressText(): 'extractingText' | 'aiistranslating' | undefined {
+    return this.#flow.progressText;
+  }
+  getImage(source: ImageSource): Promise<void> {
+    return this.#flow.getImage(source);
+  }
+  onWrite(): Promise<void> {
+    return this.#flow.onWrite();
+  }
+  explainAgain(sourceText: string): Promise<void> {
+    return this.#flow.explainAgain(sourceText);
+  }
+  getRecognisedText(file: PickedFile | undefined, text?: string): Promise<void> {
+    return this.#flow.getRecognisedText(file, text);
+  }
+  showExplanation(entry: HistoryEntry): void {
+    this.#flow.showExplanation(entry);
+  }
+  clearNotice(): void {
+    this.#flow.clearNotice();
+  }
+
+  // The home's ads.
+  get nativeAd(): Ad | undefined {
+    return this.#ads.nativeAd;
+  }
+  get isNativeAdLoaded(): boolean {
+    return this.#ads.isNativeAdLoaded;
+  }
+  get isWaitDialogShown(): boolean {
+    return this.#ads.isWaitDialogShown;
+  }
+  get banner(): BannerState {
+    return this.#ads.banner;
+  }
+  get rewardedAd(): Ad | undefined {
+    return this.#ads.rewardedAd;
+  }
+  set rewardedAd(ad: Ad | undefined) {
+    this.#ads.rewardedAd = ad;
+  }
+  get rewardedLoadAttempts(): number {
+    return this.#ads.rewardedLoadAttempts;
+  }
+  resetAds(): void {
+    this.#ads.resetAds();
+  }
+  loadNativeAd(): void {
+    this.#ads.loadNativeAd();
+  }
+  _createRewardedAd(): void {
+    this.#ads.createRewardedAd();
+  }
+  showAdConfirmation(): void {
+    this.#ads.showAdConfirmation();
+  }
+  _showRewardedAd(): void {
+    this.#ads.showRewardedAd();
+  }
+
+  // The resume cadence and the Vision connection.
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    this.#cadence.didChangeAppLifecycleState(state);
+  }
+  get visionClient(): CloudVisionClient | undefined {
+    return this.#vision.client;
+  }
+  set visionClient(client: CloudVisionClient | undefined) {
+    this.#vision.client = client;
+  }
+
+  openSettings(): void {
+    this.#deps.routes.settings(this.textDetectorChoice);
+  }
+  openHistory(): void {
+    this.#deps.routes.history((entry) => this.showExplanation(entry));
+  }
+}
