@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+import { answerTokenLimit } from './src/protocol/study.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
@@ -89,6 +90,8 @@ function keylessRelayBuild(env: Record<string, string>): Plugin {
         throw new Error(
           `${relayOwn} is the relay's own setting and a build would carry it: set it only where the relay runs.`,
         );
+      // Refused here rather than when the built app starts.
+      answerTokenLimit(env.VELTRANO_CHAT_MAX_ANSWER_TOKENS);
       if (env.VELTRANO_RELAY_URL && env.VELTRANO_CHAT_API_KEY)
         throw new Error(
           'A build with VELTRANO_RELAY_URL takes no VELTRANO_CHAT_API_KEY: the relay holds it.',

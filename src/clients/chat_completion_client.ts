@@ -1,18 +1,29 @@
 import { type ChatMessage, chatCompletionsPath, chatRequestBody } from '../protocol/chat.ts';
+import { type StreamTimeLimits, streamTimeLimits } from '../protocol/chat_stream.ts';
+import { type StudyLanguage, studyRequestBody } from '../protocol/study.ts';
 import { settings } from '../settings.ts';
 import { type ChatCompletion, readAnswer } from './chat_answer.ts';
 import { ChatKeyMissing } from './chat_errors.ts';
+import { ChatStream } from './chat_stream.ts';
 import { HttpChannel } from './http_channel.ts';
 
 export type { ChatContentItem, ChatMessage, ChatRole } from '../protocol/chat.ts';
 export { chatRequestBody, chatRoles, textItem } from '../protocol/chat.ts';
 export type { ChatChoice, ChatCompletion, ChatUsage } from './chat_answer.ts';
+export type { ChatStream, ChatStreamEnd } from './chat_stream.ts';
 
 export const requestTimeLimitMs = 30_000;
 
 export interface ChatRequestOptions {
   baseUrl?: string;
   timeLimitMs?: number;
+}
+
+export interface StudyRequestOptions {
+  baseUrl?: string;
+  /** The cap of the answer's length in tokens; the text's length sets it below that. */
+  maxAnswerTokens?: number;
+  timeLimits?: StreamTimeLimits;
 }
 
 /** One request to the Chat Completions API per call; holds only the installed key. */
@@ -49,6 +60,10 @@ export class ChatCompletionClient {
     );
   }
 
+  static streamStudy(language: StudyLanguage, text: string, options?: StudyRequestOptions): ChatStream {
+    return ChatCompletionClient.shared.streamStudy(language, text, options);
+  }
+
   readonly #channel: HttpChannel;
   #key: string | undefined;
 
@@ -79,10 +94,30 @@ export class ChatCompletionClient {
     const answer = await this.#channel.post(
       'Chat',
       url,
-      { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` },
+      this.#headers(key),
       chatRequestBody(model, messages, temperature, maxTokens, seed),
       options.timeLimitMs ?? requestTimeLimitMs,
     );
     return readAnswer(answer, url);
+  }
+
+  /**
+   * Sends the study request for `text`, explained in `language`, and reads its answer as it streams.
+   * Never throws: a request that cannot be sent is a stream broken from the start.
+   */
+  streamStudy(language: StudyLanguage, text: string, options: StudyRequestOptions = {}): ChatStream {
+    const key = this.#key;
+    if (!key) return ChatStream.failed(new ChatKeyMissing());
+    return ChatStream.open({
+      channel: this.#channel,
+      url: `${options.baseUrl ?? settings.chatBaseUrl}${chatCompletionsPath}`,
+      headers: this.#headers(key),
+      body: studyRequestBody(language, text, options.maxAnswerTokens ?? settings.chatMaxAnswerTokens),
+      limits: options.timeLimits ?? streamTimeLimits,
+    });
+  }
+
+  #headers(key: string): Record<string, string> {
+    return { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` };
   }
 }
