@@ -28,7 +28,7 @@ const harness = {
   /** Each piece of the streamed answer with when it came, and how the stream ended and when. */
   async streamStudy(apiKey: string, baseUrl: string, text: string) {
     ChatCompletionClient.installApiKey(apiKey);
-    const stream = ChatCompletionClient.streamStudy('ja', text, { baseUrl });
+    const stream = await ChatCompletionClient.streamStudy('ja', text, { baseUrl });
     const pieces: { text: string; at: number }[] = [];
     for await (const piece of stream) pieces.push({ text: piece, at: performance.now() });
     const end = await stream.ended;

@@ -1,10 +1,10 @@
 import { type ChatMessage, chatCompletionsPath, chatRequestBody } from '../protocol/chat.ts';
-import { type StreamTimeLimits, streamTimeLimits } from '../protocol/chat_stream.ts';
-import { type StudyLanguage, studyRequestBody } from '../protocol/study.ts';
+import type { StreamTimeLimits } from '../protocol/chat_stream.ts';
+import type { StudyLanguage } from '../protocol/study.ts';
 import { settings } from '../settings.ts';
 import { type ChatCompletion, readAnswer } from './chat_answer.ts';
 import { ChatKeyMissing } from './chat_errors.ts';
-import { ChatStream } from './chat_stream.ts';
+import type { ChatStream } from './chat_stream.ts';
 import { HttpChannel } from './http_channel.ts';
 
 export type { ChatContentItem, ChatMessage, ChatRole } from '../protocol/chat.ts';
@@ -60,7 +60,11 @@ export class ChatCompletionClient {
     );
   }
 
-  static streamStudy(language: StudyLanguage, text: string, options?: StudyRequestOptions): ChatStream {
+  static streamStudy(
+    language: StudyLanguage,
+    text: string,
+    options?: StudyRequestOptions,
+  ): Promise<ChatStream> {
     return ChatCompletionClient.shared.streamStudy(language, text, options);
   }
 
@@ -103,9 +107,19 @@ export class ChatCompletionClient {
 
   /**
    * Sends the study request for `text`, explained in `language`, and reads its answer as it streams.
-   * Never throws: a request that cannot be sent is a stream broken from the start.
+   * Never fails: a request that cannot be sent is a stream broken from the start. The stream's code
+   * and the prompts load on the first call, not with the app.
    */
-  streamStudy(language: StudyLanguage, text: string, options: StudyRequestOptions = {}): ChatStream {
+  async streamStudy(
+    language: StudyLanguage,
+    text: string,
+    options: StudyRequestOptions = {},
+  ): Promise<ChatStream> {
+    const [{ ChatStream }, { studyRequestBody }, { streamTimeLimits }] = await Promise.all([
+      import('./chat_stream.ts'),
+      import('../protocol/study.ts'),
+      import('../protocol/chat_stream.ts'),
+    ]);
     const key = this.#key;
     if (!key) return ChatStream.failed(new ChatKeyMissing());
     return ChatStream.open({

@@ -20,7 +20,8 @@ import {
 const limits = { firstEventMs: 300, silenceMs: 300, totalMs: 1500 };
 
 /** Everything the stream yielded, and how it ended. */
-async function drain(stream: ChatStream) {
+async function drain(opened: Promise<ChatStream>) {
+  const stream = await opened;
   const deltas: string[] = [];
   for await (const delta of stream) deltas.push(delta);
   return { text: deltas.join(''), end: await stream.ended, wordsArrived: stream.wordsArrived };
@@ -168,7 +169,7 @@ describe('a study answer streamed by the service', () => {
 
   test('cancelled after the first words, it ends cancelled', async () => {
     answerWith(plan({ deltas: ['春は', '明け'], end: 'stall' }));
-    const stream = study();
+    const stream = await study();
     for await (const delta of stream) {
       expect(delta).toBe('春は');
       stream.cancel();
@@ -179,9 +180,9 @@ describe('a study answer streamed by the service', () => {
 
   test('a slow reader gets what came meanwhile in one step, and misses nothing', async () => {
     answerWith(plan(streamed('春はあけぼの。やうやう白くなりゆく山ぎは', 'stop', 2)));
-    const stream = study();
+    const stream = await study();
     await stream.ended;
-    expect((await drain(stream)).text).toBe('春はあけぼの。やうやう白くなりゆく山ぎは');
+    expect((await drain(Promise.resolve(stream))).text).toBe('春はあけぼの。やうやう白くなりゆく山ぎは');
   });
 });
 

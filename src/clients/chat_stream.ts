@@ -40,8 +40,7 @@ export interface StreamRequest {
  * never throws: `ended` says how it ended.
  */
 export class ChatStream implements AsyncIterable<string> {
-  /** All the content so far. */
-  text = '';
+  #text = '';
   readonly ended: Promise<ChatStreamEnd>;
   readonly #abort = new AbortController();
   #end: ChatStreamEnd | undefined;
@@ -64,9 +63,14 @@ export class ChatStream implements AsyncIterable<string> {
     });
   }
 
+  /** All the content so far. */
+  get text(): string {
+    return this.#text;
+  }
+
   /** True once a non-empty piece of content came (a chunk with only the role is no words). */
   get wordsArrived(): boolean {
-    return this.text.length > 0;
+    return this.#text.length > 0;
   }
 
   /** Stops reading (the user left); the stream ends as cancelled unless it had ended already. */
@@ -77,9 +81,9 @@ export class ChatStream implements AsyncIterable<string> {
   async *[Symbol.asyncIterator](): AsyncIterator<string> {
     let shown = 0;
     for (;;) {
-      if (shown < this.text.length) {
-        const delta = this.text.slice(shown);
-        shown = this.text.length;
+      if (shown < this.#text.length) {
+        const delta = this.#text.slice(shown);
+        shown = this.#text.length;
         yield delta;
       } else if (this.#end) return;
       else await new Promise<void>((wake) => this.#wake.push(wake));
@@ -107,7 +111,7 @@ export class ChatStream implements AsyncIterable<string> {
       quiet = setTimeout(timeOut(`No event for ${seconds(limits.silenceMs)}.`), limits.silenceMs);
     };
     const reading = new ChatStreamReading((delta) => {
-      this.text += delta;
+      this.#text += delta;
       this.#notify();
     }, heard);
     try {

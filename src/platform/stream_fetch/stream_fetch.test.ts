@@ -32,7 +32,7 @@ describe('the stream on Android', () => {
     const win = bridgeWindow(network, { 'Content-Type': 'text/event-stream' });
     const client = new ChatCompletionClient(new HttpChannel(win.fetch, webViewFetch(win)));
     client.installApiKey('sk-test');
-    const stream = client.streamStudy('ja', '春', { baseUrl: 'https://relay.example' });
+    const stream = await client.streamStudy('ja', '春', { baseUrl: 'https://relay.example' });
     const first = await stream[Symbol.asyncIterator]().next();
     expect(first.value).toBe('春は');
     finish();
