@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
-import { answerTokenLimit } from './src/protocol/study.ts';
+import { answerTokenLimit } from './src/protocol/answer_tokens.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;

@@ -1,6 +1,7 @@
 // Deployment settings, fixed when the app is built (Vite inlines every VELTRANO_* variable).
 // Documented in README.md ("Configuration") and mirrored in .env.example.
 
+import { answerTokenLimit } from './protocol/answer_tokens.ts';
 import {
   defaultChatBaseUrl,
   defaultJwtAudience,
@@ -8,7 +9,6 @@ import {
   defaultVisionBaseUrl,
   defaultVisionScope,
 } from './protocol/services.ts';
-import { answerTokenLimit } from './protocol/study.ts';
 
 // Plain Node (tools, benchmarks) has no import.meta.env: every setting then takes its default.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { answerTokenLimit, studyMaxTokens } from './answer_tokens.ts';
 import { chatRequestBody } from './chat.ts';
-import { answerTokenLimit, studyMaxTokens, studyMessages, studyPrompts, studyRequestBody } from './study.ts';
+import { studyMessages, studyPrompts, studyRequestBody } from './study.ts';
 
 describe('the study request', () => {
   test.each([

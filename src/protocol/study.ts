@@ -1,5 +1,6 @@
 // The study request: the explanation a student reads, in fixed Markdown sections, streamed. The app
 // builds it and the relay checks it against the same prompts and token formula.
+import { studyMaxTokens } from './answer_tokens.ts';
 import { type ChatMessage, chatModel, chatRequestFields, textItem } from './chat.ts';
 
 /** The languages an explanation is written in: the app's language. */
@@ -105,23 +106,6 @@ export function studyMessages(language: StudyLanguage, text: string): ChatMessag
     { role: 'assistant', content: [] },
     { role: 'user', content: [textItem(`${prefix}${text}${suffix}`)] },
   ];
-}
-
-/** The answer tokens one explanation may take: 800 and 4 per code point of the text, up to `limit`. */
-export function studyMaxTokens(text: string, limit: number): number {
-  return Math.min(limit, 800 + 4 * [...text].length);
-}
-
-/** The default of `limit` above, for the app and the relay alike. */
-export const defaultMaxAnswerTokens = 4000;
-
-/** `limit` from a setting's text: the default when empty, else a whole number from 1 up. */
-export function answerTokenLimit(text: string | undefined): number {
-  if (!text) return defaultMaxAnswerTokens;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1)
-    throw new Error(`An answer token limit is a whole number from 1 up, not ${JSON.stringify(text)}`);
-  return value;
 }
 
 /** The study body's members, exactly these and in this order. */
