@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -6,71 +6,68 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
 import { answerTokenLimit } from './src/protocol/answer_tokens.ts';
+import { servedFiles } from './src/text_detection/device_ocr_files.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
-const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    storeWorkerInPage(),
-    deviceOcrAssets(),
-    keylessRelayBuild(loadEnv(mode, process.cwd(), 'VELTRANO_')),
-    preloadHomeFonts(),
-    // Installable from the browser, and starting without a network once opened (the app shell is
-    // precached; the explanation itself still needs the services).
-    VitePWA({
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      manifest: {
-        name: 'Veltrano',
-        short_name: 'Veltrano',
-        description: 'Explains classical Japanese and classical Chinese texts.',
-        start_url: '.',
-        scope: '.',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#1976d2',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
-        // The service-account key file is fetched from the server each start, never kept in a cache.
-        // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
-        // each kept once a photo or a page has needed them.
-        globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
-          },
-          { urlPattern: serifFaceSubset, handler: 'CacheFirst', options: { cacheName: 'serif-face' } },
-        ],
-        // The first session's page is taken over at once, so the reader's files fetched in it are kept.
-        clientsClaim: true,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/forward\//, /^\/harness\//],
-        importScripts: ['sw_routes.js'],
-      },
-    }),
-  ],
-  // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
-  envPrefix: settingsPrefix,
-  base: './',
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1000,
-    // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
-    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-  },
-  worker: { format: 'es' },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VELTRANO_');
+  return {
+    plugins: [
+      react(),
+      storeWorkerInPage(),
+      deviceOcrAssets(),
+      keylessRelayBuild(env),
+      preloadHomeFonts(),
+      // Installable from the browser, and starting without a network once opened (the app shell is
+      // precached; the explanation itself still needs the services).
+      VitePWA({
+        // A build without the worker starts as the Android shell does (which has none).
+        disable: env.VELTRANO_OFFLINE_SHELL === 'off',
+        injectRegister: false,
+        manifest: {
+          name: 'Veltrano',
+          short_name: 'Veltrano',
+          description: 'Explains classical Japanese and classical Chinese texts.',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#1976d2',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        // The worker is our own (src/platform/offline_shell_worker.ts); the plugin lists the files it keeps.
+        strategies: 'injectManifest',
+        srcDir: 'src/platform',
+        filename: 'offline_shell_worker.ts',
+        injectManifest: {
+          // A plain script: it imports nothing at run time.
+          rollupFormat: 'iife',
+          globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+          // The service-account key file is fetched from the server each start, never kept in a cache.
+          // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
+          // each kept once a photo or a page has needed them.
+          globIgnores: ['assets/jwt/**', ...servedFiles.map((file) => file.path), serifFaceFiles],
+        },
+      }),
+    ],
+    // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
+    envPrefix: settingsPrefix,
+    base: './',
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1000,
+      // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
+      assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
+    worker: { format: 'es' },
+  };
+});
 
 /**
  * A relay build holds no key: the chat key is refused (every VELTRANO_* value is inlined in the
@@ -104,24 +101,49 @@ function keylessRelayBuild(env: Record<string, string>): Plugin {
 }
 
 /**
- * index.html starts the store's worker before the app's code has loaded: give its start script (in
- * data-worker) the name that the build gave the worker (with a content hash, so that it is cached
- * like every build file).
+ * index.html starts the store's worker before the app's code has loaded. Its start script (from
+ * public/) goes out under a name with a content hash, as the worker's does (given to it in
+ * data-worker): the browser keeps both between starts without asking again, and a page under the
+ * offline shell takes them from its own cache without waiting for the shell's worker to start.
  */
 function storeWorkerInPage(): Plugin {
+  const startScript = 'store_worker_start.js';
   const written = './assets/opfs_worker.js';
+  let outDir = 'dist';
+  let publicDir = 'public';
   return {
     name: 'store-worker-in-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      publicDir = config.publicDir;
+    },
+    async buildStart() {
+      this.emitFile({
+        type: 'asset',
+        name: startScript,
+        source: await readFile(join(publicDir, startScript)),
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const worker = Object.keys(context.bundle).find((file) =>
-          /^assets\/opfs_worker-[\w-]+\.js$/.test(file),
-        );
+        const hashed = (name: string) =>
+          Object.keys(context.bundle ?? {}).find((file) =>
+            new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(file),
+          );
+        const worker = hashed('opfs_worker');
+        const start = hashed('store_worker_start');
         if (!worker || !html.includes(written)) throw new Error('The store worker is missing from the build');
-        return html.replace(written, `./${worker}`);
+        if (!start || !html.includes(`./${startScript}`))
+          throw new Error(`The store worker's start script is missing from the build`);
+        return html.replace(written, `./${worker}`).replace(`./${startScript}`, `./${start}`);
       },
+    },
+    // Only the hashed copy is loaded: the one copied from public/ goes.
+    async writeBundle() {
+      await rm(join(outDir, startScript), { force: true });
     },
   };
 }

@@ -1,57 +1,96 @@
 // Performance figures, measured side by side in one run. Never a pass/fail gate: it prints ratios.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PutLatencies } from '../e2e/harness/store_harness.ts';
+import { vite } from '../scripts/build.ts';
 import { startAppServer } from '../scripts/server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
+import { benchAnswerStream } from './answer_stream.ts';
 import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { median, range } from './figures.ts';
 import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
-import { initialGzip, printStarts, relaunchedStarts, type StartPeers } from './startup.ts';
+import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
-const startRuns = 11;
+// Rounds of relaunched starts; BENCH_START_ROUNDS sets another number (a quick look, or more rounds on a noisy machine).
+const rounds = Number(process.env.BENCH_START_ROUNDS || 11);
 
+/** The builds whose starts are timed, with and without the offline shell, from the checkout in `cwd`. */
+async function appBuilds(
+  label: string,
+  cwd?: string,
+): Promise<{ name: string; root: string; worker: boolean }[]> {
+  const build = async (settings: Record<string, string>) => {
+    const outDir = await mkdtemp(join(tmpdir(), 'veltrano-bench-app-'));
+    await vite(['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], settings, cwd);
+    return outDir;
+  };
+  return [
+    { name: `${label} with worker`, root: await build({}), worker: true },
+    // The Android shell's case: a build with no worker at all, not one that the browser is told to block.
+    { name: `${label} without worker`, root: await build({ VELTRANO_OFFLINE_SHELL: 'off' }), worker: false },
+  ];
+}
+
+/**
+ * Start-up against the fair reference, side by side in one run. BENCH_BASELINE names another
+ * checkout (say, of main) whose builds are timed in the same rounds, for a before and after.
+ */
 async function benchStartup(): Promise<void> {
-  const [appRoot, referenceRoot, bareRoot] = await Promise.all([
-    buildApp({}),
-    buildBenchPage('reference'),
-    buildBenchPage('bare'),
-  ]);
-  const app = await startAppServer({ root: appRoot });
-  const reference = await startAppServer({ root: referenceRoot });
-  const bare = await startAppServer({ root: bareRoot });
+  const baseline = process.env.BENCH_BASELINE;
+  const builds = [
+    ...(await appBuilds('app')),
+    ...(baseline ? await appBuilds('baseline', baseline) : []),
+    { name: 'fair reference', root: await buildBenchPage('reference'), worker: false },
+    { name: 'bare React+MUI page', root: await buildBenchPage('bare'), worker: false },
+  ];
+  const servers = await Promise.all(builds.map((build) => startAppServer({ root: build.root })));
   try {
-    const runs: StartPeers = { swOn: [], swOff: [], reference: [], bare: [] };
-    for (let i = 0; i < startRuns; i++) {
-      runs.swOn.push(await relaunchedStarts(app.url, 'allow'));
-      runs.swOff.push(await relaunchedStarts(app.url, 'block'));
-      runs.reference.push(await relaunchedStarts(reference.url, 'allow'));
-      runs.bare.push(await relaunchedStarts(bare.url, 'allow'));
-    }
-    printStarts(runs);
+    const targets = builds.map((build, i) => ({
+      name: build.name,
+      url: servers[i].url,
+      worker: build.worker,
+    }));
+    const before = await loadAverage();
+    const runs = await startRounds(targets, rounds);
+    console.log(`load average (1, 5, 15 min) before the rounds ${before}, after ${await loadAverage()}`);
+    printStarts(runs, 'fair reference');
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    const sizes = async (root: string) => {
-      const { js, css } = await initialGzip(root);
-      return `${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)})`;
-    };
-    console.log(
-      `initial JS + render-blocking CSS (gzip): app ${await sizes(appRoot)} (target ≤ 135 KB); fair reference ${await sizes(referenceRoot)}; bare ${await sizes(bareRoot)}`,
-    );
+    for (const build of builds.filter((b) => !b.name.endsWith('without worker'))) {
+      const { js, css } = await initialGzip(build.root);
+      console.log(
+        `initial JS + render-blocking CSS (gzip), ${build.name}: ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)})${build.worker ? ' (target ≤ 125 KB)' : ''}`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+    for (const build of builds) await rm(build.root, { recursive: true, force: true });
+  }
+}
+
+/** The built app's other figures in Chromium: the store, the on-device reader and the history. */
+async function benchInBrowser(): Promise<void> {
+  const appRoot = await buildApp({});
+  const app = await startAppServer({ root: appRoot });
+  try {
     await benchStoreInBrowser(app.url);
     await benchDeviceOcr(appRoot);
     await benchHistorySize(appRoot);
     await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
-    await reference.close();
-    await bare.close();
-    for (const root of [appRoot, referenceRoot, bareRoot]) await rm(root, { recursive: true, force: true });
+    await rm(appRoot, { recursive: true, force: true });
   }
+}
+
+/** The machine's load average over 1, 5 and 15 minutes, as /proc/loadavg gives it (Linux only). */
+async function loadAverage(): Promise<string> {
+  const text = await readFile('/proc/loadavg', 'utf8').catch(() => undefined);
+  return text ? text.split(' ').slice(0, 3).join(' ') : 'unknown';
 }
 
 function percentile(values: number[], p: number): number {
@@ -102,6 +141,8 @@ const figures = {
   history: benchHistoryInNode,
   photo: benchPhotoBody,
   startup: benchStartup,
+  answer: benchAnswerStream,
+  browser: benchInBrowser,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in figures));

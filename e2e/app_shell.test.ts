@@ -114,4 +114,40 @@ describe('start-up', () => {
     await page.waitForURL(before);
     await context.close();
   });
+
+  test.each([
+    { start: 'a first start', controlled: false },
+    { start: 'a later start, under the offline shell', controlled: true },
+  ])(
+    "the store's one worker is started by the early script, before the app's code ($start)",
+    async ({ controlled }) => {
+      const context = await browser().newContext({ viewport: phoneViewport });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const started: { name: string; by: string }[] = [];
+        (window as unknown as { storeWorkers: typeof started }).storeWorkers = started;
+        const PageWorker = Worker;
+        window.Worker = class extends PageWorker {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            const by = (document.currentScript as HTMLScriptElement | null)?.src ?? 'a module';
+            if (options?.name?.startsWith('store-files')) started.push({ name: options.name, by });
+          }
+        };
+      });
+      await page.goto(appUrl);
+      if (controlled) {
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await page.reload();
+      }
+      await page.getByTestId('ticket-count').waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(controlled);
+      const started = await page.evaluate(
+        () => (window as unknown as { storeWorkers: { by: string }[] }).storeWorkers,
+      );
+      expect(started).toHaveLength(1);
+      expect(started[0].by).toMatch(/\/assets\/store_worker_start-[\w-]+\.js$/);
+      await context.close();
+    },
+  );
 });

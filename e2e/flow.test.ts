@@ -70,8 +70,8 @@ describe('a typed text', () => {
     await typeAndSave('春はあけぼの');
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'春はあけぼの'");
-    expect(await page.getByTestId('answer').textContent()).toBe(
-      'This is a classical text.\n\n It speaks of spring.\n\n',
+    expect(await page.getByTestId('answer').innerText()).toBe(
+      'This is a classical text. It speaks of spring.',
     );
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}春はあけぼの"`]);
     await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
@@ -327,7 +327,11 @@ describe('the result page', () => {
  * tells whether the answer itself is what is drawn there (nothing covers or clips it).
  */
 function revealLine(answer: HTMLElement, end: 'first' | 'last') {
-  const text = answer.firstChild as Text;
+  const walker = document.createTreeWalker(answer, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  while (walker.nextNode())
+    if ((walker.currentNode as Text).data.trim()) texts.push(walker.currentNode as Text);
+  const text = end === 'first' ? texts[0] : texts[texts.length - 1];
   const content = text.data.trimEnd();
   const at = end === 'first' ? 0 : content.length - 1;
   const range = document.createRange();

@@ -1,4 +1,5 @@
 import { expect, inject, test } from 'vitest';
+import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -26,4 +27,41 @@ test('the app installs from the browser: a manifest with icons, and a start with
   await page.getByTestId('home').waitFor();
   await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
   await context.close();
+});
+
+test('a new build takes over from the kept one: the open page reloads onto it, and only its files stay kept', async () => {
+  const roots = inject('buildRoots');
+  const older = await startAppServer({ root: roots.quiet });
+  const context = await browser().newContext({ viewport: phoneViewport });
+  const page = await context.newPage();
+  const entry = () => page.locator('script[type="module"]').getAttribute('src');
+  const kept = () =>
+    page.evaluate(async () => {
+      const names = await caches.keys();
+      const shell = names.filter((name) => name.includes('precache'));
+      const urls = shell.length === 1 ? (await (await caches.open(shell[0])).keys()).map((r) => r.url) : [];
+      return { shell, urls };
+    });
+  let newer: AppServer | undefined;
+  try {
+    await page.goto(older.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const before = { entry: await entry(), kept: await kept() };
+    await older.close();
+    // The same address now serves another build (other settings, so other hashed names).
+    newer = await startAppServer({ root: roots.adsFilling, port: older.port });
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await reloaded;
+    await page.getByTestId('home').waitFor();
+    const after = { entry: await entry(), kept: await kept() };
+    expect(after.entry).not.toBe(before.entry);
+    expect(after.kept.shell).toHaveLength(1);
+    expect(after.kept.shell).not.toEqual(before.kept.shell);
+    const keptEntry = after.kept.urls.filter((url) => url.includes('/assets/index-') && url.endsWith('.js'));
+    expect(keptEntry.map((url) => new URL(url).pathname)).toEqual([`/${after.entry?.replace('./', '')}`]);
+  } finally {
+    await context.close();
+    await newer?.close();
+  }
 });

@@ -6,29 +6,35 @@ const appUrl = inject('appUrl');
 
 const browser = perFile(launchBrowser);
 
-test('a new installation on a Japanese browser starts in English; the switch toggles and is remembered', async () => {
+test('a new installation on a Japanese browser starts in Japanese; the switch toggles and is remembered', async () => {
   const context = await browser().newContext({ locale: 'ja-JP', viewport: phoneViewport });
   const page = await context.newPage();
   const title = () => page.getByRole('heading', { level: 1 }).textContent();
   const stored = () => page.evaluate(() => localStorage.getItem('translator_locale_key'));
   await page.goto(appUrl);
   await page.getByTestId('home').waitFor();
-  await expect.poll(title).toBe('Veltrano');
-  expect(await page.getByTestId('ticket-count').textContent()).toMatch(/^Current Ticket : \d+$/);
-
-  await page.getByRole('button', { name: 'language' }).click();
   await expect.poll(title).toBe('ヴェルトラノ');
-  expect(await page.getByRole('button', { name: 'ギャラリー' }).isVisible()).toBe(true);
   await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('現在のチケット : 5');
+  expect(await page.getByRole('button', { name: 'ギャラリー' }).isVisible()).toBe(true);
+  // The device's language is followed, not stored: only the switch stores a choice.
+  expect(await stored()).toBeNull();
+
+  // The app bar's buttons are named in the language of the texts.
+  await page.getByRole('button', { name: '設定', exact: true }).click();
+  await page.getByTestId('settings').getByRole('button', { name: '戻る', exact: true }).click();
+  await page.getByTestId('settings').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '言語', exact: true }).click();
+  await expect.poll(title).toBe('Veltrano');
+  expect(await page.getByRole('button', { name: 'Settings', exact: true }).isVisible()).toBe(true);
 
   await page.reload();
   await page.getByTestId('home').waitFor();
-  await expect.poll(title).toBe('ヴェルトラノ');
-
-  await page.getByRole('button', { name: 'language' }).click();
   await expect.poll(title).toBe('Veltrano');
-  await page.getByRole('button', { name: 'language' }).click();
-  await page.getByRole('button', { name: 'language' }).click();
+  expect(await page.getByTestId('ticket-count').textContent()).toMatch(/^Current Ticket : \d+$/);
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await expect.poll(title).toBe('ヴェルトラノ');
+  await page.getByRole('button', { name: '言語', exact: true }).click();
   await expect.poll(title).toBe('Veltrano');
   expect(await stored()).toBe(
     '{"translator_language_code":"en","translator_country_code":null,"translator_script_code":null}',

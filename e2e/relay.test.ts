@@ -104,7 +104,8 @@ test('the built files hold no key and no key file', () => {
   // Checked as flags: a failure must not print the build's bytes.
   expect(text.includes(standInChatApiKey)).toBe(false);
   expect(/-----BEGIN (RSA )?PRIVATE KEY-----\s*[A-Za-z0-9+/]{40}/.test(text)).toBe(false);
-  expect(/sk-[A-Za-z0-9_-]{8}/.test(text)).toBe(false);
+  // A key starts a word: the Markdown renderer's "task-list-item" is no key.
+  expect(/(?<![A-Za-z0-9])sk-[A-Za-z0-9_-]{8}/.test(text)).toBe(false);
   expect(files.some((entry) => entry.parentPath.includes(join('assets', 'jwt')))).toBe(false);
 });
 

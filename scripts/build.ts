@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import { forwardPaths } from './forwarder.ts';
 
-/** Runs the Vite CLI with `settings` as the only VELTRANO_* variables. */
-export function vite(args: string[], settings: Record<string, string> = {}): Promise<void> {
+/** Runs the Vite CLI (of the checkout in `cwd`) with `settings` as the only VELTRANO_* variables. */
+export function vite(args: string[], settings: Record<string, string> = {}, cwd?: string): Promise<void> {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('VELTRANO_')) delete env[name];
   Object.assign(env, settings);
   return new Promise<void>((done, fail) => {
-    const child = spawn('npx', ['vite', ...args], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn('npx', ['vite', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('error', fail);
     child.on('exit', (code) =>
       code === 0 ? done() : fail(new Error(`vite ${args.join(' ')} exited with ${code}`)),

@@ -40,6 +40,8 @@ export interface Settings {
   readonly contactPageUrl: string;
   /** The web build's stand-in ad network: JSON of per-format outcomes, delay and countdown. */
   readonly webAds: string;
+  /** Web build only: false in a build without the service worker (the Android shell's kind of start). */
+  readonly offlineShell: boolean;
 }
 
 const relayUrl = read('VELTRANO_RELAY_URL').replace(/\/+$/, '');
@@ -63,4 +65,5 @@ export const settings: Settings = {
   playStorePageUrl: read('VELTRANO_PLAY_STORE_PAGE_URL', 'https://play.google.com/store/apps/details'),
   contactPageUrl: read('VELTRANO_CONTACT_PAGE_URL'),
   webAds: read('VELTRANO_WEB_ADS'),
+  offlineShell: read('VELTRANO_OFFLINE_SHELL') !== 'off',
 };

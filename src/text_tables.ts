@@ -83,6 +83,13 @@ const en: LanguageTable = {
     copyFailed: 'Could not copy',
     share: 'Share',
     verticalWriting: 'Vertical writing',
+    answerCutForLength: 'This explanation was cut short for length. Try explaining a shorter passage.',
+    answerTextSize: 'Answer text size',
+    textSizeSmall: 'Small',
+    textSizeMiddle: 'Medium',
+    textSizeLarge: 'Large',
+    switchLanguage: 'Language',
+    back: 'Back',
   },
 };
 
@@ -165,6 +172,14 @@ const ja: LanguageTable = {
     copyFailed: 'コピーできませんでした',
     share: '共有',
     verticalWriting: '縦書き',
+    answerCutForLength:
+      'この解説は長さの上限で途中までになっています。短い一節に分けて解説してみてください。',
+    answerTextSize: '解説の文字サイズ',
+    textSizeSmall: '小',
+    textSizeMiddle: '中',
+    textSizeLarge: '大',
+    switchLanguage: '言語',
+    back: '戻る',
   },
 };
 

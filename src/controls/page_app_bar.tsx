@@ -3,6 +3,7 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../services/navigation.tsx';
 import { safeArea } from '../services/safe_area.ts';
+import { useLookUpText } from '../services/texts.tsx';
 
 /** A page's app bar: the title, and a back control that closes the page without a value. */
 export function PageAppBar({
@@ -29,8 +30,9 @@ export function PageAppBar({
 
 function BackButton() {
   const route = useRoute();
+  const lookUpText = useLookUpText();
   return (
-    <IconButton edge="start" color="inherit" aria-label="back" onClick={() => route.close()}>
+    <IconButton edge="start" color="inherit" aria-label={lookUpText('back')} onClick={() => route.close()}>
       <ArrowBack />
     </IconButton>
   );

@@ -1,4 +1,4 @@
-import { registerSW } from 'virtual:pwa-register';
+import { settings } from '../settings.ts';
 import { isNativePlatform } from './is_native.ts';
 
 /**
@@ -6,8 +6,21 @@ import { isNativePlatform } from './is_native.ts';
  * network. Installing fetches every asset, so it waits until the page has loaded and gone idle.
  */
 export function registerOfflineShell(): void {
-  if (isNativePlatform || !('serviceWorker' in navigator)) return;
-  const register = () => requestIdleCallback(() => void registerSW({ immediate: true }), { timeout: 2000 });
+  if (isNativePlatform || !settings.offlineShell || !('serviceWorker' in navigator)) return;
+  const register = () => requestIdleCallback(() => void installShell(), { timeout: 2000 });
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });
+}
+
+async function installShell(): Promise<void> {
+  const { serviceWorker } = navigator;
+  // A newer build's worker takes over at once and drops the files of this page's build: this page
+  // reloads onto the new build, so that none of its later chunks is asked for in vain. The first
+  // worker of all taking over changes nothing the page has.
+  let shellBefore = serviceWorker.controller !== null;
+  serviceWorker.addEventListener('controllerchange', () => {
+    if (shellBefore) location.reload();
+    shellBefore = true;
+  });
+  await serviceWorker.register('offline_shell_worker.js').catch(console.error);
 }

@@ -12,6 +12,7 @@ export function appTheme(isDarkTheme: boolean, toolkitLocale: Localization): The
       typography: { fontFamily: 'Lato', button: { textTransform: 'none' } },
       components: {
         MuiButton: { styleOverrides: { root: { minHeight: tapTargetPx } } },
+        MuiToggleButton: { styleOverrides: { root: { minHeight: tapTargetPx } } },
         // The toolkit lowers a menu row to 36 px on a wide screen.
         MuiMenuItem: {
           styleOverrides: {

@@ -115,7 +115,7 @@ export function MyHomePage() {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="language"
+            aria-label={lookUpText('switchLanguage')}
             onClick={() => localization.toggleLanguage()}
           >
             <Language />
@@ -126,7 +126,12 @@ export function MyHomePage() {
           <IconButton color="inherit" aria-label={lookUpText('history')} onClick={() => state.openHistory()}>
             <History />
           </IconButton>
-          <IconButton edge="end" color="inherit" aria-label="settings" onClick={() => state.openSettings()}>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={lookUpText('settings')}
+            onClick={() => state.openSettings()}
+          >
             <Settings />
           </IconButton>
         </Toolbar>

@@ -2,6 +2,8 @@ import Edit from '@mui/icons-material/Edit';
 import TextRotateVertical from '@mui/icons-material/TextRotateVertical';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notice.tsx';
+import { AnswerView } from '../answer_view/answer_view.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
@@ -11,20 +13,24 @@ import { bannerWidth } from '../services/app_column.ts';
 import { BannerState } from '../services/banner_state.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLookUpText } from '../services/texts.tsx';
-import { formatAnswer } from './answer_format.ts';
 import { ResultActions } from './result_actions.tsx';
 
 /**
- * One translation: the text that was sent, and the answer formatted for reading and copying. With
+ * One translation: the text that was sent, and the answer laid out for reading and copying. The
+ * answer may still be arriving (`answerComplete` false); `answerNotice` puts a line under it. With
  * `onExplainAgain`, the page offers to edit the source and ask again.
  */
 export function ResultScreen({
   sourceText,
   answer,
+  answerComplete = true,
+  answerNotice,
   onExplainAgain,
 }: {
   sourceText: string;
   answer: string;
+  answerComplete?: boolean;
+  answerNotice?: AnswerNoticeKind;
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
@@ -83,12 +89,8 @@ export function ResultScreen({
             )}
           </Box>
           <Divider />
-          <Typography
-            data-testid="answer"
-            sx={{ fontSize: 30, fontFamily: classicalFontFamily, whiteSpace: 'pre-wrap', userSelect: 'text' }}
-          >
-            {formatAnswer(answer)}
-          </Typography>
+          <AnswerView text={answer} complete={answerComplete} />
+          {answerNotice && <AnswerNotice kind={answerNotice} />}
         </Box>
       </Box>
       <BannerSlot ads={adsSdk()} banner={banner} />

@@ -5,6 +5,7 @@ import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { urlOpener } from '../platform/url_opener/index.ts';
@@ -22,7 +23,7 @@ import type { TextDetectorChoice } from '../text_detection/text_detector_choice.
 
 /**
  * The contact page for error reports and requests, the theme switch, where photos are read (when
- * both the cloud and the device can), and a banner.
+ * both the cloud and the device can), the answer's text size, and a banner.
  */
 export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetectorChoice }) {
   useObservable(detectorChoice);
@@ -56,6 +57,7 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
             <ListItemText primary={lookUpText(dark ? 'darkTheme' : 'lightTheme')} />
           </ListItemButton>
           {detectorChoice.bothAvailable && <DetectorRow choice={detectorChoice} />}
+          <TextSizeRow />
         </List>
       </Box>
       <BannerSlot ads={adsSdk()} banner={banner} />

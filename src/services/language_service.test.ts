@@ -54,16 +54,31 @@ describe('language codes', () => {
 });
 
 describe('LanguageService', () => {
-  test('before the stored choice is read the texts follow the device; a new installation then shows English', async () => {
-    const { languages, changes } = service({}, ['ja-JP']);
-    const restoring = languages.initLanguages(languageTables, 'en');
-    expect(languages.supportedLocales.map((l) => l.languageCode)).toEqual(['en', 'ja']);
-    expect(languages.currentLocale?.languageCode).toBe('en');
-    expect(languages.loadTable()?.languageCode).toBe('ja');
-    await restoring;
-    expect(changes).toEqual(['en']);
+  test.each([
+    { device: ['ja-JP'], starts: 'ja', title: 'ヴェルトラノ' },
+    { device: ['fr-FR', 'ja', 'en'], starts: 'ja', title: 'ヴェルトラノ' },
+    { device: ['en-GB', 'ja'], starts: 'en', title: 'Veltrano' },
+    { device: ['de', 'fr'], starts: 'en', title: 'Veltrano' },
+    { device: [], starts: 'en', title: 'Veltrano' },
+  ])(
+    'a new installation on $device starts in $starts, and stores nothing',
+    async ({ device, starts, title }) => {
+      const { languages, storage, changes } = service({}, device);
+      const restoring = languages.initLanguages(languageTables, 'en');
+      expect(languages.supportedLocales.map((l) => l.languageCode)).toEqual(['en', 'ja']);
+      expect(languages.currentLocale?.languageCode).toBe('en');
+      await restoring;
+      expect(changes).toEqual([starts]);
+      languages.loadTable();
+      expect(languages.lookUpText('title')).toBe(title);
+      expect(storage.length).toBe(0);
+    },
+  );
+
+  test('a stored choice wins over the device language', async () => {
+    const { languages } = service(stored('en'), ['ja-JP']);
+    await languages.initLanguages(languageTables, 'en');
     expect(languages.loadTable()?.languageCode).toBe('en');
-    expect(languages.lookUpText('title')).toBe('Veltrano');
   });
 
   test('the stored choice is restored at start', async () => {

@@ -34,8 +34,8 @@ export interface LanguagePlatform {
 }
 
 /**
- * The app's texts in the current language. Until the stored choice is read the texts follow the
- * device's languages; from then on the in-app choice (or English) holds.
+ * The app's texts in the current language: the in-app choice once there is one, else the first of
+ * the device's languages that a table supports, else English.
  */
 export class LanguageService {
   tables: readonly LanguageTable[] = [];
@@ -61,7 +61,8 @@ export class LanguageService {
     }));
     this.currentLocale = this.#supportedLocale(initialLanguageCode);
     const restored = parseStoredLocale(await this.#platform.preferences().get(localeStorageKey));
-    this.#apply(restored ?? this.#supportedLocale('en'));
+    // A new installation starts in the device's language; only a choice made in the app is stored.
+    this.#apply(restored ?? this.#supportedLocale(this.deviceLanguageCode()));
   }
 
   switchLanguage(languageCode: string): void {

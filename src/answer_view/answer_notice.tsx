@@ -1,0 +1,25 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { Box, Typography } from '@mui/material';
+import { useLookUpText } from '../services/texts.tsx';
+
+/** What a line under an answer can say about it, with the text key of each. */
+const noticeTexts = {
+  cutForLength: 'answerCutForLength',
+} as const;
+
+export type AnswerNoticeKind = keyof typeof noticeTexts;
+
+/** A line under the answer that says something about it as a whole, such as that it was cut short. */
+export function AnswerNotice({ kind }: { kind: AnswerNoticeKind }) {
+  const lookUpText = useLookUpText();
+  return (
+    <Box
+      data-testid="answer-notice"
+      role="status"
+      sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 2, color: 'text.secondary' }}
+    >
+      <InfoOutlined fontSize="small" sx={{ mt: '2px' }} />
+      <Typography variant="body2">{lookUpText(noticeTexts[kind])}</Typography>
+    </Box>
+  );
+}

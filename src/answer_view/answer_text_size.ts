@@ -1,0 +1,56 @@
+import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { platformPreferences } from '../platform/preferences/index.ts';
+import { Observable, useObservable } from '../services/observable.ts';
+import { reportUncaught } from '../services/report_uncaught.ts';
+
+/** Platform preference key of the answer's text size, beside the language choice. */
+export const answerTextSizeKey = 'answer_text_size_key';
+
+export const answerTextSizes = ['small', 'middle', 'large'] as const;
+export type AnswerTextSize = (typeof answerTextSizes)[number];
+
+/** The answer's body text in CSS pixels; headings, readings and tables scale with it. */
+export const answerFontSizes: Readonly<Record<AnswerTextSize, number>> = { small: 15, middle: 18, large: 22 };
+
+/** The text size the user chose for answers ("middle" until they choose). */
+export class AnswerTextSizeChoice extends Observable {
+  size: AnswerTextSize = 'middle';
+  #chosen = false;
+  readonly #preferences: () => PlatformPreferences;
+
+  constructor(preferences: () => PlatformPreferences) {
+    super();
+    this.#preferences = preferences;
+  }
+
+  async restore(): Promise<void> {
+    const stored = await this.#preferences().get(answerTextSizeKey);
+    // A choice made while the stored one was being read is the newer one.
+    if (this.#chosen || !answerTextSizes.some((size) => size === stored)) return;
+    this.size = stored as AnswerTextSize;
+    this.notifyListeners();
+  }
+
+  choose(size: AnswerTextSize): void {
+    this.#chosen = true;
+    if (size === this.size) return;
+    this.size = size;
+    this.#preferences().set(answerTextSizeKey, size).catch(reportUncaught);
+    this.notifyListeners();
+  }
+}
+
+let shared: AnswerTextSizeChoice | undefined;
+/** The app's one choice, read from the preferences when the first view that shows or sets it loads. */
+export function answerTextSizeChoice(): AnswerTextSizeChoice {
+  if (!shared) {
+    shared = new AnswerTextSizeChoice(platformPreferences);
+    shared.restore().catch(reportUncaught);
+  }
+  return shared;
+}
+
+/** The chosen size, rebuilding the calling view when it changes. */
+export function useAnswerTextSize(): AnswerTextSizeChoice {
+  return useObservable(answerTextSizeChoice());
+}

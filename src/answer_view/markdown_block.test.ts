@@ -1,0 +1,47 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { expect, test } from 'vitest';
+import { HeadingContent, MarkdownBlock } from './markdown_block.tsx';
+
+const render = (markdown: string) => renderToStaticMarkup(createElement(MarkdownBlock, { markdown }));
+
+test.each([
+  ['### 現代語訳', '<h3>現代語訳</h3>'],
+  ['**あけぼの**：夜明け', '<strong>あけぼの</strong>：夜明け'],
+  ['一行目\n二行目', '一行目<br/>\n二行目'],
+  ['1. 係り結び\n2. 敬語', '<ol>\n<li>係り結び</li>\n<li>敬語</li>\n</ol>'],
+  ['春は｜曙《あけぼの》', '春は<ruby>曙<rp>（</rp><rt>あけぼの</rt><rp>）</rp></ruby>'],
+  ['**｜曙《あけぼの》**', '<strong><ruby>曙<rp>（</rp><rt>あけぼの</rt><rp>）</rp></ruby></strong>'],
+  ['`｜曙《あけぼの》`', '<code>｜曙《あけぼの》</code>'],
+  [
+    '[出典](https://example.com)',
+    '<a href="https://example.com" target="_blank" rel="noopener noreferrer">出典</a>',
+  ],
+])('%j renders %j', (markdown, html) => {
+  expect(render(markdown)).toContain(html);
+});
+
+test.each([
+  ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+  ['a <img src=x onerror="alert(1)"> b', 'a &lt;img src=x onerror=&quot;alert(1)&quot;&gt; b'],
+  ['[x](javascript:alert(1))', '<a href="" target="_blank"'],
+])('HTML in an answer is shown as text, never as markup: %j', (markdown, html) => {
+  const rendered = render(markdown);
+  expect(rendered).toContain(html);
+  expect(rendered).not.toMatch(/<script|<img|javascript:/);
+});
+
+test.each([
+  ['| 原文 | 訳 |\n|---|---|\n| 春は | 春は明け方 |', true],
+  ['| **【原文】** | 現代語訳： |\n|---|---|\n| 春は | 春は明け方 |', true],
+  ['| 語 | 読み | 意味 |\n|---|---|---|\n| 曙 | あけぼの | 夜明け |', false],
+  ['| 語 | 意味 |\n|---|---|\n| 曙 | 夜明け |', false],
+])('the table %j is laid out as pairs: %s', (markdown, paired) => {
+  expect(render(markdown).includes('<table class="answer-pairs">')).toBe(paired);
+});
+
+test('a heading that folds keeps its inline Markdown but not its heading element', () => {
+  expect(renderToStaticMarkup(createElement(HeadingContent, { markdown: '## 1. **文法**' }))).toBe(
+    '1. <strong>文法</strong>',
+  );
+});

@@ -1,0 +1,39 @@
+import { memo } from 'react';
+import Markdown, { type Components, type Options } from 'react-markdown';
+import remarkBreaks from 'remark-breaks';
+import remarkGfm from 'remark-gfm';
+import { rehypeRuby } from './ruby.ts';
+import { rehypePairTables } from './source_pairs.ts';
+
+// Without a raw-HTML plugin, HTML in an answer reaches the page as plain text, never as markup.
+const remarkPlugins = [remarkGfm, remarkBreaks];
+const rehypePlugins = [rehypeRuby, rehypePairTables];
+
+// A link in an answer opens beside the app, never in its place.
+const components: Components = {
+  a: ({ node: _, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer" />,
+};
+const rendering = { remarkPlugins, rehypePlugins, components } satisfies Options;
+
+/**
+ * One block of an answer rendered from Markdown. Memoised on its text: while an answer grows, only
+ * the block still being written renders again.
+ */
+export const MarkdownBlock = memo(function MarkdownBlock({ markdown }: { markdown: string }) {
+  return (
+    <div className="answer-block">
+      <Markdown {...rendering}>{markdown}</Markdown>
+    </div>
+  );
+});
+
+const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
+
+/** A heading line's content without the heading element, for a heading that is also a button. */
+export const HeadingContent = memo(function HeadingContent({ markdown }: { markdown: string }) {
+  return (
+    <Markdown {...rendering} disallowedElements={headings} unwrapDisallowed>
+      {markdown}
+    </Markdown>
+  );
+});
