@@ -273,7 +273,7 @@ function openStream(url: string) {
 describe('an event stream through the served app', () => {
   let service: Awaited<ReturnType<typeof startStreamingService>>;
   let app: AppServer;
-  const silenceMs = 300;
+  const silenceMs = 1000;
   beforeAll(async () => {
     service = await startStreamingService();
     app = await startAppServer({

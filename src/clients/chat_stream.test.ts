@@ -17,7 +17,10 @@ import {
   ServiceTransportError,
 } from './service_errors.ts';
 
-const limits = { firstEventMs: 300, silenceMs: 300, totalMs: 1500 };
+// Generous, so that a loaded machine trips none of them; each time-out case makes its own one short.
+const limits = { firstEventMs: 10_000, silenceMs: 10_000, totalMs: 20_000 };
+const silenceLimit = { ...limits, silenceMs: 500 };
+const firstEventLimit = { ...limits, firstEventMs: 500 };
 
 /** Everything the stream yielded, and how it ended. */
 async function drain(opened: Promise<ChatStream>) {
@@ -30,8 +33,8 @@ async function drain(opened: Promise<ChatStream>) {
 describe('a study answer streamed by the service', () => {
   let standIns: StandIns;
   const client = new ChatCompletionClient(new HttpChannel());
-  const study = (text = '子曰く') =>
-    client.streamStudy('ja', text, { baseUrl: standIns.chatBaseUrl, timeLimits: limits });
+  const study = (text = '子曰く', timeLimits = limits) =>
+    client.streamStudy('ja', text, { baseUrl: standIns.chatBaseUrl, timeLimits });
   const answerWith = (answer: ServiceAnswer) => {
     standIns.chatAnswer = () => answer;
   };
@@ -100,41 +103,47 @@ describe('a study answer streamed by the service', () => {
     {
       case: 'words, then silence',
       stream: { deltas: ['春は'], end: 'stall' },
+      limits: silenceLimit,
       words: '春は',
       error: ServiceTimeout,
     },
     {
       case: 'a slow start',
-      stream: { ...streamed('春'), firstEventDelayMs: 1000 },
+      stream: { ...streamed('春'), firstEventDelayMs: 2000 },
+      limits: firstEventLimit,
       words: '',
       error: ServiceTimeout,
     },
     {
       case: 'events that keep coming past the whole limit',
       stream: { deltas: Array(100).fill('春'), eventIntervalMs: 100 },
+      limits: { ...limits, totalMs: 1500 },
       words: expect.stringMatching(/^春+$/),
       error: ServiceTimeout,
     },
-  ] as { case: string; stream: StreamPlan; words: string; error: typeof ServiceTransportError }[])(
-    '$case is a broken stream with what came of it',
-    async ({ stream, words, error }) => {
-      answerWith(plan(stream));
-      const { text, end, wordsArrived } = await drain(study());
-      expect(end).toMatchObject({ kind: 'broken', error: expect.any(error) });
-      expect(text).toEqual(words);
-      expect(wordsArrived).toBe(text.length > 0);
-    },
-  );
+  ] as {
+    case: string;
+    stream: StreamPlan;
+    limits?: typeof limits;
+    words: string;
+    error: typeof ServiceTransportError;
+  }[])('$case is a broken stream with what came of it', async ({ stream, limits, words, error }) => {
+    answerWith(plan(stream));
+    const { text, end, wordsArrived } = await drain(study('子曰く', limits));
+    expect(end).toMatchObject({ kind: 'broken', error: expect.any(error) });
+    expect(text).toEqual(words);
+    expect(wordsArrived).toBe(text.length > 0);
+  });
 
   test('the time-outs say which limit passed', async () => {
     answerWith(plan({ deltas: ['春'], end: 'stall' }));
-    const silent = await drain(study());
-    answerWith(plan({ ...streamed('春'), firstEventDelayMs: 1000 }));
-    const late = await drain(study());
+    const silent = await drain(study('子曰く', silenceLimit));
+    answerWith(plan({ ...streamed('春'), firstEventDelayMs: 2000 }));
+    const late = await drain(study('子曰く', firstEventLimit));
     const messages = [silent, late].map(({ end }) => end.kind === 'broken' && end.error.message);
     expect(messages).toEqual([
-      expect.stringMatching(/No event for 0.3 seconds/),
-      expect.stringMatching(/No event within 0.3 seconds/),
+      expect.stringMatching(/No event for 0.5 seconds/),
+      expect.stringMatching(/No event within 0.5 seconds/),
     ]);
   });
 
