@@ -8,6 +8,7 @@ import Settings from '@mui/icons-material/Settings';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { BannerSlot } from '../controls/banner_slot.tsx';
+import { usePrepareHistory } from '../history/time_format.ts';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
 import { appLifecycle } from '../platform/lifecycle/index.ts';
@@ -99,6 +100,7 @@ export function MyHomePage() {
   state._themeProvider = themeProvider;
   state._ticketProvider = ticketProvider;
   useObservable(state);
+  usePrepareHistory();
   // Mounted from the first notice on, so that it can play its closing transition.
   const noticeShown = useRef(false);
   noticeShown.current ||= state.notice !== undefined;
