@@ -139,7 +139,7 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
           return openFromHome(page, button, shown);
         };
         const times = openings.get(app.name);
-        times?.settings.push(await fromHome('settings', '[data-testid="settings"]'));
+        times?.settings.push(await fromHome('Settings', '[data-testid="settings"]'));
         times?.history.push(await fromHome('History', '[data-testid="history-list"] li'));
       } finally {
         await context.close();
