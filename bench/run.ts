@@ -1,5 +1,5 @@
 // Performance figures, measured side by side in one run. Never a pass/fail gate: it prints ratios.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PutLatencies } from '../e2e/harness/store_harness.ts';
@@ -11,8 +11,8 @@ import { benchAnswerStream } from './answer_stream.ts';
 import { buildBenchPage } from './build_page.ts';
 import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
-import { median, range } from './figures.ts';
-import { benchHistoryInBrowser, benchHistoryInNode, benchHistorySize } from './history.ts';
+import { loadAverage, median, range } from './figures.ts';
+import { benchHistory, benchHistorySize } from './history.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -72,7 +72,7 @@ async function benchStartup(): Promise<void> {
   }
 }
 
-/** The built app's other figures in Chromium: the store, the on-device reader and the history. */
+/** The built app's other figures in Chromium: the store, the on-device reader and the history's size. */
 async function benchInBrowser(): Promise<void> {
   const appRoot = await buildApp({});
   const app = await startAppServer({ root: appRoot });
@@ -80,17 +80,10 @@ async function benchInBrowser(): Promise<void> {
     await benchStoreInBrowser(app.url);
     await benchDeviceOcr(appRoot);
     await benchHistorySize(appRoot);
-    await benchHistoryInBrowser(app.url);
   } finally {
     await app.close();
     await rm(appRoot, { recursive: true, force: true });
   }
-}
-
-/** The machine's load average over 1, 5 and 15 minutes, as /proc/loadavg gives it (Linux only). */
-async function loadAverage(): Promise<string> {
-  const text = await readFile('/proc/loadavg', 'utf8').catch(() => undefined);
-  return text ? text.split(' ').slice(0, 3).join(' ') : 'unknown';
 }
 
 function percentile(values: number[], p: number): number {
@@ -138,7 +131,7 @@ async function benchStoreInBrowser(appUrl: string): Promise<void> {
 // `npm run bench -- photo startup` runs only the figures named; no names runs them all.
 const figures = {
   store: benchStoreInNode,
-  history: benchHistoryInNode,
+  history: benchHistory,
   photo: benchPhotoBody,
   startup: benchStartup,
   answer: benchAnswerStream,

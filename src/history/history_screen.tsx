@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app_context.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { useNavigator } from '../controls/navigator_view.tsx';
@@ -27,6 +27,8 @@ import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLanguageCode, useLookUpText } from '../services/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry, SourceKind } from './explanation_history.ts';
+import { useStepwiseRows } from './stepwise_rows.ts';
+import { historyTimeFormat } from './time_format.ts';
 
 const pageOfRows = 40;
 
@@ -98,23 +100,21 @@ function Entries({
   const lookUpText = useLookUpText();
   const languageCode = useLanguageCode();
   const [query, setQuery] = useState('');
-  const formatTime = useMemo(
-    () => new Intl.DateTimeFormat(languageCode, { dateStyle: 'medium', timeStyle: 'short' }),
-    [languageCode],
-  );
+  const formatTime = historyTimeFormat(languageCode);
   const found = history.search(query);
-  const [shownCount, setShownCount] = useState(pageOfRows);
+  const rows = useStepwiseRows(found.length, pageOfRows);
   const [end, setEnd] = useState<HTMLElement | null>(null);
+  const { canAskForMore, more, shown } = rows;
   useEffect(() => {
-    if (!end || shownCount >= found.length) return;
+    if (!end || !canAskForMore) return;
     // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once
-    // would hold up the page. Observing anew after each page reports an end still in view.
+    // would hold up the page. The end comes back once a page is drawn: observed anew, it reports being still in view.
     const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) setShownCount((n) => n + pageOfRows);
+      if (seen.some((entry) => entry.isIntersecting)) more();
     });
     observer.observe(end);
     return () => observer.disconnect();
-  }, [end, shownCount, found.length]);
+  }, [end, canAskForMore, more]);
   // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
   const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
   const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
@@ -148,7 +148,7 @@ function Entries({
           value={query}
           onChange={(event) => {
             setQuery(event.target.value);
-            setShownCount(pageOfRows);
+            rows.restart();
           }}
           slotProps={{ htmlInput: { 'aria-label': lookUpText('searchHistory') } }}
         />
@@ -157,7 +157,7 @@ function Entries({
         <Message text={lookUpText(history.size === 0 ? 'historyEmpty' : 'historyNoMatch')} />
       ) : (
         <List data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {found.slice(0, shownCount).map((entry) => (
+          {found.slice(0, shown).map((entry) => (
             <ListItem
               key={entry.id}
               disablePadding
@@ -189,7 +189,7 @@ function Entries({
               </ListItemButton>
             </ListItem>
           ))}
-          {shownCount < found.length && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
+          {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
         </List>
       )}
       {undoable && (

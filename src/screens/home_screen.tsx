@@ -11,6 +11,7 @@ import { useApp } from '../app/app_context.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
 import { useRoute } from '../controls/navigator_view.tsx';
 import { useObservable } from '../controls/use_observable.ts';
+import { usePrepareHistory } from '../history/time_format.ts';
 import { useTicketProvider } from '../providers/providers.tsx';
 import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
@@ -26,6 +27,7 @@ export function MyHomePage() {
   const { isTop } = useRoute();
   const [state] = useState(() => app.createHomePage());
   useObservable(state);
+  usePrepareHistory();
   // Mounted from the first notice on, so that it can play its closing transition.
   const noticeShown = useRef(false);
   noticeShown.current ||= state.notice !== undefined;
