@@ -7,7 +7,7 @@ import { fixtureDir } from '../bench/ocr_fixtures/fixture_set.ts';
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.tsx';
-import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
+import { modelFile, modelsKeptAhead } from '../src/text_detection/device_ocr_files.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -118,7 +118,7 @@ test('without a key file a photo is read on the device, and once its models are 
       const kept = await Promise.all(paths.map((path) => caches.match(new URL(path, document.baseURI).href)));
       return kept.every((response) => response !== undefined);
     },
-    modelFilesFor(['horizontal', 'vertical']).map((file) => file.path),
+    modelsKeptAhead.map((model) => modelFile(model).path),
   );
   app().state.offline = true;
   app().state.reached.length = 0;

@@ -430,10 +430,11 @@ export class MyHomePageState extends Observable {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
       const detector = await this.#textDetector();
-      return await detector.detectText(imageBytes, (progress) => {
+      const { text } = await detector.detectText(imageBytes, (progress) => {
         this.detectionProgress = progress;
         this.notifyListeners();
       });
+      return text;
     } catch (error) {
       this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
