@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+import { readerFolder } from './src/text_detection/device_ocr_files.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
 const serifFaceSubset = /\/assets\/noto-serif-jp-[\w-]+\.woff2?$/;
@@ -42,10 +43,11 @@ export default defineConfig(({ mode }) => ({
         // The service-account key file is fetched from the server each start, never kept in a cache.
         // The on-device reader's files (some 10 MB) and the serif face's subsets (megabytes in all) are
         // each kept once a photo or a page has needed them.
-        globIgnores: ['assets/jwt/**', 'ocr/**', serifFaceFiles],
+        globIgnores: ['assets/jwt/**', `${readerFolder}**`, serifFaceFiles],
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+            // A pattern, not a function: the service worker gets its source text, without this file's names.
+            urlPattern: new RegExp(`/${readerFolder}`),
             handler: 'CacheFirst',
             options: { cacheName: 'device-ocr', cacheableResponse: { statuses: [200] } },
           },

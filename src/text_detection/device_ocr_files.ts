@@ -5,10 +5,12 @@
 export const engineVersion = '7.0.0';
 export const modelsVersion = '1.0.0';
 
+/** Folder of every file of the reader, relative to the app's root: the offline shell keeps them at run time. */
+export const readerFolder = 'ocr/';
 /** Folder of the worker script and the engine cores, relative to the app's root. */
-export const engineFolder = `ocr/engine-${engineVersion}/`;
+export const engineFolder = `${readerFolder}engine-${engineVersion}/`;
 /** Folder of the models (gzip-compressed traineddata), relative to the app's root. */
-export const modelsFolder = `ocr/models-${modelsVersion}/`;
+export const modelsFolder = `${readerFolder}models-${modelsVersion}/`;
 
 export interface ServedFile {
   /** Path inside the build. */

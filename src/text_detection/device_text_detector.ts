@@ -1,12 +1,12 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
 import {
-  coreFiles,
   engineFolder,
   largestCore,
   type Model,
   modelFile,
   models,
   modelsFolder,
+  modelsKeptAhead,
   type ServedFile,
   workerFile,
 } from './device_ocr_files.ts';
@@ -109,11 +109,6 @@ class Engine {
     this.#onChange();
   };
 
-  /** The files this engine fetches when it starts. */
-  get files(): ServedFile[] {
-    return [workerFile, { ...coreFiles[0], bytes: largestCore }, modelFile(this.model)];
-  }
-
   get started(): boolean {
     return this.#worker !== undefined;
   }
@@ -205,9 +200,13 @@ export function deviceTextDetector(
         const fresh = wanted.filter((e) => !e.started);
         used.push(...wanted.filter((e) => !used.includes(e)));
         if (fresh.length) {
-          const files = new Map(fresh.flatMap((e) => e.files).map((file) => [file.path, file]));
-          const bytes = await bytesToFetch([...files.values()]);
-          downloadBytes = bytes > 0 ? bytes : undefined;
+          const bytes = await bytesToFetch(fresh.map((e) => modelFile(e.model)));
+          // Before any model was kept, the engine's worker and core come with the models.
+          const ahead = modelsKeptAhead.map(modelFile);
+          const firstUse =
+            bytes > 0 && (await bytesToFetch(ahead)) === ahead.reduce((n, f) => n + f.bytes, 0);
+          const total = bytes + (firstUse ? workerFile.bytes + largestCore : 0);
+          downloadBytes = total > 0 ? total : undefined;
         }
         report();
         for (const e of fresh) e.worker().catch(() => {});
