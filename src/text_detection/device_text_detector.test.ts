@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { betterReading, chineseOrJapanese, engineOptions, tidyText } from './device_text_detector.ts';
+import {
+  betterReading,
+  chineseOrJapanese,
+  engineOptions,
+  likelierDirection,
+  tidyText,
+} from './device_text_detector.ts';
 
 describe('the engine options', () => {
   test('send every request of the engine to the app itself, never its public CDN defaults', () => {
@@ -39,6 +45,14 @@ describe('choosing between two readings of one photo', () => {
   test('a few sure characters lose to many fair ones; the first wins a tie', () => {
     expect(betterReading(reading('春', 0.99), reading('春はあけぼの', 0.6)).text).toBe('春はあけぼの');
     expect(betterReading(reading('子曰', 0.8), reading('子日', 0.8)).text).toBe('子曰');
+  });
+
+  test('read in both directions, the one whose lines are long wins, never a near-empty one', () => {
+    const across = reading('春はあけぼの\nやうやう白く', 0.6);
+    const down = reading('春や\nはう\nあや\nけう\nぼ白\nのく', 0.7);
+    expect(likelierDirection(across, down).text).toBe(across.text);
+    expect(likelierDirection(down, across).text).toBe(across.text);
+    expect(likelierDirection(reading('春', 0.95), down).text).toBe(down.text);
   });
 
   test.each([

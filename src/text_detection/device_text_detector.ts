@@ -59,6 +59,24 @@ export function betterReading<T extends Reading>(first: T, second: T): T {
   return scoreOf(second) > scoreOf(first) ? second : first;
 }
 
+/** Characters per line of a reading. */
+function lineLength(reading: Reading): number {
+  return reading.confidences.length / Math.max(1, reading.text.split('\n').length);
+}
+
+/**
+ * Of the readings of one photo in either direction, the one in the text's own: never a near-empty one
+ * (under half the other's characters), else the one whose lines are longer, for read across its
+ * lines a text falls into lines of a character or two; on a tie, the better by score.
+ */
+export function likelierDirection<T extends Reading>(first: T, second: T): T {
+  const [a, b] = [first.confidences.length, second.confidences.length];
+  if (a < b / 2 || b < a / 2) return a < b ? second : first;
+  const [x, y] = [lineLength(first), lineLength(second)];
+  if (Math.abs(x - y) > Math.min(x, y) * 0.5) return x > y ? first : second;
+  return betterReading(first, second);
+}
+
 /**
  * The Chinese model's reading is kept unless it scores clearly below the Japanese one's: a text
  * without kana is Chinese, whose traditional characters the Japanese model reads as Japanese ones
@@ -218,7 +236,7 @@ export function deviceTextDetector(
         const readers = directions.map((direction) => engine('japanese', direction));
         used.splice(0, used.length, ...readers);
         const readings = await Promise.all(readers.map((e) => e.read(prepared.image)));
-        let best = readings.reduce(betterReading);
+        let best = readings.reduce(likelierDirection);
         // Next to nothing read from the prepared image (a crop gone wrong): the photo as it is.
         if (best.confidences.length < fewestCharacters) {
           const asItIs = await Promise.all(readers.map((e) => e.read(photo)));
