@@ -43,7 +43,7 @@ const deskLevel = 0.45;
 interface PaperCells {
   /** The brightest pixel of each cell's neighbourhood: the paper's brightness there, ink being darker. */
   levels: Float32Array;
-  /** Cells in a dark stretch too wide for any stroke of ink (1), and their neighbours (2). */
+  /** Cells in a dark stretch too wide for any stroke of ink (1), and those near them (2). */
   desk: Uint8Array;
   columns: number;
   rows: number;
@@ -88,7 +88,8 @@ function paperCells({ values, width, height }: Grey): PaperCells {
   // A cell dark with all its neighbours is desk; a stroke of ink never fills three cells across.
   const widest = neighbourhood(brightest, columns, rows, Math.max);
   const deskCore = widest.map((value) => (value < page * deskLevel ? 1 : 0));
-  const nearDesk = neighbourhood(deskCore, columns, rows, Math.max);
+  // Two cells out: a cell with the desk's edge in it is not next to a cell of desk alone.
+  const nearDesk = neighbourhood(neighbourhood(deskCore, columns, rows, Math.max), columns, rows, Math.max);
   const desk = Uint8Array.from(deskCore, (core, i) => (core ? 1 : nearDesk[i] ? 2 : 0));
   return { levels: widest, desk, columns, rows, page };
 }

@@ -1,0 +1,50 @@
+import { expect, test } from 'vitest';
+import { flatField, type Grey, inkLevel, layoutOf } from './photo_preparation.ts';
+
+/**
+ * A photo of a sheet on a dark desk: the sheet's light falls from 0.9 to 0.5 across it (a shadow),
+ * and on it 6 lines of 20 "characters" (12 px squares, 18 px apart) turned by `turn` degrees.
+ */
+function photo(turn = 0): { grey: Grey; text: { x0: number; y0: number; x1: number; y1: number } } {
+  const [width, height] = [500, 300];
+  const sheet = { x0: 40, y0: 30, x1: 460, y1: 270 };
+  const text = { x0: 70, y0: 60, x1: 70 + 20 * 18, y1: 60 + 6 * 30 };
+  const values = new Float32Array(width * height).fill(0.2);
+  const tan = Math.tan((turn * Math.PI) / 180);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if (x < sheet.x0 || x >= sheet.x1 || y < sheet.y0 || y >= sheet.y1) continue;
+      const light = 0.9 - (0.4 * (x - sheet.x0)) / (sheet.x1 - sheet.x0);
+      // Turned: each row of text rises along the line.
+      const [u, v] = [x - text.x0, y - text.y0 + (x - width / 2) * tan];
+      const ink = u >= 0 && u < 20 * 18 && v >= 0 && v < 6 * 30 && u % 18 < 12 && v % 30 < 12;
+      values[y * width + x] = ink ? light * 0.2 : light;
+    }
+  return { grey: { values, width, height }, text };
+}
+
+test('evening out the light makes a shadowed sheet and the desk white, and keeps the ink', () => {
+  const { grey, text } = photo();
+  const even = flatField(grey);
+  const at = (x: number, y: number) => even.values[y * grey.width + x];
+  expect(at(10, 10)).toBe(1); // the desk
+  expect(at(45, 150)).toBeGreaterThan(0.9); // the sheet's lit edge
+  expect(at(455, 150)).toBeGreaterThan(0.9); // in the shadow
+  expect(at(text.x0 + 5, text.y0 + 5)).toBeLessThan(inkLevel); // the first character, lit
+  expect(at(text.x0 + 19 * 18 + 5, text.y0 + 5)).toBeLessThan(inkLevel); // the last, in the shadow
+});
+
+test.each([0, 2, -3])('a page turned by %s° is found at that turn, its block without the desk', (turn) => {
+  const { grey, text } = photo(turn);
+  const layout = layoutOf(flatField(grey));
+  expect(layout.direction).toBe('horizontal');
+  // A page turned counter-clockwise (its lines rising) has a negative skew.
+  expect(Math.abs(layout.skew + turn)).toBeLessThanOrEqual(0.5);
+  // The block holds the text and stops short of the sheet's edge (40 px in) and the desk.
+  expect(layout.box.x).toBeGreaterThan(45);
+  expect(layout.box.x + layout.box.width).toBeLessThan(455);
+  expect(layout.box.x).toBeLessThanOrEqual(text.x0);
+  expect(layout.box.x + layout.box.width).toBeGreaterThanOrEqual(text.x1 - 6);
+  expect(layout.glyphSize).toBeGreaterThan(8);
+  expect(layout.glyphSize).toBeLessThan(20);
+});
