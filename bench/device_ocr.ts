@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { median } from './figures.ts';
@@ -96,6 +96,7 @@ type Harness = {
   read(url: string): Promise<Read>;
   plain(url: string, direction: Direction): Promise<{ text: string; ms: number }>;
   direction(url: string): Promise<Direction | undefined>;
+  steps(url: string, direction: Direction): Promise<Record<string, number>>;
   longTasks(): { start: number; ms: number }[];
 };
 
@@ -112,6 +113,13 @@ function harness(page: Page) {
 
 const percent = (x: number) => `${(x * 100).toFixed(1)} %`;
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
+/** The median of each step's milliseconds over several images. */
+function printSteps(label: string, runs: Record<string, number>[]): void {
+  const names = [...new Set(runs.flatMap(Object.keys))];
+  const of = (name: string) => median(runs.map((run) => run[name] ?? 0)).toFixed(0);
+  console.log(`  ${label}: ${names.map((name) => `${name} ${of(name)} ms`).join(', ')}`);
+}
 
 function printTable(outcomes: Outcome[]): void {
   const columns: [string, (o: Outcome) => boolean][] = [
@@ -142,6 +150,38 @@ function printTable(outcomes: Outcome[]): void {
     console.log(
       `  ${set} (${of.length} images): direction judged right ${judged.right}, wrong ${judged.wrong}, unsure ${judged.unsure}; empty text sent ${of.filter((o) => o.app.empty).length} (plain use ${of.filter((o) => o.plain.empty).length}; target 0); median time per photo ${appMs.toFixed(0)} ms vs plain ${plainMs.toFixed(0)} ms = ${(appMs / plainMs).toFixed(2)} × (target ≤ 0.6)`,
     );
+  }
+}
+
+/** The 1600×1200 page scaled up to 4000×3000, as a 12-megapixel phone photo would be. */
+const largePhoto = 'page_12mp.jpg';
+
+/**
+ * A 12-megapixel photo read from pick to text: in a fresh page (nothing loaded or kept: the first
+ * use), then again with the engines loaded, beside the plain use of the engine on it.
+ */
+async function benchLargePhoto(
+  browser: Browser,
+  appUrl: string,
+  call: ReturnType<typeof harness>,
+  photoUrl: string,
+  expected: string,
+): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}harness/ocr.html`);
+    const fresh = harness(page);
+    const first = await fresh('read', photoUrl);
+    const loaded = await fresh('read', photoUrl);
+    const plain = await call('plain', photoUrl, 'horizontal');
+    const firstRequest = first.progress[0]?.at;
+    console.log(
+      `  12-megapixel photo, pick → text: first use ${(first.end - first.start).toFixed(0)} ms (target ≤ 4000), engines loaded ${(loaded.end - loaded.start).toFixed(0)} ms (target ≤ 3000), plain use ${plain.ms.toFixed(0)} ms; CER ${percent(characterErrorRate(expected, loaded.text))} (plain ${percent(characterErrorRate(expected, plain.text))})${firstRequest === undefined ? '' : `; first progress ${(firstRequest - first.start).toFixed(0)} ms after the pick`}`,
+    );
+    printSteps('  its steps', [await fresh('steps', photoUrl, 'horizontal')]);
+  } finally {
+    await context.close();
   }
 }
 
@@ -177,7 +217,10 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       `on-device reader: worker, core and models loaded in ${(loaded - first.start).toFixed(0)} ms for the first image (local server, so the network's share is nearly nil)`,
     );
     const outcomes: Outcome[] = [];
+    const steps: Record<Sample['set'], Record<string, number>[]> = { clean: [], 'photo-like': [] };
     for (const sample of chosen) {
+      if (process.env.OCR_BENCH_STEPS)
+        steps[sample.set].push(await call('steps', url(sample.file), sample.direction));
       const judged = await call('direction', url(sample.file));
       const read = sample === chosen[0] ? first : await call('read', url(sample.file));
       const plain = await call('plain', url(sample.file), sample.direction);
@@ -202,6 +245,8 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       outcomes.push(outcome);
     }
     printTable(outcomes);
+    for (const [set, runs] of Object.entries(steps))
+      if (runs.length) printSteps(`${set}, median per step (one Japanese model, told the direction)`, runs);
 
     const sheet = await call('read', url(sheetFixture.file));
     const longTasks = (await call('longTasks')).filter(
@@ -213,6 +258,8 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
     console.log(
       `  main-thread tasks over 50 ms while reading: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks.map((t) => t.ms)).toFixed(0)} ms)` : ''} (target 0)`,
     );
+    printSteps('  its steps', [await call('steps', url(sheetFixture.file), 'horizontal')]);
+    await benchLargePhoto(browser, app.url, call, url(largePhoto), sheetFixture.text);
   } finally {
     await browser.close();
     await app.close();

@@ -3,7 +3,8 @@
 // engine and models on the same image.
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { directionOfImage, loadDeviceDetector } from '../../src/text_detection/device_reader.ts';
-import { engineOptions, tidyText } from '../../src/text_detection/device_text_detector.ts';
+import { engineOptions, pageModes, tidyText } from '../../src/text_detection/device_text_detector.ts';
+import { preparePhoto } from '../../src/text_detection/prepared_photo.ts';
 import type { DetectionProgress, TextDetector } from '../../src/text_detection/text_detector.ts';
 
 const appRoot = new URL('../', location.href).href;
@@ -38,6 +39,31 @@ function plainWorker(direction: keyof typeof plainLanguages): Promise<Worker> {
   return worker;
 }
 
+/** Workers of one Japanese model each, in the app's page mode of its direction, for timing one read. */
+const japaneseModels = { horizontal: 'jpn', vertical: 'jpn_vert' } as const;
+const stepWorkers = new Map<string, Promise<Worker>>();
+function stepWorker(direction: keyof typeof japaneseModels): Promise<Worker> {
+  let worker = stepWorkers.get(direction);
+  if (!worker) {
+    worker = createWorker(
+      japaneseModels[direction],
+      OEM.LSTM_ONLY,
+      engineOptions(appRoot, () => {}),
+    ).then(async (w) => {
+      await w.setParameters({ tessedit_pageseg_mode: pageModes[direction] });
+      return w;
+    });
+    stepWorkers.set(direction, worker);
+  }
+  return worker;
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const result = await run();
+  return [result, performance.now() - start];
+}
+
 const harness = {
   /** Reads the image at `url`; times are the page's clock, in milliseconds. */
   async read(url: string): Promise<{
@@ -67,6 +93,25 @@ const harness = {
   /** The writing direction the reader judges the image at `url` to have, if any. */
   async direction(url: string): Promise<string | undefined> {
     return directionOfImage(await (await fetch(url)).blob());
+  },
+  /**
+   * Where a reading's time goes: the preparation (each of its steps in the worker, and the whole
+   * round trip), one read of the prepared image and one of the photo as it is, by one Japanese model
+   * in the given direction (loaded before the clock starts).
+   */
+  async steps(url: string, direction: keyof typeof japaneseModels): Promise<Record<string, number>> {
+    const photo = await (await fetch(url)).blob();
+    const worker = await stepWorker(direction);
+    const [prepared, preparation] = await timed(() => preparePhoto(photo));
+    const blocks = { text: false, blocks: true };
+    const [, readPrepared] = await timed(() => worker.recognize(prepared.image, {}, blocks));
+    const [, readAsItIs] = await timed(() => worker.recognize(photo, {}, blocks));
+    return {
+      ...prepared.steps,
+      'preparation in all': preparation,
+      'read of the prepared image': readPrepared,
+      'read of the photo as it is': readAsItIs,
+    };
   },
   longTasks: () => [...longTasks],
 };

@@ -89,7 +89,7 @@ export function chineseOrJapanese<T extends Reading>(japanese: T, chinese: T): T
 }
 
 /** Reads a horizontal block as one block of lines, a vertical one as columns right to left. */
-const pageModes = { horizontal: PSM.SINGLE_BLOCK, vertical: PSM.SINGLE_BLOCK_VERT_TEXT } as const;
+export const pageModes = { horizontal: PSM.SINGLE_BLOCK, vertical: PSM.SINGLE_BLOCK_VERT_TEXT } as const;
 
 interface DirectedReading extends Reading {
   direction: WritingDirection;

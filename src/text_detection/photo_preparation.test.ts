@@ -1,14 +1,17 @@
 import { expect, test } from 'vitest';
-import { flatField, type Grey, inkLevel, layoutOf } from './photo_preparation.ts';
+import { flatField, type Grey, inkLevel, layoutOf, wholePhotoDeskReach } from './photo_preparation.ts';
 
 /**
  * A photo of a sheet on a dark desk: the sheet's light falls from 0.9 to 0.5 across it (a shadow),
  * and on it 6 lines of 20 "characters" (12 px squares, 18 px apart) turned by `turn` degrees.
  */
-function photo(turn = 0): { grey: Grey; text: { x0: number; y0: number; x1: number; y1: number } } {
+function photo(
+  turn = 0,
+  textX = 70,
+): { grey: Grey; text: { x0: number; y0: number; x1: number; y1: number } } {
   const [width, height] = [500, 300];
   const sheet = { x0: 40, y0: 30, x1: 460, y1: 270 };
-  const text = { x0: 70, y0: 60, x1: 70 + 20 * 18, y1: 60 + 6 * 30 };
+  const text = { x0: textX, y0: 60, x1: textX + 20 * 18, y1: 60 + 6 * 30 };
   const values = new Float32Array(width * height).fill(0.2);
   const tan = Math.tan((turn * Math.PI) / 180);
   for (let y = 0; y < height; y++)
@@ -34,9 +37,16 @@ test('evening out the light makes a shadowed sheet and the desk white, and keeps
   expect(at(text.x0 + 19 * 18 + 5, text.y0 + 5)).toBeLessThan(inkLevel); // the last, in the shadow
 });
 
+test('ink a little way in from the desk is kept on a cropped block, but not on a whole photo', () => {
+  const { grey, text } = photo(0, 41);
+  const inkAt = (even: Grey) => even.values[(text.y0 + 5) * grey.width + text.x0 + 3];
+  expect(inkAt(flatField(grey))).toBeLessThan(inkLevel);
+  expect(inkAt(flatField(grey, wholePhotoDeskReach))).toBe(1);
+});
+
 test.each([0, 2, -3])('a page turned by %s° is found at that turn, its block without the desk', (turn) => {
   const { grey, text } = photo(turn);
-  const layout = layoutOf(flatField(grey));
+  const layout = layoutOf(flatField(grey, wholePhotoDeskReach));
   expect(layout.direction).toBe('horizontal');
   // A page turned counter-clockwise (its lines rising) has a negative skew.
   expect(Math.abs(layout.skew + turn)).toBeLessThanOrEqual(0.5);

@@ -72,7 +72,7 @@ function neighbourhood(
   return out;
 }
 
-function paperCells({ values, width, height }: Grey): PaperCells {
+function paperCells({ values, width, height }: Grey, deskReach: number): PaperCells {
   const columns = Math.ceil(width / paperCell);
   const rows = Math.ceil(height / paperCell);
   const brightest = new Float32Array(columns * rows);
@@ -88,19 +88,25 @@ function paperCells({ values, width, height }: Grey): PaperCells {
   // A cell dark with all its neighbours is desk; a stroke of ink never fills three cells across.
   const widest = neighbourhood(brightest, columns, rows, Math.max);
   const deskCore = widest.map((value) => (value < page * deskLevel ? 1 : 0));
-  // Two cells out: a cell with the desk's edge in it is not next to a cell of desk alone.
-  const nearDesk = neighbourhood(neighbourhood(deskCore, columns, rows, Math.max), columns, rows, Math.max);
+  let nearDesk = deskCore;
+  for (let i = 0; i < deskReach; i++) nearDesk = neighbourhood(nearDesk, columns, rows, Math.max);
   const desk = Uint8Array.from(deskCore, (core, i) => (core ? 1 : nearDesk[i] ? 2 : 0));
   return { levels: widest, desk, columns, rows, page };
 }
 
+/** How far from the desk, in cells, dark pixels of a whole photo are cleared: a sheet's edge is not ink. */
+export const wholePhotoDeskReach = 2;
+
 /**
  * The photo with its lighting made even: each pixel over the paper's brightness around it, so that a
- * shadow or a toned paper becomes white, and what is not paper at all (the desk) white too.
+ * shadow or a toned paper becomes white, and what is not paper at all (the desk) white too: dark
+ * pixels up to `deskReach` cells from the desk as well. Two cells clear a sheet's edge on a whole
+ * photo, for judging its layout; on a block already cropped to its text, they would clear the text
+ * near the crop's edge, so one is enough there.
  */
-export function flatField(grey: Grey): Grey {
+export function flatField(grey: Grey, deskReach = 1): Grey {
   const { width, height, values } = grey;
-  const { levels, desk, columns, rows, page } = paperCells(grey);
+  const { levels, desk, columns, rows, page } = paperCells(grey, deskReach);
   const out = new Float32Array(values.length);
   for (let y = 0; y < height; y++) {
     // Bilinear between cell centres, so that the level does not step at cell edges.

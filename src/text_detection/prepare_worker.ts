@@ -2,7 +2,7 @@
 // Prepares a photo for reading off the main thread (decoding, scaling and walking the pixels of a
 // large photo take longer than a frame): lighting evened out, turn undone, cropped to the text block,
 // scaled so that its characters are of the size the engine reads best.
-import { flatField, greyOf, layoutOf, smoothed } from './photo_preparation.ts';
+import { flatField, greyOf, layoutOf, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 
 /** Width of the copy of a photo that its layout is judged on. */
@@ -23,13 +23,25 @@ function context(width: number, height: number): OffscreenCanvasRenderingContext
 }
 
 async function prepare(photo: Blob): Promise<PreparedPhoto> {
+  const steps: Record<string, number> = {};
+  let since = performance.now();
+  const lap = (step: string) => {
+    const now = performance.now();
+    steps[step] = now - since;
+    since = now;
+  };
   const bitmap = await createImageBitmap(photo);
+  lap('decode');
   const judgedHeight = Math.max(1, Math.round((bitmap.height * judgedWidth) / bitmap.width));
   const judged = context(judgedWidth, judgedHeight);
   judged.drawImage(bitmap, 0, 0, judgedWidth, judgedHeight);
   const layout = layoutOf(
-    flatField(greyOf(judged.getImageData(0, 0, judgedWidth, judgedHeight).data, judgedWidth, judgedHeight)),
+    flatField(
+      greyOf(judged.getImageData(0, 0, judgedWidth, judgedHeight).data, judgedWidth, judgedHeight),
+      wholePhotoDeskReach,
+    ),
   );
+  lap('judge');
   const { box, skew } = layout;
   // From the judged copy's pixels to the prepared image's.
   const wanted = layout.glyphSize > 0 ? readGlyph / layout.glyphSize : bitmap.width / judgedWidth;
@@ -61,7 +73,9 @@ async function prepare(photo: Blob): Promise<PreparedPhoto> {
     judgedHeight * scale,
   );
   bitmap.close();
+  lap('turn and scale');
   const even = flatField(smoothed(greyOf(drawn.getImageData(0, 0, width, height).data, width, height)));
+  lap('even out');
   const [outWidth, outHeight] = [Math.max(1, width - 2 * bleed), Math.max(1, height - 2 * bleed)];
   const out = context(outWidth, outHeight);
   const pixels = out.createImageData(outWidth, outHeight);
@@ -77,8 +91,10 @@ async function prepare(photo: Blob): Promise<PreparedPhoto> {
       pixels.data[(y * outWidth + x) * 4 + 3] = 255;
     }
   out.putImageData(pixels, 0, 0);
+  lap('whiten');
   const image = await out.canvas.convertToBlob({ type: 'image/png' });
-  return { direction: layout.direction, image };
+  lap('encode');
+  return { direction: layout.direction, image, steps };
 }
 
 self.onmessage = async ({ data }: MessageEvent<Blob>) => {

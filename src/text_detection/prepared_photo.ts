@@ -5,6 +5,8 @@ export interface PreparedPhoto {
   /** Undefined when neither direction stands out. */
   direction: WritingDirection | undefined;
   image: Blob;
+  /** Milliseconds each step of the preparation took, for the bench. */
+  steps?: Record<string, number>;
 }
 
 /**

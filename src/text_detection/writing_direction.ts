@@ -1,4 +1,4 @@
-import { flatField, greyOf, layoutOf } from './photo_preparation.ts';
+import { flatField, greyOf, layoutOf, wholePhotoDeskReach } from './photo_preparation.ts';
 
 export type WritingDirection = 'horizontal' | 'vertical';
 
@@ -12,5 +12,5 @@ export function writingDirectionOf(
   width: number,
   height: number,
 ): WritingDirection | undefined {
-  return layoutOf(flatField(greyOf(rgba, width, height))).direction;
+  return layoutOf(flatField(greyOf(rgba, width, height), wholePhotoDeskReach)).direction;
 }
