@@ -56,10 +56,10 @@ describe('choosing between two readings of one photo', () => {
   });
 
   test.each([
-    ['as sure as the Japanese one', 0.8, '子曰'],
-    ['a little less sure', 0.7, '子曰'],
-    ['clearly less sure', 0.5, '子日'],
-  ])('the Chinese reading is kept when %s', (_, chineseConfidence, kept) => {
+    ['surer than the Japanese one', 0.85, '子曰'],
+    ['as sure', 0.8, '子日'],
+    ['a little less sure', 0.7, '子日'],
+  ])('the Chinese reading is kept only when %s', (_, chineseConfidence, kept) => {
     expect(chineseOrJapanese(reading('子日', 0.8), reading('子曰', chineseConfidence)).text).toBe(kept);
   });
 });

@@ -78,14 +78,12 @@ export function likelierDirection<T extends Reading>(first: T, second: T): T {
 }
 
 /**
- * The Chinese model's reading is kept unless it scores clearly below the Japanese one's: a text
- * without kana is Chinese, whose traditional characters the Japanese model reads as Japanese ones
- * (曰 as 日) with a confidence as high.
+ * The Chinese model's reading is kept when it scores higher than the Japanese one's. Measured on both
+ * fixture sets, keeping it unless it scored clearly below (85 %) lost more on Chinese texts printed in
+ * Japanese faces, which the Japanese model reads well, than it won on Ming faces.
  */
-const chineseShare = 0.85;
-
 export function chineseOrJapanese<T extends Reading>(japanese: T, chinese: T): T {
-  return scoreOf(chinese) >= scoreOf(japanese) * chineseShare ? chinese : japanese;
+  return scoreOf(chinese) > scoreOf(japanese) ? chinese : japanese;
 }
 
 /** Reads a horizontal block as one block of lines, a vertical one as columns right to left. */

@@ -1,5 +1,12 @@
 import { expect, test } from 'vitest';
-import { flatField, type Grey, inkLevel, layoutOf, wholePhotoDeskReach } from './photo_preparation.ts';
+import {
+  flatField,
+  type Grey,
+  inkLevel,
+  layoutOf,
+  smoothed,
+  wholePhotoDeskReach,
+} from './photo_preparation.ts';
 
 /**
  * A photo of a sheet on a dark desk: the sheet's light falls from 0.9 to 0.5 across it (a shadow),
@@ -57,4 +64,15 @@ test.each([0, 2, -3])('a page turned by %s° is found at that turn, its block wi
   expect(layout.box.x + layout.box.width).toBeGreaterThanOrEqual(text.x1 - 6);
   expect(layout.glyphSize).toBeGreaterThan(8);
   expect(layout.glyphSize).toBeLessThan(20);
+});
+
+test('smoothing takes the mean of the neighbours inside the photo, at its edges and corners too', () => {
+  // One white pixel in the top left corner of a black 4×3 photo.
+  const values = new Float32Array(12);
+  values[0] = 1;
+  const { values: out } = smoothed({ values, width: 4, height: 3 });
+  expect(out[0]).toBeCloseTo(1 / 4); // the corner: itself and three neighbours
+  expect(out[1]).toBeCloseTo(1 / 6); // the top edge: six pixels
+  expect(out[5]).toBeCloseTo(1 / 9); // inside: nine
+  expect(out[2]).toBe(0); // out of reach
 });

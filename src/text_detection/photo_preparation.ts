@@ -16,22 +16,28 @@ export function greyOf(rgba: Uint8ClampedArray, width: number, height: number): 
   return { values, width, height };
 }
 
-/** The mean of each pixel's 3×3 neighbourhood: a sensor's noise is finer than a stroke. */
+/** The mean of each pixel's 3×3 neighbourhood (inside the photo): a sensor's noise is finer than a stroke. */
 export function smoothed({ values, width, height }: Grey): Grey {
+  // Along the rows, then down the columns: the mean over a rectangle is the mean of its rows' means.
+  const across = new Float32Array(values.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const [from, to] = [Math.max(0, x - 1), Math.min(width - 1, x + 1)];
+      let sum = 0;
+      for (let xx = from; xx <= to; xx++) sum += values[row + xx];
+      across[row + x] = sum / (to - from + 1);
+    }
+  }
   const out = new Float32Array(values.length);
-  for (let y = 0; y < height; y++)
+  for (let y = 0; y < height; y++) {
+    const [from, to] = [Math.max(0, y - 1), Math.min(height - 1, y + 1)];
     for (let x = 0; x < width; x++) {
       let sum = 0;
-      let n = 0;
-      for (let dy = -1; dy <= 1; dy++)
-        for (let dx = -1; dx <= 1; dx++) {
-          const [xx, yy] = [x + dx, y + dy];
-          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
-          sum += values[yy * width + xx];
-          n++;
-        }
-      out[y * width + x] = sum / n;
+      for (let yy = from; yy <= to; yy++) sum += across[yy * width + x];
+      out[y * width + x] = sum / (to - from + 1);
     }
+  }
   return { values: out, width, height };
 }
 

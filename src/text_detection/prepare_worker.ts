@@ -79,16 +79,14 @@ async function prepare(photo: Blob): Promise<PreparedPhoto> {
   const [outWidth, outHeight] = [Math.max(1, width - 2 * bleed), Math.max(1, height - 2 * bleed)];
   const out = context(outWidth, outHeight);
   const pixels = out.createImageData(outWidth, outHeight);
+  // Opaque grey pixels written whole, as RGBA bytes read as little-endian words.
+  const words = new Uint32Array(pixels.data.buffer);
   for (let y = 0; y < outHeight; y++)
     for (let x = 0; x < outWidth; x++) {
       const value = even.values[(y + bleed) * width + x + bleed];
       // The paper's grain is left out: what is nearly white becomes white.
-      pixels.data.fill(
-        value > paperGrain ? 255 : Math.round(value * 255),
-        (y * outWidth + x) * 4,
-        (y * outWidth + x) * 4 + 3,
-      );
-      pixels.data[(y * outWidth + x) * 4 + 3] = 255;
+      const level = value > paperGrain ? 255 : Math.round(value * 255);
+      words[y * outWidth + x] = (0xff000000 | (level << 16) | (level << 8) | level) >>> 0;
     }
   out.putImageData(pixels, 0, 0);
   lap('whiten');
