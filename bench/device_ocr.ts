@@ -7,6 +7,7 @@ import { median } from './figures.ts';
 import {
   type FixtureSet,
   fixtureDir,
+  largePhotoFile,
   mainText,
   type PhotoImage,
   type PhotoPassage,
@@ -153,9 +154,6 @@ function printTable(outcomes: Outcome[]): void {
   }
 }
 
-/** The 1600×1200 page scaled up to 4000×3000, as a 12-megapixel phone photo would be. */
-const largePhoto = 'page_12mp.jpg';
-
 /**
  * A 12-megapixel photo read from pick to text: in a fresh page (nothing loaded or kept: the first
  * use), then again with the engines loaded, beside the plain use of the engine on it.
@@ -259,7 +257,7 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       `  main-thread tasks over 50 ms while reading: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks.map((t) => t.ms)).toFixed(0)} ms)` : ''} (target 0)`,
     );
     printSteps('  its steps', [await call('steps', url(sheetFixture.file), 'horizontal')]);
-    await benchLargePhoto(browser, app.url, call, url(largePhoto), sheetFixture.text);
+    await benchLargePhoto(browser, app.url, call, url(largePhotoFile), sheetFixture.text);
   } finally {
     await browser.close();
     await app.close();

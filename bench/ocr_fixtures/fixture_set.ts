@@ -24,6 +24,9 @@ export interface FixtureSet {
   page: { file: string; text: string };
 }
 
+/** The page scaled up to 4000×3000, as a 12-megapixel phone photo of it would be. */
+export const largePhotoFile = 'page_12mp.jpg';
+
 export type Script = 'japanese' | 'chinese';
 
 /**

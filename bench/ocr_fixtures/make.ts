@@ -1,12 +1,21 @@
 // Renders the text-reading fixtures: every passage in a Mincho and a Gothic face, at 16 and 24 px,
 // horizontal and vertical, mildly degraded (0.5 px blur, a turn of at most 2°, JPEG quality 70), and
-// one 1600×1200 page of about 400 characters, in Noto Serif CJK and Noto Sans CJK. The photo-like set
-// is make_photos.ts's. Run: node bench/ocr_fixtures/make.ts
+// one 1600×1200 page of about 400 characters, in Noto Serif CJK and Noto Sans CJK, and that page scaled
+// up to 12 megapixels, as a phone's camera takes it (by ImageMagick's convert). The photo-like set is
+// make_photos.ts's. Run: node bench/ocr_fixtures/make.ts
+import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../test_support/browser.ts';
-import { type FixtureImage, type FixtureSet, faces, fixtureDir, type Passage } from './fixture_set.ts';
+import {
+  type FixtureImage,
+  type FixtureSet,
+  faces,
+  fixtureDir,
+  largePhotoFile,
+  type Passage,
+} from './fixture_set.ts';
 import { fixtureFonts } from './fonts.ts';
 
 /** A small deterministic turn in [-2°, 2°] for each image, so a rerun makes the same files. */
@@ -108,6 +117,11 @@ try {
     turnOf(-1),
   );
   await writeFile(join(fixtureDir, 'page.jpg'), sheet);
+  const large = execFileSync('convert', ['jpg:-', '-resize', '4000x3000!', '-quality', '85', 'jpg:-'], {
+    input: sheet,
+    maxBuffer: 64 << 20,
+  });
+  await writeFile(join(fixtureDir, largePhotoFile), large);
   const set: FixtureSet = { images, page: { file: 'page.jpg', text: pageText } };
   await writeFile(join(fixtureDir, 'fixtures.json'), `${JSON.stringify(set, null, 1)}\n`);
   console.log(`${images.length} images and one page (${[...pageText].length} characters) in ${fixtureDir}`);
