@@ -60,6 +60,13 @@ describe('the reading of the engine’s symbols', () => {
     expect(read.confidences).toHaveLength(7);
   });
 
+  test.each([
+    ['vertical text, as the full stop it stands for', true, '學而時習之。'],
+    ['horizontal text, as it is', false, '學而時習之”'],
+  ])('a curly quote is read, in %s', (_, vertical, text) => {
+    expect(readingOf(page([[word('學而時習之”', 0)]]), vertical).text).toBe(text);
+  });
+
   test('an empty page reads as the empty text', () => {
     expect(readingOf({ blocks: null }, true)).toEqual({ text: '', confidences: [] });
   });

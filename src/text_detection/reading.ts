@@ -39,6 +39,12 @@ const strayConfidence = 60;
 /** A line whose glyphs have this confidence on average (0–100), or less, is noise from a desk or shadow. */
 const noiseLine = 40;
 
+/**
+ * Vertical text quotes with 「」 and 『』: curly quotes there are the engine's misreading of the full
+ * stop, printed where they would stand (most of them on the photo-like vertical Chinese passages).
+ */
+const verticalFullStop = /^[“”"]$/u;
+
 interface Glyph {
   text: string;
   confidence: number;
@@ -82,8 +88,9 @@ export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
         const glyphs: Glyph[] = [];
         for (const word of line.words)
           word.symbols.forEach((symbol, i) => {
-            const text = symbol.text.replace(/\s+/gu, '');
-            if (!text) return;
+            const read = symbol.text.replace(/\s+/gu, '');
+            if (!read) return;
+            const text = vertical && verticalFullStop.test(read) ? '。' : read;
             const { bbox } = symbol;
             const size = Math.max(bbox.x1 - bbox.x0, bbox.y1 - bbox.y0);
             glyphs.push({ text, confidence: symbol.confidence, box: bbox, size, wordStart: i === 0 });
