@@ -9,11 +9,6 @@ import type { PreparedPhoto } from './prepared_photo.ts';
 const judgedWidth = 800;
 /** Characters of about this size in pixels read best (measured on the photo-like fixtures). */
 const readGlyph = 40;
-/**
- * Small sharp characters are scaled up at most this much: a clean 16 px text read worse (and more
- * slowly) at 40 px than at about 28.
- */
-const largestUpscale = 2;
 /** Above this (against the paper), a pixel is the paper's grain or noise. */
 const paperGrain = 0.85;
 /** Pixels of the photo around the block that are evened out with it. */
@@ -50,11 +45,7 @@ async function prepare(photo: Blob): Promise<PreparedPhoto> {
   const { box, skew } = layout;
   // From the judged copy's pixels to the prepared image's.
   const wanted = layout.glyphSize > 0 ? readGlyph / layout.glyphSize : bitmap.width / judgedWidth;
-  const scale = Math.min(
-    wanted,
-    (largestUpscale * bitmap.width) / judgedWidth,
-    largestSide / Math.max(box.width, box.height, 1),
-  );
+  const scale = Math.min(wanted, largestSide / Math.max(box.width, box.height, 1));
   // Evened out with some of the photo around the block, so that a strip of desk at its edge is
   // wide enough to be seen as desk; the block alone is kept.
   const border = Math.round(bleed / scale);
