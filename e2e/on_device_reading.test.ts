@@ -3,11 +3,22 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { characterErrorRate } from '../bench/device_ocr.ts';
-import { fixtureDir } from '../bench/ocr_fixtures/fixture_set.ts';
+import {
+  fixtureDir,
+  mainText,
+  type PhotoImage,
+  type PhotoPassage,
+} from '../bench/ocr_fixtures/fixture_set.ts';
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';
-import { modelFilesFor } from '../src/text_detection/device_ocr_files.ts';
+import {
+  coreFiles,
+  modelFile,
+  modelsKeptAhead,
+  readerFolder,
+  workerFile,
+} from '../src/text_detection/device_ocr_files.ts';
 import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
@@ -94,8 +105,13 @@ test('without a key file a photo is read on the device, and once its models are 
     while (!navigator.serviceWorker.controller) await new Promise((done) => setTimeout(done, 50));
   });
 
+  // What the first photo fetches is said: the worker, a core and the Japanese models.
+  const firstUse =
+    workerFile.bytes + coreFiles[0].bytes + modelFile('jpn').bytes + modelFile('jpn_vert').bytes;
   await pickFromGallery(page, 'images/rongo-gakuji-gothic-24-h.jpg');
-  await page.getByText('Fetching the text reading models, once only (9.7 MB)').waitFor();
+  await page
+    .getByText(`Fetching the text reading models, once only (${(firstUse / 1e6).toFixed(1)} MB)`)
+    .waitFor();
   const bar = page.getByRole('progressbar');
   await expect
     .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 })
@@ -118,8 +134,12 @@ test('without a key file a photo is read on the device, and once its models are 
       const kept = await Promise.all(paths.map((path) => caches.match(new URL(path, document.baseURI).href)));
       return kept.every((response) => response !== undefined);
     },
-    modelFilesFor(['horizontal', 'vertical']).map((file) => file.path),
+    modelsKeptAhead.map((model) => modelFile(model).path),
   );
+  // Each of the reader's files was fetched once.
+  const reader = app().state.reached.filter((path) => path.includes(`/${readerFolder}`));
+  expect(reader.length).toBeGreaterThan(0);
+  expect(new Set(reader).size).toBe(reader.length);
   app().state.offline = true;
   app().state.reached.length = 0;
   await page.reload();
@@ -155,6 +175,45 @@ test('models that cannot be fetched are said as a scanning error, and the next p
   expect(characterErrorRate(passages.get('heike') ?? '', await sourceText(page))).toBeLessThan(0.4);
   await context.close();
 });
+
+const photos = JSON.parse(await readFile(join(fixtureDir, 'photos.json'), 'utf8')) as PhotoImage[];
+const photoPassages = new Map(
+  (JSON.parse(await readFile(join(fixtureDir, 'photo_passages.json'), 'utf8')) as PhotoPassage[]).map((p) => [
+    p.id,
+    mainText(p.text),
+  ]),
+);
+
+// One photo-like fixture of each script and direction, with ruby or kunten on the Chinese ones.
+test.each([
+  { file: 'photos/okunohosomichi-h.jpg', target: 0.12 },
+  { file: 'photos/tosa-nikki-v.jpg', target: 0.12 },
+  { file: 'photos/chushihyo-h.jpg', target: 0.12 },
+  // Vertical Chinese reads worse than the rest (the bench tells by how much).
+  { file: 'photos/chunxiao-jingyesi-v.jpg', target: 0.25 },
+])(
+  'a photo of a page ($file) is read through the Gallery button and sent within the target error',
+  async ({ file, target }) => {
+    app().state.offline = false;
+    const photo = photos.find((p) => p.file === file);
+    const expected = photoPassages.get(photo?.passage ?? '') ?? '';
+    const context = await browser().newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(app().url);
+    await page.getByTestId('home').waitFor();
+    const sentBefore = app().standIns.requests.filter((r) => r.service === 'chat').length;
+    await pickFromGallery(page, file);
+    const read = await sourceText(page);
+    expect(characterErrorRate(expected, read)).toBeLessThanOrEqual(target);
+    const sent = app()
+      .standIns.requests.filter((r) => r.service === 'chat')
+      .slice(sentBefore);
+    expect(sent.map((r) => JSON.parse(r.body.toString()).messages[1].content[0].text)).toEqual([
+      `次の古文または漢文の意味を教えて: "${read}"`,
+    ]);
+    await context.close();
+  },
+);
 
 const withKeyFile = perFile(() => startAppUnderTest(inject('appRoot')));
 

@@ -11,12 +11,15 @@ let server: AppServer;
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'veltrano-serve-'));
   await mkdir(join(root, 'assets/jwt'), { recursive: true });
+  await mkdir(join(root, 'ocr/engine-7.0.0'), { recursive: true });
   for (const file of [
     'index.html',
     'assets/index-Ab_d12-4.js',
     'assets/fixed_name.js',
     'sw.js',
     'assets/jwt/veltrano.json',
+    'ocr/engine-7.0.0/worker.min.js',
+    'ocr/unversioned.js',
   ])
     await writeFile(join(root, file), file);
   server = await startAppServer({ root, allowedHosts: ['veltrano.lan'] });
@@ -33,6 +36,8 @@ test.each([
   // Fixed names change in place with each build: the browser must check them every time.
   { path: 'assets/fixed_name.js', status: 200, cache: 'no-cache' },
   { path: 'sw.js', status: 200, cache: 'no-cache' },
+  { path: 'ocr/engine-7.0.0/worker.min.js', status: 200, cache: 'public, max-age=31536000, immutable' },
+  { path: 'ocr/unversioned.js', status: 200, cache: 'no-cache' },
   { path: 'assets/jwt/veltrano.json', status: 200, cache: 'no-store' },
   // However the address spells it, the key file is the key file.
   { path: 'assets//jwt/veltrano.json', status: 200, cache: 'no-store' },

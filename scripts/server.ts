@@ -61,7 +61,8 @@ export async function startAppServer(options: {
 
   // A build's file names carry a hash of their content: such a file never changes, so the browser
   // keeps it (and its compiled code) between starts. Every other file is checked each time.
-  const hashedAsset = /^\/assets\/.+-[\w-]{8}\.\w+$/;
+  // The on-device reader's folders carry their package's version, which changes with any file in them.
+  const hashedAsset = /^\/assets\/.+-[\w-]{8}\.\w+$|^\/ocr\/(engine|models)-[\d.]+\//;
   // The service-account key file stays in no cache: it may be replaced, and it holds a private key.
   const uncached = /^\/assets\/jwt\//;
 

@@ -1,42 +1,22 @@
 // Renders the text-reading fixtures: every passage in a Mincho and a Gothic face, at 16 and 24 px,
 // horizontal and vertical, mildly degraded (0.5 px blur, a turn of at most 2°, JPEG quality 70), and
-// one 1600×1200 page of about 400 characters. Run: node bench/ocr_fixtures/make.ts
-//
-// The faces are Noto Serif CJK and Noto Sans CJK from Debian's fonts-noto-cjk, unpacked into a cache
-// folder (the machine's fonts stay as they are) and shown only to the Chromium started here.
+// one 1600×1200 page of about 400 characters, in Noto Serif CJK and Noto Sans CJK, and that page scaled
+// up to 12 megapixels, as a phone's camera takes it (by ImageMagick's convert). The photo-like set is
+// make_photos.ts's. Run: node bench/ocr_fixtures/make.ts
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../test_support/browser.ts';
-import { type FixtureImage, type FixtureSet, faces, fixtureDir, type Passage } from './fixture_set.ts';
-
-const fontDir = process.env.CJK_FONT_DIR ?? join('node_modules', '.cache', 'fonts-noto-cjk');
-const notoDir = join(fontDir, 'usr', 'share', 'fonts', 'opentype', 'noto');
-
-async function unpackFonts(): Promise<void> {
-  if (existsSync(join(notoDir, 'NotoSerifCJK-Regular.ttc'))) return;
-  const download = await mkdtemp(join(tmpdir(), 'fonts-noto-cjk-'));
-  try {
-    execFileSync('apt-get', ['download', 'fonts-noto-cjk'], { cwd: download, stdio: 'inherit' });
-    const [deb] = (await readdir(download)).filter((name) => name.endsWith('.deb'));
-    await mkdir(fontDir, { recursive: true });
-    execFileSync('dpkg', ['-x', join(download, deb), fontDir], { stdio: 'inherit' });
-  } finally {
-    await rm(download, { recursive: true, force: true });
-  }
-}
-
-async function fontConfig(): Promise<string> {
-  const file = join(fontDir, 'fonts.conf');
-  await writeFile(
-    file,
-    `<?xml version="1.0"?><fontconfig><dir>${join(process.cwd(), notoDir)}</dir><cachedir>${join(process.cwd(), fontDir, 'cache')}</cachedir></fontconfig>\n`,
-  );
-  return join(process.cwd(), file);
-}
+import {
+  type FixtureImage,
+  type FixtureSet,
+  faces,
+  fixtureDir,
+  largePhotoFile,
+  type Passage,
+} from './fixture_set.ts';
+import { fixtureFonts } from './fonts.ts';
 
 /** A small deterministic turn in [-2°, 2°] for each image, so a rerun makes the same files. */
 function turnOf(index: number): number {
@@ -94,9 +74,8 @@ async function render(page: Page, layout: Layout, turnDegrees: number): Promise<
   return Buffer.from(jpeg, 'base64');
 }
 
-await unpackFonts();
 const passages = JSON.parse(await readFile(join(fixtureDir, 'passages.json'), 'utf8')) as Passage[];
-const browser = await launchBrowser({ env: { ...process.env, FONTCONFIG_FILE: await fontConfig() } });
+const browser = await launchBrowser({ env: { ...process.env, FONTCONFIG_FILE: await fixtureFonts() } });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   const imagesDir = join(fixtureDir, 'images');
@@ -138,6 +117,11 @@ try {
     turnOf(-1),
   );
   await writeFile(join(fixtureDir, 'page.jpg'), sheet);
+  const large = execFileSync('convert', ['jpg:-', '-resize', '4000x3000!', '-quality', '85', 'jpg:-'], {
+    input: sheet,
+    maxBuffer: 64 << 20,
+  });
+  await writeFile(join(fixtureDir, largePhotoFile), large);
   const set: FixtureSet = { images, page: { file: 'page.jpg', text: pageText } };
   await writeFile(join(fixtureDir, 'fixtures.json'), `${JSON.stringify(set, null, 1)}\n`);
   console.log(`${images.length} images and one page (${[...pageText].length} characters) in ${fixtureDir}`);

@@ -356,7 +356,7 @@ describe('which detector reads a photo', () => {
         seen.push(page.detectionProgress);
         onProgress({ stage: 'recognizing', fraction: 0.7 });
         seen.push(page.detectionProgress);
-        return '春はあけぼの';
+        return { text: '春はあけぼの' };
       },
     };
     const page = new MyHomePageState(

@@ -13,7 +13,7 @@ export function cloudTextDetector(client: AnnotatesImages): TextDetector {
     async detectText(imageBytes) {
       const [result] = await client.annotateImages([{ imageBytes, features: [textDetection] }]);
       if (!result) throw new Error('The text detection answer holds no result for the image.');
-      return result.textAnnotations[0]?.description ?? '';
+      return { text: result.textAnnotations[0]?.description ?? '' };
     },
   };
 }

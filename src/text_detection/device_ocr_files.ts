@@ -5,10 +5,12 @@
 export const engineVersion = '7.0.0';
 export const modelsVersion = '1.0.0';
 
+/** Folder of every file of the reader, relative to the app's root: the offline shell keeps them at run time. */
+export const readerFolder = 'ocr/';
 /** Folder of the worker script and the engine cores, relative to the app's root. */
-export const engineFolder = `ocr/engine-${engineVersion}/`;
+export const engineFolder = `${readerFolder}engine-${engineVersion}/`;
 /** Folder of the models (gzip-compressed traineddata), relative to the app's root. */
-export const modelsFolder = `ocr/models-${modelsVersion}/`;
+export const modelsFolder = `${readerFolder}models-${modelsVersion}/`;
 
 export interface ServedFile {
   /** Path inside the build. */
@@ -35,40 +37,46 @@ export const coreFiles: readonly ServedFile[] = [
   bytes: bytes as number,
 }));
 
-// Vertical classical texts read better by jpn_vert alone than with chi_tra_vert beside it (the
-// benchmark's vertical error rate fell from about 15 % to 10 %); horizontal ones gain from chi_tra.
-export const languages = {
-  horizontal: ['jpn', 'chi_tra'],
-  vertical: ['jpn_vert'],
+export type Script = 'japanese' | 'chinese';
+
+/**
+ * One model per engine, chosen by the text: the Japanese model of the direction first, the Chinese one
+ * for a reading without kana (models combined read worse than either alone).
+ */
+export const models = {
+  japanese: { horizontal: 'jpn', vertical: 'jpn_vert' },
+  chinese: { horizontal: 'chi_tra', vertical: 'chi_tra_vert' },
 } as const;
 
-const modelBytes: Record<string, number> = {
+export type Model = (typeof models)[Script][keyof (typeof models)[Script]];
+
+const modelBytes: Record<Model, number> = {
   jpn: 2_030_256,
   chi_tra: 1_656_239,
   jpn_vert: 2_022_755,
+  chi_tra_vert: 1_645_318,
 };
 
-function modelFile(language: string): ServedFile {
+export function modelFile(model: Model): ServedFile {
   return {
-    path: `${modelsFolder}${language}.traineddata.gz`,
-    source: `@tesseract.js-data/${language}/4.0.0_best_int/${language}.traineddata.gz`,
-    bytes: modelBytes[language],
+    path: `${modelsFolder}${model}.traineddata.gz`,
+    source: `@tesseract.js-data/${model}/4.0.0_best_int/${model}.traineddata.gz`,
+    bytes: modelBytes[model],
   };
 }
 
-/** The model files of the given writing directions. */
-export function modelFilesFor(directions: readonly (keyof typeof languages)[]): ServedFile[] {
-  return directions.flatMap((direction) => languages[direction].map(modelFile));
-}
+/**
+ * The models kept for reading without a network once a first photo was read; the vertical Chinese
+ * model is fetched when a first vertical reading without kana needs it.
+ */
+export const modelsKeptAhead: readonly Model[] = ['jpn', 'jpn_vert', 'chi_tra'];
 
+/** The engine's core that a browser fetches: the largest of them, for the figure said before it loads. */
+export const largestCore = Math.max(...coreFiles.map((file) => file.bytes));
+
+/** Every file of the reader, as the build copies it and the offline shell keeps it. */
 export const servedFiles: readonly ServedFile[] = [
   workerFile,
   ...coreFiles,
-  ...modelFilesFor(['horizontal', 'vertical']),
+  ...(Object.keys(modelBytes) as Model[]).map(modelFile),
 ];
-
-/** What a first use downloads: the worker, one core and every model. */
-export const firstUseBytes =
-  workerFile.bytes +
-  Math.max(...coreFiles.map((file) => file.bytes)) +
-  modelFilesFor(['horizontal', 'vertical']).reduce((sum, file) => sum + file.bytes, 0);

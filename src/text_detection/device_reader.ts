@@ -1,40 +1,50 @@
 import { isNativePlatform } from '../platform/is_native.ts';
-import { modelFilesFor } from './device_ocr_files.ts';
+import { modelFile, modelsKeptAhead, type ServedFile } from './device_ocr_files.ts';
+import { preparePhoto } from './prepared_photo.ts';
 import type { TextDetector } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
 
-const bothDirections = ['horizontal', 'vertical'] as const;
+/** Files known to be kept by the offline shell (all of them in the Android package), by path. */
+const kept = new Set<string>();
 
-/** Once every model is kept, the offline shell is not asked again for the rest of the run. */
-let everyModelKept = isNativePlatform;
+/**
+ * How many of the files' bytes a reading would fetch over the network: those the offline shell
+ * does not hold yet; none in the Android package, which has them all.
+ */
+async function bytesToFetch(baseUrl: string, files: readonly ServedFile[]): Promise<number> {
+  if (isNativePlatform || !('caches' in globalThis)) return isNativePlatform ? 0 : sum(files);
+  const missing = await Promise.all(
+    files.map(async (file) => {
+      if (kept.has(file.path)) return 0;
+      if (await caches.match(new URL(file.path, baseUrl).href)) {
+        kept.add(file.path);
+        return 0;
+      }
+      return file.bytes;
+    }),
+  );
+  return missing.reduce((a, b) => a + b, 0);
+}
 
-/** The models the offline shell does not hold yet; none in the Android package, which has them all. */
-async function modelsMissing(baseUrl: string): Promise<string[]> {
-  if (everyModelKept) return [];
-  const urls = modelFilesFor(bothDirections).map((file) => new URL(file.path, baseUrl).href);
-  if (!('caches' in globalThis)) return urls;
-  const kept = await Promise.all(urls.map((url) => caches.match(url)));
-  const missing = urls.filter((_, i) => kept[i] === undefined);
-  everyModelKept = missing.length === 0;
-  return missing;
+function sum(files: readonly ServedFile[]): number {
+  return files.reduce((total, file) => total + file.bytes, 0);
 }
 
 /**
  * Fetches the models that a photo did not need, through the offline shell, which keeps them: after
  * the first photo, photos of either writing direction are read without a network.
  */
-async function keepEveryModel(baseUrl: string): Promise<void> {
-  for (const url of await modelsMissing(baseUrl)) await (await fetch(url)).arrayBuffer();
+async function keepModelsAhead(baseUrl: string): Promise<void> {
+  for (const file of modelsKeptAhead.map(modelFile)) {
+    if (isNativePlatform || (await bytesToFetch(baseUrl, [file])) === 0) continue;
+    await (await fetch(new URL(file.path, baseUrl).href)).arrayBuffer();
+    kept.add(file.path);
+  }
 }
 
-/** The writing direction of a photo, judged in a worker of its own; undefined when it does not stand out. */
-export function directionOfImage(image: Blob): Promise<WritingDirection | undefined> {
-  const worker = new Worker(new URL('./direction_worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<WritingDirection | undefined>((resolve) => {
-    worker.onmessage = ({ data }: MessageEvent<WritingDirection | null>) => resolve(data ?? undefined);
-    worker.onerror = () => resolve(undefined);
-    worker.postMessage(image);
-  }).finally(() => worker.terminate());
+/** The writing direction judged on a photo made ready for reading; undefined when it does not stand out. */
+export async function directionOfImage(image: Blob): Promise<WritingDirection | undefined> {
+  return (await preparePhoto(image)).direction;
 }
 
 /**
@@ -50,17 +60,13 @@ function readerKeepingModels(
   baseUrl: string,
   deviceTextDetector: typeof import('./device_text_detector.ts').deviceTextDetector,
 ): TextDetector {
-  const detector = deviceTextDetector(
-    baseUrl,
-    directionOfImage,
-    async () => (await modelsMissing(baseUrl)).length === 0,
-  );
+  const detector = deviceTextDetector(baseUrl, preparePhoto, (files) => bytesToFetch(baseUrl, files));
   return {
     async detectText(imageBytes, onProgress) {
       try {
         return await detector.detectText(imageBytes, onProgress);
       } finally {
-        keepEveryModel(baseUrl).catch(() => {});
+        keepModelsAhead(baseUrl).catch(() => {});
       }
     },
   };

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { engineOptions, likelierReading, tidyText } from './device_text_detector.ts';
+import {
+  betterReading,
+  chineseOrJapanese,
+  engineOptions,
+  likelierDirection,
+  tidyText,
+} from './device_text_detector.ts';
 
 describe('the engine options', () => {
   test('send every request of the engine to the app itself, never its public CDN defaults', () => {
@@ -23,10 +29,37 @@ describe('the text read', () => {
   ])('%s', (_, read, tidy) => {
     expect(tidyText(read)).toBe(tidy);
   });
+});
 
-  test('the surer of the two readings is kept, horizontal on a tie', () => {
-    const horizontal = { text: 'h', confidence: 70 };
-    expect(likelierReading(horizontal, { text: 'v', confidence: 82 }).text).toBe('v');
-    expect(likelierReading(horizontal, { text: 'v', confidence: 70 }).text).toBe('h');
+describe('choosing between two readings of one photo', () => {
+  const reading = (text: string, confidence: number) => ({
+    text,
+    confidences: [...text.replace(/\s/g, '')].map(() => confidence),
+  });
+
+  test('an empty reading never wins over text, however sure the engine was of it', () => {
+    expect(betterReading(reading('', 0.95), reading('春はあけぼの', 0.5)).text).toBe('春はあけぼの');
+    expect(betterReading(reading('春はあけぼの', 0.5), reading('', 0.95)).text).toBe('春はあけぼの');
+  });
+
+  test('a few sure characters lose to many fair ones; the first wins a tie', () => {
+    expect(betterReading(reading('春', 0.99), reading('春はあけぼの', 0.6)).text).toBe('春はあけぼの');
+    expect(betterReading(reading('子曰', 0.8), reading('子日', 0.8)).text).toBe('子曰');
+  });
+
+  test('read in both directions, the one whose lines are long wins, never a near-empty one', () => {
+    const across = reading('春はあけぼの\nやうやう白く', 0.6);
+    const down = reading('春や\nはう\nあや\nけう\nぼ白\nのく', 0.7);
+    expect(likelierDirection(across, down).text).toBe(across.text);
+    expect(likelierDirection(down, across).text).toBe(across.text);
+    expect(likelierDirection(reading('春', 0.95), down).text).toBe(down.text);
+  });
+
+  test.each([
+    ['surer than the Japanese one', 0.85, '子曰'],
+    ['as sure', 0.8, '子日'],
+    ['a little less sure', 0.7, '子日'],
+  ])('the Chinese reading is kept only when %s', (_, chineseConfidence, kept) => {
+    expect(chineseOrJapanese(reading('子日', 0.8), reading('子曰', chineseConfidence)).text).toBe(kept);
   });
 });

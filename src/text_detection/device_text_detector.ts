@@ -1,5 +1,17 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
-import { engineFolder, firstUseBytes, languages, modelsFolder, workerFile } from './device_ocr_files.ts';
+import {
+  engineFolder,
+  largestCore,
+  type Model,
+  modelFile,
+  models,
+  modelsFolder,
+  modelsKeptAhead,
+  type ServedFile,
+  workerFile,
+} from './device_ocr_files.ts';
+import type { PreparedPhoto } from './prepared_photo.ts';
+import { type Reading, readingOf, readsAsJapanese, scoreOf } from './reading.ts';
 import type { DetectionProgress, TextDetector } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
 
@@ -42,26 +54,61 @@ export function tidyText(text: string): string {
     .trim();
 }
 
-interface Reading {
-  text: string;
-  confidence: number;
+/** Keeps the better of two readings by their score (the first on a tie): never an empty one over text. */
+export function betterReading<T extends Reading>(first: T, second: T): T {
+  return scoreOf(second) > scoreOf(first) ? second : first;
 }
 
-/** Keeps the reading the engine is surer of; the first (horizontal) wins a tie. */
-export function likelierReading(first: Reading, second: Reading): Reading {
-  return second.confidence > first.confidence ? second : first;
+/** Characters per line of a reading. */
+function lineLength(reading: Reading): number {
+  return reading.confidences.length / Math.max(1, reading.text.split('\n').length);
 }
 
-/** One engine in its own worker, loaded with the models of one writing direction. */
+/**
+ * Of the readings of one photo in either direction, the one in the text's own: never a near-empty one
+ * (under half the other's characters), else the one whose lines are longer, for read across its
+ * lines a text falls into lines of a character or two; on a tie, the better by score.
+ */
+export function likelierDirection<T extends Reading>(first: T, second: T): T {
+  const [a, b] = [first.confidences.length, second.confidences.length];
+  if (a < b / 2 || b < a / 2) return a < b ? second : first;
+  const [x, y] = [lineLength(first), lineLength(second)];
+  if (Math.abs(x - y) > Math.min(x, y) * 0.5) return x > y ? first : second;
+  return betterReading(first, second);
+}
+
+/**
+ * The Chinese model's reading is kept when it scores higher than the Japanese one's. Measured on both
+ * fixture sets, keeping it unless it scored clearly below (85 %) lost more on Chinese texts printed in
+ * Japanese faces, which the Japanese model reads well, than it won on Ming faces.
+ */
+export function chineseOrJapanese<T extends Reading>(japanese: T, chinese: T): T {
+  return scoreOf(chinese) > scoreOf(japanese) ? chinese : japanese;
+}
+
+/** Reads a horizontal block as one block of lines, a vertical one as columns right to left. */
+export const pageModes = { horizontal: PSM.SINGLE_BLOCK, vertical: PSM.SINGLE_BLOCK_VERT_TEXT } as const;
+
+interface DirectedReading extends Reading {
+  direction: WritingDirection;
+}
+
+/** The first engine's core has loaded (or failed): later engines then take it from the offline shell. */
+let firstCore: Promise<void> | undefined;
+
+/** One engine in its own worker, loaded with one model. */
 class Engine {
+  readonly model: Model;
   readonly direction: WritingDirection;
   setup = 0;
   recognition = 0;
   #worker: Promise<Worker> | undefined;
   readonly #baseUrl: string;
   readonly #onChange: () => void;
+  #coreLoaded: () => void = () => {};
 
-  constructor(direction: WritingDirection, baseUrl: string, onChange: () => void) {
+  constructor(model: Model, direction: WritingDirection, baseUrl: string, onChange: () => void) {
+    this.model = model;
     this.direction = direction;
     this.#baseUrl = baseUrl;
     this.#onChange = onChange;
@@ -72,77 +119,133 @@ class Engine {
       this.recognition = message.progress;
     } else {
       const step = setupSteps.indexOf(message.status);
+      if (step > 0) this.#coreLoaded();
       if (step >= 0) this.setup = Math.max(this.setup, (step + message.progress) / setupSteps.length);
     }
     this.#onChange();
   };
 
+  get started(): boolean {
+    return this.#worker !== undefined;
+  }
+
   worker(): Promise<Worker> {
     if (this.#worker) return this.#worker;
-    const vertical = this.direction === 'vertical';
-    // A model that cannot be fetched is told only to the error handler: the engine's own start then
-    // never settles. (Its worker cannot be reached to end it; the next photo starts a fresh one.)
-    let failStart: (error: unknown) => void = () => {};
-    const startFailed = new Promise<never>((_, reject) => (failStart = reject));
-    const started = createWorker(languages[this.direction].join('+'), OEM.LSTM_ONLY, {
-      ...engineOptions(this.#baseUrl, this.#log),
-      // Later failures reject their own job as well; this one only keeps them from being thrown.
-      errorHandler: (error: unknown) => failStart(error),
-    });
-    this.#worker = Promise.race([started, startFailed]).then(async (worker) => {
-      await worker.setParameters({
-        tessedit_pageseg_mode: vertical ? PSM.SINGLE_BLOCK_VERT_TEXT : PSM.AUTO,
-      });
-      this.setup = 1;
-      return worker;
-    });
-    // A failed start (say, the models could not be fetched) is tried afresh with the next photo.
+    const coreFirst = firstCore;
+    if (!coreFirst) firstCore = new Promise<void>((done) => (this.#coreLoaded = done));
+    this.#worker = (coreFirst ?? Promise.resolve()).then(() => this.#start());
+    // A failed start (say, the model could not be fetched) is tried afresh with the next photo.
     this.#worker.catch(() => {
       this.#worker = undefined;
       this.setup = 0;
+      this.#coreLoaded();
+      if (!coreFirst) firstCore = undefined;
     });
     return this.#worker;
   }
 
-  async read(image: Blob): Promise<Reading> {
+  async #start(): Promise<Worker> {
+    // A model that cannot be fetched is told only to the error handler: the engine's own start then
+    // never settles. (Its worker cannot be reached to end it; the next photo starts a fresh one.)
+    let failStart: (error: unknown) => void = () => {};
+    const startFailed = new Promise<never>((_, reject) => (failStart = reject));
+    const started = createWorker(this.model, OEM.LSTM_ONLY, {
+      ...engineOptions(this.#baseUrl, this.#log),
+      // Later failures reject their own job as well; this one only keeps them from being thrown.
+      errorHandler: (error: unknown) => failStart(error),
+    });
+    const worker = await Promise.race([started, startFailed]);
+    this.#coreLoaded();
+    await worker.setParameters({ tessedit_pageseg_mode: pageModes[this.direction] });
+    this.setup = 1;
+    return worker;
+  }
+
+  async read(image: Blob): Promise<DirectedReading> {
     const worker = await this.worker();
-    const { data } = await worker.recognize(image);
-    return { text: tidyText(data.text), confidence: data.confidence };
+    this.recognition = 0;
+    const { data } = await worker.recognize(image, {}, { text: false, blocks: true });
+    return { ...readingOf(data, this.direction === 'vertical'), direction: this.direction };
   }
 }
 
+const bothDirections = ['horizontal', 'vertical'] as const;
+
+/** A reading of fewer characters than this is next to nothing. */
+const fewestCharacters = 4;
+
 /**
- * Reads a photo on the device with Tesseract, each writing direction's models in a worker of their
- * own. The direction is taken from the image when it stands out; otherwise both workers read it at
- * once and the reading the engine is surer of is kept. A direction's models load with the first photo
- * that needs them and stay loaded for the run.
+ * Reads a photo on the device with Tesseract, one model per engine, each in a worker of its own.
+ * The photo is first made ready in a worker (lighting, turn, crop) and its writing direction judged
+ * on it, while the Japanese engines load; it is read in that direction, or in both when the direction
+ * does not stand out, the better reading kept. A reading without kana is read again with the Chinese
+ * model of its direction. Models load with the first photo that needs them and stay loaded for the run.
  */
 export function deviceTextDetector(
   baseUrl: string,
-  directionOf: (image: Blob) => Promise<WritingDirection | undefined>,
-  modelsAreKept: () => Promise<boolean>,
+  prepare: (photo: Blob) => Promise<PreparedPhoto>,
+  bytesToFetch: (files: readonly ServedFile[]) => Promise<number>,
 ): TextDetector {
   let report: () => void = () => {};
-  const engines = {
-    horizontal: new Engine('horizontal', baseUrl, () => report()),
-    vertical: new Engine('vertical', baseUrl, () => report()),
+  const engines = new Map<Model, Engine>();
+  const engine = (script: keyof typeof models, direction: WritingDirection) => {
+    const model = models[script][direction];
+    let found = engines.get(model);
+    if (!found) {
+      found = new Engine(model, direction, baseUrl, () => report());
+      engines.set(model, found);
+    }
+    return found;
   };
   return {
     async detectText(imageBytes, onProgress) {
-      // Each worker reads its own copy of the bytes from the blob, off the main thread.
-      const image = new Blob([imageBytes as Uint8Array<ArrayBuffer>]);
-      const seen = await directionOf(image).catch(() => undefined);
-      const directions = seen ? [seen] : (['horizontal', 'vertical'] as const);
-      const used = directions.map((direction) => engines[direction]);
-      for (const engine of used) engine.recognition = 0;
-      const setupPending = used.some((engine) => engine.setup < 1);
-      // A first use fetches every model, those of this photo's direction and then the others.
-      const downloadBytes = setupPending && !(await modelsAreKept()) ? firstUseBytes : undefined;
-      report = () => onProgress(progressOf(used, setupPending, downloadBytes));
-      report();
+      const photo = new Blob([imageBytes as Uint8Array<ArrayBuffer>]);
+      const japanese = bothDirections.map((direction) => engine('japanese', direction));
+      const used: Engine[] = [];
+      let reported = 0;
+      let downloadBytes: number | undefined;
+      report = () => {
+        const progress = progressOf(used, downloadBytes);
+        // A second reading (the Chinese model's) goes on from where the first stopped.
+        progress.fraction = reported = Math.max(reported, progress.fraction);
+        onProgress(progress);
+      };
+      /** Starts the engines not started yet, saying what they fetch. */
+      const start = async (wanted: Engine[]) => {
+        const fresh = wanted.filter((e) => !e.started);
+        used.push(...wanted.filter((e) => !used.includes(e)));
+        if (fresh.length) {
+          const bytes = await bytesToFetch(fresh.map((e) => modelFile(e.model)));
+          // Before any model was kept, the engine's worker and core come with the models.
+          const ahead = modelsKeptAhead.map(modelFile);
+          const firstUse =
+            bytes > 0 && (await bytesToFetch(ahead)) === ahead.reduce((n, f) => n + f.bytes, 0);
+          const total = bytes + (firstUse ? workerFile.bytes + largestCore : 0);
+          downloadBytes = total > 0 ? total : undefined;
+        }
+        report();
+        for (const e of fresh) e.worker().catch(() => {});
+      };
       try {
-        const readings = await Promise.all(used.map((engine) => engine.read(image)));
-        return readings.reduce(likelierReading).text;
+        // The engines load while the photo is made ready.
+        const [prepared] = await Promise.all([prepare(photo), start(japanese)]);
+        const directions = prepared.direction ? [prepared.direction] : bothDirections;
+        const readers = directions.map((direction) => engine('japanese', direction));
+        used.splice(0, used.length, ...readers);
+        const readings = await Promise.all(readers.map((e) => e.read(prepared.image)));
+        let best = readings.reduce(likelierDirection);
+        // Next to nothing read from the prepared image (a crop gone wrong): the photo as it is.
+        if (best.confidences.length < fewestCharacters) {
+          const asItIs = await Promise.all(readers.map((e) => e.read(photo)));
+          best = [best, ...asItIs].reduce(betterReading);
+        }
+        if (best.text && !readsAsJapanese(best.text)) {
+          const chinese = engine('chinese', best.direction);
+          await start([chinese]);
+          const second = await chinese.read(prepared.image).catch(() => undefined);
+          if (second) best = chineseOrJapanese(best, second);
+        }
+        return { text: best.text, confidences: best.confidences };
       } finally {
         report = () => {};
       }
@@ -150,18 +253,11 @@ export function deviceTextDetector(
   };
 }
 
-function progressOf(
-  engines: readonly Engine[],
-  includeSetup: boolean,
-  downloadBytes: number | undefined,
-): DetectionProgress {
+function progressOf(engines: readonly Engine[], downloadBytes: number | undefined): DetectionProgress {
   const mean = (pick: (engine: Engine) => number) =>
-    engines.reduce((sum, engine) => sum + pick(engine), 0) / engines.length;
+    engines.reduce((sum, engine) => sum + pick(engine), 0) / Math.max(1, engines.length);
   const setup = mean((engine) => engine.setup);
   const recognition = mean((engine) => engine.recognition);
-  if (includeSetup && setup < 1) {
-    return { stage: 'loadingModels', fraction: setup * setupShare, downloadBytes };
-  }
-  const fraction = includeSetup ? setupShare + recognition * (1 - setupShare) : recognition;
-  return { stage: 'recognizing', fraction };
+  if (setup < 1) return { stage: 'loadingModels', fraction: setup * setupShare, downloadBytes };
+  return { stage: 'recognizing', fraction: setupShare + recognition * (1 - setupShare) };
 }

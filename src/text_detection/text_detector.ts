@@ -10,7 +10,20 @@ export interface DetectionProgress {
   downloadBytes?: number;
 }
 
+/** The whole text of one image. */
+export interface DetectedText {
+  text: string;
+  /**
+   * How sure the reader is of each character: one value in 0–1 per code point of `text` that is not
+   * white space, in order. Undefined from the cloud, whose answer carries no such figure.
+   */
+  confidences?: readonly number[];
+}
+
 /** Reads the whole text of one image. */
 export interface TextDetector {
-  detectText(imageBytes: Uint8Array, onProgress: (progress: DetectionProgress) => void): Promise<string>;
+  detectText(
+    imageBytes: Uint8Array,
+    onProgress: (progress: DetectionProgress) => void,
+  ): Promise<DetectedText>;
 }

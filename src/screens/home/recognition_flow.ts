@@ -198,10 +198,11 @@ export class RecognitionFlow {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
       const detector = await this.#deps.textDetector();
-      return await detector.detectText(imageBytes, (progress) => {
+      const { text } = await detector.detectText(imageBytes, (progress) => {
         this.detectionProgress = progress;
         changed();
       });
+      return text;
     } catch (error) {
       this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
