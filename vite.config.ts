@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+import { answerTokenLimit } from './src/protocol/answer_tokens.ts';
 import { servedFiles } from './src/text_detection/device_ocr_files.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
@@ -86,6 +87,8 @@ function keylessRelayBuild(env: Record<string, string>): Plugin {
         throw new Error(
           `${relayOwn} is the relay's own setting and a build would carry it: set it only where the relay runs.`,
         );
+      // Refused here rather than when the built app starts.
+      answerTokenLimit(env.VELTRANO_CHAT_MAX_ANSWER_TOKENS);
       if (env.VELTRANO_RELAY_URL && env.VELTRANO_CHAT_API_KEY)
         throw new Error(
           'A build with VELTRANO_RELAY_URL takes no VELTRANO_CHAT_API_KEY: the relay holds it.',

@@ -1,5 +1,5 @@
 import { expect, inject, test } from 'vitest';
-import { defaultExplanation, startStandIns } from '../standins/service_standins.ts';
+import { defaultExplanation, type StreamPlan, startStandIns } from '../standins/service_standins.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
 
@@ -47,3 +47,52 @@ test("in Chromium, the clients' requests pass every rule of the services, signed
   expect(standIns().violations).toEqual([]);
   await page.close();
 });
+
+test.each([
+  {
+    case: 'completed',
+    stream: {
+      deltas: ['春は', 'あけ', 'ぼの', '。', 'やうやう'],
+      end: { finishReason: 'length' },
+      eventIntervalMs: 200,
+    },
+    end: { kind: 'completed', finishReason: 'length' },
+  },
+  {
+    case: 'broken off',
+    stream: { deltas: ['春は', 'あけ', 'ぼの', '。', 'やうやう'], end: 'drop', eventIntervalMs: 200 },
+    end: { kind: 'broken', error: 'ChatTransportError' },
+  },
+] as { case: string; stream: StreamPlan; end: object }[])(
+  'in Chromium, a study answer $case shows its pieces as they come',
+  async ({ stream, end }) => {
+    standIns().chatAnswer = () => ({ status: 200, stream });
+    const page = await browser().newPage();
+    await page.goto(`${appUrl}harness/clients.html`);
+    const read = await page.evaluate(
+      ({ key, base }) =>
+        (
+          window as unknown as {
+            clientsHarness: {
+              streamStudy(
+                k: string,
+                b: string,
+                t: string,
+              ): Promise<{
+                pieces: { text: string; at: number }[];
+                endedAt: number;
+                end: unknown;
+              }>;
+            };
+          }
+        ).clientsHarness.streamStudy(key, base, '春はあけぼの'),
+      { key: standIns().chatApiKey, base: standIns().chatBaseUrl },
+    );
+    expect(read.pieces.map((piece) => piece.text).join('')).toBe('春はあけぼの。やうやう');
+    expect(read.end).toMatchObject(end);
+    // Five events 200 ms apart: the first words were there long before the end.
+    expect(read.endedAt - read.pieces[0].at).toBeGreaterThan(600);
+    expect(standIns().violations).toEqual([]);
+    await page.close();
+  },
+);

@@ -5,7 +5,9 @@ import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { completion, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
+import { studyPrompts } from '../src/protocol/study.ts';
+import { completion, standInChatApiKey, startStandIns, streamed } from '../standins/service_standins.ts';
+import { cannedStudyAnswer } from '../standins/study_answer.ts';
 import { servedServiceSettings, vite } from './build.ts';
 import { answerDemoPage, demoPagePaths } from './demo_pages.ts';
 import { serviceForwarder } from './forwarder.ts';
@@ -24,7 +26,11 @@ standIns.textOf = () => cannedText;
 standIns.chatAnswer = (body) => {
   const messages = body.messages as { content: { text?: string }[] | null }[];
   const prompt = messages.at(-1)?.content?.[0]?.text ?? '';
-  return { status: 200, body: completion(cannedAnswer(prompt)) };
+  if (!body.stream) return { status: 200, body: completion(cannedAnswer(prompt)) };
+  const language = prompt.startsWith(studyPrompts.en.prefix) ? 'en' : 'ja';
+  const demo = 'Demo answer, canned: no chat model was asked.';
+  // As fast as a real model writes (some 40 tokens a second), so that the answer is seen to grow.
+  return { status: 200, stream: { ...streamed(cannedStudyAnswer(language, demo)), eventIntervalMs: 25 } };
 };
 
 const root = await mkdtemp(join(tmpdir(), 'veltrano-demo-'));

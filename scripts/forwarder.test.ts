@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { megabyte, rawRequest } from '../test_support/raw_http.ts';
@@ -201,5 +201,119 @@ describe('forwarding through the served app', () => {
     const headers: Record<string, string> = origin ? { Origin: origin === 'ORIGIN' ? own : origin } : {};
     const answer = await post(forwardUrl('/echo'), { chunks: [Buffer.from('{}')], headers });
     expect(answer.status).toBe(status);
+  });
+});
+
+/**
+ * A chat service that streams: /stream sends one event and the rest once `release` is called,
+ * /drop breaks off after one event, /silent falls silent after one, /huge streams past the limit.
+ */
+async function startStreamingService() {
+  let release = () => {};
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      response.write('data: {"n":1}\n\n');
+      if (request.url === '/stream') release = () => response.end('data: {"n":2}\n\ndata: [DONE]\n\n');
+      else if (request.url === '/drop') setTimeout(() => response.socket?.destroy(), 20);
+      else if (request.url === '/huge') {
+        const piece = Buffer.alloc(1024 * 1024, 0x20);
+        const more = (left: number) => {
+          if (left > 0 && !response.destroyed) response.write(piece, () => more(left - 1));
+        };
+        more(bodyLimitBytes / piece.length + 2);
+      }
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    release: () => release(),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** A POST read as it arrives: the status and kind at once, each piece, and how the answer ended. */
+function openStream(url: string) {
+  const pieces: string[] = [];
+  let heard = () => {};
+  const firstPiece = new Promise<void>((done) => {
+    heard = done;
+  });
+  const answer = new Promise<{ status: number; type?: string; ended: Promise<'complete' | 'cut'> }>(
+    (done, fail) => {
+      const sent = httpRequest(
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+        (res) => {
+          const ended = new Promise<'complete' | 'cut'>((settle) => {
+            res.on('data', (piece: Buffer) => {
+              pieces.push(piece.toString());
+              heard();
+            });
+            res.on('end', () => settle(res.complete ? 'complete' : 'cut'));
+            res.on('error', () => settle('cut'));
+            res.on('aborted', () => settle('cut'));
+          });
+          done({ status: res.statusCode ?? 0, type: res.headers['content-type'], ended });
+        },
+      );
+      sent.on('error', fail);
+      sent.end('{}');
+    },
+  );
+  return { answer, firstPiece, text: () => pieces.join('') };
+}
+
+describe('an event stream through the served app', () => {
+  let service: Awaited<ReturnType<typeof startStreamingService>>;
+  let app: AppServer;
+  const silenceMs = 1000;
+  beforeAll(async () => {
+    service = await startStreamingService();
+    app = await startAppServer({
+      root: '.',
+      before: serviceForwarder({ vision: service.base, oauth: service.base, chat: service.base }, fetch, {
+        firstEventMs: silenceMs,
+        silenceMs,
+        totalMs: 10_000,
+      }),
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await service.close();
+  });
+  const chatUrl = (path: string) => `${app.url}forward/chat${path}`;
+
+  test('passes each event on as it comes, then ends as the service ended', async () => {
+    const stream = openStream(chatUrl('/stream'));
+    const { status, type, ended } = await stream.answer;
+    expect([status, type]).toEqual([200, 'text/event-stream; charset=utf-8']);
+    // The first event is through while the service still holds the rest back.
+    await stream.firstPiece;
+    expect(stream.text()).toBe('data: {"n":1}\n\n');
+    service.release();
+    expect(await ended).toBe('complete');
+    expect(stream.text()).toBe('data: {"n":1}\n\ndata: {"n":2}\n\ndata: [DONE]\n\n');
+  });
+
+  test.each([
+    { case: 'a service breaking off', path: '/drop' },
+    { case: 'a service falling silent past the limit', path: '/silent' },
+    { case: 'a stream past the byte limit', path: '/huge' },
+  ])('$case reaches the app as a stream cut off after what came, not a 502', async ({ path }) => {
+    const started = Date.now();
+    const stream = openStream(chatUrl(path));
+    const { status, ended } = await stream.answer;
+    expect(status).toBe(200);
+    expect(await ended).toBe('cut');
+    expect(stream.text().startsWith('data: {"n":1}\n\n')).toBe(true);
+    if (path === '/silent') expect(Date.now() - started).toBeGreaterThanOrEqual(silenceMs);
   });
 });

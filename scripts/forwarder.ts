@@ -1,5 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { announcesTooMuch, BodyTooLarge, limitedBody, readLimited } from '../server_kit/body_limit.ts';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import {
+  announcesTooMuch,
+  BodyTooLarge,
+  byteLimit,
+  limitedBody,
+  readLimited,
+} from '../server_kit/body_limit.ts';
+import { type StreamTimeLimits, streamContentType, streamTimeLimits } from '../src/protocol/chat_stream.ts';
 import { fromOwnOrigin } from './host_guard.ts';
 import { answerPlain } from './plain_answers.ts';
 import type { RequestHandler } from './server.ts';
@@ -19,18 +29,27 @@ export const forwardPaths = {
 export type ForwardTargets = Record<keyof typeof forwardPaths, string>;
 
 const passedRequestHeaders = ['content-type', 'authorization', 'accept', 'content-length'];
-// Of a service's answer only its kind passes on, as JSON or plain text: the served app's own headers
-// (its policy, nosniff) stay in force, and no cookie or page of another site reaches the app's origin.
+// Of a service's answer only its kind passes on, as JSON, an event stream or plain text: the served
+// app's own headers (its policy, nosniff) stay in force, and no cookie or page of another site reaches
+// the app's origin.
 function answerContentType(type: string | null): string {
-  return type && /^application\/(?:[\w.+-]+\+)?json\b/i.test(type) ? type : 'text/plain; charset=utf-8';
+  return type && (/^application\/(?:[\w.+-]+\+)?json\b/i.test(type) || isEventStream(type))
+    ? type
+    : 'text/plain; charset=utf-8';
 }
+
+const isEventStream = (type: string | null) => type?.toLowerCase().startsWith(streamContentType) ?? false;
 
 /**
  * Passes requests under the forward paths to the three configured service addresses, and their answers
  * back, unchanged. Only those addresses: the path a request names is appended to the configured base
  * and must stay below it. Only the app's own pages may ask (another site's page sends its Origin).
  */
-export function serviceForwarder(targets: ForwardTargets, fetchImpl: typeof fetch = fetch): RequestHandler {
+export function serviceForwarder(
+  targets: ForwardTargets,
+  fetchImpl: typeof fetch = fetch,
+  limits: StreamTimeLimits = streamTimeLimits,
+): RequestHandler {
   return async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     const service = (Object.keys(forwardPaths) as (keyof typeof forwardPaths)[]).find(
@@ -43,7 +62,7 @@ export function serviceForwarder(targets: ForwardTargets, fetchImpl: typeof fetc
     else if (request.method !== 'POST') answerPlain(response, 405, { Allow: 'POST' });
     // The body is then read and dropped, never held, so that the client does get to read the 413.
     else if (announcesTooMuch(request.headers, bodyLimitBytes)) answerPlain(response, 413);
-    else await forward(request, response, target, fetchImpl);
+    else await forward(request, response, target, fetchImpl, limits);
     return true;
   };
 }
@@ -66,15 +85,17 @@ export function targetUrl(base: string, rest: string, requestUrl: string): URL |
 }
 
 /**
- * The request body streams through to the service. Its answer is read whole before anything is sent
- * back (answers are small), so that a service dropping the connection midway is told as a 502, not
- * as a cut-off 200. When the app gives up on its request, the service's request is ended too.
+ * The request body streams through to the service. A whole answer is read whole before anything is
+ * sent back (answers are small), so that a service dropping the connection midway is told as a 502,
+ * not as a cut-off 200; an event stream passes as it comes (see passStream). When the app gives up on
+ * its request, the service's request is ended too.
  */
 async function forward(
   request: IncomingMessage,
   response: ServerResponse,
   target: URL,
   fetchImpl: typeof fetch,
+  limits: StreamTimeLimits,
 ) {
   const abandoned = new AbortController();
   response.on('close', () => {
@@ -98,6 +119,10 @@ async function forward(
     if (!abandoned.signal.aborted) answerPlain(response, causedBy(error, BodyTooLarge) ? 413 : 502);
     return;
   }
+  if (answer.body && isEventStream(answer.headers.get('content-type'))) {
+    await passStream(answer, answer.body, response, abandoned, limits);
+    return;
+  }
   let body: Buffer;
   try {
     body = await readLimited(answer.body, bodyLimitBytes);
@@ -111,6 +136,47 @@ async function forward(
       'Content-Length': body.length,
     })
     .end(body);
+}
+
+/**
+ * The stream's bytes go back as they come, under the body limit and the stream's time limits (to
+ * the first bytes, between two arrivals, in all). Past a limit, or when the service breaks off, the
+ * app's connection is cut: the app sees the stream break, never a stream that looks complete.
+ */
+async function passStream(
+  answer: Response,
+  body: ReadableStream<Uint8Array>,
+  response: ServerResponse,
+  abandoned: AbortController,
+  limits: StreamTimeLimits,
+) {
+  const stop = () => abandoned.abort();
+  const total = setTimeout(stop, limits.totalMs);
+  let quiet = setTimeout(stop, limits.firstEventMs);
+  const heard = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      clearTimeout(quiet);
+      quiet = setTimeout(stop, limits.silenceMs);
+      controller.enqueue(chunk);
+    },
+  });
+  response.writeHead(answer.status, {
+    'Content-Type': answerContentType(answer.headers.get('content-type')),
+    'Cache-Control': 'no-cache',
+  });
+  response.flushHeaders();
+  try {
+    await pipeline(
+      Readable.fromWeb(body.pipeThrough(byteLimit(bodyLimitBytes)).pipeThrough(heard) as NodeReadableStream),
+      response,
+    );
+  } catch {
+    // The pipeline has cut the app's connection; the service's request ends too.
+    stop();
+  } finally {
+    clearTimeout(total);
+    clearTimeout(quiet);
+  }
 }
 
 /** fetch reports a failed body stream as its own TypeError, with the stream's error as the cause. */

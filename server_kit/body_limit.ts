@@ -74,7 +74,8 @@ export async function readLimited(
   return Buffer.concat(chunks) as Buffer<ArrayBuffer>;
 }
 
-function byteLimit(maxBytes: number): TransformStream<Uint8Array, Uint8Array> {
+/** Passes a stream on as it comes, failing it with BodyTooLarge once more than `maxBytes` have passed. */
+export function byteLimit(maxBytes: number): TransformStream<Uint8Array, Uint8Array> {
   let seen = 0;
   return new TransformStream({
     transform(chunk, controller) {

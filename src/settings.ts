@@ -1,6 +1,7 @@
 // Deployment settings, fixed when the app is built (Vite inlines every VELTRANO_* variable).
 // Documented in README.md ("Configuration") and mirrored in .env.example.
 
+import { answerTokenLimit } from './protocol/answer_tokens.ts';
 import {
   defaultChatBaseUrl,
   defaultJwtAudience,
@@ -22,6 +23,8 @@ export interface Settings {
   readonly relayUrl: string;
   readonly chatApiKey: string;
   readonly chatBaseUrl: string;
+  /** The longest study answer asked for, in tokens; shorter texts ask for less. */
+  readonly chatMaxAnswerTokens: number;
   readonly visionBaseUrl: string;
   readonly oauthBaseUrl: string;
   readonly jwtAudience: string;
@@ -48,6 +51,7 @@ export const settings: Settings = {
   // A relay build carries no chat key: the install's own secret takes its place once registered.
   chatApiKey: relayUrl ? '' : read('VELTRANO_CHAT_API_KEY'),
   chatBaseUrl: relayUrl || read('VELTRANO_CHAT_BASE_URL', defaultChatBaseUrl),
+  chatMaxAnswerTokens: answerTokenLimit(read('VELTRANO_CHAT_MAX_ANSWER_TOKENS')),
   visionBaseUrl: relayUrl ? `${relayUrl}/v1` : read('VELTRANO_VISION_BASE_URL', defaultVisionBaseUrl),
   oauthBaseUrl: relayUrl ? `${relayUrl}/o/oauth2` : read('VELTRANO_OAUTH_BASE_URL', defaultOauthBaseUrl),
   jwtAudience: read('VELTRANO_JWT_AUDIENCE', defaultJwtAudience),

@@ -5,6 +5,7 @@ import { createPublicKey, generateKeyPairSync, type KeyObject, verify } from 'no
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultJwtAudience, defaultVisionScope } from '../src/protocol/services.ts';
+import { studyRequestMembers } from '../src/protocol/study.ts';
 
 export interface RecordedRequest {
   service: 'token' | 'vision' | 'chat';
@@ -14,7 +15,9 @@ export interface RecordedRequest {
 
 export interface ServiceAnswer {
   status: number;
-  body: unknown;
+  body?: unknown;
+  /** A chat answer sent as server-sent events instead of `body`. */
+  stream?: StreamPlan;
   delayMs?: number;
   /** The answer goes out only once this settles (after `delayMs`, if both are given). */
   heldUntil?: Promise<void>;
@@ -63,6 +66,61 @@ export function completion(content: unknown, extra: Record<string, unknown> = {}
   };
 }
 
+/**
+ * A streamed chat answer: a chunk with the role, then one chunk per delta, then `end`: completed
+ * with a finish reason (a chunk with it, the usage chunk and `[DONE]`; `done: false` leaves `[DONE]`
+ * out and closes), the connection dropped, or silence with the connection held open.
+ */
+export interface StreamPlan {
+  deltas: string[];
+  end?: { finishReason: string; done?: boolean } | 'drop' | 'stall';
+  /** Before the first event (a slow start), and between two events. */
+  firstEventDelayMs?: number;
+  eventIntervalMs?: number;
+}
+
+/** `content` streamed in pieces of about `size` characters, completed with `finishReason`. */
+export function streamed(content: string, finishReason = 'stop', size = 6): StreamPlan {
+  const deltas = content.match(new RegExp(`[^]{1,${size}}`, 'gu')) ?? [];
+  return { deltas, end: { finishReason } };
+}
+
+/** The chunks of `plan` as the service writes them, each an event's data. */
+export function streamChunks(plan: StreamPlan): string[] {
+  const chunk = (choices: unknown[], usage: unknown = null) =>
+    JSON.stringify({
+      id: 'chatcmpl-standin',
+      object: 'chat.completion.chunk',
+      created: 1_766_000_000,
+      model: 'gpt-4o',
+      choices,
+      usage,
+    });
+  const choice = (delta: Record<string, unknown>, finishReason: string | null = null) => ({
+    index: 0,
+    delta,
+    finish_reason: finishReason,
+  });
+  const chunks = [
+    chunk([choice({ role: 'assistant', content: '' })]),
+    ...plan.deltas.map((content) => chunk([choice({ content })])),
+  ];
+  const end = plan.end ?? { finishReason: 'stop' };
+  if (typeof end === 'object') {
+    const completionTokens = plan.deltas.length;
+    chunks.push(
+      chunk([choice({}, end.finishReason)]),
+      chunk([], {
+        prompt_tokens: 30,
+        completion_tokens: completionTokens,
+        total_tokens: 30 + completionTokens,
+      }),
+    );
+    if (end.done !== false) chunks.push('[DONE]');
+  }
+  return chunks;
+}
+
 const unauthenticated = {
   error: {
     code: 401,
@@ -106,6 +164,7 @@ export async function startStandIns(): Promise<StandIns> {
               : { status: 404, body: { error: { message: `no such path ${path}` } } };
       const send = () => {
         if (response.destroyed) return;
+        if (answer.stream) return sendStream(response, answer.stream);
         response.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
         response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
       };
@@ -214,8 +273,16 @@ export async function startStandIns(): Promise<StandIns> {
     if (request.headers['openai-organization'] !== undefined) return refuse('chat: organisation header');
     const json = compactJson(body, 'chat');
     if (!json) return refuse('chat: body is not compact JSON');
-    if (!sameKeys(json, ['model', 'messages', 'temperature', 'max_tokens', 'seed']))
+    const streams = json.stream !== undefined;
+    if (
+      !sameKeys(
+        json,
+        streams ? [...studyRequestMembers] : ['model', 'messages', 'temperature', 'max_tokens', 'seed'],
+      )
+    )
       return refuse('chat: body members');
+    if (streams && (json.stream !== true || JSON.stringify(json.stream_options) !== '{"include_usage":true}'))
+      return refuse('chat: stream members');
     return standIns.chatAnswer(json);
   }
 
@@ -269,7 +336,10 @@ export async function startStandIns(): Promise<StandIns> {
     revokeTokens() {
       for (const token of issuedTokens.keys()) issuedTokens.set(token, 0);
     },
-    chatAnswer: () => ({ status: 200, body: completion(defaultExplanation) }),
+    chatAnswer: (body) =>
+      body.stream
+        ? { status: 200, stream: streamed(defaultExplanation) }
+        : { status: 200, body: completion(defaultExplanation) },
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
@@ -277,6 +347,27 @@ export async function startStandIns(): Promise<StandIns> {
       }),
   };
   return standIns;
+}
+
+function sendStream(response: ServerResponse, plan: StreamPlan): void {
+  response.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+  });
+  response.flushHeaders();
+  const events = streamChunks(plan);
+  let sent = 0;
+  const next = () => {
+    if (response.destroyed) return;
+    // Each event is on its way before the next is due, so that a drop comes after all of them.
+    if (sent < events.length)
+      response.write(`data: ${events[sent++]}\n\n`, () =>
+        setTimeout(next, plan.eventIntervalMs ?? 0).unref(),
+      );
+    else if (plan.end === 'drop') response.socket?.destroy();
+    else if (plan.end !== 'stall') response.end();
+  };
+  setTimeout(next, plan.firstEventDelayMs ?? 0).unref();
 }
 
 function sameKeys(value: unknown, keys: string[]): value is Record<string, unknown> {

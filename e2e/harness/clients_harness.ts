@@ -25,6 +25,19 @@ const harness = {
     );
     return answer.choices[0].message.content;
   },
+  /** Each piece of the streamed answer with when it came, and how the stream ended and when. */
+  async streamStudy(apiKey: string, baseUrl: string, text: string) {
+    ChatCompletionClient.installApiKey(apiKey);
+    const stream = await ChatCompletionClient.streamStudy('ja', text, { baseUrl });
+    const pieces: { text: string; at: number }[] = [];
+    for await (const piece of stream) pieces.push({ text: piece, at: performance.now() });
+    const end = await stream.ended;
+    return {
+      pieces,
+      endedAt: performance.now(),
+      end: end.kind === 'broken' ? { kind: end.kind, error: end.error.name } : end,
+    };
+  },
 };
 
 (window as unknown as { clientsHarness: typeof harness }).clientsHarness = harness;

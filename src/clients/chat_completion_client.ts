@@ -1,18 +1,29 @@
 import { type ChatMessage, chatCompletionsPath, chatRequestBody } from '../protocol/chat.ts';
+import type { StreamTimeLimits } from '../protocol/chat_stream.ts';
+import type { StudyLanguage } from '../protocol/study.ts';
 import { settings } from '../settings.ts';
 import { type ChatCompletion, readAnswer } from './chat_answer.ts';
 import { ChatKeyMissing } from './chat_errors.ts';
+import type { ChatStream } from './chat_stream.ts';
 import { HttpChannel } from './http_channel.ts';
 
 export type { ChatContentItem, ChatMessage, ChatRole } from '../protocol/chat.ts';
 export { chatRequestBody, chatRoles, textItem } from '../protocol/chat.ts';
 export type { ChatChoice, ChatCompletion, ChatUsage } from './chat_answer.ts';
+export type { ChatStream, ChatStreamEnd } from './chat_stream.ts';
 
 export const requestTimeLimitMs = 30_000;
 
 export interface ChatRequestOptions {
   baseUrl?: string;
   timeLimitMs?: number;
+}
+
+export interface StudyRequestOptions {
+  baseUrl?: string;
+  /** The cap of the answer's length in tokens; the text's length sets it below that. */
+  maxAnswerTokens?: number;
+  timeLimits?: StreamTimeLimits;
 }
 
 /** One request to the Chat Completions API per call; holds only the installed key. */
@@ -49,6 +60,14 @@ export class ChatCompletionClient {
     );
   }
 
+  static streamStudy(
+    language: StudyLanguage,
+    text: string,
+    options?: StudyRequestOptions,
+  ): Promise<ChatStream> {
+    return ChatCompletionClient.shared.streamStudy(language, text, options);
+  }
+
   readonly #channel: HttpChannel;
   #key: string | undefined;
 
@@ -79,10 +98,40 @@ export class ChatCompletionClient {
     const answer = await this.#channel.post(
       'Chat',
       url,
-      { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` },
+      this.#headers(key),
       chatRequestBody(model, messages, temperature, maxTokens, seed),
       options.timeLimitMs ?? requestTimeLimitMs,
     );
     return readAnswer(answer, url);
+  }
+
+  /**
+   * Sends the study request for `text`, explained in `language`, and reads its answer as it streams.
+   * Never fails: a request that cannot be sent is a stream broken from the start. The stream's code
+   * and the prompts load on the first call, not with the app.
+   */
+  async streamStudy(
+    language: StudyLanguage,
+    text: string,
+    options: StudyRequestOptions = {},
+  ): Promise<ChatStream> {
+    const [{ ChatStream }, { studyRequestBody }, { streamTimeLimits }] = await Promise.all([
+      import('./chat_stream.ts'),
+      import('../protocol/study.ts'),
+      import('../protocol/chat_stream.ts'),
+    ]);
+    const key = this.#key;
+    if (!key) return ChatStream.failed(new ChatKeyMissing());
+    return ChatStream.open({
+      channel: this.#channel,
+      url: `${options.baseUrl ?? settings.chatBaseUrl}${chatCompletionsPath}`,
+      headers: this.#headers(key),
+      body: studyRequestBody(language, text, options.maxAnswerTokens ?? settings.chatMaxAnswerTokens),
+      limits: options.timeLimits ?? streamTimeLimits,
+    });
+  }
+
+  #headers(key: string): Record<string, string> {
+    return { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${key}` };
   }
 }

@@ -1,3 +1,4 @@
+import { streamFetch } from '../platform/stream_fetch/index.ts';
 import { isObject } from '../protocol/json.ts';
 import {
   ServiceAnswerError,
@@ -20,15 +21,21 @@ export class HttpChannel {
   static #shared: HttpChannel | undefined;
   /** The program's channel, made on first use, behind the clients' static front doors. */
   static get shared(): HttpChannel {
-    HttpChannel.#shared ??= new HttpChannel();
+    HttpChannel.#shared ??= new HttpChannel(undefined, streamFetch);
     return HttpChannel.#shared;
   }
 
   readonly #fetch: typeof fetch;
+  readonly #streamFetch: typeof fetch;
   readonly #observers: AnswerObserver[] = [];
 
-  constructor(fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)) {
+  /** `streamFetch` is for answers read as they arrive, where the platform's own fetch holds them whole. */
+  constructor(
+    fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+    streamFetch: typeof fetch = fetchImpl,
+  ) {
     this.#fetch = fetchImpl;
+    this.#streamFetch = streamFetch;
   }
 
   observeAnswers(observer: AnswerObserver): void {
@@ -60,6 +67,27 @@ export class HttpChannel {
       throw new ServiceTransportError(service, `No answer from ${url}`, { cause: error });
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * One POST whose answer is read as it arrives: the response once its headers are in. `signal` ends
+   * it at any point, and the request then fails with the signal's reason.
+   */
+  async openStream(
+    service: ServiceName,
+    url: string,
+    headers: Record<string, string>,
+    body: BodyInit,
+    signal: AbortSignal,
+  ): Promise<Response> {
+    try {
+      const response = await this.#streamFetch(url, { method: 'POST', headers, body, signal });
+      for (const observer of this.#observers) observer(url, response.headers);
+      return response;
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      throw new ServiceTransportError(service, `No answer from ${url}`, { cause: error });
     }
   }
 }

@@ -64,7 +64,18 @@ export function chatRequestBody(
   maxTokens: number,
   seed: number,
 ): string {
-  return JSON.stringify({
+  return JSON.stringify(chatRequestFields(model, messages, temperature, maxTokens, seed));
+}
+
+/** The body's members as JSON values, in their order (a streamed request adds its own after them). */
+export function chatRequestFields(
+  model: string,
+  messages: ChatMessage[],
+  temperature: number,
+  maxTokens: number,
+  seed: number,
+) {
+  return {
     model,
     messages: messages.map((message) => ({
       role: message.role,
@@ -80,5 +91,5 @@ export function chatRequestBody(
     temperature,
     max_tokens: Math.trunc(maxTokens),
     seed: Math.trunc(seed),
-  });
+  };
 }

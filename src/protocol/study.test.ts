@@ -1,0 +1,43 @@
+import { describe, expect, test } from 'vitest';
+import { answerTokenLimit, studyMaxTokens } from './answer_tokens.ts';
+import { chatRequestBody } from './chat.ts';
+import { studyMessages, studyPrompts, studyRequestBody } from './study.ts';
+
+describe('the study request', () => {
+  test.each([
+    { text: '', limit: 4000, tokens: 800 },
+    { text: '春はあけぼの', limit: 4000, tokens: 824 },
+    // A character outside the BMP is one code point, though two UTF-16 units.
+    { text: '𠮷野', limit: 4000, tokens: 808 },
+    { text: 'あ'.repeat(800), limit: 4000, tokens: 4000 },
+    { text: 'あ'.repeat(801), limit: 4000, tokens: 4000 },
+    { text: 'あ'.repeat(4000), limit: 16_800, tokens: 16_800 },
+    { text: '子曰', limit: 500, tokens: 500 },
+  ])('$text.length characters under a limit of $limit ask for $tokens tokens', ({ text, limit, tokens }) => {
+    expect(studyMaxTokens(text, limit)).toBe(tokens);
+  });
+
+  test('is the chat body with the stream and its usage asked for after it', () => {
+    const text = '学びて時に之を習ふ';
+    const body = studyRequestBody('en', text, 4000);
+    const plain = chatRequestBody('gpt-4o', studyMessages('en', text), 0.2, studyMaxTokens(text, 4000), 6);
+    expect(body).toBe(`${plain.slice(0, -1)},"stream":true,"stream_options":{"include_usage":true}}`);
+    expect(JSON.parse(body).messages).toEqual([
+      { role: 'assistant', content: [] },
+      { role: 'user', content: [{ type: 'text', text: `${studyPrompts.en.prefix}${text}"` }] },
+    ]);
+  });
+
+  test.each([
+    { text: undefined, limit: 4000 },
+    { text: '', limit: 4000 },
+    { text: '6000', limit: 6000 },
+    { text: '0', limit: null },
+    { text: '-5', limit: null },
+    { text: '1.5', limit: null },
+    { text: '4k', limit: null },
+  ])('the setting $text gives the limit $limit', ({ text, limit }) => {
+    if (limit === null) expect(() => answerTokenLimit(text)).toThrow(/whole number from 1 up/);
+    else expect(answerTokenLimit(text)).toBe(limit);
+  });
+});
