@@ -1,8 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
@@ -13,48 +10,23 @@ import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
 import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
 import { textDetection as appTextDetection } from '../src/text_detection/cloud_text_detector.ts';
-import { suiteDatabase } from '../standins/postgres_cluster.ts';
 import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import {
   type Device,
+  type RelayStore,
   type RewardFields,
   type RewardNetwork,
   registerDevice,
+  relayStores,
   relayVisionSettings,
   startRewardNetwork,
   startTestRelay,
   testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
 import type { Ledger } from './ledger.ts';
-import { openPostgresLedger } from './postgres_ledger.ts';
 import { type Relay, startRelay } from './relay_server.ts';
 import { hashOf } from './secrets.ts';
 import { type RelaySettings, relaySettings } from './settings.ts';
-import { openSqliteLedger } from './sqlite_ledger.ts';
-
-interface Store {
-  ledger: Ledger;
-  release(): Promise<void>;
-}
-
-const stores: [string, () => Promise<Store>][] = [
-  [
-    'SQLite',
-    async () => {
-      const folder = mkdtempSync(join(tmpdir(), 'relay-ledger-'));
-      const ledger = await openSqliteLedger(join(folder, 'ledger.sqlite'));
-      return { ledger, release: async () => rmSync(folder, { recursive: true, force: true }) };
-    },
-  ],
-  [
-    'PostgreSQL',
-    async () => {
-      const database = await suiteDatabase();
-      const ledger = await openPostgresLedger(database.url);
-      return { ledger, release: async () => database.release() };
-    },
-  ],
-];
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
 const publicPem = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({
@@ -114,8 +86,8 @@ test.each([
   expect(annotateTimeLimitMs(bytes)).toBeGreaterThan(needsMs);
 });
 
-describe.each(stores)('relay on %s', (_name, openStore) => {
-  let store: Store;
+describe.each(relayStores)('relay on %s', (_name, openStore) => {
+  let store: RelayStore;
   let standIns: StandIns;
   let rewards: RewardNetwork;
   let settings: RelaySettings;
@@ -547,7 +519,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         chatBody(500, 'gpt-4.5-preview'),
         400,
       ],
-      ['a longer answer than offered', (d: Device) => d.registration.install_secret, chatBody(4000), 400],
+      ['a longer answer than offered', (d: Device) => d.registration.install_secret, chatBody(4001), 400],
       ['a body that is not JSON', (d: Device) => d.registration.install_secret, '{', 400],
       ...(
         [
