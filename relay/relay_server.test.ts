@@ -8,6 +8,7 @@ import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
 import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
+import { studyMessages, studyRequestBody } from '../src/protocol/study.ts';
 import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
 import { textDetection as appTextDetection } from '../src/text_detection/cloud_text_detector.ts';
 import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
@@ -42,6 +43,13 @@ const chatBody = (maxTokens = 500, model = 'gpt-4o') => chatRequestBody(model, p
 /** The app's request body changed by `change`. */
 const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
   const json = JSON.parse(chatBody());
+  change(json);
+  return JSON.stringify(json);
+};
+
+/** The study request as the app sends it, changed by `change`. */
+const studyBodyWith = (change: (json: Record<string, unknown>) => void, text = '春はあけぼの') => {
+  const json = JSON.parse(studyRequestBody('ja', text, 4000));
   change(json);
   return JSON.stringify(json);
 };
@@ -583,6 +591,35 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         ([name, change]) =>
           [name, (d: Device) => d.registration.install_secret, chatBodyWith(change), 400] as const,
       ),
+      ...(
+        [
+          ['a study request asking one token more than its text’s', (j) => (j.max_tokens as number)++],
+          ['a study request asking less than its text’s', (j) => Object.assign(j, { max_tokens: 500 })],
+          [
+            'a study request of 4,001 characters at the longest answer',
+            (j) => Object.assign(j, { messages: studyMessages('en', 'a'.repeat(4001)), max_tokens: 4000 }),
+          ],
+          ['a study request that does not stream', (j) => delete j.stream],
+          [
+            'a study request without the usage',
+            (j) => Object.assign(j, { stream_options: { include_usage: false } }),
+          ],
+          [
+            'a study request with more stream options',
+            (j) => Object.assign(j, { stream_options: { include_usage: true, include_obfuscation: true } }),
+          ],
+          ['the short prompt asking for a stream', (j) => Object.assign(j, { messages: prompt })],
+        ] as [string, (json: Record<string, unknown>) => void][]
+      ).map(
+        ([name, change]) =>
+          [name, (d: Device) => d.registration.install_secret, studyBodyWith(change), 400] as const,
+      ),
+      [
+        'stream options on the short request',
+        (d: Device) => d.registration.install_secret,
+        chatBodyWith((j) => Object.assign(j, { stream_options: { include_usage: true } })),
+        400,
+      ],
       [
         'a duplicated max_tokens whose last says more',
         (d: Device) => d.registration.install_secret,
@@ -947,6 +984,15 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         chatBody(500),
       ],
       ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
+      ...(['ja', 'en'] as const).map((language) => {
+        const study = studyRequestBody(language, '𠀋'.repeat(4000), 4000);
+        return [`the longest study request in ${language}`, study, study];
+      }),
+      [
+        'a study request with its members in another order',
+        studyBodyWith((j) => delete j.model).replace('{', '{"model":"gpt-4o",'),
+        studyRequestBody('ja', '春はあけぼの', 4000),
+      ],
     ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
       const device = await registerDevice(relay.url);
       expect((await chat(device.registration.install_secret, sent)).status).toBe(200);
