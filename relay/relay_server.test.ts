@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
@@ -11,10 +11,12 @@ import { signedToken } from '../src/protocol/signed_token.ts';
 import { studyMessages, studyRequestBody } from '../src/protocol/study.ts';
 import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
 import { textDetection as appTextDetection } from '../src/text_detection/cloud_text_detector.ts';
-import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
+import { completion, type StandIns } from '../standins/service_standins.ts';
 import {
   type Device,
+  openRelayTestBed,
   type RelayStore,
+  type RelayTestBed,
   type RewardFields,
   type RewardNetwork,
   registerDevice,
@@ -22,7 +24,6 @@ import {
   relayVisionSettings,
   startRewardNetwork,
   startTestRelay,
-  testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
 import type { Ledger } from './ledger.ts';
 import { type Relay, startRelay } from './relay_server.ts';
@@ -111,25 +112,22 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     return other;
   };
 
+  let bed: RelayTestBed | undefined;
+  let serviceDefault: StandIns['chatAnswer'];
   beforeAll(async () => {
-    [store, standIns, rewards] = await Promise.all([openStore(), startStandIns(), startRewardNetwork()]);
-    settings = testRelaySettings(standIns, rewards, {
-      chatPerMinute: 100,
-      upstreamTimeoutMs: 1000,
-      reservationSeconds: 2,
-    });
+    bed = await openRelayTestBed(openStore);
+    ({ store, standIns, rewards, settings } = bed);
     relay = await startTestRelay(settings, store.ledger, now);
     standIns.detect(png, '春はあけぼの');
+    serviceDefault = standIns.chatAnswer;
   }, 60_000);
+  // A case that changes the chat stand-in's answer leaves the next one the stand-in's own.
+  afterEach(() => {
+    standIns.chatAnswer = serviceDefault;
+  });
   afterAll(async () => {
-    await Promise.all([
-      relay?.close(),
-      ...extraRelays.map((r) => r.close()),
-      standIns?.close(),
-      rewards?.close(),
-    ]);
-    await store?.ledger.close();
-    await store?.release();
+    await Promise.all([relay?.close(), ...extraRelays.map((r) => r.close())]);
+    await bed?.close();
   });
 
   const ticketsOf = (device: Device) => store.ledger.tickets(device.registration.install_id);

@@ -9,17 +9,15 @@ import {
   type ServiceAnswer,
   type StandIns,
   type StreamPlan,
-  startStandIns,
   streamed,
 } from '../standins/service_standins.ts';
 import {
   type Device,
+  openRelayTestBed,
   type RelayStore,
-  type RewardNetwork,
+  type RelayTestBed,
   registerDevice,
   relayStores,
-  startRewardNetwork,
-  testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
 import { type Relay, startRelay } from './relay_server.ts';
 import type { RelaySettings } from './settings.ts';
@@ -36,7 +34,6 @@ const streamedAnswer = (stream: StreamPlan): ServiceAnswer => ({ status: 200, st
 describe.each(relayStores)('streamed answers through the relay on %s', (_name, openStore) => {
   let store: RelayStore;
   let standIns: StandIns;
-  let rewards: RewardNetwork;
   let settings: RelaySettings;
   let relay: Relay;
   const relays: Relay[] = [];
@@ -46,20 +43,16 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     return started;
   };
 
+  let bed: RelayTestBed | undefined;
   beforeAll(async () => {
-    [store, standIns, rewards] = await Promise.all([openStore(), startStandIns(), startRewardNetwork()]);
-    // A reservation shorter than most streams here, so that one not kept alive is swept mid-stream.
-    settings = testRelaySettings(standIns, rewards, {
-      chatPerMinute: 100,
-      upstreamTimeoutMs: 1000,
-      reservationSeconds: 2,
-    });
+    bed = await openRelayTestBed(openStore);
+    ({ store, standIns, settings } = bed);
+    // Its reservation (2 s) is shorter than some streams here, so one not kept alive is swept mid-stream.
     relay = await relayWith(limits);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all([...relays.map((r) => r.close()), standIns?.close(), rewards?.close()]);
-    await store?.ledger.close();
-    await store?.release();
+    await Promise.all(relays.map((r) => r.close()));
+    await bed?.close();
   });
 
   const ticketsOf = (device: Device) => store.ledger.tickets(device.registration.install_id);

@@ -14,7 +14,7 @@ import { type RelaySettings, relaySettings } from '../relay/settings.ts';
 import { openSqliteLedger } from '../relay/sqlite_ledger.ts';
 import { credentialsDocument, type Registration } from '../src/relay_install/credentials_document.ts';
 import { suiteDatabase } from '../standins/postgres_cluster.ts';
-import type { StandIns } from '../standins/service_standins.ts';
+import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 
 export interface RelayStore {
   ledger: Ledger;
@@ -129,6 +129,36 @@ export function testRelaySettings(
     rewardKeysUrl: rewards.keysUrl,
     trustProxy: true,
     ...overrides,
+  };
+}
+
+/** What one relay test file runs against: a fresh ledger, the stand-ins and a reward network. */
+export interface RelayTestBed {
+  store: RelayStore;
+  standIns: StandIns;
+  rewards: RewardNetwork;
+  /** With a rate, an upstream limit and a reservation that tests can reach. */
+  settings: RelaySettings;
+  close(): Promise<void>;
+}
+
+export async function openRelayTestBed(openStore: () => Promise<RelayStore>): Promise<RelayTestBed> {
+  const [store, standIns, rewards] = await Promise.all([openStore(), startStandIns(), startRewardNetwork()]);
+  const settings = testRelaySettings(standIns, rewards, {
+    chatPerMinute: 100,
+    upstreamTimeoutMs: 1000,
+    reservationSeconds: 2,
+  });
+  return {
+    store,
+    standIns,
+    rewards,
+    settings,
+    async close() {
+      await Promise.all([standIns.close(), rewards.close()]);
+      await store.ledger.close();
+      await store.release();
+    },
   };
 }
 
