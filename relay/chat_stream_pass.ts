@@ -129,9 +129,9 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
       }
       if (cancelled) return;
       if (next.done) {
-        // Ended without completing: passed on as it came, and the client reads it as broken too.
+        // Ended without completing: cut, so that no client can take the end for a complete answer.
         await settle(false);
-        if (!cancelled) controller.close();
+        request.cutClient();
         return;
       }
       let fault = false;
