@@ -67,9 +67,12 @@ export const chatRoute: Route = async (context, c) => {
     });
   // A client that hangs up before its answer is written pays by its kind of answer's rule.
   const clientLeft = new AbortController();
-  c.env.outgoing.once('close', () => {
+  const hungUp = () => {
     if (!c.env.outgoing.writableFinished) clientLeft.abort();
-  });
+  };
+  // A slow ledger may have let the client go before anyone listened.
+  if (c.env.outgoing.closed) hungUp();
+  else c.env.outgoing.once('close', hungUp);
   const sending: Sending = {
     url: `${settings.chatBaseUrl}${chatCompletionsPath}`,
     headers: {

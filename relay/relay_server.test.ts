@@ -328,22 +328,31 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       );
     });
 
-    test('a client that hangs up before its answer is written gets its ticket back', async () => {
+    test.each([
+      ['while the service is answering', 0],
+      // As when the ledger is slow: nobody was listening yet when the client left.
+      ['before its ticket was reserved', 300],
+    ])('a client that hangs up %s gets its ticket back', async (_case, reserveMs) => {
+      const slowLedger: Ledger = {
+        ...store.ledger,
+        reserve: async (...args) => {
+          await new Promise((done) => setTimeout(done, reserveMs));
+          return store.ledger.reserve(...args);
+        },
+      };
+      const slow = await startTestRelay(settings, slowLedger, now);
+      extraRelays.push(slow);
       const device = await registerDevice(relay.url);
       standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
-      try {
-        await expect(
-          fetch(`${relay.url}/v1/chat/completions`, {
-            method: 'POST',
-            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
-            body: chatBody(),
-            signal: AbortSignal.timeout(100),
-          }),
-        ).rejects.toThrow();
-        await new Promise((done) => setTimeout(done, 900));
-      } finally {
-        standIns.chatAnswer = () => ({ status: 200, body: completion('It speaks of spring.') });
-      }
+      await expect(
+        fetch(`${slow.url}/v1/chat/completions`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+          body: chatBody(),
+          signal: AbortSignal.timeout(100),
+        }),
+      ).rejects.toThrow();
+      await new Promise((done) => setTimeout(done, reserveMs + 900));
       expect(await ticketsOf(device)).toBe(5);
     });
   });
