@@ -7,13 +7,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chatRequestBody, textItem } from '../src/protocol/chat.ts';
+import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { startPostgresCluster } from '../standins/postgres_cluster.ts';
 import {
   type Device,
   type RewardNetwork,
   registerDevice,
   startRewardNetwork,
+  testRewardedAdUnit,
 } from '../test_support/relay_fixtures.ts';
 import { median } from './figures.ts';
 import { type Latency, latency, overRuns } from './relay_figures.ts';
@@ -46,7 +47,14 @@ const steps = [200, 300, 400, 500, 600, 700, 800, 1000, 1200, 1500, 2000, 3000, 
 const stepSeconds = 2.5;
 const stepUps = 3;
 
-const body = chatRequestBody('gpt-4o', [{ role: 'user', content: [textItem('春はあけぼの')] }], 0.2, 500, 6);
+/** The app's own short request, the only kind of chat body the relay admits besides the study one. */
+const body = chatRequestBody(
+  chatModel.model,
+  promptMessages(explanationPrompt, '春はあけぼの'),
+  chatModel.temperature,
+  chatModel.maxTokens,
+  chatModel.seed,
+);
 
 interface StandIns {
   chatBaseUrl: string;
@@ -180,6 +188,8 @@ async function benchLedger(
     VELTRANO_RELAY_VISION_BASE_URL: standIns.visionBaseUrl,
     VELTRANO_RELAY_OAUTH_BASE_URL: standIns.oauthBaseUrl,
     VELTRANO_RELAY_REWARD_KEYS_URL: rewards.keysUrl,
+    // The reward network's callbacks name this unit and the default amount.
+    VELTRANO_RELAY_REWARDED_AD_UNITS: testRewardedAdUnit,
     VELTRANO_RELAY_TRUST_PROXY: '1',
     VELTRANO_RELAY_REGISTRATIONS_PER_DAY: '10',
     VELTRANO_RELAY_CHAT_PER_MINUTE: String(10 * loadTickets),

@@ -1,37 +1,133 @@
 // What a ticket buys: the app's own requests and nothing else, checked before anything is spent.
-import { codePointLength, explanationPrompt, type PromptTemplate } from '../src/protocol/chat.ts';
+import { studyMaxTokens } from '../src/protocol/answer_tokens.ts';
+import {
+  chatRequestMembers,
+  codePointLength,
+  explanationPrompt,
+  type PromptTemplate,
+} from '../src/protocol/chat.ts';
 import { isObject } from '../src/protocol/json.ts';
+import { studyPrompts, studyRequestMembers } from '../src/protocol/study.ts';
 import { admittedFeatures, annotateFraming } from '../src/protocol/vision.ts';
 
-/** The prompts a chat request may carry; a new kind of request adds its template here. */
-export const admittedPrompts: PromptTemplate[] = [explanationPrompt];
+/** A kind of chat request the app sends: its prompts, its members, and whether its answer streams. */
+interface ChatRequestKind {
+  prompts: PromptTemplate[];
+  members: readonly string[];
+  /** Why `maxTokens` is not what this kind may ask for `text` under `limit`, or undefined. */
+  maxTokensRefusal(maxTokens: number, text: string, limit: number): string | undefined;
+  streams: boolean;
+}
 
-/** Why the messages are not one of the admitted prompts, or undefined when they are. */
-export function messagesRefusal(messages: unknown): string | undefined {
-  if (!Array.isArray(messages) || messages.length !== 2) return 'Only the app’s two messages are offered.';
+/** The kinds of chat request a ticket buys; a new kind of request adds its entry here. */
+export const chatRequestKinds: ChatRequestKind[] = [
+  {
+    prompts: [explanationPrompt],
+    members: chatRequestMembers,
+    maxTokensRefusal: (maxTokens, _text, limit) =>
+      maxTokens >= 1 && maxTokens <= limit ? undefined : `max_tokens must be between 1 and ${limit}.`,
+    streams: false,
+  },
+  {
+    prompts: [studyPrompts.ja, studyPrompts.en].map((prompt) => ({
+      ...prompt,
+      maxTextCodePoints: explanationPrompt.maxTextCodePoints,
+    })),
+    members: studyRequestMembers,
+    // The app asks for exactly this much, so any other figure is not the app's request.
+    maxTokensRefusal(maxTokens, text, limit) {
+      const expected = studyMaxTokens(text, limit);
+      return maxTokens === expected ? undefined : `max_tokens must be ${expected} for this text.`;
+    },
+    streams: true,
+  },
+];
+
+/** Why a chat body is refused: what the refusal says and its error code. */
+export class NotAdmitted extends Error {
+  override name = 'NotAdmitted';
+  readonly code: string;
+  constructor(message: string, code: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** An admitted chat request: the body to send on, and whether its answer streams. */
+export interface AdmittedChat {
+  body: string;
+  streams: boolean;
+}
+
+/**
+ * A ticket buys one completion of a prompt the app sends, as the app sends it: any other member, model
+ * or message, or another answer length, is refused (NotAdmitted) before anything is spent. What goes
+ * on is the parsed request written out again, so a duplicated member cannot say one thing here and
+ * another upstream.
+ */
+export function admittedChatRequest(body: Buffer, models: string[], maxTokens: number): AdmittedChat {
+  let json: unknown;
+  try {
+    json = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new NotAdmitted('The body is not JSON.', 'invalid_json');
+  }
+  if (!isObject(json)) throw new NotAdmitted('The body is not a JSON object.', 'invalid_json');
+  const { kind, text } = promptOf(json.messages);
+  const unknown = Object.keys(json).find((name) => !kind.members.includes(name));
+  if (unknown !== undefined)
+    throw new NotAdmitted(`Unsupported parameter: '${unknown}'.`, 'unknown_parameter');
+  const { model, messages, temperature, max_tokens: tokens, seed } = json;
+  if (typeof model !== 'string' || !models.includes(model))
+    throw new NotAdmitted('This model is not offered.', 'model_not_found');
+  if (!Number.isSafeInteger(tokens))
+    throw new NotAdmitted('max_tokens must be a whole number.', 'max_tokens');
+  const tokensRefusal = kind.maxTokensRefusal(tokens as number, text, maxTokens);
+  if (tokensRefusal !== undefined) throw new NotAdmitted(tokensRefusal, 'max_tokens');
+  if (typeof temperature !== 'number' || temperature < 0 || temperature > 2)
+    throw new NotAdmitted('temperature must be a number from 0 to 2.', 'temperature');
+  if (!Number.isSafeInteger(seed)) throw new NotAdmitted('seed must be a whole number.', 'seed');
+  const request = { model, messages, temperature, max_tokens: tokens, seed };
+  if (!kind.streams) return { body: JSON.stringify(request), streams: false };
+  const options = json.stream_options;
+  if (json.stream !== true || !hasMembers(options, 'include_usage') || options.include_usage !== true)
+    throw new NotAdmitted(
+      'This request is streamed with "stream_options": {"include_usage": true}.',
+      'stream',
+    );
+  return {
+    body: JSON.stringify({ ...request, stream: true, stream_options: { include_usage: true } }),
+    streams: true,
+  };
+}
+
+/** The kind of request whose prompt the messages are, and the user's text in it. */
+function promptOf(messages: unknown): { kind: ChatRequestKind; text: string } {
+  const refuse = (message: string) => new NotAdmitted(message, 'messages');
+  if (!Array.isArray(messages) || messages.length !== 2)
+    throw refuse('Only the app’s two messages are offered.');
   const [assistant, user] = messages;
   if (
     !hasMembers(assistant, 'role', 'content') ||
     assistant.role !== 'assistant' ||
     !isEmptyList(assistant.content)
   )
-    return 'The first message must be the empty assistant message.';
+    throw refuse('The first message must be the empty assistant message.');
   const item =
     hasMembers(user, 'role', 'content') && user.role === 'user' ? onlyItem(user.content) : undefined;
   if (!hasMembers(item, 'type', 'text') || item.type !== 'text' || typeof item.text !== 'string')
-    return 'The second message must be one user text.';
-  const text = item.text;
-  const template = admittedPrompts.find(
-    (t) =>
-      text.length >= t.prefix.length + t.suffix.length &&
-      text.startsWith(t.prefix) &&
-      text.endsWith(t.suffix),
-  );
-  if (!template) return 'Only the app’s prompt is offered.';
-  const inner = text.slice(template.prefix.length, text.length - template.suffix.length);
-  if (codePointLength(inner) > template.maxTextCodePoints)
-    return `The text is longer than ${template.maxTextCodePoints} characters.`;
-  return undefined;
+    throw refuse('The second message must be one user text.');
+  const whole = item.text;
+  for (const kind of chatRequestKinds)
+    for (const { prefix, suffix, maxTextCodePoints } of kind.prompts) {
+      if (whole.length < prefix.length + suffix.length) continue;
+      if (!whole.startsWith(prefix) || !whole.endsWith(suffix)) continue;
+      const text = whole.slice(prefix.length, whole.length - suffix.length);
+      if (codePointLength(text) > maxTextCodePoints)
+        throw refuse(`The text is longer than ${maxTextCodePoints} characters.`);
+      return { kind, text };
+    }
+  throw refuse('Only the app’s prompt is offered.');
 }
 
 /** An object with exactly these members. */

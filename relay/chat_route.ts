@@ -1,7 +1,7 @@
-import { chatCompletionsPath, chatRequestMembers } from '../src/protocol/chat.ts';
-import { isObject } from '../src/protocol/json.ts';
+import { chatCompletionsPath } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
-import { messagesRefusal } from './admitted_requests.ts';
+import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
+import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
 import { minute, type RelayContext, type Route } from './context.ts';
 import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
@@ -23,9 +23,23 @@ export async function installOfChatSecret(context: RelayContext, c: RelayRequest
   return installId;
 }
 
+/** A chat request on its way to the service, with the ticket reserved for it. */
+interface Sending {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  installId: string;
+  reservation: string;
+  /** The install's count with this ticket taken. */
+  left: number;
+  /** Aborted when the client hangs up before its answer is written. */
+  clientLeft: AbortSignal;
+  cutClient: () => void;
+}
+
 /**
  * One completion for an install: its secret in place of the chat key, one ticket reserved before the
- * request goes on with the real key, kept for a readable answer and given back for anything else.
+ * request goes on with the real key, kept or given back by the rule of its kind of answer.
  */
 export const chatRoute: Route = async (context, c) => {
   const { settings, ledger, now } = context;
@@ -36,14 +50,13 @@ export const chatRoute: Route = async (context, c) => {
       'Retry-After': String(retryAfter),
     });
   });
-  const body = allowedRequest(
+  const request = admitted(
     await readBody(
       c,
       settings.maxBodyBytes,
       chatError('The request body is too large.', 'invalid_request_error', 'body_too_large'),
     ),
-    settings.chatModels,
-    settings.chatMaxTokens,
+    context,
   );
 
   const reservation = newId();
@@ -52,26 +65,47 @@ export const chatRoute: Route = async (context, c) => {
     throw new Refusal(402, chatError('No tickets left.', 'insufficient_quota', 'no_tickets'), {
       [ticketHeader]: '0',
     });
-  // A reservation the sweep already ended has had its ticket returned; the ledger then holds the count.
-  const countAfterGivingBack = async () =>
-    (await ledger.giveBack(reservation)) ?? (await ledger.tickets(installId)) ?? 0;
-
-  // A client that hangs up before its answer is written pays nothing: the request to the service is
-  // abandoned, or its answer not kept.
+  // A client that hangs up before its answer is written pays by its kind of answer's rule.
   const clientLeft = new AbortController();
-  c.env.outgoing.once('close', () => {
+  const hungUp = () => {
     if (!c.env.outgoing.writableFinished) clientLeft.abort();
-  });
+  };
+  // A slow ledger may have let the client go before anyone listened.
+  if (c.env.outgoing.closed) hungUp();
+  else c.env.outgoing.once('close', hungUp);
+  const sending: Sending = {
+    url: `${settings.chatBaseUrl}${chatCompletionsPath}`,
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${settings.chatApiKey}`,
+    },
+    body: request.body,
+    installId,
+    reservation,
+    left,
+    clientLeft: clientLeft.signal,
+    cutClient: () => c.env.outgoing.destroy(),
+  };
+  return request.streams ? streamedAnswer(context, sending) : wholeAnswer(context, sending);
+};
+
+/** A reservation the sweep already ended has had its ticket returned; the ledger then holds the count. */
+const countAfterGivingBack = async ({ ledger }: RelayContext, { reservation, installId }: Sending) =>
+  (await ledger.giveBack(reservation)) ?? (await ledger.tickets(installId)) ?? 0;
+
+/**
+ * A whole answer: the ticket is kept for a readable completion written to a client still there, and
+ * given back for anything else.
+ */
+async function wholeAnswer(context: RelayContext, sending: Sending): Promise<Response> {
+  const { settings, ledger } = context;
   let answer: { status: number; contentType: string; body: ArrayBuffer };
   try {
-    const upstream = await fetch(`${settings.chatBaseUrl}${chatCompletionsPath}`, {
+    const upstream = await fetch(sending.url, {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: `Bearer ${settings.chatApiKey}`,
-      },
-      body,
-      signal: AbortSignal.any([AbortSignal.timeout(settings.upstreamTimeoutMs), clientLeft.signal]),
+      headers: sending.headers,
+      body: sending.body,
+      signal: AbortSignal.any([AbortSignal.timeout(settings.upstreamTimeoutMs), sending.clientLeft]),
     });
     answer = {
       status: upstream.status,
@@ -80,26 +114,21 @@ export const chatRoute: Route = async (context, c) => {
     };
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-    throw new Refusal(
-      timedOut ? 504 : 502,
-      chatError(
-        'The chat service did not answer.',
-        'server_error',
-        timedOut ? 'upstream_timeout' : 'upstream_unreachable',
-      ),
-      { [ticketHeader]: String(await countAfterGivingBack()) },
+    throw noAnswer(
+      timedOut ? 'upstream_timeout' : 'upstream_unreachable',
+      await countAfterGivingBack(context, sending),
     );
   }
   let count: number;
-  if (!readable(answer.status, answer.body) || clientLeft.signal.aborted)
-    count = await countAfterGivingBack();
-  else if (await ledger.keep(reservation)) count = left;
+  if (!readable(answer.status, answer.body) || sending.clientLeft.aborted)
+    count = await countAfterGivingBack(context, sending);
+  else if (await ledger.keep(sending.reservation)) count = sending.left;
   // The sweep returned this ticket first: an answer written now would be one nobody paid for.
   else
     throw new Refusal(
       504,
       chatError('The chat service answered too late.', 'server_error', 'upstream_timeout'),
-      { [ticketHeader]: String((await ledger.tickets(installId)) ?? 0) },
+      { [ticketHeader]: String((await ledger.tickets(sending.installId)) ?? 0) },
     );
   return new Response(answer.body, {
     status: answer.status,
@@ -109,7 +138,62 @@ export const chatRoute: Route = async (context, c) => {
       [ticketHeader]: String(count),
     },
   });
-};
+}
+
+/**
+ * A streamed answer, passed on as it comes under the one ticket rule (chat_stream_pass.ts), its
+ * reservation kept alive while it runs. Its count header goes out before the stream: the count once
+ * this answer is paid for; a client reads it again after the stream.
+ */
+async function streamedAnswer(context: RelayContext, sending: Sending): Promise<Response> {
+  const { settings, ledger, now } = context;
+  const lifetimeMs = settings.reservationSeconds * 1000;
+  const ticket: HeldTicket = {
+    left: sending.left,
+    extend: () => ledger.extend(sending.reservation, now() + lifetimeMs),
+    keep: () => ledger.keep(sending.reservation),
+    giveBack: () => countAfterGivingBack(context, sending),
+  };
+  const passed = await passStream({
+    ...sending,
+    limits: context.streamTimeLimits,
+    ticket,
+    keepAliveMs: lifetimeMs / 4,
+  });
+  if (passed instanceof Response) {
+    passed.headers.set('Cache-Control', 'no-store');
+    passed.headers.set(ticketHeader, String(sending.left));
+    return passed;
+  }
+  return notStreamed(passed);
+}
+
+const noAnswer = (code: string, tickets: number) =>
+  new Refusal(
+    code === 'upstream_timeout' ? 504 : 502,
+    chatError('The chat service did not answer.', 'server_error', code),
+    { [ticketHeader]: String(tickets) },
+  );
+
+/** The answer to a streamed request the service answered without a stream; its ticket is back. */
+function notStreamed(outcome: NotStreamed): Response {
+  if (outcome.kind === 'answered')
+    return new Response(outcome.body, {
+      status: outcome.status,
+      headers: {
+        'Content-Type': outcome.contentType,
+        'Cache-Control': 'no-store',
+        [ticketHeader]: String(outcome.tickets),
+      },
+    });
+  const code =
+    outcome.kind === 'unreadable'
+      ? 'upstream_unreadable'
+      : outcome.timedOut
+        ? 'upstream_timeout'
+        : 'upstream_unreachable';
+  throw noAnswer(code, outcome.tickets);
+}
 
 /** What the app's flow counts as an answer: a completion object with its choices. */
 function readable(status: number, body: ArrayBuffer): boolean {
@@ -122,33 +206,12 @@ function readable(status: number, body: ArrayBuffer): boolean {
   }
 }
 
-const invalid = (message: string, code: string) =>
-  new Refusal(400, chatError(message, 'invalid_request_error', code));
-
-/**
- * A ticket buys one modest completion of a prompt the app sends: any other member, model or message,
- * or a longer answer, is refused before anything is spent. What goes on is the parsed
- * request written out again, so a duplicated member cannot say one thing here and another upstream.
- */
-function allowedRequest(body: Buffer, models: string[], maxTokens: number): string {
-  let json: unknown;
+/** The body as admitted, or a 400 in the chat service's shape. */
+function admitted(body: Buffer, { settings }: RelayContext): AdmittedChat {
   try {
-    json = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw invalid('The body is not JSON.', 'invalid_json');
+    return admittedChatRequest(body, settings.chatModels, settings.chatMaxTokens);
+  } catch (error) {
+    if (!(error instanceof NotAdmitted)) throw error;
+    throw new Refusal(400, chatError(error.message, 'invalid_request_error', error.code));
   }
-  if (!isObject(json)) throw invalid('The body is not a JSON object.', 'invalid_json');
-  const unknown = Object.keys(json).find((name) => !(chatRequestMembers as readonly string[]).includes(name));
-  if (unknown !== undefined) throw invalid(`Unsupported parameter: '${unknown}'.`, 'unknown_parameter');
-  const { model, messages, temperature, max_tokens: tokens, seed } = json;
-  if (typeof model !== 'string' || !models.includes(model))
-    throw invalid('This model is not offered.', 'model_not_found');
-  if (!Number.isSafeInteger(tokens) || (tokens as number) < 1 || (tokens as number) > maxTokens)
-    throw invalid(`max_tokens must be between 1 and ${maxTokens}.`, 'max_tokens');
-  if (typeof temperature !== 'number' || temperature < 0 || temperature > 2)
-    throw invalid('temperature must be a number from 0 to 2.', 'temperature');
-  if (!Number.isSafeInteger(seed)) throw invalid('seed must be a whole number.', 'seed');
-  const refusal = messagesRefusal(messages);
-  if (refusal !== undefined) throw invalid(refusal, 'messages');
-  return JSON.stringify({ model, messages, temperature, max_tokens: tokens, seed });
 }

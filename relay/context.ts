@@ -1,3 +1,4 @@
+import type { StreamTimeLimits } from '../src/protocol/chat_stream.ts';
 import type { GoogleTokenSource } from './google_token.ts';
 import type { Refusal, RelayRequest } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
@@ -13,6 +14,8 @@ export interface RelayContext {
   googleToken: GoogleTokenSource;
   verifyReward: (rawQuery: string) => Promise<VerifiedReward>;
   now: () => number;
+  /** How long a streamed answer may take to its first event, between events, and in all. */
+  streamTimeLimits: StreamTimeLimits;
   imageUploads: UploadPlaces;
   /** Refuses with `refusal` once `key` has been counted more than `limit` times in its window. */
   limit(

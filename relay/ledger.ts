@@ -8,6 +8,8 @@ export interface Ledger {
   tickets(installId: string): Promise<number | undefined>;
   /** Takes one ticket into a reservation; the count left, or undefined when there was none to take. */
   reserve(installId: string, reservationId: string, expiresAt: number): Promise<number | undefined>;
+  /** Moves a reservation's deadline to `expiresAt`; false when the sweep gave it back first. */
+  extend(reservationId: string, expiresAt: number): Promise<boolean>;
   /** Ends a reservation with its ticket spent; false when the sweep gave it back first. */
   keep(reservationId: string): Promise<boolean>;
   /** Ends a reservation with its ticket returned; the count then, or undefined when already ended. */

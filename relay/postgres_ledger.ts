@@ -64,6 +64,13 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
       );
       return row?.tickets;
     },
+    async extend(reservationId, expiresAt) {
+      const moved = await pool.query('UPDATE reservations SET expires_at = $2 WHERE id = $1', [
+        reservationId,
+        expiresAt,
+      ]);
+      return moved.rowCount === 1;
+    },
     async keep(reservationId) {
       return (await pool.query('DELETE FROM reservations WHERE id = $1', [reservationId])).rowCount === 1;
     },

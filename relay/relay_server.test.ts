@@ -1,9 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
@@ -11,50 +8,27 @@ import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
 import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
+import { studyMessages, studyRequestBody } from '../src/protocol/study.ts';
 import { annotateTimeLimitMs } from '../src/protocol/vision.ts';
 import { textDetection as appTextDetection } from '../src/text_detection/cloud_text_detector.ts';
-import { suiteDatabase } from '../standins/postgres_cluster.ts';
-import { completion, type StandIns, startStandIns } from '../standins/service_standins.ts';
+import { completion, type StandIns } from '../standins/service_standins.ts';
 import {
   type Device,
+  openRelayTestBed,
+  type RelayStore,
+  type RelayTestBed,
   type RewardFields,
   type RewardNetwork,
   registerDevice,
+  relayStores,
   relayVisionSettings,
   startRewardNetwork,
   startTestRelay,
-  testRelaySettings,
 } from '../test_support/relay_fixtures.ts';
 import type { Ledger } from './ledger.ts';
-import { openPostgresLedger } from './postgres_ledger.ts';
 import { type Relay, startRelay } from './relay_server.ts';
 import { hashOf } from './secrets.ts';
 import { type RelaySettings, relaySettings } from './settings.ts';
-import { openSqliteLedger } from './sqlite_ledger.ts';
-
-interface Store {
-  ledger: Ledger;
-  release(): Promise<void>;
-}
-
-const stores: [string, () => Promise<Store>][] = [
-  [
-    'SQLite',
-    async () => {
-      const folder = mkdtempSync(join(tmpdir(), 'relay-ledger-'));
-      const ledger = await openSqliteLedger(join(folder, 'ledger.sqlite'));
-      return { ledger, release: async () => rmSync(folder, { recursive: true, force: true }) };
-    },
-  ],
-  [
-    'PostgreSQL',
-    async () => {
-      const database = await suiteDatabase();
-      const ledger = await openPostgresLedger(database.url);
-      return { ledger, release: async () => database.release() };
-    },
-  ],
-];
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
 const publicPem = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({
@@ -70,6 +44,13 @@ const chatBody = (maxTokens = 500, model = 'gpt-4o') => chatRequestBody(model, p
 /** The app's request body changed by `change`. */
 const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
   const json = JSON.parse(chatBody());
+  change(json);
+  return JSON.stringify(json);
+};
+
+/** The study request as the app sends it, changed by `change`. */
+const studyBodyWith = (change: (json: Record<string, unknown>) => void, text = '春はあけぼの') => {
+  const json = JSON.parse(studyRequestBody('ja', text, 4000));
   change(json);
   return JSON.stringify(json);
 };
@@ -114,8 +95,8 @@ test.each([
   expect(annotateTimeLimitMs(bytes)).toBeGreaterThan(needsMs);
 });
 
-describe.each(stores)('relay on %s', (_name, openStore) => {
-  let store: Store;
+describe.each(relayStores)('relay on %s', (_name, openStore) => {
+  let store: RelayStore;
   let standIns: StandIns;
   let rewards: RewardNetwork;
   let settings: RelaySettings;
@@ -131,25 +112,22 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
     return other;
   };
 
+  let bed: RelayTestBed | undefined;
+  let serviceDefault: StandIns['chatAnswer'];
   beforeAll(async () => {
-    [store, standIns, rewards] = await Promise.all([openStore(), startStandIns(), startRewardNetwork()]);
-    settings = testRelaySettings(standIns, rewards, {
-      chatPerMinute: 100,
-      upstreamTimeoutMs: 1000,
-      reservationSeconds: 2,
-    });
+    bed = await openRelayTestBed(openStore);
+    ({ store, standIns, rewards, settings } = bed);
     relay = await startTestRelay(settings, store.ledger, now);
     standIns.detect(png, '春はあけぼの');
+    serviceDefault = standIns.chatAnswer;
   }, 60_000);
+  // A case that changes the chat stand-in's answer leaves the next one the stand-in's own.
+  afterEach(() => {
+    standIns.chatAnswer = serviceDefault;
+  });
   afterAll(async () => {
-    await Promise.all([
-      relay?.close(),
-      ...extraRelays.map((r) => r.close()),
-      standIns?.close(),
-      rewards?.close(),
-    ]);
-    await store?.ledger.close();
-    await store?.release();
+    await Promise.all([relay?.close(), ...extraRelays.map((r) => r.close())]);
+    await bed?.close();
   });
 
   const ticketsOf = (device: Device) => store.ledger.tickets(device.registration.install_id);
@@ -350,22 +328,31 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
       );
     });
 
-    test('a client that hangs up before its answer is written gets its ticket back', async () => {
+    test.each([
+      ['while the service is answering', 0],
+      // As when the ledger is slow: nobody was listening yet when the client left.
+      ['before its ticket was reserved', 300],
+    ])('a client that hangs up %s gets its ticket back', async (_case, reserveMs) => {
+      const slowLedger: Ledger = {
+        ...store.ledger,
+        reserve: async (...args) => {
+          await new Promise((done) => setTimeout(done, reserveMs));
+          return store.ledger.reserve(...args);
+        },
+      };
+      const slow = await startTestRelay(settings, slowLedger, now);
+      extraRelays.push(slow);
       const device = await registerDevice(relay.url);
       standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
-      try {
-        await expect(
-          fetch(`${relay.url}/v1/chat/completions`, {
-            method: 'POST',
-            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
-            body: chatBody(),
-            signal: AbortSignal.timeout(100),
-          }),
-        ).rejects.toThrow();
-        await new Promise((done) => setTimeout(done, 900));
-      } finally {
-        standIns.chatAnswer = () => ({ status: 200, body: completion('It speaks of spring.') });
-      }
+      await expect(
+        fetch(`${slow.url}/v1/chat/completions`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+          body: chatBody(),
+          signal: AbortSignal.timeout(100),
+        }),
+      ).rejects.toThrow();
+      await new Promise((done) => setTimeout(done, reserveMs + 900));
       expect(await ticketsOf(device)).toBe(5);
     });
   });
@@ -547,7 +534,7 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         chatBody(500, 'gpt-4.5-preview'),
         400,
       ],
-      ['a longer answer than offered', (d: Device) => d.registration.install_secret, chatBody(4000), 400],
+      ['a longer answer than offered', (d: Device) => d.registration.install_secret, chatBody(4001), 400],
       ['a body that is not JSON', (d: Device) => d.registration.install_secret, '{', 400],
       ...(
         [
@@ -611,6 +598,35 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         ([name, change]) =>
           [name, (d: Device) => d.registration.install_secret, chatBodyWith(change), 400] as const,
       ),
+      ...(
+        [
+          ['a study request asking one token more than its text’s', (j) => (j.max_tokens as number)++],
+          ['a study request asking less than its text’s', (j) => Object.assign(j, { max_tokens: 500 })],
+          [
+            'a study request of 4,001 characters at the longest answer',
+            (j) => Object.assign(j, { messages: studyMessages('en', 'a'.repeat(4001)), max_tokens: 4000 }),
+          ],
+          ['a study request that does not stream', (j) => delete j.stream],
+          [
+            'a study request without the usage',
+            (j) => Object.assign(j, { stream_options: { include_usage: false } }),
+          ],
+          [
+            'a study request with more stream options',
+            (j) => Object.assign(j, { stream_options: { include_usage: true, include_obfuscation: true } }),
+          ],
+          ['the short prompt asking for a stream', (j) => Object.assign(j, { messages: prompt })],
+        ] as [string, (json: Record<string, unknown>) => void][]
+      ).map(
+        ([name, change]) =>
+          [name, (d: Device) => d.registration.install_secret, studyBodyWith(change), 400] as const,
+      ),
+      [
+        'stream options on the short request',
+        (d: Device) => d.registration.install_secret,
+        chatBodyWith((j) => Object.assign(j, { stream_options: { include_usage: true } })),
+        400,
+      ],
       [
         'a duplicated max_tokens whose last says more',
         (d: Device) => d.registration.install_secret,
@@ -975,6 +991,15 @@ describe.each(stores)('relay on %s', (_name, openStore) => {
         chatBody(500),
       ],
       ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
+      ...(['ja', 'en'] as const).map((language) => {
+        const study = studyRequestBody(language, '𠀋'.repeat(4000), 4000);
+        return [`the longest study request in ${language}`, study, study];
+      }),
+      [
+        'a study request with its members in another order',
+        studyBodyWith((j) => delete j.model).replace('{', '{"model":"gpt-4o",'),
+        studyRequestBody('ja', '春はあけぼの', 4000),
+      ],
     ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
       const device = await registerDevice(relay.url);
       expect((await chat(device.registration.install_secret, sent)).status).toBe(200);

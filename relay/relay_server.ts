@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { chatCompletionsPath } from '../src/protocol/chat.ts';
+import { type StreamTimeLimits, streamTimeLimits } from '../src/protocol/chat_stream.ts';
 import { relayPaths } from '../src/protocol/relay.ts';
 import { annotatePath, annotateTimeLimitMs, tokenPath } from '../src/protocol/vision.ts';
 import { registerRoute, rewardRoute, ticketsRoute, tokenRoute } from './account_routes.ts';
@@ -28,6 +29,8 @@ export async function startRelay(options: {
   now?: () => number;
   /** How long a body of so many bytes may take to arrive; by default as long as the app's annotate limit. */
   receiveLimitMs?: (bodyBytes: number) => number;
+  /** The app's own by default. */
+  streamTimeLimits?: StreamTimeLimits;
 }): Promise<Relay> {
   const { settings, ledger } = options;
   if (settings.reservationSeconds * 1000 <= settings.upstreamTimeoutMs)
@@ -40,6 +43,7 @@ export async function startRelay(options: {
     settings,
     ledger,
     now,
+    streamTimeLimits: options.streamTimeLimits ?? streamTimeLimits,
     limit: countLimiter(ledger, now),
     imageUploads: uploadPlaces({
       atOnce: settings.imageUploadsAtOnce,

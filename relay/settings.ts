@@ -1,5 +1,6 @@
 // The relay's settings, read once from its environment. Documented in README.md ("The relay").
 import { readFileSync } from 'node:fs';
+import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatModel } from '../src/protocol/chat.ts';
 import { rewardTickets } from '../src/protocol/relay.ts';
 import {
@@ -128,6 +129,6 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     upstreamTimeoutMs: whole('UPSTREAM_TIMEOUT_MS', 25_000),
     reservationSeconds: whole('RESERVATION_SECONDS', 120),
     chatModels: list('CHAT_MODELS', chatModel.model),
-    chatMaxTokens: whole('CHAT_MAX_TOKENS', chatModel.maxTokens),
+    chatMaxTokens: whole('CHAT_MAX_TOKENS', defaultMaxAnswerTokens),
   };
 }

@@ -99,6 +99,13 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
         return left.tickets as number;
       });
     },
+    async extend(reservationId, expiresAt) {
+      return (
+        Number(
+          run('UPDATE reservations SET expires_at = ? WHERE id = ?', expiresAt, reservationId).changes,
+        ) === 1
+      );
+    },
     async keep(reservationId) {
       return Number(run('DELETE FROM reservations WHERE id = ?', reservationId).changes) === 1;
     },

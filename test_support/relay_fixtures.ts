@@ -1,14 +1,45 @@
 // A relay on 127.0.0.1 in front of the service stand-ins, with an ad network's verifier keys of our
 // own, and devices that register with it as the app does.
 import { generateKeyPair, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Ledger } from '../relay/ledger.ts';
+import { openPostgresLedger } from '../relay/postgres_ledger.ts';
 import { type Relay, startRelay } from '../relay/relay_server.ts';
 import { type RelaySettings, relaySettings } from '../relay/settings.ts';
+import { openSqliteLedger } from '../relay/sqlite_ledger.ts';
 import { credentialsDocument, type Registration } from '../src/relay_install/credentials_document.ts';
-import type { StandIns } from '../standins/service_standins.ts';
+import { suiteDatabase } from '../standins/postgres_cluster.ts';
+import { type StandIns, startStandIns } from '../standins/service_standins.ts';
+
+export interface RelayStore {
+  ledger: Ledger;
+  release(): Promise<void>;
+}
+
+/** The two ledgers every relay test runs on, each opened fresh for a test file's relay. */
+export const relayStores: [string, () => Promise<RelayStore>][] = [
+  [
+    'SQLite',
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'relay-ledger-'));
+      const ledger = await openSqliteLedger(join(folder, 'ledger.sqlite'));
+      return { ledger, release: async () => rmSync(folder, { recursive: true, force: true }) };
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const database = await suiteDatabase();
+      const ledger = await openPostgresLedger(database.url);
+      return { ledger, release: async () => database.release() };
+    },
+  ],
+];
 
 export interface RewardNetwork {
   keysUrl: string;
@@ -98,6 +129,36 @@ export function testRelaySettings(
     rewardKeysUrl: rewards.keysUrl,
     trustProxy: true,
     ...overrides,
+  };
+}
+
+/** What one relay test file runs against: a fresh ledger, the stand-ins and a reward network. */
+export interface RelayTestBed {
+  store: RelayStore;
+  standIns: StandIns;
+  rewards: RewardNetwork;
+  /** With a rate, an upstream limit and a reservation that tests can reach. */
+  settings: RelaySettings;
+  close(): Promise<void>;
+}
+
+export async function openRelayTestBed(openStore: () => Promise<RelayStore>): Promise<RelayTestBed> {
+  const [store, standIns, rewards] = await Promise.all([openStore(), startStandIns(), startRewardNetwork()]);
+  const settings = testRelaySettings(standIns, rewards, {
+    chatPerMinute: 100,
+    upstreamTimeoutMs: 1000,
+    reservationSeconds: 2,
+  });
+  return {
+    store,
+    standIns,
+    rewards,
+    settings,
+    async close() {
+      await Promise.all([standIns.close(), rewards.close()]);
+      await store.ledger.close();
+      await store.release();
+    },
   };
 }
 

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { ChatCompletionClient, type ChatStream } from '../src/clients/chat_completion_client.ts';
+import { HttpChannel } from '../src/clients/http_channel.ts';
+import type { StreamTimeLimits } from '../src/protocol/chat_stream.ts';
+import { ticketHeader } from '../src/protocol/relay.ts';
+import { type StudyLanguage, studyRequestBody } from '../src/protocol/study.ts';
+import {
+  completion,
+  type ServiceAnswer,
+  type StandIns,
+  type StreamPlan,
+  streamed,
+} from '../standins/service_standins.ts';
+import {
+  type Device,
+  openRelayTestBed,
+  type RelayStore,
+  type RelayTestBed,
+  registerDevice,
+  relayStores,
+} from '../test_support/relay_fixtures.ts';
+import { type Relay, startRelay } from './relay_server.ts';
+import type { RelaySettings } from './settings.ts';
+
+// Generous, so that a loaded machine trips none of them; a case about a limit makes that one short.
+const limits: StreamTimeLimits = { firstEventMs: 10_000, silenceMs: 10_000, totalMs: 30_000 };
+const text = '子曰く、学びて時に之を習ふ。';
+const answer = '## 現代語訳\n原文：子曰く\n訳：先生がおっしゃった';
+
+/** Words, then a stand-in that sends nothing more and holds the connection. */
+const stalled = (deltas: string[]): StreamPlan => ({ deltas, end: 'stall' });
+const streamedAnswer = (stream: StreamPlan): ServiceAnswer => ({ status: 200, stream });
+
+describe.each(relayStores)('streamed answers through the relay on %s', (_name, openStore) => {
+  let store: RelayStore;
+  let standIns: StandIns;
+  let settings: RelaySettings;
+  let relay: Relay;
+  const relays: Relay[] = [];
+  const relayWith = async (streamTimeLimits: StreamTimeLimits) => {
+    const started = await startRelay({ settings, ledger: store.ledger, streamTimeLimits });
+    relays.push(started);
+    return started;
+  };
+
+  let bed: RelayTestBed | undefined;
+  beforeAll(async () => {
+    bed = await openRelayTestBed(openStore);
+    ({ store, standIns, settings } = bed);
+    // Its reservation (2 s) is shorter than some streams here, so one not kept alive is swept mid-stream.
+    relay = await relayWith(limits);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(relays.map((r) => r.close()));
+    await bed?.close();
+  });
+
+  const ticketsOf = (device: Device) => store.ledger.tickets(device.registration.install_id);
+  /** The app's own client, as a relay build holds it: the install secret as its key. */
+  const study = (device: Device, url = relay.url, language: StudyLanguage = 'ja') => {
+    const client = new ChatCompletionClient(new HttpChannel());
+    client.installApiKey(device.registration.install_secret);
+    return client.streamStudy(language, text, { baseUrl: url, timeLimits: limits });
+  };
+  const serviceAnswers = async <T>(answerOf: ServiceAnswer, run: () => Promise<T>): Promise<T> => {
+    standIns.chatAnswer = () => answerOf;
+    try {
+      return await run();
+    } finally {
+      standIns.chatAnswer = () => streamedAnswer(streamed(answer));
+    }
+  };
+  const drain = async (stream: ChatStream) => {
+    for await (const _ of stream);
+    return { text: stream.text, end: await stream.ended };
+  };
+
+  test.each([
+    ['stop', 'ja'],
+    ['length', 'en'],
+    ['content_filter', 'ja'],
+  ] as const)(
+    'a stream the service completes (%s) reaches the app whole and keeps one ticket',
+    async (finishReason, language) => {
+      const device = await registerDevice(relay.url);
+      const read = await serviceAnswers(streamedAnswer(streamed(answer, finishReason)), async () =>
+        drain(await study(device, relay.url, language)),
+      );
+      expect(read).toEqual({
+        text: answer,
+        end: expect.objectContaining({ kind: 'completed', finishReason }),
+      });
+      expect(standIns.requests.at(-1)?.body.toString()).toBe(studyRequestBody(language, text, 4000));
+      expect(await ticketsOf(device)).toBe(4);
+    },
+  );
+
+  test.each([
+    ['drops the connection after words', streamedAnswer({ deltas: ['子曰く'], end: 'drop' }), limits],
+    [
+      'ends without [DONE]',
+      streamedAnswer({ deltas: ['子曰く'], end: { finishReason: 'stop', done: false } }),
+      limits,
+    ],
+    ['falls silent after words', streamedAnswer(stalled(['子曰く'])), { ...limits, silenceMs: 500 }],
+    [
+      'is slow to its first event',
+      streamedAnswer({ ...streamed(answer), firstEventDelayMs: 5000 }),
+      { ...limits, firstEventMs: 500 },
+    ],
+    [
+      'runs past the whole stream’s limit',
+      streamedAnswer({ ...streamed(answer.repeat(20), 'stop', 2), eventIntervalMs: 50 }),
+      { ...limits, totalMs: 1000 },
+    ],
+  ] as const)(
+    'a stream the service %s gives the ticket back and reaches the app broken',
+    async (_case, serviceAnswer, relayLimits) => {
+      const limited = relayLimits === limits ? relay : await relayWith(relayLimits);
+      const device = await registerDevice(relay.url);
+      const read = await serviceAnswers(serviceAnswer, async () => drain(await study(device, limited.url)));
+      expect(read.end.kind).toBe('broken');
+      expect(await ticketsOf(device)).toBe(5);
+    },
+  );
+
+  test.each([
+    ['no words (a completed stream with only the role)', streamedAnswer({ deltas: [] }), 'completed'],
+    [
+      'an error status',
+      { status: 503, body: { error: { message: 'overloaded', type: 'server_error' } } },
+      'broken',
+    ],
+    ['a whole answer instead of a stream', { status: 200, body: completion(answer) }, 'broken'],
+  ] as const)('a service answering with %s keeps no ticket', async (_case, serviceAnswer, kind) => {
+    const device = await registerDevice(relay.url);
+    const read = await serviceAnswers(serviceAnswer, async () => drain(await study(device)));
+    expect(read.end.kind).toBe(kind);
+    expect(await ticketsOf(device)).toBe(5);
+  });
+
+  test.each([
+    ['after the first words', stalled(['子曰く']), 'words', 4],
+    ['after a chunk with only the role', stalled([]), 'a moment', 5],
+    ['before the first event', { ...streamed(answer), firstEventDelayMs: 5000 }, 'a moment', 5],
+  ] as const)('the app leaving %s leaves it %i tickets', async (_case, plan, leaveAfter, tickets) => {
+    const device = await registerDevice(relay.url);
+    await serviceAnswers(streamedAnswer(plan), async () => {
+      const stream = await study(device);
+      if (leaveAfter === 'words') for await (const _ of stream) break;
+      else await new Promise((done) => setTimeout(done, 300));
+      stream.cancel();
+      // Past the reservation's deadline and a sweep, so a ticket still held would have come back, yet
+      // well within the stream's limits, so a ticket spent or returned was so because the app left.
+      await new Promise((done) => setTimeout(done, settings.reservationSeconds * 1000 + 1500));
+      expect(await ticketsOf(device)).toBe(tickets);
+    });
+  });
+
+  test('a stream outlasting the reservation is kept alive, not swept, and keeps its ticket', async () => {
+    const device = await registerDevice(relay.url);
+    const long = { ...streamed(answer, 'stop', 1), eventIntervalMs: 5000 / answer.length };
+    const read = await serviceAnswers(streamedAnswer(long), async () => drain(await study(device)));
+    expect(read.end.kind).toBe('completed');
+    expect(await ticketsOf(device)).toBe(4);
+  });
+
+  test('a ticket the sweep took mid-stream leaves the app a broken stream, not a free answer', async () => {
+    const device = await registerDevice(relay.url);
+    const held = Promise.withResolvers<void>();
+    const read = await serviceAnswers(
+      { ...streamedAnswer(streamed(answer)), heldUntil: held.promise },
+      async () => {
+        const before = standIns.requests.length;
+        const stream = await study(device);
+        await vi.waitFor(() => expect(standIns.requests.length).toBe(before + 1));
+        // As when the relay's ledger was out of reach for longer than the reservation.
+        await store.ledger.sweep(Date.now() + 3600_000);
+        held.resolve();
+        return drain(stream);
+      },
+    );
+    expect(read.end.kind).toBe('broken');
+    expect(await ticketsOf(device)).toBe(5);
+  });
+
+  test('50 simultaneous study requests for the last ticket: exactly one streams, across two relays', async () => {
+    const device = await registerDevice(relay.url);
+    for (let i = 0; i < 4; i++) await drain(await study(device));
+    expect(await ticketsOf(device)).toBe(1);
+    const second = await relayWith(limits);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        fetch(`${i % 2 ? second.url : relay.url}/v1/chat/completions`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+          body: studyRequestBody('ja', text, 4000),
+        }),
+      ),
+    );
+    const streams = answers.filter((a) => a.status === 200);
+    expect(answers.filter((a) => a.status === 402)).toHaveLength(49);
+    expect(streams).toHaveLength(1);
+    expect(streams[0].headers.get(ticketHeader)).toBe('0');
+    expect(await streams[0].text()).toContain('data: [DONE]');
+    expect(await ticketsOf(device)).toBe(0);
+  });
+});
