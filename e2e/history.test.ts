@@ -262,6 +262,30 @@ describe('the history', () => {
     expect(await firstLines()).toEqual(['第1段']);
   });
 
+  test('damage found by the opening of an explanation’s add is told at the next visit of the history, once', async () => {
+    const damaged = historyRecord(2);
+    damaged[damaged.length - 1] ^= 1;
+    await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
+    await openApp();
+    await explain('春眠不覚暁');
+    // The kept entry, the one before the damage, and the notice waiting for the history page, read
+    // while the app runs on: leaving the page could stop the add.
+    const keysOnDisk = async () => {
+      const bytes = Uint8Array.from((await readOpfsFile(page, 'veltrano_history.store')) ?? []);
+      return (await openStore(diskWith({ data: bytes }))).store.keys.length;
+    };
+    await expect.poll(keysOnDisk).toBe(3);
+    const notice = page.getByText('Some explanations could not be read and are no longer in the history.');
+    for (const told of [true, false]) {
+      await openApp();
+      await openHistory();
+      await historyRows().first().waitFor();
+      expect(await notice.count()).toBe(told ? 1 : 0);
+      expect(await firstLines()).toEqual(['春眠不覚暁', '第1段']);
+      await expect.poll(historyOnDisk).toBe(2);
+    }
+  });
+
   test('a page killed while an explanation is kept: the preferences are whole and the history reopens', async () => {
     const persistent = await browser().newContext({ viewport: phoneViewport });
     try {

@@ -2,10 +2,23 @@
 import { envWithFiles } from '../server_kit/env_file.ts';
 import { openLedger } from './open_ledger.ts';
 import { startRelay } from './relay_server.ts';
-import { relaySettings } from './settings.ts';
+import { assertCoherent, type RelaySettings, relaySettings, SettingsError } from './settings.ts';
 
-// Read as the build and the served app read theirs: the process environment over the `.env` files.
-const settings = relaySettings(envWithFiles('VELTRANO_'));
+/** Read as the build and the served app read theirs: the process environment over the `.env` files. */
+function readSettings(): RelaySettings {
+  try {
+    const settings = relaySettings(envWithFiles('VELTRANO_'));
+    // Before the ledger opens, so that a start that cannot work leaves no database file behind.
+    assertCoherent(settings);
+    return settings;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`relay: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = readSettings();
 for (const [name, value] of [
   ['VELTRANO_RELAY_CHAT_API_KEY', settings.chatApiKey],
   ['VELTRANO_RELAY_SERVICE_ACCOUNT_FILE', settings.serviceAccount],

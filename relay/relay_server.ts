@@ -14,7 +14,7 @@ import { googleTokenSource } from './google_token.ts';
 import { json, Refusal, type RelayRequest, type RequestTimes } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
 import { rewardVerifier } from './reward_verifier.ts';
-import type { RelaySettings } from './settings.ts';
+import { assertCoherent, type RelaySettings } from './settings.ts';
 import { visionRoute } from './vision_route.ts';
 
 export interface Relay {
@@ -33,11 +33,7 @@ export async function startRelay(options: {
   streamTimeLimits?: StreamTimeLimits;
 }): Promise<Relay> {
   const { settings, ledger } = options;
-  if (settings.reservationSeconds * 1000 <= settings.upstreamTimeoutMs)
-    throw new Error('VELTRANO_RELAY_RESERVATION_SECONDS must outlast VELTRANO_RELAY_UPSTREAM_TIMEOUT_MS.');
-  // The ad network's signing keys are every publisher's: only the unit names a callback as ours.
-  if (settings.rewardKeysUrl && settings.rewardedAdUnits.length === 0)
-    throw new Error('VELTRANO_RELAY_REWARDED_AD_UNITS must name the rewarded ad units the relay grants for.');
+  assertCoherent(settings);
   const now = options.now ?? Date.now;
   const context: RelayContext = {
     settings,

@@ -63,6 +63,9 @@ export interface RelaySettings {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting missing, malformed or at odds with another: told in one line at start. */
+export class SettingsError extends Error {}
+
 export function relaySettings(env: Env = process.env): RelaySettings {
   const text = (name: string, fallback = '') => {
     const value = env[`VELTRANO_RELAY_${name}`];
@@ -71,7 +74,7 @@ export function relaySettings(env: Env = process.env): RelaySettings {
   const whole = (name: string, fallback: number) => {
     const value = Number(text(name, String(fallback)));
     if (!Number.isSafeInteger(value) || value < 0)
-      throw new Error(`VELTRANO_RELAY_${name} must be a whole number.`);
+      throw new SettingsError(`VELTRANO_RELAY_${name} must be a whole number.`);
     return value;
   };
   const list = (name: string, fallback: string) =>
@@ -83,14 +86,21 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     list(name, '').map((unit) => {
       const number = unit.split('/').at(-1) ?? '';
       if (!/^\d+$/.test(number))
-        throw new Error(
+        throw new SettingsError(
           `VELTRANO_RELAY_${name} must list ad units as ca-app-pub-…/NNNNNNNNNN or their numbers.`,
         );
       return number;
     });
   const secretFile = (name: string) => {
     const path = text(name);
-    return path ? readFileSync(path, 'utf8').trim() : '';
+    if (!path) return '';
+    try {
+      return readFileSync(path, 'utf8').trim();
+    } catch (error) {
+      throw new SettingsError(
+        `VELTRANO_RELAY_${name} names a file that cannot be read: ${(error as Error).message}`,
+      );
+    }
   };
   return {
     host: text('HOST', '127.0.0.1'),
@@ -131,4 +141,17 @@ export function relaySettings(env: Env = process.env): RelaySettings {
     chatModels: list('CHAT_MODELS', chatModel.model),
     chatMaxTokens: whole('CHAT_MAX_TOKENS', defaultMaxAnswerTokens),
   };
+}
+
+/** Fails on settings that each read well but do not work together. */
+export function assertCoherent(settings: RelaySettings): void {
+  if (settings.reservationSeconds * 1000 <= settings.upstreamTimeoutMs)
+    throw new SettingsError(
+      'VELTRANO_RELAY_RESERVATION_SECONDS must outlast VELTRANO_RELAY_UPSTREAM_TIMEOUT_MS.',
+    );
+  // The ad network's signing keys are every publisher's: only the unit names a callback as ours.
+  if (settings.rewardKeysUrl && settings.rewardedAdUnits.length === 0)
+    throw new SettingsError(
+      'VELTRANO_RELAY_REWARDED_AD_UNITS must name the rewarded ad units the relay grants for.',
+    );
 }

@@ -106,6 +106,11 @@ describe('the explanation history', () => {
     bad[bad.length - 1] ^= 1;
     return bad;
   };
+  const lengthRunningPast = (bytes: Uint8Array) => {
+    const bad = bytes.slice();
+    bad[3] = 0x7f;
+    return bad;
+  };
   test.each([
     { file: 'a whole file', data: concat(entry(1), entry(2)), ids: [2, 1], lost: false },
     {
@@ -120,10 +125,36 @@ describe('the explanation history', () => {
       ids: [1],
       lost: true,
     },
+    {
+      file: 'a record in the middle whose length runs past the end',
+      data: concat(entry(1), lengthRunningPast(entry(2)), entry(3), entry(4)),
+      ids: [1],
+      lost: true,
+    },
+    {
+      file: 'a whole record that is not JSON',
+      data: concat(entry(1), recordBytes(2, '{"sourceText": "cut'), entry(3)),
+      ids: [3, 1],
+      lost: true,
+    },
   ])('$file: the history says whether entries could not be read ($lost)', async ({ data, ids, lost }) => {
     const { history } = await historyOn(diskWith({ data }));
     expect(history.entries.map((e) => e.id)).toEqual(ids);
     expect(history.lostEntries).toBe(lost);
+  });
+
+  test('a damaged file is told of at the next start if the history page was not seen, and not once it was', async () => {
+    const backend = diskWith({ data: concat(entry(1), badChecksum(entry(2)), entry(3)) });
+    // Opened by an add, as after an explanation; the app then closes.
+    await (await historyOn(backend)).history.add(explanation(4));
+    const nextStart = backend.crashCopy();
+    const { history } = await historyOn(nextStart);
+    expect(history.lostEntries).toBe(true);
+    expect(history.entries.map((e) => e.id)).toEqual([2, 1]);
+    await history.lostEntriesShown();
+    const later = await reopened(nextStart);
+    expect(later.lostEntries).toBe(false);
+    expect(later.entries.map((e) => e.id)).toEqual([2, 1]);
   });
 
   test.each([

@@ -21,6 +21,11 @@ export interface HistoryEntry extends Explanation {
 export const historyLimit = 1000;
 const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
 const maxId = 0xffffffff;
+/**
+ * Kept in the history's own store from the opening that cut a damaged tail until the history page
+ * has said so: the cut is made at opening, which may be an add's, long before the page is seen.
+ */
+const lostEntriesKey = 'lostEntries';
 
 /**
  * The kept explanations, one record each under an integer key that grows with every explanation.
@@ -35,18 +40,32 @@ export class ExplanationHistory extends Observable {
   #nextId: number;
   readonly #log: (line: string) => void;
   #clearing = false;
-  /** The store's file was damaged: the entries from the damage on are gone. */
+  /**
+   * Entries could not be read: the store's file was damaged (now or at an opening whose notice
+   * the page has not shown yet), or records of it are not explanations.
+   */
   readonly lostEntries: boolean;
 
   constructor(store: StoreFile, log: (line: string) => void = console.log) {
     super();
     this.#store = store;
     this.#log = log;
-    this.lostEntries = store.cutTail?.damaged === true;
-    this.#entries = this.#readAll();
+    const damaged = store.cutTail?.damaged === true;
+    const { entries, unreadable } = this.#readAll();
+    this.#entries = entries;
+    this.lostEntries = damaged || unreadable > 0 || store.get(lostEntriesKey) === true;
+    if (damaged)
+      store
+        .put(lostEntriesKey, true)
+        .catch((error: unknown) => this.#log(`History: could not keep the damage notice: ${String(error)}`));
     const ids = store.keys.filter((key): key is number => typeof key === 'number');
     this.#nextId = ids.reduce((max, id) => Math.max(max, id), 0) + 1;
     this.#trim().catch((error: unknown) => this.#log(`History: could not trim at opening: ${String(error)}`));
+  }
+
+  /** Called once the page has shown `lostEntries`: the next opening no longer tells of that damage. */
+  async lostEntriesShown(): Promise<void> {
+    if (this.#store.containsKey(lostEntriesKey)) await this.#store.delete(lostEntriesKey);
   }
 
   /** True from a clear's start until it has taken effect or failed. */
@@ -147,18 +166,24 @@ export class ExplanationHistory extends Observable {
   }
 
   /**
-   * Every entry of the store, oldest first. A record that is not an explanation (from a newer or
-   * damaged app) is skipped, not fatal: the rest of the history stays readable.
+   * Every entry of the store, oldest first, and how many records are not explanations (from a
+   * newer or damaged app): those are skipped and counted, not fatal, and stay in the store.
    */
-  #readAll(): HistoryEntry[] {
+  #readAll(): { entries: HistoryEntry[]; unreadable: number } {
     const entries: HistoryEntry[] = [];
+    let unreadable = 0;
     for (const key of this.#store.keys) {
+      if (key === lostEntriesKey) continue;
       const value = this.#store.get(key);
       const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
-      if (explanation) entries.push({ id: key as number, ...explanation });
-      else this.#log(`History: skipped an unreadable entry under key ${String(key)}.`);
+      if (explanation) {
+        entries.push({ id: key as number, ...explanation });
+      } else {
+        unreadable++;
+        this.#log(`History: skipped an unreadable entry under key ${String(key)}.`);
+      }
     }
-    return entries.sort((a, b) => a.id - b.id);
+    return { entries: entries.sort((a, b) => a.id - b.id), unreadable };
   }
 }
 

@@ -56,6 +56,9 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
   const navigator = useNavigator();
   const open = typeof history === 'object' ? history : undefined;
   useObservable(open ?? notYetOpen);
+  useEffect(() => {
+    if (open?.lostEntries) open.lostEntriesShown().catch(reportUncaught);
+  }, [open]);
   const clearAll = async () => {
     if (!open) return;
     if (await showDialog<boolean>(navigator, <ClearHistoryDialog />).closed)

@@ -142,6 +142,15 @@ function assertWellFormed(text: string, what: 'key' | 'text value'): void {
   if (!text.isWellFormed()) throw new LoneSurrogateError(what);
 }
 
+/** Whether a whole record with a good checksum starts at `at`. */
+export function recordAt(bytes: Uint8Array, at: number): boolean {
+  if (bytes.length - at < 8) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset + at, bytes.length - at);
+  const length = view.getUint32(0, true);
+  if (length < 8 || length > view.byteLength) return false;
+  return crc32(bytes, at, at + length - 4) === view.getUint32(length - 4, true);
+}
+
 /**
  * A decoded key, and a place where the reader's user may keep what it knows of that key for the
  * records that follow (`held` starts undefined). A key is given the same slot from record to record

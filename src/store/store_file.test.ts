@@ -70,6 +70,12 @@ describe('opening', () => {
     bad[bad.length - 1] ^= 1;
     return bad;
   };
+  /** The length field's top byte damaged: the record seems to run far past the end of the file. */
+  const lengthRunningPast = (bytes: Uint8Array) => {
+    const bad = bytes.slice();
+    bad[3] = 0x7f;
+    return bad;
+  };
   // A last append cut short is what a crash leaves; anything past the first bad record is damage.
   test.each([
     { case: 'one stray byte', tail: fromHex('01'), damaged: false },
@@ -84,6 +90,25 @@ describe('opening', () => {
       case: 'a record failing its checksum, then a good one',
       tail: concat(badChecksum(recordBytes('adCount', 3)), recordBytes('adCount', 4)),
       damaged: true,
+    },
+    {
+      case: 'a last record whose length field runs past the end',
+      tail: lengthRunningPast(recordBytes('adCount', 3)),
+      damaged: false,
+    },
+    {
+      case: 'a record whose length field runs past the end, then good ones',
+      tail: concat(
+        lengthRunningPast(recordBytes('adCount', 3)),
+        recordBytes('adCount', 4),
+        recordBytes('k', 'v'),
+      ),
+      damaged: true,
+    },
+    {
+      case: 'a long text value cut short',
+      tail: recordBytes('k', 'x'.repeat(300)).subarray(0, 200),
+      damaged: false,
     },
     ...[0, 1, 2, 3, 4, 5, 6, 7].map((length) => ({
       case: `a length field of ${length}`,

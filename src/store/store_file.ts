@@ -14,6 +14,7 @@ import {
   assertWritableKey,
   RecordReader,
   RecordWriter,
+  recordAt,
   type StoreKey,
   type StoreValue,
 } from './record.ts';
@@ -424,12 +425,19 @@ function handOn(later: PendingChange, key: StoreKey, replaced: StoreValue | unde
 
 /**
  * A cut at `end`: a last append cut short leaves a record that reaches the end of the file or runs
- * past it; a record that stops short of the end was followed by more.
+ * past it. A record that stops short of the end was followed by more; so was one whose length field
+ * is damaged, which shows as a good record further on (a torn append holds none: its bytes are a
+ * prefix of one record).
  */
 function describeCut(bytes: Uint8Array, end: number): CutTail {
   const left = bytes.length - end;
   const length = left < 4 ? left : new DataView(bytes.buffer, bytes.byteOffset + end, 4).getUint32(0, true);
-  return { offset: end, length: left, damaged: length < left };
+  return { offset: end, length: left, damaged: length < left || goodRecordAfter(bytes, end) };
+}
+
+function goodRecordAfter(bytes: Uint8Array, end: number): boolean {
+  for (let at = end + 1; at <= bytes.length - 8; at++) if (recordAt(bytes, at)) return true;
+  return false;
 }
 
 /**
