@@ -23,6 +23,7 @@ function MyApp({ app }: { app: App }) {
   useState(() => {
     localization.initLanguages(languageTables, 'en').catch(console.error);
     localization.onLanguageChanged = () => rebuild();
+    localization.onTableLoaded = () => rebuild();
   });
   const { isDarkTheme } = useThemeProvider();
   useThemeChangeAnimation(isDarkTheme);
