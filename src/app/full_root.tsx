@@ -57,6 +57,10 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
   }, [isDarkTheme]);
 }
 
+function runSoon(run: () => void): void {
+  setTimeout(run, 0);
+}
+
 /**
  * Makes the app and, once the ads SDK is ready, draws its root over the bare splash in `root`: the
  * root's own splash page (which looks the same) then opens the store and hands over to the home page.
@@ -64,7 +68,8 @@ function useThemeChangeAnimation(isDarkTheme: boolean): void {
 export async function showFullRoot(root: Root): Promise<void> {
   const app = createApp(webAppPlatform());
   await app.initializeAds();
-  app.navigator.pushInitial(<SplashScreen />);
+  // The bare splash has drawn the splash's first frame already: the start need not wait for another.
+  app.navigator.pushInitial(<SplashScreen afterFrame={runSoon} />);
   root.render(
     <AppScope app={app}>
       <ProvidersScope providers={app.providers}>

@@ -43,7 +43,8 @@ async function afterSplashFrame(
   void navigateWithAllReplaced(navigator, <MyHomePage />);
 }
 
-export function SplashScreen() {
+/** `afterFrame` runs the start once the splash is on the screen: after its first frame by default. */
+export function SplashScreen({ afterFrame = afterFirstFrame }: { afterFrame?: (run: () => void) => void }) {
   const themeProvider = useThemeProvider();
   const navigator = useNavigator();
   const { preferenceStore, localization } = useApp();
@@ -54,12 +55,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     // A failed start stays on the splash page; the error goes to the log.
-    afterFirstFrame(() =>
+    afterFrame(() =>
       afterSplashFrame(preferenceStore, _themeProvider.current, localization, navigator, () =>
         setOpenElsewhere(true),
       ).catch(reportUncaught),
     );
-  }, [preferenceStore, localization, navigator]);
+  }, [afterFrame, preferenceStore, localization, navigator]);
 
   return (
     <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
