@@ -6,11 +6,27 @@ const appUrl = inject('appUrl');
 
 const browser = perFile(launchBrowser);
 
+/** Keeps every text the page has drawn, from its first paint on, that says a text was not found. */
+const recordMissingTexts = () => {
+  const seen: string[] = [];
+  (window as unknown as { missingTexts: string[] }).missingTexts = seen;
+  new MutationObserver(() => {
+    for (const [missing] of (document.body?.textContent ?? '').matchAll(/\w+ not found/g))
+      if (!seen.includes(missing)) seen.push(missing);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
 test('a new installation on a Japanese browser starts in Japanese; the switch toggles and is remembered', async () => {
   const context = await browser().newContext({ locale: 'ja-JP', viewport: phoneViewport });
   const page = await context.newPage();
   const title = () => page.getByRole('heading', { level: 1 }).textContent();
   const stored = () => page.evaluate(() => localStorage.getItem('translator_locale_key'));
+  const tablesFetched: string[] = [];
+  page.on('request', (request) => {
+    const table = /\/assets\/(en|ja)-[\w-]+\.js$/.exec(request.url())?.[1];
+    if (table) tablesFetched.push(table);
+  });
+  await page.addInitScript(recordMissingTexts);
   await page.goto(appUrl);
   await page.getByTestId('home').waitFor();
   await expect.poll(title).toBe('ヴェルトラノ');
@@ -18,6 +34,8 @@ test('a new installation on a Japanese browser starts in Japanese; the switch to
   expect(await page.getByRole('button', { name: 'ギャラリー' }).isVisible()).toBe(true);
   // The device's language is followed, not stored: only the switch stores a choice.
   expect(await stored()).toBeNull();
+  // Only the table shown is fetched; the other comes with a switch to it.
+  expect(tablesFetched).toEqual(['ja']);
 
   // The app bar's buttons are named in the language of the texts.
   await page.getByRole('button', { name: '設定', exact: true }).click();
@@ -27,6 +45,11 @@ test('a new installation on a Japanese browser starts in Japanese; the switch to
   await page.getByRole('button', { name: '言語', exact: true }).click();
   await expect.poll(title).toBe('Veltrano');
   expect(await page.getByRole('button', { name: 'Settings', exact: true }).isVisible()).toBe(true);
+  expect(tablesFetched).toEqual(['ja', 'en']);
+  // While a table loads, the texts shown stay those of the table before.
+  expect(await page.evaluate(() => (window as unknown as { missingTexts: string[] }).missingTexts)).toEqual(
+    [],
+  );
 
   await page.reload();
   await page.getByTestId('home').waitFor();

@@ -1,79 +1,16 @@
+import { fullRoot } from './app/full_root_load.ts';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppScope } from './app/app_context.tsx';
-import { type App, createApp } from './app/create_app.ts';
-import { useToolkitLocale } from './app/toolkit_locale.ts';
-import { webAppPlatform } from './app/web_platform.ts';
-import { appTheme } from './controls/app_theme.ts';
-import { NavigatorView } from './controls/navigator_view.tsx';
+import { BareSplash } from './app/bare_splash.tsx';
 import { registerOfflineShell } from './platform/offline_shell.ts';
-import { ProvidersScope, useThemeProvider } from './providers/providers.tsx';
-import { SplashScreen } from './screens/splash_screen.tsx';
-import { TextsScope } from './services/texts.tsx';
-import { languageTables } from './text_tables.ts';
+import { reportUncaught } from './services/report_uncaught.ts';
 import './main.css';
 
-const themeAnimationMs = 200;
-// Made once: a rebuild of the app (a language or theme change) reaches the views through their
-// contexts, and the global styles and the pages are not laid out again for nothing.
-const baseline = <CssBaseline />;
-
-function MyApp({ app }: { app: App }) {
-  const { localization, navigator } = app;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useState(() => {
-    localization.initLanguages(languageTables, 'en').catch(console.error);
-    localization.onLanguageChanged = () => rebuild();
-  });
-  const { isDarkTheme } = useThemeProvider();
-  useThemeChangeAnimation(isDarkTheme);
-
-  const table = localization.loadTable();
-  // Assistive technology reads the app's texts in the language they are written in.
-  if (table) document.documentElement.lang = table.languageCode;
-  // The toolkit's own texts follow the device's language, not the in-app switch.
-  const toolkitLocale = useToolkitLocale(localization.deviceLanguageCode());
-  // A new theme object restyles every view below it: make one only when the brightness or locale changes.
-  const theme = useMemo(() => appTheme(isDarkTheme, toolkitLocale), [isDarkTheme, toolkitLocale]);
-  const pages = useMemo(() => <NavigatorView navigator={navigator} />, [navigator]);
-  return (
-    <MuiThemeProvider theme={theme}>
-      {baseline}
-      <TextsScope table={table}>{pages}</TextsScope>
-    </MuiThemeProvider>
-  );
-}
-
-/** Fades colours over 200 ms whenever the brightness changes (not on the first build). */
-function useThemeChangeAnimation(isDarkTheme: boolean): void {
-  const previous = useRef(isDarkTheme);
-  useLayoutEffect(() => {
-    if (previous.current === isDarkTheme) return;
-    previous.current = isDarkTheme;
-    const root = document.documentElement;
-    root.classList.add('theme-animating');
-    const timer = setTimeout(() => root.classList.remove('theme-animating'), themeAnimationMs);
-    return () => clearTimeout(timer);
-  }, [isDarkTheme]);
-}
-
-async function main(): Promise<void> {
-  const app = createApp(webAppPlatform());
-  await app.initializeAds();
-  app.navigator.pushInitial(<SplashScreen />);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <AppScope app={app}>
-      <ProvidersScope providers={app.providers}>
-        <MyApp app={app} />
-      </ProvidersScope>
-    </AppScope>,
-  );
-}
-
-void main();
+const container = document.getElementById('root');
+if (!container) throw new Error('No #root element');
+const root = createRoot(container);
+// The splash draws while the rest of the app's code loads; the full root then takes its place.
+root.render(<BareSplash />);
+fullRoot.then(({ showFullRoot }) => showFullRoot(root)).catch(reportUncaught);
 registerOfflineShell();

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { languageTables } from './text_tables.ts';
+import { languageTables as sources } from './text_tables.ts';
+
+const languageTables = await Promise.all(sources.map((source) => source.load()));
 
 // The texts as the product defines them, key by key: English, Japanese.
 const expected: [string, string, string][] = [

@@ -5,6 +5,7 @@ import { useNavigator } from '../controls/navigator_view.tsx';
 import { useThemeProvider } from '../providers/providers.tsx';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
+import type { LanguageService } from '../services/language_service.ts';
 import { type NavigatorState, navigateWithAllReplaced } from '../services/navigation.ts';
 import { openWhenFree } from '../services/open_when_free.ts';
 import type { PreferenceStore } from '../services/preference_store.ts';
@@ -22,23 +23,31 @@ async function initAsync(store: PreferenceStore): Promise<void> {
 
 /**
  * Opens the store (waiting while another window of the app holds it), applies the stored theme,
- * then hands the whole stack to the home page.
+ * waits for the texts' table, then hands the whole stack to the home page.
  */
 async function afterSplashFrame(
   store: PreferenceStore,
   themeProvider: ThemeProvider,
+  localization: LanguageService,
   navigator: NavigatorState,
   onHeld: () => void,
 ): Promise<void> {
-  await openWhenFree(() => initAsync(store), onHeld);
+  const texts = localization.textsReady();
+  await openWhenFree(
+    () => initAsync(store),
+    // A failed table load is reported once, by the wait below.
+    () => void texts.then(onHeld, () => {}),
+  );
   await themeProvider.getInitialThemeState();
+  await texts;
   void navigateWithAllReplaced(navigator, <MyHomePage />);
 }
 
-export function SplashScreen() {
+/** `afterFrame` runs the start once the splash is on the screen: after its first frame by default. */
+export function SplashScreen({ afterFrame = afterFirstFrame }: { afterFrame?: (run: () => void) => void }) {
   const themeProvider = useThemeProvider();
   const navigator = useNavigator();
-  const { preferenceStore } = useApp();
+  const { preferenceStore, localization } = useApp();
   const lookUpText = useLookUpText();
   const _themeProvider = useRef(themeProvider);
   _themeProvider.current = themeProvider;
@@ -46,12 +55,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     // A failed start stays on the splash page; the error goes to the log.
-    afterFirstFrame(() =>
-      afterSplashFrame(preferenceStore, _themeProvider.current, navigator, () =>
+    afterFrame(() =>
+      afterSplashFrame(preferenceStore, _themeProvider.current, localization, navigator, () =>
         setOpenElsewhere(true),
       ).catch(reportUncaught),
     );
-  }, [preferenceStore, navigator]);
+  }, [afterFrame, preferenceStore, localization, navigator]);
 
   return (
     <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>

@@ -134,3 +134,108 @@ describe('LanguageService', () => {
     expect(languages.lookUpText('nope')).toBe('nope not found');
   });
 });
+
+/** Tables whose loads the test lets finish one by one; `loads` names each table asked for. */
+function slowTables() {
+  const loads: string[] = [];
+  const pending: (() => void)[] = [];
+  const sources = languageTables.map((source) => ({
+    languageCode: source.languageCode,
+    load: async () => {
+      loads.push(source.languageCode);
+      await new Promise<void>((done) => pending.push(done));
+      return source.load();
+    },
+  }));
+  const finishLoads = async () => {
+    for (const done of pending.splice(0)) done();
+    await new Promise((settled) => setTimeout(settled, 0));
+  };
+  return { sources, loads, finishLoads };
+}
+
+describe('tables loaded as they are shown', () => {
+  test.each([
+    { stored: stored('ja'), device: ['en-US'], shows: 'ja' },
+    { stored: stored('en'), device: ['ja-JP'], shows: 'en' },
+    { stored: {}, device: ['ja-JP'], shows: 'ja' },
+    { stored: {}, device: ['fr-FR'], shows: 'en' },
+  ])('a start with $stored on $device loads only the $shows table', async ({ stored, device, shows }) => {
+    const { languages } = service(stored, device);
+    const { sources, loads, finishLoads } = slowTables();
+    const restoring = languages.initLanguages(sources, 'en');
+    // The splash page's first builds: nothing to show, nothing fetched on a guess.
+    expect(languages.loadTable()).toBeUndefined();
+    const ready = languages.textsReady();
+    await vi.waitFor(() => expect(loads).toEqual([shows]));
+    await finishLoads();
+    await Promise.all([restoring, ready]);
+    expect(languages.loadTable()?.languageCode).toBe(shows);
+    expect(loads).toEqual([shows]);
+  });
+
+  test('a switch keeps the shown table until the other one has loaded, then rebuilds once with it', async () => {
+    const { languages } = service();
+    const { sources, loads, finishLoads } = slowTables();
+    const restoring = languages.initLanguages(sources, 'en');
+    await vi.waitFor(() => expect(loads).toEqual(['en']));
+    await finishLoads();
+    await restoring;
+    let rebuilds = 0;
+    languages.onTableLoaded = () => rebuilds++;
+    expect(languages.loadTable()?.languageCode).toBe('en');
+
+    languages.switchLanguage('ja');
+    expect(languages.loadTable()?.languageCode).toBe('en');
+    expect(languages.lookUpText('title')).toBe('Veltrano');
+    await finishLoads();
+    expect(rebuilds).toBe(1);
+    expect(languages.loadTable()?.languageCode).toBe('ja');
+    // Back and forth: both tables are there now, and neither is fetched again.
+    languages.toggleLanguage();
+    expect(languages.loadTable()?.languageCode).toBe('en');
+    expect(loads).toEqual(['en', 'ja']);
+  });
+
+  test('a failed table load leaves the shown table and is tried again with the next build', async () => {
+    const { languages } = service();
+    let failing = true;
+    const sources = languageTables.map((source) => ({
+      languageCode: source.languageCode,
+      load: () =>
+        failing && source.languageCode === 'ja' ? Promise.reject(new Error('offline')) : source.load(),
+    }));
+    await languages.initLanguages(sources, 'en');
+    expect(languages.loadTable()?.languageCode).toBe('en');
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    languages.switchLanguage('ja');
+    languages.loadTable();
+    await vi.waitFor(() => expect(reported).toHaveBeenCalled());
+    reported.mockRestore();
+    failing = false;
+    const loaded = new Promise<void>((done) => {
+      languages.onTableLoaded = done;
+    });
+    expect(languages.loadTable()?.languageCode).toBe('en');
+    await loaded;
+    expect(languages.loadTable()?.languageCode).toBe('ja');
+  });
+
+  test('an unreadable preference store still brings the device language’s table to the splash page', async () => {
+    const languages = new LanguageService({
+      preferences: () => ({
+        get: () => Promise.reject(new Error('no preferences')),
+        set: () => Promise.resolve(),
+      }),
+      deviceLanguages: () => ['ja-JP'],
+    });
+    await expect(languages.initLanguages(languageTables, 'en')).rejects.toThrow('no preferences');
+    let rebuilt = false;
+    languages.onTableLoaded = () => {
+      rebuilt = true;
+    };
+    await languages.textsReady();
+    expect(rebuilt).toBe(true);
+    expect(languages.loadTable()?.languageCode).toBe('ja');
+  });
+});

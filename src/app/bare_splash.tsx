@@ -1,0 +1,23 @@
+import { Box, CircularProgress, CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+import { appTheme } from '../controls/app_theme.ts';
+import { brightness } from '../platform/brightness/index.ts';
+
+/**
+ * The first frame, drawn before the app's services and screens have loaded: the splash page in the
+ * system's brightness, as the root's own splash page draws it (which replaces this one).
+ */
+export function BareSplash() {
+  return (
+    <MuiThemeProvider theme={appTheme(brightness.isSystemDark(), enUS)}>
+      <CssBaseline />
+      <Box
+        data-testid="splash"
+        sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}
+      >
+        {/* thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size */}
+        <CircularProgress thickness={4.4} aria-label="loading" />
+      </Box>
+    </MuiThemeProvider>
+  );
+}
