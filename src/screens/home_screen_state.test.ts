@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
-import { ChatRequestFailed } from '../clients/chat_errors.ts';
+import { ChatKeyMissing, ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import { ServiceStatusError, ServiceTimeout, ServiceTransportError } from '../clients/service_errors.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
@@ -10,7 +11,11 @@ import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import type { RouteHandle } from '../services/navigation.ts';
 import { PreferenceStore } from '../services/preference_store.ts';
-import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import {
+  type DetectionProgress,
+  ModelsNotFetchedError,
+  type TextDetector,
+} from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
@@ -217,6 +222,85 @@ describe('the guarded block', () => {
     release(completionWith([{ type: 'text', text: 'y' }]));
     await second;
     expect(state.progressText).toBeUndefined();
+  });
+});
+
+describe('what a failure says', () => {
+  const relay = { lastCount: undefined, readCount: async () => 5 };
+  const status = (code: number) => new ChatRequestFailed('refused', code);
+
+  test.each([
+    {
+      build: 'local',
+      error: new ServiceTransportError('Chat', 'Failed to fetch'),
+      reason: 'failNoConnection',
+    },
+    { build: 'local', error: new ServiceTimeout('Chat', 'no answer in 30 s'), reason: 'failNoConnection' },
+    { build: 'local', error: new ChatKeyMissing(), reason: 'failRefused' },
+    { build: 'local', error: status(401), reason: 'failRefused' },
+    { build: 'local', error: new ServiceStatusError('Chat', 'answered 429', 429), reason: 'failRefused' },
+    { build: 'relay', error: status(429), reason: 'failRelayRateLimited' },
+    {
+      build: 'relay',
+      error: new ServiceStatusError('Chat', 'answered 503', 503),
+      reason: 'failRelayUnavailable',
+    },
+    { build: 'relay', error: status(400), reason: 'failRelayBadRequest' },
+    { build: 'relay', error: status(403), reason: 'failRefused' },
+  ])('a $error.name ($error.message) in a $build build: $reason', async ({ build, error, reason }) => {
+    const provider = new TicketProvider(0, build === 'relay' ? relay : undefined, storeOf);
+    provider.getCurrentTickets();
+    state = new MyHomePageState(deps, {} as ThemeProvider, provider);
+    answer = () => Promise.reject(error);
+    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    expect(state.notice).toBe(`requestFailed\n${reason}\nnoTicketUsed`);
+  });
+
+  test('a photo whose Vision request found no network says so under the scanning line', async () => {
+    state.visionClient = {
+      annotateImages: () => Promise.reject(new ServiceTransportError('Vision', 'Failed to fetch')),
+    } as never;
+    await expect(
+      state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
+    ).rejects.toThrow();
+    expect(state.notice).toBe('scanningError\nfailNoConnection\nnoTicketUsed');
+  });
+
+  test('a failed run from the Write button is logged and told, never handed on as uncaught', async () => {
+    const uncaught = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    try {
+      answer = () => Promise.reject(new ServiceTransportError('Chat', 'Failed to fetch'));
+      const run = state.onWrite();
+      last('write').handle.close('子曰');
+      await run;
+      await vi.waitFor(() => expect(state.notice).toBe('requestFailed\nfailNoConnection\nnoTicketUsed'));
+      await vi.waitFor(() =>
+        expect(events).toContain(
+          `log Run failed: RequestFailedError: ${requestFailedMessage} <- ChatTransportError: Failed to fetch`,
+        ),
+      );
+      expect([reportError, uncaught].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    } finally {
+      vi.unstubAllGlobals();
+      uncaught.mockRestore();
+    }
+  });
+});
+
+describe('a text longer than the relay admits', () => {
+  test.each([
+    { case: '4,000 characters outside the BMP', text: '𠀋'.repeat(4000), sent: true },
+    { case: '4,001 characters', text: '子'.repeat(4001), sent: false },
+  ])('$case: sent $sent', async ({ text, sent }) => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    await state.getRecognisedText(undefined, text);
+    expect(events.includes('ask')).toBe(sent);
+    expect(tickets.ticketCount).toBe(sent ? 4 : 5);
+    expect(opened.map((route) => route.name)).toEqual(sent ? ['waitDialog', 'result'] : []);
+    expect(state.notice).toBe(sent ? undefined : 'textTooLong\nnoTicketUsed');
   });
 });
 
@@ -432,9 +516,9 @@ describe('which detector reads a photo', () => {
     };
     deps.connectVision = () => Promise.reject(new Error('Failed to fetch'));
     const page = new MyHomePageState(deps, {} as ThemeProvider, tickets);
-    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
-    expect(page.notice).toBe('scanningError\nnoTicketUsed');
-    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
+    await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
+    expect(page.notice).toBe('scanningError\nfailModelsNotFetched\nnoTicketUsed');
+    await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
     expect(loads).toBe(2);
     expect(events).toEqual([]);
   });

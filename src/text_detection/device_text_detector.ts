@@ -1,6 +1,6 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
 import { engineFolder, firstUseBytes, languages, modelsFolder, workerFile } from './device_ocr_files.ts';
-import type { DetectionProgress, TextDetector } from './text_detector.ts';
+import { type DetectionProgress, ModelsNotFetchedError, type TextDetector } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
 
 /** The engine's set-up steps, in the order it reports them; their share of the set-up is equal. */
@@ -87,7 +87,8 @@ class Engine {
     const started = createWorker(languages[this.direction].join('+'), OEM.LSTM_ONLY, {
       ...engineOptions(this.#baseUrl, this.#log),
       // Later failures reject their own job as well; this one only keeps them from being thrown.
-      errorHandler: (error: unknown) => failStart(error),
+      errorHandler: (error: unknown) =>
+        failStart(new ModelsNotFetchedError('The reading models could not be fetched.', { cause: error })),
     });
     this.#worker = Promise.race([started, startFailed]).then(async (worker) => {
       await worker.setParameters({

@@ -14,3 +14,8 @@ export interface DetectionProgress {
 export interface TextDetector {
   detectText(imageBytes: Uint8Array, onProgress: (progress: DetectionProgress) => void): Promise<string>;
 }
+
+/** The on-device reader or its models did not arrive (no connection, or the server failed them). */
+export class ModelsNotFetchedError extends Error {
+  override name = 'ModelsNotFetchedError';
+}

@@ -1,11 +1,12 @@
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
-import { chatModel } from '../../protocol/chat.ts';
+import { chatModel, codePointLength, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import type { RouteHandle } from '../../services/navigation.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
 import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
+import { failureLogLine, failureReason } from './failure_texts.ts';
 import {
   DetectionFailedError,
   RequestFailedError,
@@ -14,7 +15,7 @@ import {
 } from './flow_errors.ts';
 import type { HomeAds } from './home_ads.ts';
 import type { HomeRoutes } from './home_routes.ts';
-import { answerOf, type CreateCompletion, translationMessages } from './translation_request.ts';
+import { answerOf, type CreateCompletion } from './translation_request.ts';
 
 export interface FlowDependencies {
   routes: HomeRoutes;
@@ -126,8 +127,9 @@ export class RecognitionFlow {
 
   #run(file: PickedFile | undefined, text: string | undefined, source: SourceKind): void {
     this.#runSource = source;
+    // The user has been told; the log keeps what went wrong.
     this.getRecognisedText(file, text)
-      .catch(reportUncaught)
+      .catch((error: unknown) => this.#deps.log(failureLogLine(error)))
       .finally(() => {
         this.#busy = false;
       });
@@ -147,13 +149,18 @@ export class RecognitionFlow {
       this.scannedText = text;
       this.originalText = text;
     }
+    if (codePointLength(this.scannedText) > explanationPrompt.maxTextCodePoints) {
+      this.#tell(['textTooLong', 'noTicketUsed']);
+      changed();
+      return;
+    }
     if (ads.isNativeAdLoaded) ads.openWaitDialog();
     this.isTranslating = true;
     changed();
     let spent = false;
     try {
       const { model, temperature, maxTokens, seed } = chatModel;
-      const messages = translationMessages(this.scannedText);
+      const messages = promptMessages(explanationPrompt, this.scannedText);
       const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
       const answer = answerOf(completion);
       log(String(answer));
@@ -173,7 +180,7 @@ export class RecognitionFlow {
         routes.outOfTickets();
         return;
       }
-      this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
+      this.#tellFailure('requestFailed', error, !spent);
       throw new RequestFailedError(requestFailedMessage, { cause: error });
     } finally {
       this.isTranslating = false;
@@ -203,7 +210,7 @@ export class RecognitionFlow {
         changed();
       });
     } catch (error) {
-      this.#tell(['scanningError', 'noTicketUsed']);
+      this.#tellFailure('scanningError', error, true);
       throw error;
     } finally {
       this.isTextScanning = false;
@@ -218,6 +225,12 @@ export class RecognitionFlow {
     } catch (error) {
       reportUncaught(error);
     }
+  }
+
+  /** The failed step's own line, then why where that is known, then whether the ticket was kept. */
+  #tellFailure(stepText: string, error: unknown, ticketKept: boolean): void {
+    const reason = failureReason(error, this.#deps.tickets().countedOnServer);
+    this.#tell([stepText, ...(reason ? [reason] : []), ...(ticketKept ? ['noTicketUsed'] : [])]);
   }
 
   #tell(keys: string[]): void {
