@@ -29,7 +29,7 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       );
       previous?.close();
     },
-    write: (text) => navigateToPage(navigator, <WhiteBoardScreen text={text} />),
+    write: (draft) => navigateToPage(navigator, <WhiteBoardScreen draft={draft} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: () => void showDialog(navigator, <OutOfTicketsDialog />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),

@@ -403,7 +403,7 @@ describe('explain again', () => {
     await state.getRecognisedText(undefined, '子日');
     const [, , onExplainAgain] = last('result').args as [string, string, () => void];
     onExplainAgain();
-    expect(last('write').args).toEqual(['子日']);
+    expect(last('write').args).toEqual([{ text: '子日' }]);
     last('write').handle.close('子曰');
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(3));
     expect(events.filter((e) => e === 'ask')).toHaveLength(2);
@@ -423,6 +423,42 @@ describe('explain again', () => {
     await state.explainAgain('子曰');
     expect(live()).toEqual(['outOfTickets']);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the typed draft', () => {
+  /** Opens the write page, types `text` into it as the page would, and closes it saved or by back. */
+  async function write(text: string, saved: boolean): Promise<{ text: string }> {
+    const run = state.onWrite();
+    const [draft] = last('write').args as [{ text: string }];
+    const before = { ...draft };
+    draft.text = text;
+    last('write').handle.close(saved ? text : undefined);
+    await run;
+    return before;
+  }
+
+  test('back keeps the typed text for the next write page; a sent text is cleared from it', async () => {
+    expect(await write('春は', false)).toEqual({ text: '' });
+    expect(await write('春はあけぼの', true)).toEqual({ text: '春は' });
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
+    expect(await write('', false)).toEqual({ text: '' });
+    expect(events.filter((e) => e === 'ask')).toHaveLength(1);
+  });
+
+  test('a text refused as too long stays in the draft, to be cut down', async () => {
+    const long = '子'.repeat(4001);
+    await write(long, true);
+    await vi.waitFor(() => expect(state.notice).toBe('textTooLong\nnoTicketUsed'));
+    expect(await write('', false)).toEqual({ text: long });
+  });
+
+  test('editing a kept source to explain again leaves the typed draft alone', async () => {
+    await write('春は', false);
+    const again = state.explainAgain('子曰');
+    last('write').handle.close();
+    await again;
+    expect(await write('', false)).toEqual({ text: '春は' });
   });
 });
 

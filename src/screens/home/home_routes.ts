@@ -12,8 +12,11 @@ export type FeedbackAnswer = 'bad' | 'good';
  */
 export interface HomeRoutes {
   result(sourceText: string, answer: string, onExplainAgain: () => void): void;
-  /** The write page, holding `text`; closes with the text saved, or with none on back. */
-  write(text?: string): RouteHandle<string>;
+  /**
+   * The write page, editing `draft.text` in place (so that it outlives the page); closes with the text
+   * saved, or with none on back.
+   */
+  write(draft: { text: string }): RouteHandle<string>;
   /** The native ad over the answer's wait. */
   waitDialog(nativeAd: Ad | undefined): RouteHandle;
   outOfTickets(): void;

@@ -3,7 +3,6 @@ import type { Explanation, HistoryEntry, SourceKind } from '../../history/explan
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import { chatModel, codePointLength, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
-import type { RouteHandle } from '../../services/navigation.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
 import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
 import { failureLogLine, failureReason } from './failure_texts.ts';
@@ -16,6 +15,8 @@ import {
 import type { HomeAds } from './home_ads.ts';
 import type { HomeRoutes } from './home_routes.ts';
 import { answerOf, type CreateCompletion } from './translation_request.ts';
+
+const isTooLong = (text: string) => codePointLength(text) > explanationPrompt.maxTextCodePoints;
 
 export interface FlowDependencies {
   routes: HomeRoutes;
@@ -52,6 +53,8 @@ export class RecognitionFlow {
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
   #runSource: SourceKind = 'typed';
+  /** What was typed on the write page and not yet taken by a run. */
+  #typedDraft = { text: '' };
 
   constructor(deps: FlowDependencies) {
     this.#deps = deps;
@@ -93,15 +96,15 @@ export class RecognitionFlow {
 
   /** The Write button. */
   onWrite(): Promise<void> {
-    return this.#writeAndRun(() => this.#deps.routes.write());
+    return this.#writeAndRun(this.#typedDraft);
   }
 
   /** "Edit and explain again": the write page holds the source; saving runs the typed-text flow. */
   explainAgain(sourceText: string): Promise<void> {
-    return this.#writeAndRun(() => this.#deps.routes.write(sourceText));
+    return this.#writeAndRun({ text: sourceText });
   }
 
-  async #writeAndRun(openWritePage: () => RouteHandle<string>): Promise<void> {
+  async #writeAndRun(draft: { text: string }): Promise<void> {
     if (this.#busy) return;
     if (this.#deps.tickets().ticketCount <= 0) {
       this.#deps.routes.outOfTickets();
@@ -109,7 +112,7 @@ export class RecognitionFlow {
     }
     this.#busy = true;
     try {
-      this.writtenText = await openWritePage().closed;
+      this.writtenText = await this.#deps.routes.write(draft).closed;
     } catch (error) {
       this.scannedText = this.#deps.lookUpText('scanningError');
       this.#busy = false;
@@ -121,6 +124,8 @@ export class RecognitionFlow {
       this.#busy = false;
       return;
     }
+    // One too long to send stays, to be cut down.
+    if (draft === this.#typedDraft && !isTooLong(this.writtenText)) this.#typedDraft = { text: '' };
     this.#deps.changed();
     this.#run(undefined, this.writtenText, 'typed');
   }
@@ -149,7 +154,7 @@ export class RecognitionFlow {
       this.scannedText = text;
       this.originalText = text;
     }
-    if (codePointLength(this.scannedText) > explanationPrompt.maxTextCodePoints) {
+    if (isTooLong(this.scannedText)) {
       this.#tell(['textTooLong', 'noTicketUsed']);
       changed();
       return;
