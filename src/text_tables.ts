@@ -67,6 +67,7 @@ const en: LanguageTable = {
     failRelayRateLimited: 'Too many requests in a short time. Please wait a minute and try again.',
     failRelayUnavailable: 'The service is busy or down at the moment. Please try again later.',
     failRelayBadRequest: 'The service did not accept this request.',
+    noRewardClosedEarly: 'No tickets were given: the ad was closed before its end.',
     openElsewhere: 'Veltrano is open in another window. It opens here as soon as that window is closed.',
     history: 'History',
     searchHistory: 'Search the history',
@@ -164,6 +165,7 @@ const ja: LanguageTable = {
     failRelayUnavailable:
       'サービスが混み合っているか停止しています。しばらくしてから、もう一度お試しください。',
     failRelayBadRequest: 'サービスがこのリクエストを受け付けませんでした。',
+    noRewardClosedEarly: '広告が最後まで再生される前に閉じられたため、チケットは付与されませんでした。',
     openElsewhere: 'ヴェルトラノは別のウィンドウで開かれています。そのウィンドウを閉じると、ここで開きます。',
     history: '履歴',
     searchHistory: '履歴を検索',

@@ -31,7 +31,7 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
     },
     write: (draft) => navigateToPage(navigator, <WhiteBoardScreen draft={draft} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
-    outOfTickets: () => void showDialog(navigator, <OutOfTicketsDialog />),
+    outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),
     apology: () => void navigateToPage(navigator, <ApologizeScreen />),
     rating: (render) => presentDialog<RateButton>(navigator, render).closed,

@@ -18,7 +18,7 @@ import {
 } from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
-import type { HomeRoutes } from './home/home_routes.ts';
+import type { HomeRoutes, RewardOffer } from './home/home_routes.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 const completionWith = (
@@ -557,6 +557,60 @@ describe('which detector reads a photo', () => {
     await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
     expect(loads).toBe(2);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the out-of-tickets dialog', () => {
+  /** A rewarded ad that loads when told to, and is watched to its end or closed early. */
+  function rewardedAds() {
+    const ad = { format: 'rewarded', adUnitId: 'u', toString: () => 'RewardedAd' } as Ad;
+    const control = { load: () => {}, earn: () => {}, close: () => {} };
+    deps.ads = {
+      ...deps.ads,
+      loadRewarded: (_unit, _request, listener) => {
+        control.load = () => listener.onAdLoaded(ad);
+      },
+      setFullScreenContentCallbacks: (_ad, callbacks) => {
+        control.close = () => callbacks.onAdDismissedFullScreenContent?.(ad);
+      },
+      showRewarded: (shown, onEarned) => {
+        control.earn = () => onEarned(shown, { amount: 5, type: 'tickets' });
+      },
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state.start();
+    return control;
+  }
+
+  async function emptyTickets(): Promise<RewardOffer> {
+    for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+    await state.onWrite();
+    return last('outOfTickets').args[0] as RewardOffer;
+  }
+
+  test('offers the rewarded ad once it is loaded; watched to its end it gives 5 tickets and says nothing', async () => {
+    const ad = rewardedAds();
+    const offer = await emptyTickets();
+    const heard = vi.fn();
+    offer.addListener(heard);
+    expect(offer.ready).toBe(false);
+    ad.load();
+    expect([offer.ready, heard.mock.calls.length > 0]).toEqual([true, true]);
+    offer.watch();
+    ad.earn();
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(5));
+    ad.close();
+    expect(state.notice).toBeUndefined();
+  });
+
+  test('an ad closed before its reward gives nothing and says why', async () => {
+    const ad = rewardedAds();
+    const offer = await emptyTickets();
+    ad.load();
+    offer.watch();
+    ad.close();
+    expect(state.notice).toBe('noRewardClosedEarly');
+    expect(tickets.ticketCount).toBe(0);
   });
 });
 

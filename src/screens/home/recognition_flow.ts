@@ -13,7 +13,7 @@ import {
   UnreadableAnswerError,
 } from './flow_errors.ts';
 import type { HomeAds } from './home_ads.ts';
-import type { HomeRoutes } from './home_routes.ts';
+import type { HomeRoutes, RewardOffer } from './home_routes.ts';
 import { answerOf, type CreateCompletion } from './translation_request.ts';
 
 const isTooLong = (text: string) => codePointLength(text) > explanationPrompt.maxTextCodePoints;
@@ -21,6 +21,8 @@ const isTooLong = (text: string) => codePointLength(text) > explanationPrompt.ma
 export interface FlowDependencies {
   routes: HomeRoutes;
   ads: HomeAds;
+  /** Offered by the out-of-tickets dialog. */
+  rewardOffer: RewardOffer;
   tickets: () => TicketProvider;
   textDetector: () => Promise<TextDetector>;
   imagePicker: ImagePicker;
@@ -72,7 +74,7 @@ export class RecognitionFlow {
   async getImage(source: ImageSource): Promise<void> {
     if (this.#busy) return;
     if (this.#deps.tickets().ticketCount < 1) {
-      this.#deps.routes.outOfTickets();
+      this.#outOfTickets();
       return;
     }
     this.#busy = true;
@@ -107,7 +109,7 @@ export class RecognitionFlow {
   async #writeAndRun(draft: { text: string }): Promise<void> {
     if (this.#busy) return;
     if (this.#deps.tickets().ticketCount <= 0) {
-      this.#deps.routes.outOfTickets();
+      this.#outOfTickets();
       return;
     }
     this.#busy = true;
@@ -141,9 +143,9 @@ export class RecognitionFlow {
   }
 
   async getRecognisedText(file: PickedFile | undefined, text?: string): Promise<void> {
-    const { routes, ads, tickets, changed, log } = this.#deps;
+    const { ads, tickets, changed, log } = this.#deps;
     if (tickets().ticketCount < 1) {
-      routes.outOfTickets();
+      this.#outOfTickets();
       changed();
       return;
     }
@@ -155,7 +157,7 @@ export class RecognitionFlow {
       this.originalText = text;
     }
     if (isTooLong(this.scannedText)) {
-      this.#tell(['textTooLong', 'noTicketUsed']);
+      this.tell(['textTooLong', 'noTicketUsed']);
       changed();
       return;
     }
@@ -182,7 +184,7 @@ export class RecognitionFlow {
       ads.resetAds();
       if (this.#refusedForTickets(error)) {
         await tickets().updateTicketsCount();
-        routes.outOfTickets();
+        this.#outOfTickets();
         return;
       }
       this.#tellFailure('requestFailed', error, !spent);
@@ -233,12 +235,17 @@ export class RecognitionFlow {
   }
 
   /** The failed step's own line, then why where that is known, then whether the ticket was kept. */
-  #tellFailure(stepText: string, error: unknown, ticketKept: boolean): void {
-    const reason = failureReason(error, this.#deps.tickets().countedOnServer);
-    this.#tell([stepText, ...(reason ? [reason] : []), ...(ticketKept ? ['noTicketUsed'] : [])]);
+  #outOfTickets(): void {
+    this.#deps.routes.outOfTickets(this.#deps.rewardOffer);
   }
 
-  #tell(keys: string[]): void {
+  #tellFailure(stepText: string, error: unknown, ticketKept: boolean): void {
+    const reason = failureReason(error, this.#deps.tickets().countedOnServer);
+    this.tell([stepText, ...(reason ? [reason] : []), ...(ticketKept ? ['noTicketUsed'] : [])]);
+  }
+
+  /** Tells the user `keys`' texts, one line each, in home's snackbar. */
+  tell(keys: string[]): void {
     this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
     this.noticeSerial++;
   }
