@@ -424,9 +424,11 @@ describe('the result page', () => {
     await typeAndSave('春はあけぼの。'.repeat(572).slice(0, 4000));
     // Measured once the page's transition is over and it stands at its full size.
     await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
+    // Blocks off screen are laid out only once scrolled near, so a line may move after the first scroll.
     for (const end of ['first', 'last'] as const) {
-      const seen = await page.getByTestId('answer').evaluate(revealLine, end);
-      expect(seen, `${end} line`).toEqual({ onTop: true, text: end === 'first' ? 'S' : '.' });
+      await expect
+        .poll(() => page.getByTestId('answer').evaluate(revealLine, end), { message: `${end} line` })
+        .toEqual({ onTop: true, text: end === 'first' ? 'S' : '.' });
     }
   });
 });
