@@ -356,6 +356,7 @@ describe('what a failed request tells', () => {
     await page.getByText('This text is too long to explain at once', { exact: false }).waitFor();
     expect(chatBodies()).toEqual([]);
     expect(await ticketLine()).toBe('Current Ticket : 5');
+    await page.getByTestId('write').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Write' }).click();
     expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe(long);
   });
