@@ -55,6 +55,8 @@ async function explain(text: string): Promise<void> {
   await page.getByPlaceholder('Enter Text').fill(text);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByTestId('result').waitFor();
+  // Its write page has left, so that the next one opened is the only one.
+  await page.getByTestId('write').waitFor({ state: 'detached' });
 }
 
 /** Goes back from the topmost page with this test id. */
