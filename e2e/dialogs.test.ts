@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
@@ -25,6 +26,8 @@ beforeEach(async () => {
   return () => context.close();
 });
 
+/** Where the screenshots of what a user sees go, for a look by eye. */
+const shots = process.env.SHOTS_DIR ?? 'test-results/shots';
 const dialog = (name: string) => page.getByRole('dialog', { name });
 const feedback = () => dialog('Thank you for using the app.');
 const wait = () => dialog('AI is translating your text...');
@@ -80,5 +83,35 @@ describe('a dialog that opens above another', () => {
     await feedback().getByRole('button', { name: 'Bad' }).click();
     await page.getByTestId('apologize').waitFor();
     expect(await page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 10');
+  });
+});
+
+describe('the out-of-tickets dialog', () => {
+  test('offers the rewarded ad; one closed before its reward gives nothing and says why', async () => {
+    await seedStore(page, app().url, { currentTicketsCount: 0, adCount: 15 });
+    await page.goto(app().url);
+    await page.getByTestId('home').waitFor();
+    await page.getByRole('button', { name: 'Write' }).click();
+    const getTickets = dialog('Error').getByRole('button', { name: 'Get 5 tickets' });
+    await expect.poll(() => getTickets.isEnabled()).toBe(true);
+    await mkdir(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/out-of-tickets.png` });
+    await getTickets.click();
+    await dialog('Error').waitFor({ state: 'detached' });
+    const ad = page.locator('[data-test-ad="rewarded"]');
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    const snackbar = page.getByRole('alert');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toBe('No tickets were given: the ad was closed before its end.');
+    await page.screenshot({ path: `${shots}/reward-closed-early.png` });
+    expect(await page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 0');
+
+    await page.getByRole('button', { name: 'Write' }).click();
+    await expect.poll(() => getTickets.isEnabled()).toBe(true);
+    await getTickets.click();
+    await ad.getByText('Reward granted').waitFor();
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ let context: BrowserContext;
 let page: Page;
 
 const prefix = '次の古文または漢文の意味を教えて: "';
+/** Where the screenshots of what a user sees go, for a look by eye. */
+const shots = process.env.SHOTS_DIR ?? 'test-results/shots';
 
 const browser = perFile(launchBrowser);
 const app = perFile(() => startAppUnderTest(appRoot));
@@ -55,6 +57,15 @@ async function expectAboveFooter(message: Locator): Promise<void> {
   const box = await message.boundingBox();
   const footer = await page.locator('footer').boundingBox();
   expect(box && footer && box.y + box.height <= footer.y).toBe(true);
+}
+
+/** The page's uncaught errors, and the lines its log gave for failed runs. */
+function watchFailures() {
+  const failures: string[] = [];
+  const lines: string[] = [];
+  page.on('pageerror', (error) => failures.push(`${error.name}: ${error.message}`));
+  page.on('console', (message) => lines.push(message.text()));
+  return { failures, logged: () => lines.filter((line) => line.startsWith('Run failed')) };
 }
 
 async function pickFromGallery(bytes: Buffer): Promise<void> {
@@ -139,8 +150,7 @@ describe('a photo', () => {
 
   test('whose text detection never answers gives up at its time limit and says so, spending nothing', async () => {
     app().standIns.visionDelayMs = 10 * 60_000;
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(`${error.name}: ${error.message}`));
+    const { failures, logged } = watchFailures();
     await page.clock.install();
     await openApp();
     await pickFromGallery(tinyPng(11));
@@ -151,14 +161,18 @@ describe('a photo', () => {
     await page.clock.fastForward(32_000);
     const snackbar = page.getByRole('alert');
     await snackbar.waitFor();
-    expect(await snackbar.innerText()).toBe('Error occurred while scanning\nNo ticket was used.');
+    expect(await snackbar.innerText()).toBe(
+      'Error occurred while scanning\nThe service could not be reached. Check the connection and try again.\nNo ticket was used.',
+    );
     await expectAboveFooter(snackbar);
     expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
     expect(chatBodies()).toEqual([]);
-    // The failure keeps its class's name in the built app, so the log says what went wrong.
-    expect(failures).toEqual([
-      expect.stringMatching(/^VisionTimeout: .*No complete answer within 31 seconds\.$/),
+    // The failure keeps its class's name in the built app, so the log says what went wrong; it is
+    // no uncaught error of the page.
+    expect(logged()).toEqual([
+      expect.stringMatching(/^Run failed: VisionTimeout: .*No complete answer within 31 seconds\. <- /),
     ]);
+    expect(failures).toEqual([]);
   });
 
   test.each([
@@ -224,13 +238,21 @@ describe('failures and limits', () => {
     {
       language: 'English',
       save: 'Save',
-      lines: ['Could not complete the request at the moment', 'No ticket was used.'],
+      lines: [
+        'Could not complete the request at the moment',
+        'The service refused the request.',
+        'No ticket was used.',
+      ],
       count: 'Current Ticket : 5',
     },
     {
       language: 'Japanese',
       save: '保存',
-      lines: ['現在リクエストを完了できませんでした', 'チケットは使用されていません。'],
+      lines: [
+        '現在リクエストを完了できませんでした',
+        'サービスがリクエストを拒否しました。',
+        'チケットは使用されていません。',
+      ],
       count: '現在のチケット : 5',
     },
   ])(
@@ -251,6 +273,8 @@ describe('failures and limits', () => {
       const snackbar = page.getByRole('alert');
       await snackbar.waitFor();
       expect(await snackbar.innerText()).toBe(row.lines.join('\n'));
+      await mkdir(shots, { recursive: true });
+      await page.screenshot({ path: `${shots}/failure-refused-${row.language}.png` });
       expect(await page.getByTestId('result').count()).toBe(0);
       expect(await ticketLine()).toBe(row.count);
       await expectAboveFooter(snackbar);
@@ -280,7 +304,7 @@ describe('failures and limits', () => {
     const snackbar = page.getByRole('alert');
     await snackbar.waitFor();
     expect(await snackbar.innerText()).toBe(
-      'Could not complete the request at the moment\nNo ticket was used.',
+      'Could not complete the request at the moment\nThe service refused the request.\nNo ticket was used.',
     );
   });
 
@@ -307,12 +331,98 @@ describe('failures and limits', () => {
   });
 });
 
+describe('what a failed request tells', () => {
+  test('no connection says so, and the run is logged, not thrown as uncaught', async () => {
+    const { failures, logged } = watchFailures();
+    await openApp();
+    await page.route('**/chat/completions', (route) => route.abort('internetdisconnected'));
+    await typeAndSave('子曰');
+    const snackbar = page.getByRole('alert');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toBe(
+      'Could not complete the request at the moment\nThe service could not be reached. Check the connection and try again.\nNo ticket was used.',
+    );
+    await mkdir(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/failure-offline.png` });
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(logged()).toHaveLength(1);
+    expect(failures).toEqual([]);
+  });
+
+  test('a text over 4,000 characters is refused before any request, and stays on the write page', async () => {
+    await openApp();
+    const long = '子'.repeat(4001);
+    await typeAndSave(long);
+    await page.getByText('This text is too long to explain at once', { exact: false }).waitFor();
+    expect(chatBodies()).toEqual([]);
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+    await page.getByTestId('write').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Write' }).click();
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe(long);
+  });
+});
+
+describe('the typed draft', () => {
+  test('is there again after back, and gone once it has been sent', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill('学而時習之');
+    await page.goBack();
+    await page.getByTestId('write').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Write' }).click();
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('学而時習之');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Write' }).click();
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('');
+  });
+});
+
+describe('back on the result page', () => {
+  test('closes the copy menu first, then the page', async () => {
+    await openApp();
+    await typeAndSave('子曰');
+    await page.getByTestId('result').waitFor();
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByRole('menu').waitFor();
+    await mkdir(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/copy-menu-open.png` });
+    await page.goBack();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/copy-menu-after-back.png` });
+    expect(await page.getByTestId('result').isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await page.getByTestId('home').waitFor();
+  });
+
+  test('after explaining again returns home: the new result replaced the old', async () => {
+    await openApp();
+    await typeAndSave('子日');
+    await page.getByTestId('result').waitFor();
+    await page.getByRole('button', { name: 'Edit and explain again' }).click();
+    await page.getByPlaceholder('Enter Text').fill('子曰');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByTestId('source-text').allTextContents()).toEqual(["'子曰'"]);
+    await page.waitForTimeout(400);
+    await mkdir(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/explain-again-result.png` });
+    await page.goBack();
+    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/explain-again-after-back.png` });
+    expect(await ticketLine()).toBe('Current Ticket : 3');
+  });
+});
+
 describe('the result page', () => {
-  test('keeps a long answer readable under a 5,000-character source: its first and last lines reach the top', async () => {
+  test('keeps a long answer readable under a 4,000-character source: its first and last lines reach the top', async () => {
     const sentences = Array.from({ length: 12 }, (_, i) => `Sentence ${i + 1} of the explanation.`);
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(sentences.join(' ')) });
     await openApp();
-    await typeAndSave('春はあけぼの。'.repeat(715).slice(0, 5000));
+    await typeAndSave('春はあけぼの。'.repeat(572).slice(0, 4000));
     // Measured once the page's transition is over and it stands at its full size.
     await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
     // Blocks off screen are laid out only once scrolled near, so a line may move after the first scroll.

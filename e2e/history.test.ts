@@ -55,6 +55,8 @@ async function explain(text: string): Promise<void> {
   await page.getByPlaceholder('Enter Text').fill(text);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByTestId('result').waitFor();
+  // Its write page has left, so that the next one opened is the only one.
+  await page.getByTestId('write').waitFor({ state: 'detached' });
 }
 
 /** Goes back from the topmost page with this test id. */
@@ -324,10 +326,10 @@ describe('explain again', () => {
     await field.fill('子曰学而');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => chatPrompts()).toEqual([`${prefix}子日学而"`, `${prefix}子曰学而"`]);
-    await expect.poll(() => page.getByTestId('result').count()).toBe(2);
-    expect(await page.getByTestId('source-text').last().textContent()).toBe("'子曰学而'");
+    // The new result replaces the old: one back returns home.
+    await expect.poll(() => page.getByTestId('source-text').allTextContents()).toEqual(["'子曰学而'"]);
     await back('result');
-    await back('result');
+    await page.getByTestId('home').waitFor();
     expect(await ticketLine()).toBe('Current Ticket : 3');
   });
 });

@@ -41,6 +41,7 @@ test('in the Android shell, an ad closed early adds nothing, and the next one wa
         () => {},
       ),
       log: () => {},
+      lookUpText: (key: string) => key,
     } as unknown as HomeDependencies,
     {} as ThemeProvider,
     tickets,
@@ -53,6 +54,7 @@ test('in the Android shell, an ad closed early adds nothing, and the next one wa
   state._showRewardedAd();
   await settle();
   expect([tickets.ticketCount, confirmationOpen, state.rewardedAd !== undefined]).toEqual([5, true, true]);
+  expect(state.notice).toBe('noRewardClosedEarly');
 
   plugin.rewardedEnding = 'earned';
   state._showRewardedAd();

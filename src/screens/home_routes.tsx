@@ -1,7 +1,7 @@
 import { presentDialog } from '../controls/navigator_view.tsx';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
-import { type NavigatorState, navigateToPage, showDialog } from '../services/navigation.ts';
+import { type NavigatorState, navigateToPage, type RouteHandle, showDialog } from '../services/navigation.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
 import {
   AdConfirmationDialog,
@@ -18,15 +18,20 @@ import {
 
 /** The home flow's pages and dialogs, on the app's navigator, each view loading in a chunk of its own. */
 export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): HomeRoutes {
+  // A new result replaces the one before, so that back from it returns to where that one was opened.
+  let resultPage: RouteHandle | undefined;
   return {
-    result: (sourceText, answer, onExplainAgain) =>
-      void navigateToPage(
+    result: (sourceText, answer, onExplainAgain) => {
+      const previous = resultPage;
+      resultPage = navigateToPage(
         navigator,
         <ResultScreen sourceText={sourceText} answer={answer} onExplainAgain={onExplainAgain} />,
-      ),
-    write: (text) => navigateToPage(navigator, <WhiteBoardScreen text={text} />),
+      );
+      previous?.close();
+    },
+    write: (draft) => navigateToPage(navigator, <WhiteBoardScreen draft={draft} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
-    outOfTickets: () => void showDialog(navigator, <OutOfTicketsDialog />),
+    outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),
     apology: () => void navigateToPage(navigator, <ApologizeScreen />),
     rating: (render) => presentDialog<RateButton>(navigator, render).closed,

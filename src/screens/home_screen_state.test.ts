@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
-import { ChatRequestFailed } from '../clients/chat_errors.ts';
+import { ChatKeyMissing, ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import { ServiceStatusError, ServiceTimeout, ServiceTransportError } from '../clients/service_errors.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
@@ -10,10 +11,14 @@ import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import type { RouteHandle } from '../services/navigation.ts';
 import { PreferenceStore } from '../services/preference_store.ts';
-import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
+import {
+  type DetectionProgress,
+  ModelsNotFetchedError,
+  type TextDetector,
+} from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
-import type { HomeRoutes } from './home/home_routes.ts';
+import type { HomeRoutes, RewardOffer } from './home/home_routes.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 const completionWith = (
@@ -220,6 +225,85 @@ describe('the guarded block', () => {
   });
 });
 
+describe('what a failure says', () => {
+  const relay = { lastCount: undefined, readCount: async () => 5 };
+  const status = (code: number) => new ChatRequestFailed('refused', code);
+
+  test.each([
+    {
+      build: 'local',
+      error: new ServiceTransportError('Chat', 'Failed to fetch'),
+      reason: 'failNoConnection',
+    },
+    { build: 'local', error: new ServiceTimeout('Chat', 'no answer in 30 s'), reason: 'failNoConnection' },
+    { build: 'local', error: new ChatKeyMissing(), reason: 'failRefused' },
+    { build: 'local', error: status(401), reason: 'failRefused' },
+    { build: 'local', error: new ServiceStatusError('Chat', 'answered 429', 429), reason: 'failRefused' },
+    { build: 'relay', error: status(429), reason: 'failRelayRateLimited' },
+    {
+      build: 'relay',
+      error: new ServiceStatusError('Chat', 'answered 503', 503),
+      reason: 'failRelayUnavailable',
+    },
+    { build: 'relay', error: status(400), reason: 'failRelayBadRequest' },
+    { build: 'relay', error: status(403), reason: 'failRefused' },
+  ])('a $error.name ($error.message) in a $build build: $reason', async ({ build, error, reason }) => {
+    const provider = new TicketProvider(0, build === 'relay' ? relay : undefined, storeOf);
+    provider.getCurrentTickets();
+    state = new MyHomePageState(deps, {} as ThemeProvider, provider);
+    answer = () => Promise.reject(error);
+    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    expect(state.notice).toBe(`requestFailed\n${reason}\nnoTicketUsed`);
+  });
+
+  test('a photo whose Vision request found no network says so under the scanning line', async () => {
+    state.visionClient = {
+      annotateImages: () => Promise.reject(new ServiceTransportError('Vision', 'Failed to fetch')),
+    } as never;
+    await expect(
+      state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
+    ).rejects.toThrow();
+    expect(state.notice).toBe('scanningError\nfailNoConnection\nnoTicketUsed');
+  });
+
+  test('a failed run from the Write button is logged and told, never handed on as uncaught', async () => {
+    const uncaught = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    try {
+      answer = () => Promise.reject(new ServiceTransportError('Chat', 'Failed to fetch'));
+      const run = state.onWrite();
+      last('write').handle.close('子曰');
+      await run;
+      await vi.waitFor(() => expect(state.notice).toBe('requestFailed\nfailNoConnection\nnoTicketUsed'));
+      await vi.waitFor(() =>
+        expect(events).toContain(
+          `log Run failed: RequestFailedError: ${requestFailedMessage} <- ChatTransportError: Failed to fetch`,
+        ),
+      );
+      expect([reportError, uncaught].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    } finally {
+      vi.unstubAllGlobals();
+      uncaught.mockRestore();
+    }
+  });
+});
+
+describe('a text longer than the relay admits', () => {
+  test.each([
+    { case: '4,000 characters outside the BMP', text: '𠀋'.repeat(4000), sent: true },
+    { case: '4,001 characters', text: '子'.repeat(4001), sent: false },
+  ])('$case: sent $sent', async ({ text, sent }) => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    await state.getRecognisedText(undefined, text);
+    expect(events.includes('ask')).toBe(sent);
+    expect(tickets.ticketCount).toBe(sent ? 4 : 5);
+    expect(opened.map((route) => route.name)).toEqual(sent ? ['waitDialog', 'result'] : []);
+    expect(state.notice).toBe(sent ? undefined : 'textTooLong\nnoTicketUsed');
+  });
+});
+
 describe('the wait dialog', () => {
   test('is shown exactly while its own dialog is open: resetting the ads leaves it, closing it clears it', async () => {
     let release: (c: ChatCompletion) => void = () => {};
@@ -319,7 +403,7 @@ describe('explain again', () => {
     await state.getRecognisedText(undefined, '子日');
     const [, , onExplainAgain] = last('result').args as [string, string, () => void];
     onExplainAgain();
-    expect(last('write').args).toEqual(['子日']);
+    expect(last('write').args).toEqual([{ text: '子日' }]);
     last('write').handle.close('子曰');
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(3));
     expect(events.filter((e) => e === 'ask')).toHaveLength(2);
@@ -339,6 +423,42 @@ describe('explain again', () => {
     await state.explainAgain('子曰');
     expect(live()).toEqual(['outOfTickets']);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the typed draft', () => {
+  /** Opens the write page, types `text` into it as the page would, and closes it saved or by back. */
+  async function write(text: string, saved: boolean): Promise<{ text: string }> {
+    const run = state.onWrite();
+    const [draft] = last('write').args as [{ text: string }];
+    const before = { ...draft };
+    draft.text = text;
+    last('write').handle.close(saved ? text : undefined);
+    await run;
+    return before;
+  }
+
+  test('back keeps the typed text for the next write page; a sent text is cleared from it', async () => {
+    expect(await write('春は', false)).toEqual({ text: '' });
+    expect(await write('春はあけぼの', true)).toEqual({ text: '春は' });
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
+    expect(await write('', false)).toEqual({ text: '' });
+    expect(events.filter((e) => e === 'ask')).toHaveLength(1);
+  });
+
+  test('a text refused as too long stays in the draft, to be cut down', async () => {
+    const long = '子'.repeat(4001);
+    await write(long, true);
+    await vi.waitFor(() => expect(state.notice).toBe('textTooLong\nnoTicketUsed'));
+    expect(await write('', false)).toEqual({ text: long });
+  });
+
+  test('editing a kept source to explain again leaves the typed draft alone', async () => {
+    await write('春は', false);
+    const again = state.explainAgain('子曰');
+    last('write').handle.close();
+    await again;
+    expect(await write('', false)).toEqual({ text: '春は' });
   });
 });
 
@@ -432,11 +552,65 @@ describe('which detector reads a photo', () => {
     };
     deps.connectVision = () => Promise.reject(new Error('Failed to fetch'));
     const page = new MyHomePageState(deps, {} as ThemeProvider, tickets);
-    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
-    expect(page.notice).toBe('scanningError\nnoTicketUsed');
-    await expect(page.getRecognisedText(photo)).rejects.toThrow('chunk failed');
+    await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
+    expect(page.notice).toBe('scanningError\nfailModelsNotFetched\nnoTicketUsed');
+    await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
     expect(loads).toBe(2);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the out-of-tickets dialog', () => {
+  /** A rewarded ad that loads when told to, and is watched to its end or closed early. */
+  function rewardedAds() {
+    const ad = { format: 'rewarded', adUnitId: 'u', toString: () => 'RewardedAd' } as Ad;
+    const control = { load: () => {}, earn: () => {}, close: () => {} };
+    deps.ads = {
+      ...deps.ads,
+      loadRewarded: (_unit, _request, listener) => {
+        control.load = () => listener.onAdLoaded(ad);
+      },
+      setFullScreenContentCallbacks: (_ad, callbacks) => {
+        control.close = () => callbacks.onAdDismissedFullScreenContent?.(ad);
+      },
+      showRewarded: (shown, onEarned) => {
+        control.earn = () => onEarned(shown, { amount: 5, type: 'tickets' });
+      },
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state.start();
+    return control;
+  }
+
+  async function emptyTickets(): Promise<RewardOffer> {
+    for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+    await state.onWrite();
+    return last('outOfTickets').args[0] as RewardOffer;
+  }
+
+  test('offers the rewarded ad once it is loaded; watched to its end it gives 5 tickets and says nothing', async () => {
+    const ad = rewardedAds();
+    const offer = await emptyTickets();
+    const heard = vi.fn();
+    offer.addListener(heard);
+    expect(offer.ready).toBe(false);
+    ad.load();
+    expect([offer.ready, heard.mock.calls.length > 0]).toEqual([true, true]);
+    offer.watch();
+    ad.earn();
+    await vi.waitFor(() => expect(tickets.ticketCount).toBe(5));
+    ad.close();
+    expect(state.notice).toBeUndefined();
+  });
+
+  test('an ad closed before its reward gives nothing and says why', async () => {
+    const ad = rewardedAds();
+    const offer = await emptyTickets();
+    ad.load();
+    offer.watch();
+    ad.close();
+    expect(state.notice).toBe('noRewardClosedEarly');
+    expect(tickets.ticketCount).toBe(0);
   });
 });
 

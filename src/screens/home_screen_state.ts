@@ -68,10 +68,18 @@ export class MyHomePageState extends Observable {
     const tickets = () => this._ticketProvider;
     this.textDetectorChoice = new TextDetectorChoice(deps.preferences, deps.loadDeviceDetector !== undefined);
     this.#vision = new VisionConnection(deps, this.textDetectorChoice);
-    this.#ads = new HomeAds({ ...deps, tickets, changed });
+    this.#ads = new HomeAds({ ...deps, tickets, changed, tell: (keys) => this.#flow.tell(keys) });
+    const ads = this.#ads;
     this.#flow = new RecognitionFlow({
       ...deps,
-      ads: this.#ads,
+      ads,
+      rewardOffer: {
+        get ready() {
+          return ads.rewardedAd !== undefined;
+        },
+        watch: () => ads.showRewardedAd(),
+        addListener: (listener) => this.addListener(listener),
+      },
       tickets,
       textDetector: () => this.#vision.textDetector(),
       changed,

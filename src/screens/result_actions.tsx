@@ -1,7 +1,8 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Share from '@mui/icons-material/Share';
 import { IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../controls/navigator_view.tsx';
 import { sharer } from '../platform/share/index.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLookUpText } from '../services/texts.tsx';
@@ -16,6 +17,12 @@ export function ResultActions({ sourceText, answer }: { sourceText: string; answ
   const lookUpText = useLookUpText();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  const routes = useNavigator();
+  const menuOpen = menuAnchor !== null;
+  useEffect(
+    () => (menuOpen ? routes.closeMenuOnBack(() => setMenuAnchor(null)) : undefined),
+    [menuOpen, routes],
+  );
   const copy = (text: string) => {
     setMenuAnchor(null);
     navigator.clipboard.writeText(text).then(
@@ -43,7 +50,7 @@ export function ResultActions({ sourceText, answer }: { sourceText: string; answ
       {/* Opening leftwards from the control at the bar's end, the menu stays in the app's column. */}
       <Menu
         anchorEl={menuAnchor}
-        open={menuAnchor !== null}
+        open={menuOpen}
         onClose={() => setMenuAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}

@@ -1,19 +1,17 @@
 import Save from '@mui/icons-material/Save';
 import { Box, Fab } from '@mui/material';
-import { useState } from 'react';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
- * The write page: "save" closes it with the typed text (maybe ""), back closes it with none. It
- * starts empty, or with `text` when an explanation's source is being edited to ask again.
+ * The write page: "save" closes it with the typed text (maybe ""), back closes it with none. It edits
+ * `draft`, which its opener keeps: a draft not yet sent is there again when the page is reopened.
  */
-export function WhiteBoardScreen({ text = '' }: { text?: string }) {
+export function WhiteBoardScreen({ draft: textController }: { draft: TextController }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
-  const [textController] = useState<TextController>(() => ({ text }));
   return (
     // The page, not the window, places the Save button: on a wide screen it stays in the app's column.
     <Box

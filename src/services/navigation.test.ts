@@ -40,6 +40,22 @@ describe('the navigator', () => {
     await expect(page.closed).resolves.toBeUndefined();
   });
 
+  test('back closes a shown menu before any route; a menu closed by itself is skipped', () => {
+    const back = fakeBack();
+    const navigator = new NavigatorState(back);
+    navigator.pushInitial('home');
+    navigateToPage(navigator, 'result');
+    const closed: string[] = [];
+    navigator.closeMenuOnBack(() => closed.push('outer'));
+    const withdrawInner = navigator.closeMenuOnBack(() => closed.push('inner'));
+    withdrawInner();
+    expect(back.press()).toBe(true);
+    expect(closed).toEqual(['outer']);
+    expect(navigator.liveRoutes.map((r) => r.content)).toEqual(['home', 'result']);
+    back.press();
+    expect(navigator.liveRoutes.map((r) => r.content)).toEqual(['home']);
+  });
+
   test('push-and-remove-all leaves only the new page, and back on the bottom page leaves the app', async () => {
     vi.useFakeTimers();
     const back = fakeBack();

@@ -44,10 +44,12 @@ export interface RouteHandle<T = unknown> {
 export class NavigatorState extends Observable {
   routes: Route[] = [];
   #nextId = 1;
+  /** Menus shown above the routes, oldest first: back closes them before any route. */
+  readonly #menuClosers: (() => void)[] = [];
   constructor(systemBack: SystemBack) {
     super();
     // On the bottom page the back action is not ours: it leaves the app.
-    systemBack.onBack(() => this.pop());
+    systemBack.onBack(() => this.back());
   }
 
   /** Routes that have not started to leave, bottom first. */
@@ -102,7 +104,24 @@ export class NavigatorState extends Observable {
     return route;
   }
 
-  /** The back action: closes the topmost route with `value`. False when only the bottom page is left. */
+  /** While a menu is shown, back closes it first; the returned function withdraws it once it closes. */
+  closeMenuOnBack(close: () => void): () => void {
+    this.#menuClosers.push(close);
+    return () => {
+      const at = this.#menuClosers.indexOf(close);
+      if (at >= 0) this.#menuClosers.splice(at, 1);
+    };
+  }
+
+  /** The back action: closes the topmost menu, else the topmost route. */
+  back(): boolean {
+    const closeMenu = this.#menuClosers.pop();
+    if (!closeMenu) return this.pop();
+    closeMenu();
+    return true;
+  }
+
+  /** Closes the topmost route with `value`. False when only the bottom page is left. */
   pop(value?: unknown): boolean {
     const live = this.liveRoutes;
     const top = live[live.length - 1];

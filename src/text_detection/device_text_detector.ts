@@ -12,7 +12,7 @@ import {
 } from './device_ocr_files.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 import { type Reading, readingOf, readsAsJapanese, scoreOf } from './reading.ts';
-import type { DetectionProgress, TextDetector } from './text_detector.ts';
+import { type DetectionProgress, ModelsNotFetchedError, type TextDetector } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
 
 /** The engine's set-up steps, in the order it reports them; their share of the set-up is equal. */
@@ -152,7 +152,8 @@ class Engine {
     const started = createWorker(this.model, OEM.LSTM_ONLY, {
       ...engineOptions(this.#baseUrl, this.#log),
       // Later failures reject their own job as well; this one only keeps them from being thrown.
-      errorHandler: (error: unknown) => failStart(error),
+      errorHandler: (error: unknown) =>
+        failStart(new ModelsNotFetchedError('The reading models could not be fetched.', { cause: error })),
     });
     const worker = await Promise.race([started, startFailed]);
     this.#coreLoaded();

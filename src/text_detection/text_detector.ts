@@ -27,3 +27,8 @@ export interface TextDetector {
     onProgress: (progress: DetectionProgress) => void,
   ): Promise<DetectedText>;
 }
+
+/** The on-device reader or its models did not arrive (no connection, or the server failed them). */
+export class ModelsNotFetchedError extends Error {
+  override name = 'ModelsNotFetchedError';
+}

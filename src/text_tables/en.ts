@@ -88,5 +88,14 @@ export const en: LanguageTable = {
     textSizeLarge: 'Large',
     switchLanguage: 'Language',
     back: 'Back',
+    textTooLong:
+      'This text is too long to explain at once: at most 4,000 characters. Please split it into shorter passages.',
+    failNoConnection: 'The service could not be reached. Check the connection and try again.',
+    failRefused: 'The service refused the request.',
+    failModelsNotFetched: 'The text reading models could not be fetched. Check the connection and try again.',
+    failRelayRateLimited: 'Too many requests in a short time. Please wait a minute and try again.',
+    failRelayUnavailable: 'The service is busy or down at the moment. Please try again later.',
+    failRelayBadRequest: 'The service did not accept this request.',
+    noRewardClosedEarly: 'No tickets were given: the ad was closed before its end.',
   },
 };

@@ -88,5 +88,14 @@ export const ja: LanguageTable = {
     textSizeLarge: '大',
     switchLanguage: '言語',
     back: '戻る',
+    textTooLong: 'この文は一度に解説するには長すぎます（4,000字まで）。短い一節に分けてください。',
+    failNoConnection: 'サービスに接続できませんでした。接続を確認して、もう一度お試しください。',
+    failRefused: 'サービスがリクエストを拒否しました。',
+    failModelsNotFetched: '文字認識モデルを取得できませんでした。接続を確認して、もう一度お試しください。',
+    failRelayRateLimited: '短い時間にリクエストが多すぎます。1分ほど待ってから、もう一度お試しください。',
+    failRelayUnavailable:
+      'サービスが混み合っているか停止しています。しばらくしてから、もう一度お試しください。',
+    failRelayBadRequest: 'サービスがこのリクエストを受け付けませんでした。',
+    noRewardClosedEarly: '広告が最後まで再生される前に閉じられたため、チケットは付与されませんでした。',
   },
 };

@@ -23,6 +23,8 @@ export interface HomeAdsDependencies {
   rewardedVerification?: () => Promise<ServerSideVerification>;
   log: (line: string) => void;
   changed: () => void;
+  /** Tells the user these texts, one line each. */
+  tell: (keys: string[]) => void;
 }
 
 /** The home's ads: the banner, the native ad of the wait dialog, the rewarded ad and the app-open ad. */
@@ -141,12 +143,14 @@ export class HomeAds {
       return;
     }
     const confirmation = this.#adConfirmation;
+    let earned = false;
     ads.setFullScreenContentCallbacks(ad, {
       onAdShowedFullScreenContent: () => log('ad onAdShowedFullScreenContent.'),
       onAdDismissedFullScreenContent: (shown) => {
         log(`${shown} onAdDismissedFullScreenContent.`);
         ads.release(shown);
         this.createRewardedAd();
+        if (!earned) this.#deps.tell(['noRewardClosedEarly']);
         // The relay grants the reward on the ad network's callback; by the ad's close it has come.
         if (tickets().countedOnServer) tickets().addRewardTickets().catch(reportUncaught);
       },
@@ -158,6 +162,7 @@ export class HomeAds {
     });
     ads.setImmersiveMode(ad, true);
     ads.showRewarded(ad, (rewarded, reward) => {
+      earned = true;
       const granted = tickets().countedOnServer ? Promise.resolve() : tickets().addRewardTickets();
       granted
         .then(() => {

@@ -6,17 +6,28 @@ import type { TextDetectorChoice } from '../../text_detection/text_detector_choi
 
 export type FeedbackAnswer = 'bad' | 'good';
 
+/** The rewarded ad as a way out of the out-of-tickets dialog; listeners hear when `ready` changes. */
+export interface RewardOffer {
+  /** A rewarded ad is loaded. */
+  readonly ready: boolean;
+  watch(): void;
+  addListener(listener: () => void): () => void;
+}
+
 /**
  * Every page and dialog the home flow opens. The flow reaches the views only through this, so that
  * it runs (and is tested) without them.
  */
 export interface HomeRoutes {
   result(sourceText: string, answer: string, onExplainAgain: () => void): void;
-  /** The write page, holding `text`; closes with the text saved, or with none on back. */
-  write(text?: string): RouteHandle<string>;
+  /**
+   * The write page, editing `draft.text` in place (so that it outlives the page); closes with the text
+   * saved, or with none on back.
+   */
+  write(draft: { text: string }): RouteHandle<string>;
   /** The native ad over the answer's wait. */
   waitDialog(nativeAd: Ad | undefined): RouteHandle;
-  outOfTickets(): void;
+  outOfTickets(offer: RewardOffer): void;
   feedback(): RouteHandle<FeedbackAnswer>;
   apology(): void;
   /** Where the rating prompt draws its dialog. */

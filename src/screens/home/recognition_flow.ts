@@ -1,11 +1,11 @@
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
-import { chatModel } from '../../protocol/chat.ts';
+import { chatModel, codePointLength, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
-import type { RouteHandle } from '../../services/navigation.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
 import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
+import { failureLogLine, failureReason } from './failure_texts.ts';
 import {
   DetectionFailedError,
   RequestFailedError,
@@ -13,12 +13,16 @@ import {
   UnreadableAnswerError,
 } from './flow_errors.ts';
 import type { HomeAds } from './home_ads.ts';
-import type { HomeRoutes } from './home_routes.ts';
-import { answerOf, type CreateCompletion, translationMessages } from './translation_request.ts';
+import type { HomeRoutes, RewardOffer } from './home_routes.ts';
+import { answerOf, type CreateCompletion } from './translation_request.ts';
+
+const isTooLong = (text: string) => codePointLength(text) > explanationPrompt.maxTextCodePoints;
 
 export interface FlowDependencies {
   routes: HomeRoutes;
   ads: HomeAds;
+  /** Offered by the out-of-tickets dialog. */
+  rewardOffer: RewardOffer;
   tickets: () => TicketProvider;
   textDetector: () => Promise<TextDetector>;
   imagePicker: ImagePicker;
@@ -51,6 +55,8 @@ export class RecognitionFlow {
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
   #runSource: SourceKind = 'typed';
+  /** What was typed on the write page and not yet taken by a run. */
+  #typedDraft = { text: '' };
 
   constructor(deps: FlowDependencies) {
     this.#deps = deps;
@@ -68,7 +74,7 @@ export class RecognitionFlow {
   async getImage(source: ImageSource): Promise<void> {
     if (this.#busy) return;
     if (this.#deps.tickets().ticketCount < 1) {
-      this.#deps.routes.outOfTickets();
+      this.#outOfTickets();
       return;
     }
     this.#busy = true;
@@ -92,23 +98,23 @@ export class RecognitionFlow {
 
   /** The Write button. */
   onWrite(): Promise<void> {
-    return this.#writeAndRun(() => this.#deps.routes.write());
+    return this.#writeAndRun(this.#typedDraft);
   }
 
   /** "Edit and explain again": the write page holds the source; saving runs the typed-text flow. */
   explainAgain(sourceText: string): Promise<void> {
-    return this.#writeAndRun(() => this.#deps.routes.write(sourceText));
+    return this.#writeAndRun({ text: sourceText });
   }
 
-  async #writeAndRun(openWritePage: () => RouteHandle<string>): Promise<void> {
+  async #writeAndRun(draft: { text: string }): Promise<void> {
     if (this.#busy) return;
     if (this.#deps.tickets().ticketCount <= 0) {
-      this.#deps.routes.outOfTickets();
+      this.#outOfTickets();
       return;
     }
     this.#busy = true;
     try {
-      this.writtenText = await openWritePage().closed;
+      this.writtenText = await this.#deps.routes.write(draft).closed;
     } catch (error) {
       this.scannedText = this.#deps.lookUpText('scanningError');
       this.#busy = false;
@@ -120,23 +126,26 @@ export class RecognitionFlow {
       this.#busy = false;
       return;
     }
+    // One too long to send stays, to be cut down.
+    if (draft === this.#typedDraft && !isTooLong(this.writtenText)) this.#typedDraft = { text: '' };
     this.#deps.changed();
     this.#run(undefined, this.writtenText, 'typed');
   }
 
   #run(file: PickedFile | undefined, text: string | undefined, source: SourceKind): void {
     this.#runSource = source;
+    // The user has been told; the log keeps what went wrong.
     this.getRecognisedText(file, text)
-      .catch(reportUncaught)
+      .catch((error: unknown) => this.#deps.log(failureLogLine(error)))
       .finally(() => {
         this.#busy = false;
       });
   }
 
   async getRecognisedText(file: PickedFile | undefined, text?: string): Promise<void> {
-    const { routes, ads, tickets, changed, log } = this.#deps;
+    const { ads, tickets, changed, log } = this.#deps;
     if (tickets().ticketCount < 1) {
-      routes.outOfTickets();
+      this.#outOfTickets();
       changed();
       return;
     }
@@ -147,13 +156,18 @@ export class RecognitionFlow {
       this.scannedText = text;
       this.originalText = text;
     }
+    if (isTooLong(this.scannedText)) {
+      this.tell(['textTooLong', 'noTicketUsed']);
+      changed();
+      return;
+    }
     if (ads.isNativeAdLoaded) ads.openWaitDialog();
     this.isTranslating = true;
     changed();
     let spent = false;
     try {
       const { model, temperature, maxTokens, seed } = chatModel;
-      const messages = translationMessages(this.scannedText);
+      const messages = promptMessages(explanationPrompt, this.scannedText);
       const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
       const answer = answerOf(completion);
       log(String(answer));
@@ -170,10 +184,10 @@ export class RecognitionFlow {
       ads.resetAds();
       if (this.#refusedForTickets(error)) {
         await tickets().updateTicketsCount();
-        routes.outOfTickets();
+        this.#outOfTickets();
         return;
       }
-      this.#tell(spent ? ['requestFailed'] : ['requestFailed', 'noTicketUsed']);
+      this.#tellFailure('requestFailed', error, !spent);
       throw new RequestFailedError(requestFailedMessage, { cause: error });
     } finally {
       this.isTranslating = false;
@@ -204,7 +218,7 @@ export class RecognitionFlow {
       });
       return text;
     } catch (error) {
-      this.#tell(['scanningError', 'noTicketUsed']);
+      this.#tellFailure('scanningError', error, true);
       throw error;
     } finally {
       this.isTextScanning = false;
@@ -221,7 +235,18 @@ export class RecognitionFlow {
     }
   }
 
-  #tell(keys: string[]): void {
+  /** The failed step's own line, then why where that is known, then whether the ticket was kept. */
+  #outOfTickets(): void {
+    this.#deps.routes.outOfTickets(this.#deps.rewardOffer);
+  }
+
+  #tellFailure(stepText: string, error: unknown, ticketKept: boolean): void {
+    const reason = failureReason(error, this.#deps.tickets().countedOnServer);
+    this.tell([stepText, ...(reason ? [reason] : []), ...(ticketKept ? ['noTicketUsed'] : [])]);
+  }
+
+  /** Tells the user `keys`' texts, one line each, in home's snackbar. */
+  tell(keys: string[]): void {
     this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
     this.noticeSerial++;
   }

@@ -1,5 +1,5 @@
 import type { ChatCompletion } from '../../clients/chat_answer.ts';
-import { type ChatMessage, promptPrefix } from '../../protocol/chat.ts';
+import type { ChatMessage } from '../../protocol/chat.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 
 export type CreateCompletion = (
@@ -9,14 +9,6 @@ export type CreateCompletion = (
   maxTokens: number,
   seed: number,
 ) => Promise<ChatCompletion>;
-
-/** The chat request's two messages: an empty assistant turn, then the prompt around the text. */
-export function translationMessages(text: string): ChatMessage[] {
-  return [
-    { role: 'assistant', content: [] },
-    { role: 'user', content: [{ type: 'text', text: `${promptPrefix}${text}"` }] },
-  ];
-}
 
 /**
  * The text of the first content item of the first choice's message; undefined when that message has

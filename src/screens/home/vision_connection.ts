@@ -1,6 +1,6 @@
 import type { CloudVisionClient } from '../../clients/cloud_vision_client.ts';
 import { keptUntilFailure } from '../../services/kept_until_failure.ts';
-import type { TextDetector } from '../../text_detection/text_detector.ts';
+import { ModelsNotFetchedError, type TextDetector } from '../../text_detection/text_detector.ts';
 import type { TextDetectorChoice } from '../../text_detection/text_detector_choice.ts';
 import { DetectionFailedError } from './flow_errors.ts';
 
@@ -62,7 +62,10 @@ export class VisionConnection {
       const { cloudTextDetector } = await import('../../text_detection/cloud_text_detector.ts');
       return cloudTextDetector(client);
     }
-    if (kind === 'device' && load) return load();
+    if (kind === 'device' && load)
+      return load().catch((error: unknown) => {
+        throw new ModelsNotFetchedError('The on-device reader could not be loaded.', { cause: error });
+      });
     throw new DetectionFailedError('No text detector can read the photo.');
   }
 }

@@ -1,0 +1,35 @@
+import { ChatKeyMissing } from '../../clients/chat_errors.ts';
+import { ServiceStatusError, ServiceTransportError } from '../../clients/service_errors.ts';
+import { ModelsNotFetchedError } from '../../text_detection/text_detector.ts';
+
+/** What a relay says with each status it refuses a request with, beyond the 402 of an empty count. */
+const relayStatusTexts: Readonly<Record<number, string>> = {
+  400: 'failRelayBadRequest',
+  429: 'failRelayRateLimited',
+  503: 'failRelayUnavailable',
+};
+
+/**
+ * The text key saying why a run failed, for the line under the failed step's own; undefined when
+ * nothing more than that line can be said.
+ */
+export function failureReason(error: unknown, relayBuild: boolean): string | undefined {
+  if (error instanceof ModelsNotFetchedError) return 'failModelsNotFetched';
+  if (error instanceof ServiceTransportError) return 'failNoConnection';
+  if (error instanceof ServiceStatusError) {
+    const relayText = relayBuild ? relayStatusTexts[error.statusCode] : undefined;
+    return relayText ?? 'failRefused';
+  }
+  if (error instanceof ChatKeyMissing) return 'failRefused';
+  return undefined;
+}
+
+/** One line for the log: each error of the cause chain by its name and message. */
+export function failureLogLine(error: unknown): string {
+  const parts: string[] = [];
+  for (let cause = error; cause !== undefined; ) {
+    parts.push(cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause));
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  return `Run failed: ${parts.join(' <- ')}`;
+}
