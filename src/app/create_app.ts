@@ -1,3 +1,4 @@
+import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
@@ -62,6 +63,7 @@ export class App {
   #relayInstall: RelayInstall | null | undefined;
   #ads: AdsSdk | undefined;
   #answerTextSize: AnswerTextSizeChoice | undefined;
+  #answerSettings: AnswerSettings | undefined;
 
   constructor(platform: AppPlatform) {
     this.#platform = platform;
@@ -130,6 +132,15 @@ export class App {
       this.#answerTextSize.restore().catch(reportUncaught);
     }
     return this.#answerTextSize;
+  }
+
+  /** The kind of answer and whether a read text is checked first, read from the preferences on first use. */
+  get answerSettings(): AnswerSettings {
+    if (!this.#answerSettings) {
+      this.#answerSettings = new AnswerSettings(this.#platform.preferences);
+      this.#answerSettings.restore();
+    }
+    return this.#answerSettings;
   }
 
   /** Loads and initialises the ads SDK; start-up waits for it before the first frame. */

@@ -15,6 +15,7 @@ import {
   WaitDialog,
   WhiteBoardScreen,
 } from './lazy_screens.tsx';
+import { StreamedAnswerState, StreamedResultScreen } from './streamed_result.tsx';
 
 /** The home flow's pages and dialogs, on the app's navigator, each view loading in a chunk of its own. */
 export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): HomeRoutes {
@@ -24,6 +25,15 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
         navigator,
         <ResultScreen sourceText={sourceText} answer={answer} onExplainAgain={onExplainAgain} />,
       ),
+    streamedResult: (sourceText, onExplainAgain) => {
+      const state = new StreamedAnswerState();
+      const page = navigateToPage(
+        navigator,
+        <StreamedResultScreen sourceText={sourceText} state={state} onExplainAgain={onExplainAgain} />,
+      );
+      return { show: (answer) => state.show(answer), closed: page.closed };
+    },
+    preloadResult: () => void ResultScreen.preload().catch(() => {}),
     write: (text) => navigateToPage(navigator, <WhiteBoardScreen text={text} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: () => void showDialog(navigator, <OutOfTicketsDialog />),

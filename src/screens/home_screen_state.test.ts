@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../clients/chat_errors.ts';
+import type { ChatStreamEnd } from '../clients/chat_stream.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
+import { ServiceTransportError } from '../clients/service_errors.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import type { LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
@@ -13,7 +16,8 @@ import { PreferenceStore } from '../services/preference_store.ts';
 import type { DetectionProgress, TextDetector } from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
-import type { HomeRoutes } from './home/home_routes.ts';
+import type { HomeRoutes, StreamedAnswer } from './home/home_routes.ts';
+import type { AnswerStream } from './home/study_run.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 const completionWith = (
@@ -85,6 +89,11 @@ function fakeRoutes(opened: Opened[]): HomeRoutes {
     };
   return {
     result: open('result'),
+    streamedResult: (...args) => {
+      const handle = open('streamedResult')(...args);
+      return { show: (answer) => void shown.push(answer), closed: handle.closed };
+    },
+    preloadResult: () => {},
     write: open('write'),
     waitDialog: open('waitDialog'),
     outOfTickets: open('outOfTickets'),
@@ -99,6 +108,7 @@ function fakeRoutes(opened: Opened[]): HomeRoutes {
 }
 
 let events: string[];
+let shown: StreamedAnswer[];
 let opened: Opened[];
 let tickets: TicketProvider;
 let state: MyHomePageState;
@@ -108,9 +118,11 @@ let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
 let preferences: PlatformPreferences;
 let storeOf: () => PreferenceStore;
+const lifecycleListeners = new Set<(state: LifecycleState) => void>();
 
 beforeEach(async () => {
   events = [];
+  shown = [];
   kept = [];
   recordExplanation = async (explanation) => void kept.push(explanation);
   const store = new PreferenceStore(memoryRegistry().registry, () => {});
@@ -133,7 +145,12 @@ beforeEach(async () => {
   deps = {
     routes: fakeRoutes(opened),
     ads: fakeAds(),
-    lifecycle: { observe: () => () => {} },
+    lifecycle: {
+      observe: (listener) => {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
     ratingPrompt: { init: async () => {} } as never,
     readAdShowCount: () => 1,
     updateAdShowCount: async () => {},
@@ -147,6 +164,8 @@ beforeEach(async () => {
       events.push('ask');
       return answer();
     },
+    streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
+    answerKind: () => 'shortMeaning',
     lookUpText: (key) => key,
     recordExplanation: (explanation) => recordExplanation(explanation),
     afterFirstFrame: () => {},
@@ -515,5 +534,172 @@ describe('in a relay build', () => {
     relay.counted = 10;
     callbacks.onAdDismissedFullScreenContent?.(ad);
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(10));
+  });
+});
+
+/** A streamed answer the test writes as it goes: words, then how the stream ended. */
+class ScriptedStream implements AnswerStream {
+  text = '';
+  cancelled = false;
+  readonly ended: Promise<ChatStreamEnd>;
+  #end: (end: ChatStreamEnd) => void = () => {};
+  #ended = false;
+  #wake: (() => void)[] = [];
+
+  constructor() {
+    this.ended = new Promise((resolve) => (this.#end = resolve));
+  }
+
+  get wordsArrived(): boolean {
+    return this.text.length > 0;
+  }
+
+  write(words: string): void {
+    this.text += words;
+    this.#notify();
+  }
+
+  end(end: ChatStreamEnd): void {
+    this.#ended = true;
+    this.#end(end);
+    this.#notify();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.end({ kind: 'cancelled' });
+  }
+
+  #notify(): void {
+    for (const wake of this.#wake.splice(0)) wake();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<string> {
+    let read = 0;
+    for (;;) {
+      if (read < this.text.length) {
+        yield this.text.slice(read);
+        read = this.text.length;
+      } else if (this.#ended) return;
+      else await new Promise<void>((wake) => this.#wake.push(wake));
+    }
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const completed = (finishReason: string): ChatStreamEnd => ({ kind: 'completed', finishReason });
+const broken: ChatStreamEnd = { kind: 'broken', error: new ServiceTransportError('Chat', 'dropped') };
+const hideApp = () => {
+  for (const listener of [...lifecycleListeners]) listener('hidden');
+};
+
+describe('a streamed study answer and its ticket', () => {
+  let stream: ScriptedStream;
+  beforeEach(() => {
+    stream = new ScriptedStream();
+    deps.answerKind = () => 'study';
+    deps.streamStudy = async (text) => {
+      events.push(`stream ${text}`);
+      return stream;
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  });
+
+  const leaveBack = () => last('streamedResult').handle.close();
+  test.each([
+    {
+      case: 'completed (stop)',
+      act: () => stream.end(completed('stop')),
+      spent: 1,
+      notice: undefined,
+      kept: true,
+    },
+    {
+      case: 'cut for length',
+      act: () => stream.end(completed('length')),
+      spent: 1,
+      notice: 'cutForLength',
+      kept: true,
+    },
+    {
+      case: 'declined in part',
+      act: () => stream.end(completed('content_filter')),
+      spent: 1,
+      notice: 'declined',
+      kept: false,
+    },
+    { case: 'broken after words', act: () => stream.end(broken), spent: 0, notice: 'broken', kept: false },
+    { case: 'left by back after words', act: leaveBack, spent: 1, notice: undefined, kept: false },
+    {
+      case: 'app hidden after words, then completed',
+      act: () => {
+        hideApp();
+        stream.end(completed('stop'));
+      },
+      spent: 1,
+      notice: undefined,
+      kept: true,
+    },
+    {
+      case: 'app hidden after words, then broken',
+      act: () => {
+        hideApp();
+        stream.end(broken);
+      },
+      spent: 1,
+      notice: undefined,
+      kept: false,
+    },
+  ])('$case: $spent ticket(s) spent', async ({ act, spent, notice, kept: isKept }) => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    const run = state.getRecognisedText(undefined, '子曰');
+    await settle();
+    // Until the first words only the wait dialog shows.
+    expect(live()).toEqual(['waitDialog']);
+    stream.write('## 現代語訳\n');
+    await settle();
+    expect(live()).toEqual(['streamedResult']);
+    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n', complete: false });
+    stream.write('原文：子曰');
+    await settle();
+    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰', complete: false });
+    act();
+    await run;
+    expect(tickets.ticketCount).toBe(5 - spent);
+    expect(events.filter((e) => e === 'spend')).toHaveLength(spent);
+    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰', complete: true, notice });
+    await settle();
+    expect(kept.map((e) => e.answer)).toEqual(isKept ? ['## 現代語訳\n原文：子曰'] : []);
+    expect(state.nativeAd).toBeDefined();
+  });
+
+  test.each([
+    { case: 'broken before any words', end: broken },
+    { case: 'completed without words', end: completed('stop') },
+  ])('$case: nothing spent, no result page, the user told', async ({ end }) => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    const run = state.getRecognisedText(undefined, '子曰');
+    await settle();
+    // Leaving before any words reached the user costs nothing either.
+    hideApp();
+    stream.end(end);
+    await expect(run).rejects.toThrow(requestFailedMessage);
+    expect(tickets.ticketCount).toBe(5);
+    expect(live()).toEqual([]);
+    expect(state.notice).toBe('requestFailed\nnoTicketUsed');
+    expect(kept).toEqual([]);
+  });
+
+  test('back from the page stops reading the stream and frees the flow for the next run', async () => {
+    const run = state.getRecognisedText(undefined, '子曰');
+    await settle();
+    stream.write('## 現代語訳');
+    await settle();
+    last('streamedResult').handle.close();
+    await run;
+    expect(stream.cancelled).toBe(true);
+    expect(state.isTranslating).toBe(false);
   });
 });

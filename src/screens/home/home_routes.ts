@@ -1,3 +1,4 @@
+import type { AnswerNoticeKind } from '../../answer_view/answer_notice.tsx';
 import type { HistoryEntry } from '../../history/explanation_history.ts';
 import type { Ad } from '../../platform/ads/definitions.ts';
 import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
@@ -6,12 +7,29 @@ import type { TextDetectorChoice } from '../../text_detection/text_detector_choi
 
 export type FeedbackAnswer = 'bad' | 'good';
 
+/** An answer as far as it has come, with the line under it once it is over. */
+export interface StreamedAnswer {
+  text: string;
+  complete: boolean;
+  notice?: AnswerNoticeKind;
+}
+
+/** The result page of an answer that is still arriving: fed as it grows, closed by the user's back. */
+export interface StreamedResultPage {
+  show(answer: StreamedAnswer): void;
+  readonly closed: Promise<unknown>;
+}
+
 /**
  * Every page and dialog the home flow opens. The flow reaches the views only through this, so that
  * it runs (and is tested) without them.
  */
 export interface HomeRoutes {
   result(sourceText: string, answer: string, onExplainAgain: () => void): void;
+  /** The result page, opened with the first words of an answer that goes on arriving. */
+  streamedResult(sourceText: string, onExplainAgain: () => void): StreamedResultPage;
+  /** Fetches the result page's code, so that it opens with the first words and waits for nothing. */
+  preloadResult(): void;
   /** The write page, holding `text`; closes with the text saved, or with none on back. */
   write(text?: string): RouteHandle<string>;
   /** The native ad over the answer's wait. */

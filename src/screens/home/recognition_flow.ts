@@ -1,6 +1,8 @@
+import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
+import type { AppLifecycle } from '../../platform/lifecycle/definitions.ts';
 import { chatModel } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import type { RouteHandle } from '../../services/navigation.ts';
@@ -14,6 +16,7 @@ import {
 } from './flow_errors.ts';
 import type { HomeAds } from './home_ads.ts';
 import type { HomeRoutes } from './home_routes.ts';
+import { type AnswerStream, runStudyStream } from './study_run.ts';
 import { answerOf, type CreateCompletion, translationMessages } from './translation_request.ts';
 
 export interface FlowDependencies {
@@ -23,6 +26,11 @@ export interface FlowDependencies {
   textDetector: () => Promise<TextDetector>;
   imagePicker: ImagePicker;
   createCompletion: CreateCompletion;
+  /** The study request for a text, explained in the app's language, as it streams. */
+  streamStudy: (text: string) => Promise<AnswerStream>;
+  /** The answer the user chose in the settings. */
+  answerKind: () => AnswerKind;
+  lifecycle: AppLifecycle;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;
@@ -147,11 +155,17 @@ export class RecognitionFlow {
       this.scannedText = text;
       this.originalText = text;
     }
+    const study = this.#deps.answerKind() === 'study';
+    if (study) routes.preloadResult();
     if (ads.isNativeAdLoaded) ads.openWaitDialog();
     this.isTranslating = true;
     changed();
     let spent = false;
     try {
+      if (study) {
+        await this.#explainStreamed();
+        return;
+      }
       const { model, temperature, maxTokens, seed } = chatModel;
       const messages = translationMessages(this.scannedText);
       const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
@@ -179,6 +193,34 @@ export class RecognitionFlow {
       this.isTranslating = false;
       changed();
     }
+  }
+
+  /** The study answer, streamed onto the result page; a stream without words is a failed request. */
+  async #explainStreamed(): Promise<void> {
+    const { routes, ads, tickets, lifecycle } = this.#deps;
+    const sourceText = this.originalText;
+    const source = this.#runSource;
+    // A relay counts the ticket itself by the same rule; the app reads the count once the stream is over.
+    const onServer = tickets().countedOnServer;
+    const outcome = await runStudyStream(
+      await this.#deps.streamStudy(sourceText),
+      sourceText,
+      () => void this.explainAgain(sourceText),
+      {
+        routes,
+        lifecycle,
+        spendTicket: () => (onServer ? Promise.resolve() : tickets().updateTicketsCount()),
+        closeWaitDialog: () => ads.closeWaitDialog(),
+      },
+    );
+    if (onServer) await tickets().readServerCount();
+    ads.resetAds();
+    if (outcome.kind === 'noWords') {
+      const { end } = outcome;
+      throw end.kind === 'broken' ? end.error : new UnreadableAnswerError('The answer had no words.');
+    }
+    if (outcome.keptAnswer !== undefined)
+      this.#keep({ sourceText, answer: outcome.keptAnswer, time: Date.now(), source });
   }
 
   /** The progress view the home body shows instead of the ticket panel, if any. */
