@@ -63,6 +63,7 @@ export function webHomePage(app: App): MyHomePageState {
         return (await app.clients()).chat.streamStudy(studyLanguage(app), text);
       },
       answerKind: () => app.answerSettings.answerKind.current,
+      checkFirst: () => app.answerSettings.checkFirst.current === 'on',
       lookUpText: (key) => app.localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
       recordExplanation: async (explanation) => {

@@ -34,6 +34,7 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       return { show: (answer) => state.show(answer), closed: page.closed };
     },
     preloadResult: () => void ResultScreen.preload().catch(() => {}),
+    check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen text={text} check={runs} />),
     write: (text) => navigateToPage(navigator, <WhiteBoardScreen text={text} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: () => void showDialog(navigator, <OutOfTicketsDialog />),

@@ -9,6 +9,7 @@ import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { promptPrefix } from '../protocol/chat.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import type { RouteHandle } from '../services/navigation.ts';
@@ -95,6 +96,7 @@ function fakeRoutes(opened: Opened[]): HomeRoutes {
     },
     preloadResult: () => {},
     write: open('write'),
+    check: open('check'),
     waitDialog: open('waitDialog'),
     outOfTickets: open('outOfTickets'),
     feedback: open('feedback'),
@@ -166,6 +168,8 @@ beforeEach(async () => {
     },
     streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
     answerKind: () => 'shortMeaning',
+    // The check page has tests of its own below.
+    checkFirst: () => false,
     lookUpText: (key) => key,
     recordExplanation: (explanation) => recordExplanation(explanation),
     afterFirstFrame: () => {},
@@ -701,5 +705,98 @@ describe('a streamed study answer and its ticket', () => {
     await run;
     expect(stream.cancelled).toBe(true);
     expect(state.isTranslating).toBe(false);
+  });
+});
+
+describe('checking the read text first', () => {
+  const photo = { name: 'p.jpg', readAsBytes: async () => Uint8Array.of(9) };
+  let sent: string[];
+  beforeEach(() => {
+    sent = [];
+    deps.createCompletion = async (_model, messages) => {
+      sent.push(messages[1]?.content?.[0]?.text ?? '');
+      return completionWith([{ type: 'text', text: 'The meaning.' }]);
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  });
+
+  /** A page whose photos the device reads as `reading`, checked first or not. */
+  function pageReading(reading: { text: string; confidences?: number[] }, checkFirst = true) {
+    const device = { detectText: async () => reading } as unknown as TextDetector;
+    return new MyHomePageState(
+      {
+        ...deps,
+        checkFirst: () => checkFirst,
+        connectVision: () => Promise.reject(new Error('offline')),
+        loadDeviceDetector: async () => device,
+      },
+      {} as ThemeProvider,
+      tickets,
+    );
+  }
+  const prompt = (text: string) => `${promptPrefix}${text}"`;
+
+  test('the read text opens for checking with its doubtful character marked; the edit is what is sent', async () => {
+    const page = pageReading({ text: '子日\n学而', confidences: [0.97, 0.31, 0.9, 0.95] });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    expect(last('check').args).toEqual([
+      '子日\n学而',
+      [
+        { text: '子', marked: false },
+        { text: '日', marked: true },
+        { text: '\n学而', marked: false },
+      ],
+    ]);
+    expect(sent).toEqual([]);
+    last('check').handle.close('子曰\n学而');
+    await run;
+    expect(sent).toEqual([prompt('子曰\n学而')]);
+    expect(tickets.ticketCount).toBe(4);
+  });
+
+  test('back from the check page sends nothing and spends nothing', async () => {
+    const page = pageReading({ text: '子曰' });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    last('check').handle.close();
+    await run;
+    expect(sent).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+  });
+
+  test('tickets gone while the text was checked: the out-of-tickets dialog, nothing sent', async () => {
+    const page = pageReading({ text: '子曰' });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+    last('check').handle.close('子曰');
+    await run;
+    expect(sent).toEqual([]);
+    expect(live()).toEqual(['outOfTickets']);
+  });
+
+  test.each([
+    { case: 'a blank photo, checked first', reading: ' \n\u3000', checkFirst: true, notice: 'noTextFound' },
+    { case: 'a blank photo, sent at once', reading: '', checkFirst: false, notice: 'noTextFound' },
+    { case: 'a too long reading', reading: '字'.repeat(4001), checkFirst: false, notice: 'textTooLong' },
+  ])('$case is never sent and costs nothing', async ({ reading, checkFirst, notice }) => {
+    const page = pageReading({ text: reading }, checkFirst);
+    await page.getRecognisedText(photo);
+    expect(live()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+    expect(page.notice).toBe(`${notice}\nnoTicketUsed`);
+  });
+
+  test.each([
+    { text: '字'.repeat(4000), sent: 1, notice: undefined },
+    { text: `${'𠮷'.repeat(4000)}`, sent: 1, notice: undefined },
+    { text: '字'.repeat(4001), sent: 0, notice: 'textTooLong\nnoTicketUsed' },
+    { text: '', sent: 0, notice: undefined },
+  ])('a typed text of $text.length UTF-16 units: $sent sent', async ({ text, sent: count, notice }) => {
+    await state.getRecognisedText(undefined, text);
+    expect(sent).toHaveLength(count);
+    expect(state.notice).toBe(notice);
   });
 });

@@ -40,6 +40,8 @@ export interface HomeDependencies extends VisionDependencies {
   /** The study request for a text, explained in the app's language, as it streams. */
   streamStudy: (text: string) => Promise<AnswerStream>;
   answerKind: () => AnswerKind;
+  /** A photo's read text opens for checking before it is sent. */
+  checkFirst: () => boolean;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;

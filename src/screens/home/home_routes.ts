@@ -1,4 +1,5 @@
 import type { AnswerNoticeKind } from '../../answer_view/answer_notice.tsx';
+import type { TextRun } from '../../check_page/marked_characters.ts';
 import type { HistoryEntry } from '../../history/explanation_history.ts';
 import type { Ad } from '../../platform/ads/definitions.ts';
 import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
@@ -30,6 +31,8 @@ export interface HomeRoutes {
   streamedResult(sourceText: string, onExplainAgain: () => void): StreamedResultPage;
   /** Fetches the result page's code, so that it opens with the first words and waits for nothing. */
   preloadResult(): void;
+  /** The page where a photo's read text is checked: closes with the text to send, or none on back. */
+  check(text: string, runs: readonly TextRun[]): RouteHandle<string>;
   /** The write page, holding `text`; closes with the text saved, or with none on back. */
   write(text?: string): RouteHandle<string>;
   /** The native ad over the answer's wait. */

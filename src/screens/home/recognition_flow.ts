@@ -1,4 +1,6 @@
 import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
+import { markedRuns } from '../../check_page/marked_characters.ts';
+import { isBlank, sourceRefusal } from '../../check_page/source_refusal.ts';
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
@@ -7,6 +9,7 @@ import { chatModel } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import type { RouteHandle } from '../../services/navigation.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
+import { type DetectedText, detectedTextOf } from '../../text_detection/detected_text.ts';
 import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
 import {
   DetectionFailedError,
@@ -30,6 +33,8 @@ export interface FlowDependencies {
   streamStudy: (text: string) => Promise<AnswerStream>;
   /** The answer the user chose in the settings. */
   answerKind: () => AnswerKind;
+  /** A photo's read text opens for checking before it is sent. */
+  checkFirst: () => boolean;
   lifecycle: AppLifecycle;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
@@ -148,13 +153,17 @@ export class RecognitionFlow {
       changed();
       return;
     }
-    if (text === undefined) {
-      this.scannedText = await this.#detectText(file);
-      this.originalText = this.scannedText;
-    } else {
-      this.scannedText = text;
-      this.originalText = text;
+    const source = text ?? (await this.#checkedText(await this.#detectText(file)));
+    if (source === undefined) return;
+    const refusal = sourceRefusal(source);
+    if (refusal) {
+      // A blank text is never sent: a photo without text is told so, a blank typed text cannot be saved.
+      if (text === undefined || refusal === 'textTooLong') this.#tell([refusal, 'noTicketUsed']);
+      changed();
+      return;
     }
+    this.scannedText = source;
+    this.originalText = source;
     const study = this.#deps.answerKind() === 'study';
     if (study) routes.preloadResult();
     if (ads.isNativeAdLoaded) ads.openWaitDialog();
@@ -231,8 +240,24 @@ export class RecognitionFlow {
     return undefined;
   }
 
+  /**
+   * The read text as the user let it go: checked on its page first (when the settings say so),
+   * undefined when they went back or no ticket is left by then; a blank one goes on to be refused.
+   */
+  async #checkedText({ text, confidences }: DetectedText): Promise<string | undefined> {
+    const { routes, tickets, checkFirst } = this.#deps;
+    if (isBlank(text) || !checkFirst()) return text;
+    const checked = await routes.check(text, markedRuns(text, confidences)).closed;
+    if (checked === undefined) return undefined;
+    if (tickets().ticketCount < 1) {
+      routes.outOfTickets();
+      return undefined;
+    }
+    return checked;
+  }
+
   /** Text detection of the image path; a failure clears the progress view and tells the user. */
-  async #detectText(file: PickedFile | undefined): Promise<string> {
+  async #detectText(file: PickedFile | undefined): Promise<DetectedText> {
     const { changed } = this.#deps;
     this.isTextScanning = true;
     changed();
@@ -240,10 +265,12 @@ export class RecognitionFlow {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
       const detector = await this.#deps.textDetector();
-      return await detector.detectText(imageBytes, (progress) => {
-        this.detectionProgress = progress;
-        changed();
-      });
+      return detectedTextOf(
+        await detector.detectText(imageBytes, (progress) => {
+          this.detectionProgress = progress;
+          changed();
+        }),
+      );
     } catch (error) {
       this.#tell(['scanningError', 'noTicketUsed']);
       throw error;
