@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { AnswerSettings, answerKindKey, checkFirstKey } from './answer_settings.ts';
 
-function preferencesHolding(entries: Record<string, string>) {
-  const stored = new Map(Object.entries(entries));
+function preferencesHolding(entries: Record<string, string | undefined>) {
+  const stored = new Map(Object.entries(entries).filter((e): e is [string, string] => e[1] !== undefined));
   return {
     stored,
     preferences: {
