@@ -30,8 +30,7 @@ describe('the answer settings', () => {
   ])('$case: $kind, check $check', async ({ entries, kind, check }) => {
     const { preferences } = preferencesHolding(entries);
     const settings = new AnswerSettings(() => preferences);
-    settings.restore();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settings.restore();
     expect([settings.answerKind.current, settings.checkFirst.current]).toEqual([kind, check]);
   });
 

@@ -20,8 +20,8 @@ export class AnswerSettings {
     this.checkFirst = new StoredChoice(checkFirstKey, checkFirstValues, preferences);
   }
 
-  restore(): void {
-    this.answerKind.restore().catch(reportUncaught);
-    this.checkFirst.restore().catch(reportUncaught);
+  /** Settles once both stored choices are read (or could not be: the defaults then stand). */
+  restore(): Promise<void> {
+    return Promise.all([this.answerKind.restore(), this.checkFirst.restore()]).then(() => {}, reportUncaught);
   }
 }

@@ -63,7 +63,7 @@ export class App {
   #relayInstall: RelayInstall | null | undefined;
   #ads: AdsSdk | undefined;
   #answerTextSize: AnswerTextSizeChoice | undefined;
-  #answerSettings: AnswerSettings | undefined;
+  #answerSettings: { settings: AnswerSettings; restored: Promise<void> } | undefined;
 
   constructor(platform: AppPlatform) {
     this.#platform = platform;
@@ -136,9 +136,20 @@ export class App {
 
   /** The kind of answer and whether a read text is checked first, read from the preferences on first use. */
   get answerSettings(): AnswerSettings {
+    return this.#restoredAnswerSettings().settings;
+  }
+
+  /** The same, once their stored values are read: what a request goes by. */
+  async readAnswerSettings(): Promise<AnswerSettings> {
+    const { settings, restored } = this.#restoredAnswerSettings();
+    await restored;
+    return settings;
+  }
+
+  #restoredAnswerSettings(): { settings: AnswerSettings; restored: Promise<void> } {
     if (!this.#answerSettings) {
-      this.#answerSettings = new AnswerSettings(this.#platform.preferences);
-      this.#answerSettings.restore();
+      const settings = new AnswerSettings(this.#platform.preferences);
+      this.#answerSettings = { settings, restored: settings.restore() };
     }
     return this.#answerSettings;
   }

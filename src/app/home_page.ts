@@ -62,8 +62,8 @@ export function webHomePage(app: App): MyHomePageState {
         await install?.credentials();
         return (await app.clients()).chat.streamStudy(studyLanguage(app), text);
       },
-      answerKind: () => app.answerSettings.answerKind.current,
-      checkFirst: () => app.answerSettings.checkFirst.current === 'on',
+      answerKind: async () => (await app.readAnswerSettings()).answerKind.current,
+      checkFirst: async () => (await app.readAnswerSettings()).checkFirst.current === 'on',
       lookUpText: (key) => app.localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
       recordExplanation: async (explanation) => {

@@ -167,9 +167,9 @@ beforeEach(async () => {
       return answer();
     },
     streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
-    answerKind: () => 'shortMeaning',
+    answerKind: async () => 'shortMeaning',
     // The check page has tests of its own below.
-    checkFirst: () => false,
+    checkFirst: async () => false,
     lookUpText: (key) => key,
     recordExplanation: (explanation) => recordExplanation(explanation),
     afterFirstFrame: () => {},
@@ -178,6 +178,10 @@ beforeEach(async () => {
   };
   state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
 });
+
+/** Waits until the chat service was asked `times` times. */
+const asked = (times: number) =>
+  vi.waitFor(() => expect(events.filter((e) => e === 'ask')).toHaveLength(times));
 
 /** The routes the flow opened and that are still open, oldest first. */
 const live = () => opened.filter((route) => route.handle.open).map((route) => route.name);
@@ -227,6 +231,7 @@ describe('the guarded block', () => {
     answer = () => new Promise((resolve) => (release = resolve));
     const run = state.getRecognisedText(undefined, '子曰');
     expect(state.progressText).toBe('aiistranslating');
+    await asked(1);
     release(completionWith([{ type: 'text', text: 'x' }]));
     await run;
     expect(state.progressText).toBeUndefined();
@@ -237,6 +242,7 @@ describe('the guarded block', () => {
     expect(state.progressText).toBeUndefined();
     last('waitDialog').handle.close(); // the user closes the wait dialog
     await vi.waitFor(() => expect(state.progressText).toBe('aiistranslating'));
+    await asked(2);
     release(completionWith([{ type: 'text', text: 'y' }]));
     await second;
     expect(state.progressText).toBeUndefined();
@@ -253,6 +259,7 @@ describe('the wait dialog', () => {
     expect(state.isWaitDialogShown).toBe(true);
     state.resetAds();
     expect(state.isWaitDialogShown).toBe(true);
+    await asked(1);
     release(completionWith([{ type: 'text', text: 'x' }]));
     await run;
     expect([state.isWaitDialogShown, last('waitDialog').handle.open]).toEqual([false, false]);
@@ -601,7 +608,7 @@ describe('a streamed study answer and its ticket', () => {
   let stream: ScriptedStream;
   beforeEach(() => {
     stream = new ScriptedStream();
-    deps.answerKind = () => 'study';
+    deps.answerKind = async () => 'study';
     deps.streamStudy = async (text) => {
       events.push(`stream ${text}`);
       return stream;
@@ -726,7 +733,7 @@ describe('checking the read text first', () => {
     return new MyHomePageState(
       {
         ...deps,
-        checkFirst: () => checkFirst,
+        checkFirst: async () => checkFirst,
         connectVision: () => Promise.reject(new Error('offline')),
         loadDeviceDetector: async () => device,
       },

@@ -39,9 +39,9 @@ export interface HomeDependencies extends VisionDependencies {
   createCompletion: CreateCompletion;
   /** The study request for a text, explained in the app's language, as it streams. */
   streamStudy: (text: string) => Promise<AnswerStream>;
-  answerKind: () => AnswerKind;
+  answerKind: () => Promise<AnswerKind>;
   /** A photo's read text opens for checking before it is sent. */
-  checkFirst: () => boolean;
+  checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;

@@ -32,9 +32,9 @@ export interface FlowDependencies {
   /** The study request for a text, explained in the app's language, as it streams. */
   streamStudy: (text: string) => Promise<AnswerStream>;
   /** The answer the user chose in the settings. */
-  answerKind: () => AnswerKind;
+  answerKind: () => Promise<AnswerKind>;
   /** A photo's read text opens for checking before it is sent. */
-  checkFirst: () => boolean;
+  checkFirst: () => Promise<boolean>;
   lifecycle: AppLifecycle;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
@@ -164,14 +164,14 @@ export class RecognitionFlow {
     }
     this.scannedText = source;
     this.originalText = source;
-    const study = this.#deps.answerKind() === 'study';
-    if (study) routes.preloadResult();
     if (ads.isNativeAdLoaded) ads.openWaitDialog();
     this.isTranslating = true;
     changed();
     let spent = false;
     try {
+      const study = (await this.#deps.answerKind()) === 'study';
       if (study) {
+        routes.preloadResult();
         await this.#explainStreamed();
         return;
       }
@@ -246,7 +246,7 @@ export class RecognitionFlow {
    */
   async #checkedText({ text, confidences }: DetectedText): Promise<string | undefined> {
     const { routes, tickets, checkFirst } = this.#deps;
-    if (isBlank(text) || !checkFirst()) return text;
+    if (isBlank(text) || !(await checkFirst())) return text;
     const checked = await routes.check(text, markedRuns(text, confidences)).closed;
     if (checked === undefined) return undefined;
     if (tickets().ticketCount < 1) {
