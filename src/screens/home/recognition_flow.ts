@@ -222,12 +222,12 @@ export class RecognitionFlow {
         closeWaitDialog: () => ads.closeWaitDialog(),
       },
     );
-    if (onServer) await tickets().readServerCount();
-    ads.resetAds();
+    if (onServer) await tickets().readServerCount().catch(reportUncaught);
     if (outcome.kind === 'noWords') {
       const { end } = outcome;
       throw end.kind === 'broken' ? end.error : new UnreadableAnswerError('The answer had no words.');
     }
+    ads.resetAds();
     if (outcome.keptAnswer !== undefined)
       this.#keep({ sourceText, answer: outcome.keptAnswer, time: Date.now(), source });
   }
