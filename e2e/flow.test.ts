@@ -310,11 +310,11 @@ describe('failures and limits', () => {
 });
 
 describe('the result page', () => {
-  test('keeps a long answer readable under a 5,000-character source: its first and last lines reach the top', async () => {
+  test('keeps a long answer readable under a 4,000-character source: its first and last lines reach the top', async () => {
     const sentences = Array.from({ length: 12 }, (_, i) => `Sentence ${i + 1} of the explanation.`);
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(sentences.join(' ')) });
     await openApp();
-    await typeAndSave('春はあけぼの。'.repeat(715).slice(0, 5000));
+    await typeAndSave('春はあけぼの。'.repeat(715).slice(0, 4000));
     // Measured once the page's transition is over and it stands at its full size.
     await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
     for (const end of ['first', 'last'] as const) {

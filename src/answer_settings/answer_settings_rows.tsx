@@ -1,12 +1,13 @@
 import FactCheck from '@mui/icons-material/FactCheck';
 import MenuBook from '@mui/icons-material/MenuBook';
+import ToggleOff from '@mui/icons-material/ToggleOff';
+import ToggleOn from '@mui/icons-material/ToggleOn';
 import {
   Box,
   ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Switch,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -57,15 +58,20 @@ export function AnswerKindRow() {
 export function CheckFirstRow() {
   const lookUpText = useLookUpText();
   const choice = useObservable(useApp().answerSettings.checkFirst);
-  const labelId = useId();
   const on = choice.current === 'on';
+  // The whole row is the switch: one tap target, named by its text.
   return (
-    <ListItemButton data-testid="check-first-row" onClick={() => choice.choose(on ? 'off' : 'on')}>
+    <ListItemButton
+      data-testid="check-first-row"
+      role="switch"
+      aria-checked={on}
+      onClick={() => choice.choose(on ? 'off' : 'on')}
+    >
       <ListItemIcon>
         <FactCheck />
       </ListItemIcon>
-      <ListItemText id={labelId} primary={lookUpText('checkFirst')} />
-      <Switch edge="end" checked={on} tabIndex={-1} slotProps={{ input: { 'aria-labelledby': labelId } }} />
+      <ListItemText primary={lookUpText('checkFirst')} />
+      {on ? <ToggleOn color="primary" fontSize="large" /> : <ToggleOff fontSize="large" />}
     </ListItemButton>
   );
 }
