@@ -2,18 +2,9 @@ import FactCheck from '@mui/icons-material/FactCheck';
 import MenuBook from '@mui/icons-material/MenuBook';
 import ToggleOff from '@mui/icons-material/ToggleOff';
 import ToggleOn from '@mui/icons-material/ToggleOn';
-import {
-  Box,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
-import { useId } from 'react';
+import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useApp } from '../app/app_context.tsx';
+import { ChoiceRow } from '../controls/choice_row.tsx';
 import { useObservable } from '../controls/use_observable.ts';
 import { useLookUpText } from '../services/texts.tsx';
 import { type AnswerKind, answerKinds } from './answer_settings.ts';
@@ -25,32 +16,17 @@ const kindTexts: Readonly<Record<AnswerKind, string>> = {
 
 /** The settings row that chooses the kind of answer. */
 export function AnswerKindRow() {
-  const lookUpText = useLookUpText();
   const choice = useObservable(useApp().answerSettings.answerKind);
-  const titleId = useId();
   return (
-    <ListItem data-testid="answer-kind-row">
-      <ListItemIcon>
-        <MenuBook />
-      </ListItemIcon>
-      <Box>
-        <Typography id={titleId}>{lookUpText('answerKind')}</Typography>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={choice.current}
-          aria-labelledby={titleId}
-          onChange={(_, kind: AnswerKind | null) => kind && choice.choose(kind)}
-          sx={{ mt: 1 }}
-        >
-          {answerKinds.map((kind) => (
-            <ToggleButton key={kind} value={kind} sx={{ px: 2 }}>
-              {lookUpText(kindTexts[kind])}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-      </Box>
-    </ListItem>
+    <ChoiceRow
+      testId="answer-kind-row"
+      icon={<MenuBook />}
+      titleKey="answerKind"
+      values={answerKinds}
+      valueTexts={kindTexts}
+      value={choice.current}
+      onChoose={(kind) => choice.choose(kind)}
+    />
   );
 }
 
