@@ -3,6 +3,7 @@ import { cpus, loadavg } from 'node:os';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { longStudyAnswer } from '../test_support/study_answers.ts';
+import { benchFirstWords } from './answer_first_words.ts';
 import type { StreamFigures } from './answer_stream/main.tsx';
 import { buildBenchPage } from './build_page.ts';
 import { median } from './figures.ts';
@@ -23,8 +24,12 @@ function chunked(answer: string, count: number): string[] {
   );
 }
 
-/** The longest main-thread task while a 4,000-token study answer streams into the answer view. */
+/**
+ * The first words of a streamed answer in the built app, then the longest main-thread task while a
+ * 4,000-token study answer streams into the answer view.
+ */
 export async function benchAnswerStream(): Promise<void> {
+  await benchFirstWords();
   const root = await buildBenchPage('answer_stream');
   const server = await startAppServer({ root });
   const browser = await launchBrowser();

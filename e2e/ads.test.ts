@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -25,6 +26,7 @@ async function open(variant: Variant): Promise<{ page: Page; lines: string[]; ap
   const app = apps[variant];
   if (!app) throw new Error(`no build for ${variant}`);
   const context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
@@ -17,6 +18,7 @@ let page: Page;
 let lines: string[];
 beforeEach(async () => {
   const context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   page = await context.newPage();
   lines = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -59,6 +60,7 @@ const seenInsets = (page: Page) =>
 test('drawn edge to edge, no control the user taps lies under a system bar or a cutout', async () => {
   app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 1500 });
   const context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });

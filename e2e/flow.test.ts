@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   app().standIns.tokenLifetimeSeconds = 3599;
   app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
   context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   page = await context.newPage();
   return () => context.close();
 });
@@ -140,12 +142,12 @@ describe('a photo', () => {
     expect(app().standIns.violations).toEqual([]);
   });
 
-  test('without any text still asks, with nothing between the quotes, and shows an empty source', async () => {
+  test('without any text sends nothing, spends nothing and says so', async () => {
     await openApp();
     await pickFromGallery(tinyPng(7));
-    await page.getByTestId('result').waitFor();
-    expect(await page.getByTestId('source-text').textContent()).toBe("''");
-    expect(chatBodies().map(promptOf)).toEqual([`${prefix}"`]);
+    await expect.poll(() => page.getByText('No text was found in the photo').count()).toBe(1);
+    expect(chatBodies()).toEqual([]);
+    expect(await ticketLine()).toBe('Current Ticket : 5');
   });
 
   test('whose text detection never answers gives up at its time limit and says so, spending nothing', async () => {
@@ -467,6 +469,7 @@ test.each(['light', 'dark'] as const)(
   async (colorScheme) => {
     await context.close();
     context = await browser().newContext({ viewport: phoneViewport, colorScheme });
+    await askShortMeaningUnchecked(context);
     page = await context.newPage();
     const dir = `test-results/screens/${colorScheme}`;
     await mkdir(dir, { recursive: true });

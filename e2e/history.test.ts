@@ -1,6 +1,7 @@
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
@@ -21,6 +22,7 @@ const answerFor = (prompt: string) => `Meaning of ${prompt.slice(prefix.length, 
 
 async function newPage(options: BrowserContextOptions = {}): Promise<void> {
   context = await browser().newContext({ viewport: phoneViewport, ...options });
+  await askShortMeaningUnchecked(context);
   page = await context.newPage();
 }
 
@@ -290,6 +292,7 @@ describe('the history', () => {
 
   test('a page killed while an explanation is kept: the preferences are whole and the history reopens', async () => {
     const persistent = await browser().newContext({ viewport: phoneViewport });
+    await askShortMeaningUnchecked(persistent);
     try {
       page = await persistent.newPage();
       for (const [round, delayMs] of [0, 15, 40, 80, 150].entries()) {

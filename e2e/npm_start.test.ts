@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { keyFilePath } from '../scripts/deployment_env.ts';
 import { bodyLimitBytes } from '../scripts/forwarder.ts';
 import { defaultExplanation, type StandIns, startStandIns } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { freshClone, npmRun, type Started } from '../test_support/fresh_clone.ts';
@@ -48,6 +49,7 @@ describe('npm start with the settings only in .env', () => {
 
   test('a typed text gets its explanation in Chromium, through the services named in .env', async () => {
     const context = await browser().newContext({ viewport: phoneViewport });
+    await askShortMeaningUnchecked(context);
     const page = await context.newPage();
     await page.goto(started.url);
     await page.getByTestId('home').waitFor();
@@ -66,6 +68,7 @@ describe('npm start with the settings only in .env', () => {
   // This build carries the key file (a fresh clone's public/ holds it), so a precache could pick it up.
   test('the key file is never kept by the service worker', async () => {
     const context = await browser().newContext({ viewport: phoneViewport });
+    await askShortMeaningUnchecked(context);
     const page = await context.newPage();
     await page.goto(started.url);
     await page.getByTestId('home').waitFor();
@@ -170,6 +173,7 @@ describe('npm run demo', () => {
   test('in a fresh clone walks from a photo to a canned explanation, says it is a demo, and leaves nothing', async () => {
     const demo = await npmRun(clone().dir, 'demo', { TMPDIR: temp });
     const context = await browser().newContext({ viewport: phoneViewport });
+    await askShortMeaningUnchecked(context);
     try {
       expect(demo.output()).toMatch(/This is a demo\. No real service is asked/);
       const page = await context.newPage();
@@ -197,6 +201,7 @@ describe('npm run demo', () => {
   test('its outside links lead to stand-in pages of its own that say so', async () => {
     const demo = await npmRun(clone().dir, 'demo', { TMPDIR: temp });
     const context = await browser().newContext({ viewport: phoneViewport });
+    await askShortMeaningUnchecked(context);
     const outside: string[] = [];
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
       outside.push(route.request().url());

@@ -20,6 +20,7 @@ import {
   workerFile,
 } from '../src/text_detection/device_ocr_files.ts';
 import { type StandIns, startStandIns } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -94,6 +95,7 @@ async function sourceText(page: Page): Promise<string> {
 // passage would mean the photo was not read at all.
 test('without a key file a photo is read on the device, and once its models are fetched, again without a network', async () => {
   const context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   const page = await context.newPage();
   const asked: string[] = [];
   context.on('request', (request) => asked.push(request.url()));
@@ -160,6 +162,7 @@ test('without a key file a photo is read on the device, and once its models are 
 test('models that cannot be fetched are said as a scanning error, and the next photo fetches them afresh', async () => {
   app().state.offline = false;
   const context = await browser().newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+  await askShortMeaningUnchecked(context);
   await context.route(/\/ocr\/models-/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(app().url);
@@ -219,6 +222,7 @@ const withKeyFile = perFile(() => startAppUnderTest(inject('appRoot')));
 
 test('with a key file the cloud reads photos until the settings row chooses the device, a choice that outlives a reload', async () => {
   const context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   const page = await context.newPage();
   const services = () => withKeyFile().standIns.requests.map((r) => r.service);
   await page.goto(withKeyFile().url);

@@ -12,6 +12,7 @@ import { chatRequestBody } from '../src/clients/chat_completion_client.ts';
 import { explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import type { Registration } from '../src/relay_install/credentials_document.ts';
 import { type StandIns, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -69,6 +70,7 @@ let registration: Promise<Registration>;
 
 beforeEach(async () => {
   context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   page = await context.newPage();
   registration = new Promise((done) =>
     page.on('response', (response) => {

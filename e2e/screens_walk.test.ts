@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
@@ -139,6 +140,7 @@ test.each(walks)(
   async ({ viewport, dark }) => {
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 1500 });
     const context = await browser().newContext({ viewport });
+    await askShortMeaningUnchecked(context);
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
+import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
@@ -56,6 +57,7 @@ const journeys: { name: string; adCount?: number; walk(page: Page): Promise<void
 
 test.each(journeys)('no page breaks the security policy: $name', async ({ adCount, walk }) => {
   const context = await browser().newContext({ viewport: phoneViewport });
+  await askShortMeaningUnchecked(context);
   const page = await context.newPage();
   const violations: string[] = [];
   page.on('console', (message) => {

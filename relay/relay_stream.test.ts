@@ -131,7 +131,12 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
       { status: 503, body: { error: { message: 'overloaded', type: 'server_error' } } },
       'broken',
     ],
-    ['a whole answer instead of a stream', { status: 200, body: completion(answer) }, 'broken'],
+    // Written out as text: the stand-in streams an answer object to a request that asks for a stream.
+    [
+      'a whole answer instead of a stream',
+      { status: 200, body: JSON.stringify(completion(answer)) },
+      'broken',
+    ],
   ] as const)('a service answering with %s keeps no ticket', async (_case, serviceAnswer, kind) => {
     const device = await registerDevice(relay.url);
     const read = await serviceAnswers(serviceAnswer, async () => drain(await study(device)));

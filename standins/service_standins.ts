@@ -283,7 +283,8 @@ export async function startStandIns(): Promise<StandIns> {
       return refuse('chat: body members');
     if (streams && (json.stream !== true || JSON.stringify(json.stream_options) !== '{"include_usage":true}'))
       return refuse('chat: stream members');
-    return standIns.chatAnswer(json);
+    const answer = standIns.chatAnswer(json);
+    return streams ? asStream(answer) : answer;
   }
 
   /** The body parsed, if it is written exactly as compact JSON of itself (member order included). */
@@ -347,6 +348,15 @@ export async function startStandIns(): Promise<StandIns> {
       }),
   };
   return standIns;
+}
+
+/** The service streams whatever it answers to a request that asks for a stream: a whole answer set for it streams too. */
+function asStream(answer: ServiceAnswer): ServiceAnswer {
+  if (answer.stream || answer.status !== 200 || typeof answer.body !== 'object' || answer.body === null)
+    return answer;
+  const content = (answer.body as { choices?: { message?: { content?: unknown } }[] }).choices?.[0]?.message
+    ?.content;
+  return typeof content === 'string' ? { ...answer, body: undefined, stream: streamed(content) } : answer;
 }
 
 function sendStream(response: ServerResponse, plan: StreamPlan): void {

@@ -5,6 +5,8 @@ import { useLookUpText } from '../services/texts.tsx';
 /** What a line under an answer can say about it, with the text key of each. */
 const noticeTexts = {
   cutForLength: 'answerCutForLength',
+  broken: 'answerBroken',
+  declined: 'answerDeclined',
 } as const;
 
 export type AnswerNoticeKind = keyof typeof noticeTexts;

@@ -1,3 +1,4 @@
+import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
@@ -62,6 +63,7 @@ export class App {
   #relayInstall: RelayInstall | null | undefined;
   #ads: AdsSdk | undefined;
   #answerTextSize: AnswerTextSizeChoice | undefined;
+  #answerSettings: { settings: AnswerSettings; restored: Promise<void> } | undefined;
 
   constructor(platform: AppPlatform) {
     this.#platform = platform;
@@ -130,6 +132,26 @@ export class App {
       this.#answerTextSize.restore().catch(reportUncaught);
     }
     return this.#answerTextSize;
+  }
+
+  /** The kind of answer and whether a read text is checked first, read from the preferences on first use. */
+  get answerSettings(): AnswerSettings {
+    return this.#restoredAnswerSettings().settings;
+  }
+
+  /** The same, once their stored values are read: what a request goes by. */
+  async readAnswerSettings(): Promise<AnswerSettings> {
+    const { settings, restored } = this.#restoredAnswerSettings();
+    await restored;
+    return settings;
+  }
+
+  #restoredAnswerSettings(): { settings: AnswerSettings; restored: Promise<void> } {
+    if (!this.#answerSettings) {
+      const settings = new AnswerSettings(this.#platform.preferences);
+      this.#answerSettings = { settings, restored: settings.restore() };
+    }
+    return this.#answerSettings;
   }
 
   /** Loads and initialises the ads SDK; start-up waits for it before the first frame. */

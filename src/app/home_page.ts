@@ -4,10 +4,12 @@ import { appLifecycle } from '../platform/lifecycle/index.ts';
 import { platformPreferences } from '../platform/preferences/index.ts';
 import { RatingPrompt } from '../platform/rating_prompt/index.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
+import type { StudyLanguage } from '../protocol/study.ts';
 import { navigatorHomeRoutes } from '../screens/home_routes.tsx';
 import { credentialsAsset, MyHomePageState } from '../screens/home_screen_state.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
+import { normalizeLanguageCode } from '../services/language_service.ts';
 import { settings } from '../settings.ts';
 import type { App } from './create_app.ts';
 
@@ -17,6 +19,11 @@ const ratingPromptConfig = {
   remindDays: 7,
   remindLaunches: 15,
 };
+
+/** Explanations are written in the app's language. */
+function studyLanguage(app: App): StudyLanguage {
+  return normalizeLanguageCode(app.localization.currentLocale?.languageCode ?? 'en') === 'ja' ? 'ja' : 'en';
+}
 
 /** The home page's state over the app's services and this platform's pickers, lifecycle and assets. */
 export function webHomePage(app: App): MyHomePageState {
@@ -51,6 +58,12 @@ export function webHomePage(app: App): MyHomePageState {
         await install?.credentials();
         return (await app.clients()).chat.createCompletion(...args);
       },
+      streamStudy: async (text) => {
+        await install?.credentials();
+        return (await app.clients()).chat.streamStudy(studyLanguage(app), text);
+      },
+      answerKind: async () => (await app.readAnswerSettings()).answerKind.current,
+      checkFirst: async () => (await app.readAnswerSettings()).checkFirst.current === 'on',
       lookUpText: (key) => app.localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
       recordExplanation: async (explanation) => {

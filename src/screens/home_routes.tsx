@@ -15,6 +15,7 @@ import {
   WaitDialog,
   WhiteBoardScreen,
 } from './lazy_screens.tsx';
+import { StreamedAnswerState, StreamedResultScreen } from './streamed_result.tsx';
 
 /** The home flow's pages and dialogs, on the app's navigator, each view loading in a chunk of its own. */
 export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): HomeRoutes {
@@ -30,6 +31,19 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       previous?.close();
     },
     write: (draft) => navigateToPage(navigator, <WhiteBoardScreen draft={draft} />),
+    streamedResult: (sourceText, onExplainAgain) => {
+      const state = new StreamedAnswerState();
+      const previous = resultPage;
+      const page = navigateToPage(
+        navigator,
+        <StreamedResultScreen sourceText={sourceText} state={state} onExplainAgain={onExplainAgain} />,
+      );
+      resultPage = page;
+      previous?.close();
+      return { show: (answer) => state.show(answer), closed: page.closed };
+    },
+    preloadResult: () => void ResultScreen.preload().catch(() => {}),
+    check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),

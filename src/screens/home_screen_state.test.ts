@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
 import { ChatKeyMissing, ChatRequestFailed } from '../clients/chat_errors.ts';
+import type { ChatStreamEnd } from '../clients/chat_stream.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { ServiceStatusError, ServiceTimeout, ServiceTransportError } from '../clients/service_errors.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
+import type { LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { promptPrefix } from '../protocol/chat.ts';
 import { TicketProvider } from '../providers/current_ticket_provider.ts';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import type { RouteHandle } from '../services/navigation.ts';
@@ -18,7 +21,8 @@ import {
 } from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
-import type { HomeRoutes, RewardOffer } from './home/home_routes.ts';
+import type { HomeRoutes, RewardOffer, StreamedAnswer } from './home/home_routes.ts';
+import type { AnswerStream } from './home/study_run.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 const completionWith = (
@@ -90,7 +94,13 @@ function fakeRoutes(opened: Opened[]): HomeRoutes {
     };
   return {
     result: open('result'),
+    streamedResult: (...args) => {
+      const handle = open('streamedResult')(...args);
+      return { show: (answer) => void shown.push(answer), closed: handle.closed };
+    },
+    preloadResult: () => {},
     write: open('write'),
+    check: open('check'),
     waitDialog: open('waitDialog'),
     outOfTickets: open('outOfTickets'),
     feedback: open('feedback'),
@@ -104,6 +114,7 @@ function fakeRoutes(opened: Opened[]): HomeRoutes {
 }
 
 let events: string[];
+let shown: StreamedAnswer[];
 let opened: Opened[];
 let tickets: TicketProvider;
 let state: MyHomePageState;
@@ -113,9 +124,11 @@ let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
 let preferences: PlatformPreferences;
 let storeOf: () => PreferenceStore;
+const lifecycleListeners = new Set<(state: LifecycleState) => void>();
 
 beforeEach(async () => {
   events = [];
+  shown = [];
   kept = [];
   recordExplanation = async (explanation) => void kept.push(explanation);
   const store = new PreferenceStore(memoryRegistry().registry, () => {});
@@ -138,7 +151,12 @@ beforeEach(async () => {
   deps = {
     routes: fakeRoutes(opened),
     ads: fakeAds(),
-    lifecycle: { observe: () => () => {} },
+    lifecycle: {
+      observe: (listener) => {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
     ratingPrompt: { init: async () => {} } as never,
     readAdShowCount: () => 1,
     updateAdShowCount: async () => {},
@@ -152,6 +170,10 @@ beforeEach(async () => {
       events.push('ask');
       return answer();
     },
+    streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
+    answerKind: async () => 'shortMeaning',
+    // The check page has tests of its own below.
+    checkFirst: async () => false,
     lookUpText: (key) => key,
     recordExplanation: (explanation) => recordExplanation(explanation),
     afterFirstFrame: () => {},
@@ -160,6 +182,10 @@ beforeEach(async () => {
   };
   state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
 });
+
+/** Waits until the chat service was asked `times` times. */
+const asked = (times: number) =>
+  vi.waitFor(() => expect(events.filter((e) => e === 'ask')).toHaveLength(times));
 
 /** The routes the flow opened and that are still open, oldest first. */
 const live = () => opened.filter((route) => route.handle.open).map((route) => route.name);
@@ -209,6 +235,7 @@ describe('the guarded block', () => {
     answer = () => new Promise((resolve) => (release = resolve));
     const run = state.getRecognisedText(undefined, '子曰');
     expect(state.progressText).toBe('aiistranslating');
+    await asked(1);
     release(completionWith([{ type: 'text', text: 'x' }]));
     await run;
     expect(state.progressText).toBeUndefined();
@@ -219,6 +246,7 @@ describe('the guarded block', () => {
     expect(state.progressText).toBeUndefined();
     last('waitDialog').handle.close(); // the user closes the wait dialog
     await vi.waitFor(() => expect(state.progressText).toBe('aiistranslating'));
+    await asked(2);
     release(completionWith([{ type: 'text', text: 'y' }]));
     await second;
     expect(state.progressText).toBeUndefined();
@@ -314,6 +342,7 @@ describe('the wait dialog', () => {
     expect(state.isWaitDialogShown).toBe(true);
     state.resetAds();
     expect(state.isWaitDialogShown).toBe(true);
+    await asked(1);
     release(completionWith([{ type: 'text', text: 'x' }]));
     await run;
     expect([state.isWaitDialogShown, last('waitDialog').handle.open]).toEqual([false, false]);
@@ -689,5 +718,265 @@ describe('in a relay build', () => {
     relay.counted = 10;
     callbacks.onAdDismissedFullScreenContent?.(ad);
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(10));
+  });
+});
+
+/** A streamed answer the test writes as it goes: words, then how the stream ended. */
+class ScriptedStream implements AnswerStream {
+  text = '';
+  cancelled = false;
+  readonly ended: Promise<ChatStreamEnd>;
+  #end: (end: ChatStreamEnd) => void = () => {};
+  #ended = false;
+  #wake: (() => void)[] = [];
+
+  constructor() {
+    this.ended = new Promise((resolve) => (this.#end = resolve));
+  }
+
+  get wordsArrived(): boolean {
+    return this.text.length > 0;
+  }
+
+  write(words: string): void {
+    this.text += words;
+    this.#notify();
+  }
+
+  end(end: ChatStreamEnd): void {
+    this.#ended = true;
+    this.#end(end);
+    this.#notify();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.end({ kind: 'cancelled' });
+  }
+
+  #notify(): void {
+    for (const wake of this.#wake.splice(0)) wake();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<string> {
+    let read = 0;
+    for (;;) {
+      if (read < this.text.length) {
+        yield this.text.slice(read);
+        read = this.text.length;
+      } else if (this.#ended) return;
+      else await new Promise<void>((wake) => this.#wake.push(wake));
+    }
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const completed = (finishReason: string): ChatStreamEnd => ({ kind: 'completed', finishReason });
+const broken: ChatStreamEnd = { kind: 'broken', error: new ServiceTransportError('Chat', 'dropped') };
+const hideApp = () => {
+  for (const listener of [...lifecycleListeners]) listener('hidden');
+};
+
+describe('a streamed study answer and its ticket', () => {
+  let stream: ScriptedStream;
+  beforeEach(() => {
+    stream = new ScriptedStream();
+    deps.answerKind = async () => 'study';
+    deps.streamStudy = async (text) => {
+      events.push(`stream ${text}`);
+      return stream;
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  });
+
+  const leaveBack = () => last('streamedResult').handle.close();
+  test.each([
+    {
+      case: 'completed (stop)',
+      act: () => stream.end(completed('stop')),
+      spent: 1,
+      notice: undefined,
+      kept: true,
+    },
+    {
+      case: 'cut for length',
+      act: () => stream.end(completed('length')),
+      spent: 1,
+      notice: 'cutForLength',
+      kept: true,
+    },
+    {
+      case: 'declined in part',
+      act: () => stream.end(completed('content_filter')),
+      spent: 1,
+      notice: 'declined',
+      kept: false,
+    },
+    { case: 'broken after words', act: () => stream.end(broken), spent: 0, notice: 'broken', kept: false },
+    { case: 'left by back after words', act: leaveBack, spent: 1, notice: undefined, kept: false },
+    {
+      case: 'app hidden after words, then completed',
+      act: () => {
+        hideApp();
+        stream.end(completed('stop'));
+      },
+      spent: 1,
+      notice: undefined,
+      kept: true,
+    },
+    {
+      case: 'app hidden after words, then broken',
+      act: () => {
+        hideApp();
+        stream.end(broken);
+      },
+      spent: 1,
+      notice: undefined,
+      kept: false,
+    },
+  ])('$case: $spent ticket(s) spent', async ({ act, spent, notice, kept: isKept }) => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    const run = state.getRecognisedText(undefined, '子曰');
+    await settle();
+    // Until the first words only the wait dialog shows.
+    expect(live()).toEqual(['waitDialog']);
+    stream.write('## 現代語訳\n');
+    await settle();
+    expect(live()).toEqual(['streamedResult']);
+    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n', complete: false });
+    stream.write('原文：子曰');
+    await settle();
+    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰', complete: false });
+    act();
+    await run;
+    expect(tickets.ticketCount).toBe(5 - spent);
+    expect(events.filter((e) => e === 'spend')).toHaveLength(spent);
+    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰', complete: true, notice });
+    await settle();
+    expect(kept.map((e) => e.answer)).toEqual(isKept ? ['## 現代語訳\n原文：子曰'] : []);
+    expect(state.nativeAd).toBeDefined();
+  });
+
+  test.each([
+    { case: 'broken before any words', end: broken, told: 'requestFailed\nfailNoConnection\nnoTicketUsed' },
+    { case: 'completed without words', end: completed('stop'), told: 'requestFailed\nnoTicketUsed' },
+  ])('$case: nothing spent, no result page, the user told', async ({ end, told }) => {
+    state.loadNativeAd();
+    await Promise.resolve();
+    const run = state.getRecognisedText(undefined, '子曰');
+    await settle();
+    // Leaving before any words reached the user costs nothing either.
+    hideApp();
+    stream.end(end);
+    await expect(run).rejects.toThrow(requestFailedMessage);
+    expect(tickets.ticketCount).toBe(5);
+    expect(live()).toEqual([]);
+    expect(state.notice).toBe(told);
+    expect(kept).toEqual([]);
+  });
+
+  test('back from the page stops reading the stream and frees the flow for the next run', async () => {
+    const run = state.getRecognisedText(undefined, '子曰');
+    await settle();
+    stream.write('## 現代語訳');
+    await settle();
+    last('streamedResult').handle.close();
+    await run;
+    expect(stream.cancelled).toBe(true);
+    expect(state.isTranslating).toBe(false);
+  });
+});
+
+describe('checking the read text first', () => {
+  const photo = { name: 'p.jpg', readAsBytes: async () => Uint8Array.of(9) };
+  let sent: string[];
+  beforeEach(() => {
+    sent = [];
+    deps.createCompletion = async (_model, messages) => {
+      sent.push(messages[1]?.content?.[0]?.text ?? '');
+      return completionWith([{ type: 'text', text: 'The meaning.' }]);
+    };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  });
+
+  /** A page whose photos the device reads as `reading`, checked first or not. */
+  function pageReading(reading: { text: string; confidences?: number[] }, checkFirst = true) {
+    const device = { detectText: async () => reading } as unknown as TextDetector;
+    return new MyHomePageState(
+      {
+        ...deps,
+        checkFirst: async () => checkFirst,
+        connectVision: () => Promise.reject(new Error('offline')),
+        loadDeviceDetector: async () => device,
+      },
+      {} as ThemeProvider,
+      tickets,
+    );
+  }
+  const prompt = (text: string) => `${promptPrefix}${text}"`;
+
+  test('the read text opens for checking with its doubtful character marked; the edit is what is sent', async () => {
+    const page = pageReading({ text: '子日\n学而', confidences: [0.97, 0.31, 0.9, 0.95] });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    expect(last('check').args).toEqual([
+      '子日\n学而',
+      [
+        { text: '子', marked: false },
+        { text: '日', marked: true },
+        { text: '\n学而', marked: false },
+      ],
+    ]);
+    expect(sent).toEqual([]);
+    last('check').handle.close('子曰\n学而');
+    await run;
+    expect(sent).toEqual([prompt('子曰\n学而')]);
+    expect(tickets.ticketCount).toBe(4);
+  });
+
+  test('back from the check page sends nothing and spends nothing', async () => {
+    const page = pageReading({ text: '子曰' });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    last('check').handle.close();
+    await run;
+    expect(sent).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+  });
+
+  test('tickets gone while the text was checked: the out-of-tickets dialog, nothing sent', async () => {
+    const page = pageReading({ text: '子曰' });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+    last('check').handle.close('子曰');
+    await run;
+    expect(sent).toEqual([]);
+    expect(live()).toEqual(['outOfTickets']);
+  });
+
+  test.each([
+    { case: 'a blank photo, checked first', reading: ' \n\u3000', checkFirst: true, notice: 'noTextFound' },
+    { case: 'a blank photo, sent at once', reading: '', checkFirst: false, notice: 'noTextFound' },
+    { case: 'a too long reading', reading: '字'.repeat(4001), checkFirst: false, notice: 'textTooLong' },
+  ])('$case is never sent and costs nothing', async ({ reading, checkFirst, notice }) => {
+    const page = pageReading({ text: reading }, checkFirst);
+    await page.getRecognisedText(photo);
+    expect(live()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+    expect(page.notice).toBe(`${notice}\nnoTicketUsed`);
+  });
+
+  test.each([
+    { text: '字'.repeat(4000), sent: 1, notice: undefined },
+    { text: `${'𠮷'.repeat(4000)}`, sent: 1, notice: undefined },
+    { text: '字'.repeat(4001), sent: 0, notice: 'textTooLong\nnoTicketUsed' },
+    { text: '', sent: 0, notice: undefined },
+  ])('a typed text of $text.length UTF-16 units: $sent sent', async ({ text, sent: count, notice }) => {
+    await state.getRecognisedText(undefined, text);
+    expect(sent).toHaveLength(count);
+    expect(state.notice).toBe(notice);
   });
 });

@@ -1,3 +1,4 @@
+import type { AnswerKind } from '../answer_settings/answer_settings.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Explanation, HistoryEntry } from '../history/explanation_history.ts';
 import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
@@ -16,6 +17,7 @@ import { HomeAds } from './home/home_ads.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
 import { RecognitionFlow } from './home/recognition_flow.ts';
 import { type RatingPromptSteps, ResumeCadence } from './home/resume_cadence.ts';
+import type { AnswerStream } from './home/study_run.ts';
 import type { CreateCompletion } from './home/translation_request.ts';
 import { VisionConnection, type VisionDependencies } from './home/vision_connection.ts';
 
@@ -35,6 +37,11 @@ export interface HomeDependencies extends VisionDependencies {
   /** The platform preference store, which keeps the choice of detector beside the language. */
   preferences: () => PlatformPreferences;
   createCompletion: CreateCompletion;
+  /** The study request for a text, explained in the app's language, as it streams. */
+  streamStudy: (text: string) => Promise<AnswerStream>;
+  answerKind: () => Promise<AnswerKind>;
+  /** A photo's read text opens for checking before it is sent. */
+  checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;

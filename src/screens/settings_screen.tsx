@@ -5,6 +5,7 @@ import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { AnswerKindRow, CheckFirstRow } from '../answer_settings/answer_settings_rows.tsx';
 import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { useApp } from '../app/app_context.tsx';
 import { BannerSlot } from '../controls/banner_slot.tsx';
@@ -24,7 +25,8 @@ import type { TextDetectorChoice } from '../text_detection/text_detector_choice.
 
 /**
  * The contact page for error reports and requests, the theme switch, where photos are read (when
- * both the cloud and the device can), the answer's text size, and a banner.
+ * both the cloud and the device can), the kind of answer, whether a read text is checked first, the
+ * answer's text size, and a banner.
  */
 export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetectorChoice }) {
   useObservable(detectorChoice);
@@ -59,6 +61,8 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
             <ListItemText primary={lookUpText(dark ? 'darkTheme' : 'lightTheme')} />
           </ListItemButton>
           {detectorChoice.bothAvailable && <DetectorRow choice={detectorChoice} />}
+          <AnswerKindRow />
+          <CheckFirstRow />
           <TextSizeRow />
         </List>
       </Box>

@@ -1,5 +1,13 @@
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
-import { Box, Dialog, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
+import {
+  Box,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
 import { AdView } from '../controls/ad_view.tsx';
 import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
@@ -7,7 +15,10 @@ import { appColumnMaxWidth } from '../services/app_column.ts';
 import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
-/** Shown while the answer is on its way: the native ad, as large as the screen, under a close control. */
+/**
+ * Shown until the answer's first words: the native ad, as large as the screen, under a close control
+ * and a progress bar, on black, so that nothing of the page beneath shows through.
+ */
 export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | undefined }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
@@ -17,9 +28,10 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
       fullScreen
       aria-labelledby="wait-dialog-title"
       slotProps={{
+        backdrop: { sx: { bgcolor: 'black' } },
         paper: {
           sx: {
-            background: 'transparent',
+            background: 'black',
             boxShadow: 'none',
             borderRadius: 0,
             m: 0,
@@ -43,20 +55,10 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
           </IconButton>
         </Box>
         <Box sx={{ height: 5 }} />
-        {/* The dim alone leaves white text at 3.9:1 over a light page: a darker one under the title. */}
-        <Typography
-          id="wait-dialog-title"
-          sx={{
-            color: 'white',
-            bgcolor: 'rgba(0, 0, 0, 0.5)',
-            px: 1,
-            py: 0.5,
-            borderRadius: 1,
-            width: 'fit-content',
-          }}
-        >
+        <Typography id="wait-dialog-title" sx={{ color: 'white', px: 1, py: 0.5 }}>
           {lookUpText('aiistranslating')}
         </Typography>
+        <LinearProgress aria-labelledby="wait-dialog-title" sx={{ mx: 1, mt: 1 }} />
       </DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         {nativeAd ? (

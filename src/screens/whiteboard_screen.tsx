@@ -1,36 +1,60 @@
 import Save from '@mui/icons-material/Save';
+import Send from '@mui/icons-material/Send';
 import { Box, Fab } from '@mui/material';
+import { useState } from 'react';
+import type { TextRun } from '../check_page/marked_characters.ts';
+import { MarkedText } from '../check_page/marked_text.tsx';
+import { isBlank } from '../check_page/source_refusal.ts';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
- * The write page: "save" closes it with the typed text (maybe ""), back closes it with none. It edits
- * `draft`, which its opener keeps: a draft not yet sent is there again when the page is reopened.
+ * The write page: "save" closes it with the typed text, back closes it with none. It edits `draft`,
+ * which its opener keeps: a draft not yet sent is there again when the page is reopened. With `check`,
+ * it is the page where a photo's read text is checked before it is sent: "Explain" instead of "save",
+ * and the read text above the field with its doubtful characters marked. A blank text cannot be sent.
  */
-export function WhiteBoardScreen({ draft: textController }: { draft: TextController }) {
+export function WhiteBoardScreen({
+  draft: textController,
+  check,
+}: {
+  draft: TextController;
+  check?: readonly TextRun[];
+}) {
   const lookUpText = useLookUpText();
   const route = useRoute();
+  const [blank, setBlank] = useState(() => isBlank(textController.text));
+  const marked = check?.some((run) => run.marked) ?? false;
   return (
     // The page, not the window, places the Save button: on a wide screen it stays in the app's column.
     <Box
-      data-testid="write"
+      data-testid={check ? 'check' : 'write'}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <PageAppBar title={lookUpText('write')} />
+      <PageAppBar title={lookUpText(check ? 'checkTitle' : 'write')} />
       {/* The field takes the free height down to just above the Save button. */}
-      <Box sx={{ p: 2, pb: '88px', flex: 1, minHeight: 0 }}>
-        <CustomTextField hintText={lookUpText('enterText')} controller={textController} scrollPadding={8} />
+      <Box sx={{ p: 2, pb: '88px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {check && marked && <MarkedText runs={check} />}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <CustomTextField
+            hintText={lookUpText('enterText')}
+            controller={textController}
+            scrollPadding={8}
+            onChange={(typed) => setBlank(isBlank(typed))}
+          />
+        </Box>
       </Box>
       <Fab
         variant="extended"
         color="primary"
+        disabled={blank}
         onClick={() => route.close(textController.text)}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <Save sx={{ mr: 1 }} />
-        {lookUpText('save')}
+        {check ? <Send sx={{ mr: 1 }} /> : <Save sx={{ mr: 1 }} />}
+        {lookUpText(check ? 'explain' : 'save')}
       </Fab>
     </Box>
   );

@@ -1,3 +1,5 @@
+import type { AnswerNoticeKind } from '../../answer_view/answer_notice.tsx';
+import type { TextRun } from '../../check_page/marked_characters.ts';
 import type { HistoryEntry } from '../../history/explanation_history.ts';
 import type { Ad } from '../../platform/ads/definitions.ts';
 import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
@@ -14,6 +16,19 @@ export interface RewardOffer {
   addListener(listener: () => void): () => void;
 }
 
+/** An answer as far as it has come, with the line under it once it is over. */
+export interface StreamedAnswer {
+  text: string;
+  complete: boolean;
+  notice?: AnswerNoticeKind;
+}
+
+/** The result page of an answer that is still arriving: fed as it grows, closed by the user's back. */
+export interface StreamedResultPage {
+  show(answer: StreamedAnswer): void;
+  readonly closed: Promise<unknown>;
+}
+
 /**
  * Every page and dialog the home flow opens. The flow reaches the views only through this, so that
  * it runs (and is tested) without them.
@@ -25,6 +40,12 @@ export interface HomeRoutes {
    * saved, or with none on back.
    */
   write(draft: { text: string }): RouteHandle<string>;
+  /** The result page, opened with the first words of an answer that goes on arriving. */
+  streamedResult(sourceText: string, onExplainAgain: () => void): StreamedResultPage;
+  /** Fetches the result page's code, so that it opens with the first words and waits for nothing. */
+  preloadResult(): void;
+  /** The page where a photo's read text is checked: closes with the text to send, or none on back. */
+  check(text: string, runs: readonly TextRun[]): RouteHandle<string>;
   /** The native ad over the answer's wait. */
   waitDialog(nativeAd: Ad | undefined): RouteHandle;
   outOfTickets(offer: RewardOffer): void;

@@ -1,9 +1,14 @@
+import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
+import { markedRuns } from '../../check_page/marked_characters.ts';
+import { isBlank, sourceRefusal } from '../../check_page/source_refusal.ts';
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
-import { chatModel, codePointLength, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
+import type { AppLifecycle } from '../../platform/lifecycle/definitions.ts';
+import { chatModel, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
+import { type DetectedText, detectedTextOf } from '../../text_detection/detected_text.ts';
 import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
 import { failureLogLine, failureReason } from './failure_texts.ts';
 import {
@@ -14,9 +19,8 @@ import {
 } from './flow_errors.ts';
 import type { HomeAds } from './home_ads.ts';
 import type { HomeRoutes, RewardOffer } from './home_routes.ts';
+import { type AnswerStream, runStudyStream } from './study_run.ts';
 import { answerOf, type CreateCompletion } from './translation_request.ts';
-
-const isTooLong = (text: string) => codePointLength(text) > explanationPrompt.maxTextCodePoints;
 
 export interface FlowDependencies {
   routes: HomeRoutes;
@@ -27,6 +31,13 @@ export interface FlowDependencies {
   textDetector: () => Promise<TextDetector>;
   imagePicker: ImagePicker;
   createCompletion: CreateCompletion;
+  /** The study request for a text, explained in the app's language, as it streams. */
+  streamStudy: (text: string) => Promise<AnswerStream>;
+  /** The answer the user chose in the settings. */
+  answerKind: () => Promise<AnswerKind>;
+  /** A photo's read text opens for checking before it is sent. */
+  checkFirst: () => Promise<boolean>;
+  lifecycle: AppLifecycle;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;
@@ -127,7 +138,8 @@ export class RecognitionFlow {
       return;
     }
     // One too long to send stays, to be cut down.
-    if (draft === this.#typedDraft && !isTooLong(this.writtenText)) this.#typedDraft = { text: '' };
+    if (draft === this.#typedDraft && sourceRefusal(this.writtenText) !== 'textTooLong')
+      this.#typedDraft = { text: '' };
     this.#deps.changed();
     this.#run(undefined, this.writtenText, 'typed');
   }
@@ -149,23 +161,28 @@ export class RecognitionFlow {
       changed();
       return;
     }
-    if (text === undefined) {
-      this.scannedText = await this.#detectText(file);
-      this.originalText = this.scannedText;
-    } else {
-      this.scannedText = text;
-      this.originalText = text;
-    }
-    if (isTooLong(this.scannedText)) {
-      this.tell(['textTooLong', 'noTicketUsed']);
+    const source = text ?? (await this.#checkedText(await this.#detectText(file)));
+    if (source === undefined) return;
+    const refusal = sourceRefusal(source);
+    if (refusal) {
+      // A blank text is never sent: a photo without text is told so, a blank typed text cannot be saved.
+      if (text === undefined || refusal === 'textTooLong') this.tell([refusal, 'noTicketUsed']);
       changed();
       return;
     }
+    this.scannedText = source;
+    this.originalText = source;
     if (ads.isNativeAdLoaded) ads.openWaitDialog();
     this.isTranslating = true;
     changed();
     let spent = false;
     try {
+      const study = (await this.#deps.answerKind()) === 'study';
+      if (study) {
+        this.#deps.routes.preloadResult();
+        await this.#explainStreamed();
+        return;
+      }
       const { model, temperature, maxTokens, seed } = chatModel;
       const messages = promptMessages(explanationPrompt, this.scannedText);
       const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
@@ -195,6 +212,34 @@ export class RecognitionFlow {
     }
   }
 
+  /** The study answer, streamed onto the result page; a stream without words is a failed request. */
+  async #explainStreamed(): Promise<void> {
+    const { routes, ads, tickets, lifecycle } = this.#deps;
+    const sourceText = this.originalText;
+    const source = this.#runSource;
+    // A relay counts the ticket itself by the same rule; the app reads the count once the stream is over.
+    const onServer = tickets().countedOnServer;
+    const outcome = await runStudyStream(
+      await this.#deps.streamStudy(sourceText),
+      sourceText,
+      () => void this.explainAgain(sourceText),
+      {
+        routes,
+        lifecycle,
+        spendTicket: () => (onServer ? Promise.resolve() : tickets().updateTicketsCount()),
+        closeWaitDialog: () => ads.closeWaitDialog(),
+      },
+    );
+    if (onServer) await tickets().readServerCount().catch(reportUncaught);
+    if (outcome.kind === 'noWords') {
+      const { end } = outcome;
+      throw end.kind === 'broken' ? end.error : new UnreadableAnswerError('The answer had no words.');
+    }
+    ads.resetAds();
+    if (outcome.keptAnswer !== undefined)
+      this.#keep({ sourceText, answer: outcome.keptAnswer, time: Date.now(), source });
+  }
+
   /** The progress view the home body shows instead of the ticket panel, if any. */
   get progressText(): 'extractingText' | 'aiistranslating' | undefined {
     if (this.isTextScanning) return 'extractingText';
@@ -203,8 +248,24 @@ export class RecognitionFlow {
     return undefined;
   }
 
+  /**
+   * The read text as the user let it go: checked on its page first (when the settings say so),
+   * undefined when they went back or no ticket is left by then; a blank one goes on to be refused.
+   */
+  async #checkedText({ text, confidences }: DetectedText): Promise<string | undefined> {
+    const { routes, tickets, checkFirst } = this.#deps;
+    if (isBlank(text) || !(await checkFirst())) return text;
+    const checked = await routes.check(text, markedRuns(text, confidences)).closed;
+    if (checked === undefined) return undefined;
+    if (tickets().ticketCount < 1) {
+      this.#outOfTickets();
+      return undefined;
+    }
+    return checked;
+  }
+
   /** Text detection of the image path; a failure clears the progress view and tells the user. */
-  async #detectText(file: PickedFile | undefined): Promise<string> {
+  async #detectText(file: PickedFile | undefined): Promise<DetectedText> {
     const { changed } = this.#deps;
     this.isTextScanning = true;
     changed();
@@ -212,11 +273,12 @@ export class RecognitionFlow {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
       const detector = await this.#deps.textDetector();
-      const { text } = await detector.detectText(imageBytes, (progress) => {
-        this.detectionProgress = progress;
-        changed();
-      });
-      return text;
+      return detectedTextOf(
+        await detector.detectText(imageBytes, (progress) => {
+          this.detectionProgress = progress;
+          changed();
+        }),
+      );
     } catch (error) {
       this.#tellFailure('scanningError', error, true);
       throw error;

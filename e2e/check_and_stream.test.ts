@@ -1,0 +1,163 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { completion, type StreamPlan, streamed } from '../standins/service_standins.ts';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
+import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { tinyPng } from '../test_support/images.ts';
+import { perFile } from '../test_support/per_file.ts';
+import { chatStyleAnswer } from '../test_support/study_answers.ts';
+
+const appRoot = inject('appRoot');
+const browser = perFile(launchBrowser);
+const app = perFile(() => startAppUnderTest(appRoot));
+let context: BrowserContext;
+let page: Page;
+let plan: StreamPlan;
+
+beforeEach(async () => {
+  const standIns = app().standIns;
+  standIns.requests.length = 0;
+  standIns.violations.length = 0;
+  plan = streamed(chatStyleAnswer);
+  standIns.chatAnswer = (body) =>
+    body.stream ? { status: 200, stream: plan } : { status: 200, body: completion('短い意味。') };
+  context = await browser().newContext({ viewport: phoneViewport });
+  page = await context.newPage();
+  return () => context.close();
+});
+
+async function openApp(): Promise<void> {
+  await page.goto(app().url);
+  await page.getByTestId('home').waitFor();
+  await expect.poll(() => app().standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
+}
+
+const chatRequests = () => app().standIns.requests.filter((r) => r.service === 'chat');
+const promptOf = (body: Buffer) => JSON.parse(body.toString()).messages[1].content[0].text as string;
+const ticketLine = () => page.getByTestId('ticket-count').textContent();
+const shownPage = (id: string) => page.locator('.route-page[data-route-phase="shown"]').getByTestId(id);
+
+async function pickFromGallery(bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: bytes });
+}
+
+async function typeAndSave(text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Write' }).click();
+  await page.getByPlaceholder('Enter Text').fill(text);
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+async function backFrom(id: string): Promise<void> {
+  await shownPage(id).getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId(id).waitFor({ state: 'detached' });
+}
+
+describe('a photo is checked before it is sent', () => {
+  test('its read text opens for checking; the edit is what is sent; back sends and spends nothing', async () => {
+    const photo = tinyPng(21);
+    app().standIns.detect(photo, '子日学而時習之');
+    await openApp();
+    await pickFromGallery(photo);
+    await shownPage('check').waitFor();
+    expect(await page.getByRole('heading', { name: 'Check the text' }).count()).toBe(1);
+    // The cloud gives no confidences: nothing is marked.
+    expect(await page.getByTestId('marked-text').count()).toBe(0);
+    await backFrom('check');
+    expect(chatRequests()).toHaveLength(0);
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+
+    await pickFromGallery(photo);
+    await shownPage('check').waitFor();
+    await page.getByPlaceholder('Enter Text').fill('子曰学而時習之');
+    await page.getByRole('button', { name: 'Explain' }).click();
+    await shownPage('result').waitFor();
+    expect(chatRequests().map((r) => promptOf(r.body))).toEqual([
+      expect.stringContaining('"子曰学而時習之"'),
+    ]);
+  });
+
+  test('a photo without text and a blank field send nothing and spend nothing', async () => {
+    await openApp();
+    await pickFromGallery(tinyPng(22));
+    await expect.poll(() => page.getByText('No text was found in the photo').count()).toBe(1);
+    expect(await page.getByTestId('check').count()).toBe(0);
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill(' \n\u3000');
+    expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    await page.getByPlaceholder('Enter Text').fill('子曰');
+    expect(await page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    expect(chatRequests()).toHaveLength(0);
+    await backFrom('write');
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+  });
+});
+
+describe('a streamed study answer', () => {
+  test('shows sections, pairs and ruby, and no raw Markdown mark', async () => {
+    await openApp();
+    await typeAndSave('春はあけぼの。やうやう白くなりゆく山ぎは');
+    await shownPage('result').waitFor();
+    const answer = page.getByTestId('answer');
+    await expect.poll(() => answer.getByRole('heading', { level: 3 }).count()).toBe(4);
+    await expect.poll(() => answer.locator('ruby rt').count()).toBe(2);
+    expect(await answer.locator('table.answer-pairs').count()).toBeGreaterThan(0);
+    const text = await page.locator('body').innerText();
+    for (const mark of ['###', '**', '｜', '《']) expect(text, `${mark} in the page`).not.toContain(mark);
+    expect(app().standIns.violations).toEqual([]);
+  });
+
+  test.each([
+    {
+      ending: 'completed, cut for length',
+      end: { finishReason: 'length' },
+      notice: 'This explanation was cut short for length. Try explaining a shorter passage.',
+      tickets: 4,
+      kept: 1,
+    },
+    {
+      ending: 'broken off before completing',
+      end: 'drop' as const,
+      notice: 'The answer broke off before it was complete. No ticket was used.',
+      tickets: 5,
+      kept: 0,
+    },
+  ])('$ending: its notice, $tickets tickets left, $kept kept', async ({ end, notice, tickets, kept }) => {
+    plan = { ...streamed(chatStyleAnswer), end };
+    await openApp();
+    await typeAndSave('春はあけぼの');
+    await shownPage('result').waitFor();
+    await expect.poll(() => page.getByTestId('answer-notice').textContent()).toBe(notice);
+    await backFrom('result');
+    expect(await ticketLine()).toBe(`Current Ticket : ${tickets}`);
+    await page.getByTestId('home').getByRole('button', { name: 'History' }).click();
+    await shownPage('history').waitFor();
+    await expect.poll(() => page.getByTestId('history').getByRole('listitem').count()).toBe(kept);
+  });
+
+  test('back after the first words spends one ticket', async () => {
+    plan = { deltas: ['## 現代語訳\n', '原文：春はあけぼの'], end: 'stall' };
+    await openApp();
+    await typeAndSave('春はあけぼの');
+    await shownPage('result').waitFor();
+    await expect.poll(() => page.getByTestId('answer').innerText()).toContain('春はあけぼの');
+    await backFrom('result');
+    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+  });
+
+  test('the short-meaning choice sends the plain request byte for byte', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('answer-kind-row').getByRole('button', { name: 'Short meaning' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('answer_kind_key'))).toBe('shortMeaning');
+    await backFrom('settings');
+    await typeAndSave('子曰');
+    await shownPage('result').waitFor();
+    // The request as the product defines it, to the byte.
+    expect(chatRequests().map((r) => r.body.toString())).toEqual([
+      '{"model":"gpt-4o","messages":[{"role":"assistant","content":[]},{"role":"user","content":[{"type":"text","text":"次の古文または漢文の意味を教えて: \\"子曰\\""}]}],"temperature":0.2,"max_tokens":500,"seed":6}',
+    ]);
+    expect(await page.getByTestId('answer').innerText()).toBe('短い意味。');
+  });
+});

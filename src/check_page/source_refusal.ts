@@ -1,0 +1,12 @@
+import { explanationPrompt } from '../protocol/chat.ts';
+
+/** Why a text is not sent, as the text key the user is told; undefined when it may be sent. */
+export function sourceRefusal(text: string): 'noTextFound' | 'textTooLong' | undefined {
+  if (isBlank(text)) return 'noTextFound';
+  if ([...text].length > explanationPrompt.maxTextCodePoints) return 'textTooLong';
+  return undefined;
+}
+
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}

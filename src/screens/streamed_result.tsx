@@ -1,0 +1,36 @@
+import { useObservable } from '../controls/use_observable.ts';
+import { Observable } from '../services/observable.ts';
+import type { StreamedAnswer } from './home/home_routes.ts';
+import { ResultScreen } from './lazy_screens.tsx';
+
+/** The answer a streamed result page shows, replaced as more of it comes. */
+export class StreamedAnswerState extends Observable {
+  answer: StreamedAnswer = { text: '', complete: false };
+
+  show(answer: StreamedAnswer): void {
+    this.answer = answer;
+    this.notifyListeners();
+  }
+}
+
+/** The result page over an answer that is still arriving. */
+export function StreamedResultScreen({
+  sourceText,
+  state,
+  onExplainAgain,
+}: {
+  sourceText: string;
+  state: StreamedAnswerState;
+  onExplainAgain: () => void;
+}) {
+  const { answer } = useObservable(state);
+  return (
+    <ResultScreen
+      sourceText={sourceText}
+      answer={answer.text}
+      answerComplete={answer.complete}
+      answerNotice={answer.notice}
+      onExplainAgain={onExplainAgain}
+    />
+  );
+}

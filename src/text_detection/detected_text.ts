@@ -1,0 +1,14 @@
+/** A photo's text as a detector read it. */
+export interface DetectedText {
+  text: string;
+  /**
+   * How sure the reader is of each character: one value in 0–1 per code point of `text` that is not
+   * white space, in order. Undefined from the cloud, whose answer carries no such figure.
+   */
+  confidences?: readonly number[];
+}
+
+/** A detector's answer, the bare text of one that gives no confidences or the text with them. */
+export function detectedTextOf(answer: string | DetectedText): DetectedText {
+  return typeof answer === 'string' ? { text: answer } : answer;
+}
