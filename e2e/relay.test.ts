@@ -158,8 +158,16 @@ describe('a relay build', () => {
         body: chatRequestBody('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, 500, 6),
       });
     const before = standIns.requests.length;
-    await typeAndSave('子曰');
-    await page.getByRole('dialog', { name: 'Error' }).getByText('Your ticket is empty now').waitFor();
+    // The app may have read the empty count already, and then Write opens the dialog at once.
+    const empty = page.getByRole('dialog', { name: 'Error' }).getByText('Your ticket is empty now');
+    const field = page.getByPlaceholder('Enter Text');
+    await page.getByRole('button', { name: 'Write' }).click();
+    await Promise.race([empty.waitFor(), field.waitFor()]);
+    if (await field.isVisible()) {
+      await field.fill('子曰');
+      await page.getByRole('button', { name: 'Save' }).click();
+    }
+    await empty.waitFor();
     expect(await ticketLine()).toBe('Current Ticket : 0');
     expect(standIns.requests.length).toBe(before);
   });
