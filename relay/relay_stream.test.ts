@@ -148,7 +148,7 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     ['after the first words', stalled(['子曰く']), 'words', 4],
     ['after a chunk with only the role', stalled([]), 'a moment', 5],
     ['before the first event', { ...streamed(answer), firstEventDelayMs: 5000 }, 'a moment', 5],
-  ] as const)('the app leaving %s leaves it %i tickets', async (_case, plan, leaveAfter, tickets) => {
+  ] as const)('the app leaving %s leaves it the tickets the rule says', async (_case, plan, leaveAfter, tickets) => {
     const device = await registerDevice(relay.url);
     await serviceAnswers(streamedAnswer(plan), async () => {
       const stream = await study(device);
