@@ -201,6 +201,7 @@ test.each([
     const photo = photos.find((p) => p.file === file);
     const expected = photoPassages.get(photo?.passage ?? '') ?? '';
     const context = await browser().newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+    await askShortMeaningUnchecked(context);
     const page = await context.newPage();
     await page.goto(app().url);
     await page.getByTestId('home').waitFor();

@@ -148,19 +148,22 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     ['after the first words', stalled(['子曰く']), 'words', 4],
     ['after a chunk with only the role', stalled([]), 'a moment', 5],
     ['before the first event', { ...streamed(answer), firstEventDelayMs: 5000 }, 'a moment', 5],
-  ] as const)('the app leaving %s leaves it the tickets the rule says', async (_case, plan, leaveAfter, tickets) => {
-    const device = await registerDevice(relay.url);
-    await serviceAnswers(streamedAnswer(plan), async () => {
-      const stream = await study(device);
-      if (leaveAfter === 'words') for await (const _ of stream) break;
-      else await new Promise((done) => setTimeout(done, 300));
-      stream.cancel();
-      // Past the reservation's deadline and a sweep, so a ticket still held would have come back, yet
-      // well within the stream's limits, so a ticket spent or returned was so because the app left.
-      await new Promise((done) => setTimeout(done, settings.reservationSeconds * 1000 + 1500));
-      expect(await ticketsOf(device)).toBe(tickets);
-    });
-  });
+  ] as const)(
+    'the app leaving %s leaves it the tickets the rule says',
+    async (_case, plan, leaveAfter, tickets) => {
+      const device = await registerDevice(relay.url);
+      await serviceAnswers(streamedAnswer(plan), async () => {
+        const stream = await study(device);
+        if (leaveAfter === 'words') for await (const _ of stream) break;
+        else await new Promise((done) => setTimeout(done, 300));
+        stream.cancel();
+        // Past the reservation's deadline and a sweep, so a ticket still held would have come back, yet
+        // well within the stream's limits, so a ticket spent or returned was so because the app left.
+        await new Promise((done) => setTimeout(done, settings.reservationSeconds * 1000 + 1500));
+        expect(await ticketsOf(device)).toBe(tickets);
+      });
+    },
+  );
 
   test('a stream outlasting the reservation is kept alive, not swept, and keeps its ticket', async () => {
     const device = await registerDevice(relay.url);
