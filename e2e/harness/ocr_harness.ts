@@ -3,7 +3,8 @@
 // engine and models on the same image.
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { directionOfImage, loadDeviceDetector } from '../../src/text_detection/device_reader.ts';
-import { engineOptions, pageModes, tidyText } from '../../src/text_detection/device_text_detector.ts';
+import { tidyText } from '../../src/text_detection/device_text_detector.ts';
+import { engineOptions, pageModes } from '../../src/text_detection/ocr_engine.ts';
 import { preparePhoto } from '../../src/text_detection/prepared_photo.ts';
 import type { DetectionProgress, TextDetector } from '../../src/text_detection/text_detector.ts';
 

@@ -1,11 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  betterReading,
-  chineseOrJapanese,
-  engineOptions,
-  likelierDirection,
-  tidyText,
-} from './device_text_detector.ts';
+import { betterReading, chineseOrJapanese, likelierDirection, tidyText } from './device_text_detector.ts';
+import { engineOptions } from './ocr_engine.ts';
 
 describe('the engine options', () => {
   test('send every request of the engine to the app itself, never its public CDN defaults', () => {

@@ -1,12 +1,6 @@
 import { expect, test } from 'vitest';
-import {
-  flatField,
-  type Grey,
-  inkLevel,
-  layoutOf,
-  smoothed,
-  wholePhotoDeskReach,
-} from './photo_preparation.ts';
+import { inkLevel, layoutOf } from './page_layout.ts';
+import { flatField, type Grey, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
 
 /**
  * A photo of a sheet on a dark desk: the sheet's light falls from 0.9 to 0.5 across it (a shadow),

@@ -2,7 +2,9 @@
 // Prepares a photo for reading off the main thread (decoding, scaling and walking the pixels of a
 // large photo take longer than a frame): lighting evened out, turn undone, cropped to the text block,
 // scaled so that its characters are of the size the engine reads best.
-import { flatField, greyOf, layoutOf, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
+
+import { layoutOf } from './page_layout.ts';
+import { flatField, greyOf, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 
 /** Width of the copy of a photo that its layout is judged on. */

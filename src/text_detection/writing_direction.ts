@@ -1,4 +1,5 @@
-import { flatField, greyOf, layoutOf, wholePhotoDeskReach } from './photo_preparation.ts';
+import { layoutOf } from './page_layout.ts';
+import { flatField, greyOf, wholePhotoDeskReach } from './photo_preparation.ts';
 
 export type WritingDirection = 'horizontal' | 'vertical';
 
