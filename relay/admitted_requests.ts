@@ -29,10 +29,7 @@ export const chatRequestKinds: ChatRequestKind[] = [
     streams: false,
   },
   {
-    prompts: [studyPrompts.ja, studyPrompts.en].map((prompt) => ({
-      ...prompt,
-      maxTextCodePoints: explanationPrompt.maxTextCodePoints,
-    })),
+    prompts: [studyPrompts.ja, studyPrompts.en],
     members: studyRequestMembers,
     // The app asks for exactly this much, so any other figure is not the app's request.
     maxTokensRefusal(maxTokens, text, limit) {

@@ -1,9 +1,9 @@
-import { explanationPrompt } from '../protocol/chat.ts';
+import { codePointLength, explanationPrompt } from '../protocol/chat.ts';
 
 /** Why a text is not sent, as the text key the user is told; undefined when it may be sent. */
 export function sourceRefusal(text: string): 'noTextFound' | 'textTooLong' | undefined {
   if (isBlank(text)) return 'noTextFound';
-  if ([...text].length > explanationPrompt.maxTextCodePoints) return 'textTooLong';
+  if (codePointLength(text) > explanationPrompt.maxTextCodePoints) return 'textTooLong';
   return undefined;
 }
 

@@ -1,7 +1,14 @@
 // The study request: the explanation a student reads, in fixed Markdown sections, streamed. The app
 // builds it and the relay checks it against the same prompts and token formula.
 import { studyMaxTokens } from './answer_tokens.ts';
-import { type ChatMessage, chatModel, chatRequestFields, textItem } from './chat.ts';
+import {
+  type ChatMessage,
+  chatModel,
+  chatRequestFields,
+  explanationPrompt,
+  type PromptTemplate,
+  promptMessages,
+} from './chat.ts';
 
 /** The languages an explanation is written in: the app's language. */
 export type StudyLanguage = 'ja' | 'en';
@@ -39,12 +46,6 @@ export const studyLayouts: Record<StudyLanguage, StudyLayout> = {
     vocabularyColumns: ['Word', 'Reading', 'Meaning'],
   },
 };
-
-/** The user's text goes between `prefix` and `suffix`, in the one user message. */
-export interface StudyPrompt {
-  prefix: string;
-  suffix: string;
-}
 
 function japanesePrompt({ headings: h, pairLabels: p, vocabularyColumns: v }: StudyLayout): string {
   return [
@@ -94,18 +95,17 @@ function englishPrompt({ headings: h, pairLabels: p, vocabularyColumns: v }: Stu
   ].join('\n');
 }
 
-export const studyPrompts: Record<StudyLanguage, StudyPrompt> = {
-  ja: { prefix: japanesePrompt(studyLayouts.ja), suffix: '"' },
-  en: { prefix: englishPrompt(studyLayouts.en), suffix: '"' },
+// The same cap as the short meaning's: the relay admits no longer text either way.
+const { maxTextCodePoints } = explanationPrompt;
+
+export const studyPrompts: Record<StudyLanguage, PromptTemplate> = {
+  ja: { prefix: japanesePrompt(studyLayouts.ja), suffix: '"', maxTextCodePoints },
+  en: { prefix: englishPrompt(studyLayouts.en), suffix: '"', maxTextCodePoints },
 };
 
 /** The study request's two messages: an empty assistant turn, then the prompt around the text. */
 export function studyMessages(language: StudyLanguage, text: string): ChatMessage[] {
-  const { prefix, suffix } = studyPrompts[language];
-  return [
-    { role: 'assistant', content: [] },
-    { role: 'user', content: [textItem(`${prefix}${text}${suffix}`)] },
-  ];
+  return promptMessages(studyPrompts[language], text);
 }
 
 /** The study body's members, exactly these and in this order. */
