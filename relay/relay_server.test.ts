@@ -808,7 +808,13 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     ] as const)(
       'with %s held, a photo is refused until an upload ends; other callers go on',
       async (_case, overrides, holders, asker, status) => {
-        const narrow = await relayWith({ visionPerMinute: 1000, visionPerDay: 1000, ...overrides });
+        // A grace past the test's length: the minimum rate must not free a held place while it is probed.
+        const narrow = await relayWith({
+          visionPerMinute: 1000,
+          visionPerDay: 1000,
+          uploadGraceMs: 120_000,
+          ...overrides,
+        });
         // Installs by letter, from 198.51.100.7 unless `@y` puts them elsewhere.
         const installs = new Map<string, string>();
         const tokenOf = async (name: string) => {
