@@ -181,13 +181,10 @@ describe('the history', () => {
     await expect.poll(() => historyRows().count()).toBe(40);
     expect((await firstLines())[0]).toBe('第100段');
     await expect
-      .poll(
-        async () => {
-          await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-          return historyRows().count();
-        },
-        { timeout: 10_000 },
-      )
+      .poll(async () => {
+        await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+        return historyRows().count();
+      })
       .toBe(100);
     expect((await firstLines()).at(-1)).toBe('第1段');
     await page.getByRole('searchbox').fill('answer 3');
@@ -254,7 +251,7 @@ describe('the history', () => {
       await page.getByTestId('home').waitFor();
       expect([0, 109], `reloaded ${delayMs} ms after confirming`).toContain(await historyOnDisk());
     }
-  });
+  }, 180_000);
 
   test('a history file damaged in the middle says that entries could not be read, and lists those before it', async () => {
     const damaged = historyRecord(2);

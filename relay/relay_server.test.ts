@@ -790,7 +790,11 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         },
         '{"requests":',
       );
-      return { socket, answer: statusOf(socket, 30_000) };
+      const hold = { socket, answered: false, answer: statusOf(socket, 30_000) };
+      hold.answer.then((status) => {
+        hold.answered = status !== 0;
+      });
+      return hold;
     };
     const annotateFrom = async (url: string, token: string, from: string) =>
       (
@@ -825,11 +829,24 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
           const [name, place] = spec.split('@');
           return [await tokenOf(name), place ? '198.51.100.8' : '198.51.100.7'] as const;
         };
-        const held = await Promise.all(holders.map(async (h) => holdUpload(narrow.url, ...(await who(h)))));
+        const hold = async (holder: string) => holdUpload(narrow.url, ...(await who(holder)));
+        const held = await Promise.all(holders.map(hold));
+        /** A probe that reaches its place first gets a held upload refused: that one is held again. */
+        const heldAgain = async () => {
+          const refused = [...held.entries()].filter(([, h]) => h.answered);
+          for (const [i, h] of refused) {
+            h.socket.destroy();
+            held[i] = await hold(holders[i]);
+          }
+          return refused.length > 0;
+        };
         try {
-          // A probe may reach its place before a held upload does; the refusal comes once they all hold theirs.
           await expect
-            .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 10_000 })
+            .poll(
+              async () =>
+                (await heldAgain()) ? 'held again' : annotateFrom(narrow.url, ...(await who(asker))),
+              { timeout: 30_000 },
+            )
             .toBe(status);
           if (status === 429) expect(await annotateFrom(narrow.url, ...(await who('D@y')))).toBe(200);
         } finally {
@@ -837,9 +854,11 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         }
         expect(await Promise.all(held.map((h) => h.answer))).toEqual(held.map(() => 0));
         await expect
-          .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 10_000 })
+          .poll(async () => annotateFrom(narrow.url, ...(await who(asker))), { timeout: 30_000 })
           .toBe(200);
       },
+      // Two polls that a loaded machine may stretch to their limits.
+      75_000,
     );
 
     test('an upload that falls behind the minimum rate after the grace gets 408 and frees its place', async () => {

@@ -159,7 +159,7 @@ beforeEach(async () => {
     },
     ratingPrompt: { init: async () => {} } as never,
     readAdShowCount: () => 1,
-    updateAdShowCount: async () => {},
+    updateAdShowCount: async () => 1,
     screenWidth: () => 390,
     imagePicker: { pickImage: async () => ({ name: 'p.png', readAsBytes: async () => Uint8Array.of(1, 2) }) },
     loadCredentials: async () => '{}',

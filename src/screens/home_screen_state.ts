@@ -29,7 +29,7 @@ export interface HomeDependencies extends VisionDependencies {
   lifecycle: AppLifecycle;
   ratingPrompt: RatingPromptSteps;
   readAdShowCount: () => number;
-  updateAdShowCount: () => Promise<void>;
+  updateAdShowCount: () => Promise<number>;
   screenWidth: () => number;
   imagePicker: ImagePicker;
   /** A relay build's rewarded ads name the install to the ad network's verification callback. */

@@ -24,7 +24,7 @@ describe('before the store is open', () => {
     expect(await prefs.updateTicketsCount()).toBe(0);
     await prefs.addTicketsReward();
     await prefs.setBool(true);
-    await prefs.updateAdShowCount();
+    expect(await prefs.updateAdShowCount()).toBe(0);
     expect(backend.files.size).toBe(0);
     expect(log).toEqual([]);
   });
@@ -91,7 +91,7 @@ describe('once open', () => {
     backend.files.set(paths.data, concat(recordBytes('currentTicketsCount', 5), recordBytes('adCount', 9)));
     const { prefs, log } = newStore(backend);
     await prefs.init();
-    await Promise.all([prefs.updateAdShowCount(), prefs.updateAdShowCount()]);
+    expect(await Promise.all([prefs.updateAdShowCount(), prefs.updateAdShowCount()])).toEqual([10, 11]);
     expect(log).toEqual(['10', '11']);
     expect(prefs.getAdShowCount()).toBe(11);
   });

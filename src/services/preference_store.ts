@@ -82,12 +82,16 @@ export class PreferenceStore {
     return this.#readInt(adCountKey);
   }
 
-  /** Counts one more return to the foreground. */
-  async updateAdShowCount(): Promise<void> {
-    if (!this.storeFile) return;
+  /**
+   * Counts one more return to the foreground; gives the count this return made, which a later return
+   * that overtakes this one's write does not change.
+   */
+  async updateAdShowCount(): Promise<number> {
+    if (!this.storeFile) return 0;
     const count = this.getAdShowCount() + 1;
     this.#log(String(count));
     await this.storeFile.put(adCountKey, count);
+    return count;
   }
 
   #readInt(key: string): number {

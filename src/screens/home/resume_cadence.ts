@@ -31,8 +31,8 @@ export interface CadenceDependencies {
   ratingPrompt: RatingPromptSteps;
   /** How many times the app has come to the foreground. */
   readAdShowCount: () => number;
-  /** Counts one more return to the foreground. */
-  updateAdShowCount: () => Promise<void>;
+  /** Counts one more return to the foreground; gives the count it made. */
+  updateAdShowCount: () => Promise<number>;
   showAppOpenAd: () => void;
   routes: HomeRoutes;
   lookUpText: (key: string) => string;
@@ -66,12 +66,16 @@ export class ResumeCadence {
     this.#onResumed().catch(reportUncaught);
   }
 
-  /** Each return to the foreground: count it, then the two tests on the count read after the write. */
+  /**
+   * Each return to the foreground: count it, then the two tests on the count this return made. A
+   * return that comes before the write ends must not make this one test its count too: two feedback
+   * dialogs for one count, and a multiple of ten passed over.
+   */
   async #onResumed(): Promise<void> {
-    const { updateAdShowCount, readAdShowCount, showAppOpenAd } = this.#deps;
-    await updateAdShowCount();
-    if (readAdShowCount() % 10 === 0) showAppOpenAd();
-    if ((readAdShowCount() & 15) === 0) await this.#askForFeedback();
+    const { updateAdShowCount, showAppOpenAd } = this.#deps;
+    const count = await updateAdShowCount();
+    if (count % 10 === 0) showAppOpenAd();
+    if ((count & 15) === 0) await this.#askForFeedback();
   }
 
   async #askForFeedback(): Promise<void> {
