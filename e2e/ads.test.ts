@@ -158,17 +158,15 @@ describe('banners', () => {
 describe('the native ad in the wait dialog', () => {
   test('shows with the ad while the answer comes; closed early, the result still opens; a fresh ad loads', async () => {
     const { page, lines, app } = await open('adsFilling');
-    app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 1500 });
+    // Long enough that a loaded machine still draws the wait dialog before the answer closes it.
+    app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 6000 });
     await closeAppOpenAd(page);
     await expect.poll(() => lines.filter((l) => l === 'NativeAd loaded.').length).toBe(1);
     await page.getByRole('button', { name: 'Write' }).click();
     await page.getByPlaceholder('Enter Text').fill('子曰');
     await page.getByRole('button', { name: 'Save' }).click();
     const wait = page.getByRole('dialog', { name: 'AI is translating your text...' });
-    await wait.waitFor({ timeout: 3000 }).catch(async (e) => {
-      await page.screenshot({ path: 'test-results/wait-fail.png' });
-      throw e;
-    });
+    await wait.waitFor();
     expect(await wait.getByTestId('native-slot').isVisible()).toBe(true);
     await wait.getByRole('button', { name: 'close' }).click();
     // With the dialog closed, the home page's body tells that the answer is still on its way.

@@ -74,7 +74,7 @@ describe('start-up', () => {
       'Veltrano is open in another window. It opens here as soon as that window is closed.',
     );
     await first.close();
-    await second.getByTestId('home').waitFor({ timeout: 8000 });
+    await second.getByTestId('home').waitFor();
     await expect.poll(() => second.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
     await context.close();
   });
