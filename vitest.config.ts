@@ -30,7 +30,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           // A shared machine can be slow to draw: a polled condition gets as long as a locator's wait.
           expect: { poll: { timeout: 30_000 } },
-          testTimeout: 60_000,
+          // Tests that walk several rounds through the app take twice as long there as on a quiet one.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
         },
       },
