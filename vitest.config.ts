@@ -18,8 +18,9 @@ export default defineConfig({
             'server_kit/**/*.test.ts',
             'test_support/**/*.test.ts',
           ],
-          // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time.
-          testTimeout: 30_000,
+          // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time
+          // (some take 20 s on one).
+          testTimeout: 60_000,
         },
       },
       {
