@@ -4,7 +4,6 @@ import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/definitions.ts';
-import { chatModel, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
@@ -16,7 +15,7 @@ import type { HomeNotice } from './home_notice.ts';
 import type { HomeRoutes, RewardOffer } from './home_routes.ts';
 import { PhotoReading } from './photo_reading.ts';
 import { type AnswerStream, explainStreamed } from './study_run.ts';
-import { answerOf, type CreateCompletion } from './translation_request.ts';
+import { type CreateCompletion, requestExplanation } from './translation_request.ts';
 
 export interface FlowDependencies {
   routes: HomeRoutes;
@@ -173,23 +172,10 @@ export class RecognitionFlow {
       const study = (await this.#deps.answerKind()) === 'study';
       if (study) {
         this.#deps.routes.preloadResult();
-        const { originalText: sourceText } = this;
-        const source = this.#runSource;
-        const studyDeps = { ...this.#deps, closeWaitDialog: () => ads.closeWaitDialog() };
-        const keptAnswer = await explainStreamed(
-          sourceText,
-          () => void this.explainAgain(sourceText),
-          studyDeps,
-        );
-        ads.resetAds();
-        if (keptAnswer !== undefined)
-          this.#keep({ sourceText, answer: keptAnswer, time: Date.now(), source });
+        await this.#explainStreamed();
         return;
       }
-      const { model, temperature, maxTokens, seed } = chatModel;
-      const messages = promptMessages(explanationPrompt, this.scannedText);
-      const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
-      const answer = answerOf(completion);
+      const answer = await requestExplanation(this.scannedText, this.#deps.createCompletion);
       log(String(answer));
       if (answer !== undefined) this.scannedText = answer;
       await tickets().updateTicketsCount();
@@ -213,6 +199,17 @@ export class RecognitionFlow {
       this.isTranslating = false;
       changed();
     }
+  }
+
+  /** The study answer, streamed onto the result page; a whole one goes into the history. */
+  async #explainStreamed(): Promise<void> {
+    const { ads } = this.#deps;
+    const sourceText = this.originalText;
+    const source = this.#runSource;
+    const deps = { ...this.#deps, closeWaitDialog: () => ads.closeWaitDialog() };
+    const keptAnswer = await explainStreamed(sourceText, () => void this.explainAgain(sourceText), deps);
+    ads.resetAds();
+    if (keptAnswer !== undefined) this.#keep({ sourceText, answer: keptAnswer, time: Date.now(), source });
   }
 
   /** The progress view the home body shows instead of the ticket panel, if any. */
