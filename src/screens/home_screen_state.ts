@@ -51,8 +51,9 @@ export interface HomeDependencies extends VisionDependencies {
 }
 
 /**
- * The home page's state: the fields and operations its view reads, over four parts of their own —
- * the recognition flow, the home's ads, the resume cadence and the Vision connection.
+ * The home page's state: the fields and operations its view reads, over parts of their own — the
+ * recognition flow, the notice it and the ads tell, the home's ads, the resume cadence and the Vision
+ * connection.
  */
 export class MyHomePageState extends Observable {
   readonly _themeProvider: ThemeProvider;
