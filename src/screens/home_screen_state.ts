@@ -14,6 +14,7 @@ import { reportUncaught } from '../services/report_uncaught.ts';
 import type { DetectionProgress } from '../text_detection/text_detector.ts';
 import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
 import { HomeAds } from './home/home_ads.ts';
+import { HomeNotice } from './home/home_notice.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
 import { RecognitionFlow } from './home/recognition_flow.ts';
 import { type RatingPromptSteps, ResumeCadence } from './home/resume_cadence.ts';
@@ -50,8 +51,9 @@ export interface HomeDependencies extends VisionDependencies {
 }
 
 /**
- * The home page's state: the fields and operations its view reads, over four parts of their own —
- * the recognition flow, the home's ads, the resume cadence and the Vision connection.
+ * The home page's state: the fields and operations its view reads, over parts of their own — the
+ * recognition flow, the notice it and the ads tell, the home's ads, the resume cadence and the Vision
+ * connection.
  */
 export class MyHomePageState extends Observable {
   readonly _themeProvider: ThemeProvider;
@@ -61,6 +63,7 @@ export class MyHomePageState extends Observable {
   readonly ratingPrompt: RatingPromptSteps;
   readonly #deps: HomeDependencies;
   readonly #flow: RecognitionFlow;
+  readonly #notice: HomeNotice;
   readonly #ads: HomeAds;
   readonly #cadence: ResumeCadence;
   readonly #vision: VisionConnection;
@@ -75,7 +78,9 @@ export class MyHomePageState extends Observable {
     const tickets = () => this._ticketProvider;
     this.textDetectorChoice = new TextDetectorChoice(deps.preferences, deps.loadDeviceDetector !== undefined);
     this.#vision = new VisionConnection(deps, this.textDetectorChoice);
-    this.#ads = new HomeAds({ ...deps, tickets, changed, tell: (keys) => this.#flow.tell(keys) });
+    const notice = new HomeNotice({ ...deps, relayBuild: () => tickets().countedOnServer, changed });
+    this.#notice = notice;
+    this.#ads = new HomeAds({ ...deps, tickets, changed, tell: (keys) => notice.tell(keys) });
     const ads = this.#ads;
     this.#flow = new RecognitionFlow({
       ...deps,
@@ -88,6 +93,7 @@ export class MyHomePageState extends Observable {
         addListener: (listener) => this.addListener(listener),
       },
       tickets,
+      notice,
       textDetector: () => this.#vision.textDetector(),
       changed,
     });
@@ -135,19 +141,19 @@ export class MyHomePageState extends Observable {
     return this.#flow.originalText;
   }
   get isTextScanning(): boolean {
-    return this.#flow.isTextScanning;
+    return this.#flow.reading.isTextScanning;
   }
   get isTranslating(): boolean {
     return this.#flow.isTranslating;
   }
   get notice(): string | undefined {
-    return this.#flow.notice;
+    return this.#notice.text;
   }
   get noticeSerial(): number {
-    return this.#flow.noticeSerial;
+    return this.#notice.serial;
   }
   get detectionProgress(): DetectionProgress | undefined {
-    return this.#flow.detectionProgress;
+    return this.#flow.reading.detectionProgress;
   }
   get progressText(): 'extractingText' | 'aiistranslating' | undefined {
     return this.#flow.progressText;
@@ -168,7 +174,7 @@ export class MyHomePageState extends Observable {
     this.#flow.showExplanation(entry);
   }
   clearNotice(): void {
-    this.#flow.clearNotice();
+    this.#notice.clear();
   }
 
   // The home's ads.

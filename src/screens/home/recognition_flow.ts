@@ -1,26 +1,21 @@
 import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
-import { markedRuns } from '../../check_page/marked_characters.ts';
-import { isBlank, sourceRefusal } from '../../check_page/source_refusal.ts';
+import { sourceRefusal } from '../../check_page/source_refusal.ts';
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/definitions.ts';
-import { chatModel, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
-import { type DetectedText, detectedTextOf } from '../../text_detection/detected_text.ts';
-import type { DetectionProgress, TextDetector } from '../../text_detection/text_detector.ts';
-import { failureLogLine, failureReason } from './failure_texts.ts';
-import {
-  DetectionFailedError,
-  RequestFailedError,
-  requestFailedMessage,
-  UnreadableAnswerError,
-} from './flow_errors.ts';
+import type { TextDetector } from '../../text_detection/text_detector.ts';
+import { checkedText } from './check_first.ts';
+import { failureLogLine } from './failure_texts.ts';
+import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from './flow_errors.ts';
 import type { HomeAds } from './home_ads.ts';
+import type { HomeNotice } from './home_notice.ts';
 import type { HomeRoutes, RewardOffer } from './home_routes.ts';
-import { type AnswerStream, runStudyStream } from './study_run.ts';
-import { answerOf, type CreateCompletion } from './translation_request.ts';
+import { PhotoReading } from './photo_reading.ts';
+import { type AnswerStream, explainStreamed } from './study_run.ts';
+import { type CreateCompletion, requestExplanation } from './translation_request.ts';
 
 export interface FlowDependencies {
   routes: HomeRoutes;
@@ -41,6 +36,7 @@ export interface FlowDependencies {
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;
+  notice: HomeNotice;
   log: (line: string) => void;
   changed: () => void;
 }
@@ -53,15 +49,9 @@ export class RecognitionFlow {
   writtenText: string | undefined = undefined;
   scannedText = '';
   originalText = '';
-  isTextScanning = false;
   /** The chat request of a run is under way. */
   isTranslating = false;
-  /** A short message for the user after a failed run, one line per text; cleared once shown. */
-  notice: string | undefined = undefined;
-  /** Counts the notices told, so that a repeated one is shown for its own full time. */
-  noticeSerial = 0;
-  /** The on-device reader's progress while it reads; undefined on the cloud path. */
-  detectionProgress: DetectionProgress | undefined = undefined;
+  readonly reading: PhotoReading;
   readonly #deps: FlowDependencies;
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
@@ -71,6 +61,7 @@ export class RecognitionFlow {
 
   constructor(deps: FlowDependencies) {
     this.#deps = deps;
+    this.reading = new PhotoReading(deps);
   }
 
   /** A kept explanation on the result page: no ticket, no request. */
@@ -161,12 +152,13 @@ export class RecognitionFlow {
       changed();
       return;
     }
-    const source = text ?? (await this.#checkedText(await this.#detectText(file)));
+    const checkDeps = { ...this.#deps, outOfTickets: () => this.#outOfTickets() };
+    const source = text ?? (await checkedText(await this.reading.detectText(file), checkDeps));
     if (source === undefined) return;
     const refusal = sourceRefusal(source);
     if (refusal) {
       // A blank text is never sent: a photo without text is told so, a blank typed text cannot be saved.
-      if (text === undefined || refusal === 'textTooLong') this.tell([refusal, 'noTicketUsed']);
+      if (text === undefined || refusal === 'textTooLong') this.#deps.notice.tell([refusal, 'noTicketUsed']);
       changed();
       return;
     }
@@ -183,10 +175,7 @@ export class RecognitionFlow {
         await this.#explainStreamed();
         return;
       }
-      const { model, temperature, maxTokens, seed } = chatModel;
-      const messages = promptMessages(explanationPrompt, this.scannedText);
-      const completion = await this.#deps.createCompletion(model, messages, temperature, maxTokens, seed);
-      const answer = answerOf(completion);
+      const answer = await requestExplanation(this.scannedText, this.#deps.createCompletion);
       log(String(answer));
       if (answer !== undefined) this.scannedText = answer;
       await tickets().updateTicketsCount();
@@ -204,7 +193,7 @@ export class RecognitionFlow {
         this.#outOfTickets();
         return;
       }
-      this.#tellFailure('requestFailed', error, !spent);
+      this.#deps.notice.tellFailure('requestFailed', error, !spent);
       throw new RequestFailedError(requestFailedMessage, { cause: error });
     } finally {
       this.isTranslating = false;
@@ -212,81 +201,23 @@ export class RecognitionFlow {
     }
   }
 
-  /** The study answer, streamed onto the result page; a stream without words is a failed request. */
+  /** The study answer, streamed onto the result page; a whole one goes into the history. */
   async #explainStreamed(): Promise<void> {
-    const { routes, ads, tickets, lifecycle } = this.#deps;
+    const { ads } = this.#deps;
     const sourceText = this.originalText;
     const source = this.#runSource;
-    // A relay counts the ticket itself by the same rule; the app reads the count once the stream is over.
-    const onServer = tickets().countedOnServer;
-    const outcome = await runStudyStream(
-      await this.#deps.streamStudy(sourceText),
-      sourceText,
-      () => void this.explainAgain(sourceText),
-      {
-        routes,
-        lifecycle,
-        spendTicket: () => (onServer ? Promise.resolve() : tickets().updateTicketsCount()),
-        closeWaitDialog: () => ads.closeWaitDialog(),
-      },
-    );
-    if (onServer) await tickets().readServerCount().catch(reportUncaught);
-    if (outcome.kind === 'noWords') {
-      const { end } = outcome;
-      throw end.kind === 'broken' ? end.error : new UnreadableAnswerError('The answer had no words.');
-    }
+    const deps = { ...this.#deps, closeWaitDialog: () => ads.closeWaitDialog() };
+    const keptAnswer = await explainStreamed(sourceText, () => void this.explainAgain(sourceText), deps);
     ads.resetAds();
-    if (outcome.keptAnswer !== undefined)
-      this.#keep({ sourceText, answer: outcome.keptAnswer, time: Date.now(), source });
+    if (keptAnswer !== undefined) this.#keep({ sourceText, answer: keptAnswer, time: Date.now(), source });
   }
 
   /** The progress view the home body shows instead of the ticket panel, if any. */
   get progressText(): 'extractingText' | 'aiistranslating' | undefined {
-    if (this.isTextScanning) return 'extractingText';
+    if (this.reading.isTextScanning) return 'extractingText';
     // The wait dialog says the same over the native ad; without it the body says it.
     if (this.isTranslating && !this.#deps.ads.isWaitDialogShown) return 'aiistranslating';
     return undefined;
-  }
-
-  /**
-   * The read text as the user let it go: checked on its page first (when the settings say so),
-   * undefined when they went back or no ticket is left by then; a blank one goes on to be refused.
-   */
-  async #checkedText({ text, confidences }: DetectedText): Promise<string | undefined> {
-    const { routes, tickets, checkFirst } = this.#deps;
-    if (isBlank(text) || !(await checkFirst())) return text;
-    const checked = await routes.check(text, markedRuns(text, confidences)).closed;
-    if (checked === undefined) return undefined;
-    if (tickets().ticketCount < 1) {
-      this.#outOfTickets();
-      return undefined;
-    }
-    return checked;
-  }
-
-  /** Text detection of the image path; a failure clears the progress view and tells the user. */
-  async #detectText(file: PickedFile | undefined): Promise<DetectedText> {
-    const { changed } = this.#deps;
-    this.isTextScanning = true;
-    changed();
-    try {
-      if (!file) throw new DetectionFailedError('No image was given.');
-      const imageBytes = await file.readAsBytes();
-      const detector = await this.#deps.textDetector();
-      return detectedTextOf(
-        await detector.detectText(imageBytes, (progress) => {
-          this.detectionProgress = progress;
-          changed();
-        }),
-      );
-    } catch (error) {
-      this.#tellFailure('scanningError', error, true);
-      throw error;
-    } finally {
-      this.isTextScanning = false;
-      this.detectionProgress = undefined;
-      changed();
-    }
   }
 
   #keep(explanation: Explanation): void {
@@ -297,25 +228,8 @@ export class RecognitionFlow {
     }
   }
 
-  /** The failed step's own line, then why where that is known, then whether the ticket was kept. */
   #outOfTickets(): void {
     this.#deps.routes.outOfTickets(this.#deps.rewardOffer);
-  }
-
-  #tellFailure(stepText: string, error: unknown, ticketKept: boolean): void {
-    const reason = failureReason(error, this.#deps.tickets().countedOnServer);
-    this.tell([stepText, ...(reason ? [reason] : []), ...(ticketKept ? ['noTicketUsed'] : [])]);
-  }
-
-  /** Tells the user `keys`' texts, one line each, in home's snackbar. */
-  tell(keys: string[]): void {
-    this.notice = keys.map((key) => this.#deps.lookUpText(key)).join('\n');
-    this.noticeSerial++;
-  }
-
-  clearNotice(): void {
-    this.notice = undefined;
-    this.#deps.changed();
   }
 
   /** A relay build's relay answers 402 when the install has no ticket left. */

@@ -1,7 +1,9 @@
 import type { ChatStreamEnd } from '../../clients/chat_stream.ts';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/definitions.ts';
+import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import { reportUncaught } from '../../services/report_uncaught.ts';
 import { completedNotice, isKept } from './answer_ending.ts';
+import { UnreadableAnswerError } from './flow_errors.ts';
 import type { HomeRoutes, StreamedResultPage } from './home_routes.ts';
 
 /** A streamed answer as the flow reads it: its text so far, its end, and a way to stop it. */
@@ -15,18 +17,42 @@ export interface AnswerStream extends AsyncIterable<string> {
 export interface StudyRunDependencies {
   routes: HomeRoutes;
   lifecycle: AppLifecycle;
-  /** Spends the run's one ticket; called at most once. */
-  spendTicket: () => Promise<void>;
+  tickets: () => TicketProvider;
+  /** The study request for a text, explained in the app's language, as it streams. */
+  streamStudy: (text: string) => Promise<AnswerStream>;
   /** Closes the wait dialog, at the first words or at the end of a stream without any. */
   closeWaitDialog: () => void;
 }
 
-/** What a streamed run came to: the answer to keep in the history, if any, and whether it cost a ticket. */
-export type StudyOutcome =
-  { kind: 'noWords'; end: ChatStreamEnd } | { kind: 'shown'; spent: boolean; keptAnswer: string | undefined };
+/** What a streamed run came to: the answer to keep in the history, if any. */
+type StudyOutcome =
+  { kind: 'noWords'; end: ChatStreamEnd } | { kind: 'shown'; keptAnswer: string | undefined };
 
 /** The app going out of sight counts as the user leaving the answer. */
 const leavingStates: readonly LifecycleState[] = ['hidden', 'paused', 'detached'];
+
+/**
+ * The study answer for `sourceText`, streamed onto the result page: resolves with the answer the
+ * history keeps, if any; a stream without words is a failed request.
+ */
+export async function explainStreamed(
+  sourceText: string,
+  onExplainAgain: () => void,
+  deps: StudyRunDependencies,
+): Promise<string | undefined> {
+  const { tickets } = deps;
+  // A relay counts the ticket itself by the same rule; the app reads the count once the stream is over.
+  const onServer = tickets().countedOnServer;
+  const spendTicket = () => (onServer ? Promise.resolve() : tickets().updateTicketsCount());
+  const stream = await deps.streamStudy(sourceText);
+  const outcome = await runStudyStream(stream, sourceText, onExplainAgain, spendTicket, deps);
+  if (onServer) await tickets().readServerCount().catch(reportUncaught);
+  if (outcome.kind === 'noWords') {
+    const { end } = outcome;
+    throw end.kind === 'broken' ? end.error : new UnreadableAnswerError('The answer had no words.');
+  }
+  return outcome.keptAnswer;
+}
 
 /**
  * Reads one streamed answer onto the result page: the page opens with the first words and fills in
@@ -34,10 +60,12 @@ const leavingStates: readonly LifecycleState[] = ['hidden', 'paused', 'detached'
  * answer or the user left it (back, or the app out of sight); no words, or a stream the service
  * broke off first, cost nothing.
  */
-export async function runStudyStream(
+async function runStudyStream(
   stream: AnswerStream,
   sourceText: string,
   onExplainAgain: () => void,
+  /** Spends the run's one ticket; called at most once. */
+  spendTicket: () => Promise<void>,
   deps: StudyRunDependencies,
 ): Promise<StudyOutcome> {
   const iterator = stream[Symbol.asyncIterator]();
@@ -47,7 +75,7 @@ export async function runStudyStream(
   if (!stream.wordsArrived) return { kind: 'noWords', end: await stream.ended };
   const page = deps.routes.streamedResult(sourceText, onExplainAgain);
   page.show({ text: stream.text, complete: false });
-  const ticket = new RunTicket(deps.spendTicket);
+  const ticket = new RunTicket(spendTicket);
   const stopWatching = watchLeaving(page, deps.lifecycle, (how) => {
     ticket.spend();
     // Nobody reads a page that is gone: the run ends, and a new one may start.
@@ -64,7 +92,7 @@ export async function runStudyStream(
     page.show({ text: stream.text, complete: true, notice });
     await ticket.settled;
     const keptAnswer = completed && isKept(end.finishReason) ? stream.text : undefined;
-    return { kind: 'shown', spent: ticket.spent, keptAnswer };
+    return { kind: 'shown', keptAnswer };
   } finally {
     stopWatching();
   }

@@ -1,5 +1,5 @@
 import type { ChatCompletion } from '../../clients/chat_answer.ts';
-import type { ChatMessage } from '../../protocol/chat.ts';
+import { type ChatMessage, chatModel, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 
 export type CreateCompletion = (
@@ -10,11 +10,21 @@ export type CreateCompletion = (
   seed: number,
 ) => Promise<ChatCompletion>;
 
+/** The chat service's explanation of `text`, as `answerOf` reads it. */
+export async function requestExplanation(
+  text: string,
+  createCompletion: CreateCompletion,
+): Promise<string | undefined> {
+  const { model, temperature, maxTokens, seed } = chatModel;
+  const messages = promptMessages(explanationPrompt, text);
+  return answerOf(await createCompletion(model, messages, temperature, maxTokens, seed));
+}
+
 /**
  * The text of the first content item of the first choice's message; undefined when that message has
  * no content list. No choice, or an empty content list, is an unreadable answer.
  */
-export function answerOf(completion: ChatCompletion): string | undefined {
+function answerOf(completion: ChatCompletion): string | undefined {
   const choice = completion.choices[0];
   if (!choice) throw new UnreadableAnswerError('The answer has no choices.');
   const content = choice.message.content;
