@@ -103,6 +103,15 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
   let relay: Relay;
   const clock = { offsetMs: 0 };
   const now = () => Date.now() + clock.offsetMs;
+  /** Runs `steps` on a clock at the start of a minute: a loaded machine must not carry a count into the next one. */
+  const inOneMinute = async (steps: () => Promise<void>) => {
+    clock.offsetMs = Math.ceil(Date.now() / 60_000) * 60_000 + 1000 - Date.now();
+    try {
+      await steps();
+    } finally {
+      clock.offsetMs = 0;
+    }
+  };
   const extraRelays: Relay[] = [];
 
   /** A second relay on the same ledger, with other settings. */
@@ -446,9 +455,11 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     test('a byte-identical assertion twice gets two tokens; a flood from one install is limited', async () => {
       const device = await registerDevice(relay.url);
       const assertion = await assertionOf(device);
-      const answers = [];
-      for (let i = 0; i <= settings.tokensPerMinute; i++)
-        answers.push((await tokenRequest(assertion)).status);
+      const answers: number[] = [];
+      await inOneMinute(async () => {
+        for (let i = 0; i <= settings.tokensPerMinute; i++)
+          answers.push((await tokenRequest(assertion)).status);
+      });
       expect(answers.slice(0, -1)).toEqual(Array(settings.tokensPerMinute).fill(200));
       expect(answers.at(-1)).toBe(429);
     });
@@ -647,9 +658,11 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     test('a flood of chat requests from one install is limited before any ticket is taken', async () => {
       const limited = await relayWith({ chatPerMinute: 2 });
       const device = await registerDevice(relay.url);
-      const statuses = [];
-      for (let i = 0; i < 4; i++)
-        statuses.push((await chat(device.registration.install_secret, chatBody(), limited.url)).status);
+      const statuses: number[] = [];
+      await inOneMinute(async () => {
+        for (let i = 0; i < 4; i++)
+          statuses.push((await chat(device.registration.install_secret, chatBody(), limited.url)).status);
+      });
       expect(statuses).toEqual([200, 200, 429, 429]);
       expect(await ticketsOf(device)).toBe(3);
     });
@@ -959,11 +972,13 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       const strict = await relayWith({ tokenFailuresPerMinute: 2 });
       const [victim, forger] = await Promise.all([registerDevice(relay.url), registerDevice(relay.url)]);
       const forged = await assertionOf(victim, {}, forger.privateKey);
-      const statuses = [];
-      for (let i = 0; i < 3; i++)
-        statuses.push((await tokenRequest(forged, strict.url, '198.51.100.77')).status);
-      expect(statuses).toEqual([400, 400, 429]);
-      expect((await tokenRequest(forged, strict.url, '198.51.100.78')).status).toBe(400);
+      const statuses: number[] = [];
+      await inOneMinute(async () => {
+        for (let i = 0; i < 3; i++)
+          statuses.push((await tokenRequest(forged, strict.url, '198.51.100.77')).status);
+        statuses.push((await tokenRequest(forged, strict.url, '198.51.100.78')).status);
+      });
+      expect(statuses).toEqual([400, 400, 429, 400]);
       expect((await tokenRequest(await assertionOf(victim), strict.url, '198.51.100.77')).status).toBe(200);
     });
   });
