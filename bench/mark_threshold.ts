@@ -70,17 +70,14 @@ export function printMarkingTable(label: string, characters: readonly ReadCharac
   );
   const chosen = chosenThreshold(characters);
   console.log('  | threshold | right characters marked | wrong characters marked |');
-  for (const threshold of [
-    ...thresholds.filter((t) => Math.round(t * 100) % 5 === 0),
-    chosen.threshold,
-  ].sort())
-    if (threshold <= 0.95) {
-      const row = rowOf(characters, threshold);
-      const mark = threshold === chosen.threshold ? ' ← chosen' : '';
-      console.log(
-        `  | ${threshold.toFixed(2)}${mark} | ${percent(row.rightMarked)} | ${percent(row.wrongMarked)} |`,
-      );
-    }
+  // Coarse where few characters are marked, fine near the top, where the readings' confidences crowd.
+  for (const threshold of thresholds.filter((t) => t > 0.9 || Math.round(t * 100) % 5 === 0)) {
+    const row = rowOf(characters, threshold);
+    const mark = threshold === chosen.threshold ? ' ← chosen' : '';
+    console.log(
+      `  | ${threshold.toFixed(2)}${mark} | ${percent(row.rightMarked)} | ${percent(row.wrongMarked)} |`,
+    );
+  }
   const misreadings = new Map<string, ReadCharacter[]>();
   for (const c of characters)
     if (c.expected)
