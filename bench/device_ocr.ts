@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { median } from './figures.ts';
-import { printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
+import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 import {
   type FixtureSet,
   fixtureDir,
@@ -225,10 +225,7 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       };
       if (process.env.OCR_BENCH_VERBOSE)
         console.log(
-          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; wrong: ${outcome.characters
-            .filter((c) => !c.right)
-            .map((c) => `${c.expected ?? ''}→${c.read} ${c.confidence.toFixed(2)}`)
-            .join(', ')}`,
+          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; ${describeMarks(outcome.characters)}`,
         );
       outcomes.push(outcome);
     }

@@ -1,6 +1,7 @@
 // Where the check page's marking threshold comes from: each character the device read, with its
 // confidence and whether it was read right, and the share of right and wrong characters each
 // threshold would mark.
+import { markThreshold } from '../src/check_page/marked_characters.ts';
 import { alignedExpected } from './reading_alignment.ts';
 
 /** A character of a reading, as the check page would see it. */
@@ -58,6 +59,14 @@ export function chosenThreshold(characters: readonly ReadCharacter[]): Row {
     .map((threshold) => rowOf(characters, threshold))
     .filter((row) => row.rightMarked <= rightMarkedAtMost);
   return allowed.reduce((best, row) => (row.wrongMarked > best.wrongMarked ? row : best), allowed[0]);
+}
+
+/** One reading's misreadings with their confidences, and what the check page marks of it. */
+export function describeMarks(characters: readonly ReadCharacter[]): string {
+  const wrong = characters.filter((c) => !c.right);
+  const marked = (of: readonly ReadCharacter[]) => of.filter((c) => c.confidence < markThreshold).length;
+  const right = characters.length - wrong.length;
+  return `wrong: ${wrong.map((c) => `${c.expected ?? ''}→${c.read} ${c.confidence.toFixed(2)}`).join(', ')}; marked below ${markThreshold}: ${marked(characters.filter((c) => c.right))} of ${right} right, ${marked(wrong)} of ${wrong.length} wrong`;
 }
 
 const percent = (x: number) => `${(x * 100).toFixed(1)} %`;

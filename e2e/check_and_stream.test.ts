@@ -83,14 +83,16 @@ describe('a photo is checked before it is sent', () => {
     ]);
   });
 
-  // A photo-like fixture the device reader misreads as the check page must show: 曰 read as 日, with
-  // a confidence below the threshold. One read: the reader is slow in a browser.
+  // A photo-like fixture the device reader really misreads: 硯 as 祝, at a confidence well below the
+  // threshold. Its 曰 → 日 readings are no use here: on every fixture but one that reader is sure of
+  // 日 (0.98), and on that one (hanfeizi-mujun-h, 0.94) it doubts one in five right characters too.
+  // One read: the reader is slow in a browser.
   test('read on the device, a misread character is marked, few right ones are, and the edit is sent', async () => {
     const misread = {
-      file: 'photos/hanfeizi-mujun-h.jpg',
-      passage: 'hanfeizi-mujun',
-      expected: '曰',
-      read: '日',
+      file: 'photos/tsurezure-jodan-v.jpg',
+      passage: 'tsurezure-jodan',
+      expected: '硯',
+      read: '祝',
     };
     const passages = JSON.parse(
       await readFile(join(fixtureDir, 'photo_passages.json'), 'utf8'),
