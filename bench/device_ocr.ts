@@ -173,7 +173,8 @@ async function benchLargePhoto(
  * The on-device reader in Chromium, through the app's own detector and served files, on the clean
  * and the photo-like fixtures, beside a plain use of the same engine and models told each image's
  * direction (the time and error baseline): character error rate by script, direction and set, the
- * direction judged, empty texts, time per photo; then the models' load time and a 1600×1200 page.
+ * direction judged, empty texts, time per photo, the table the check page's marking threshold is
+ * chosen from; then the models' load time and a 1600×1200 page.
  */
 export async function benchDeviceOcr(appRoot: string): Promise<void> {
   const { samples: all, page: sheetFixture } = await samples();

@@ -11,7 +11,6 @@ export interface ReadCharacter {
   /** The expected character where one was read in its place. */
   expected?: string;
   read: string;
-  file: string;
 }
 
 /** The characters of one reading, each with its confidence, set against the expected text. */
@@ -29,12 +28,11 @@ export function readCharacters(
     right: aligned === read[i],
     expected: aligned === read[i] ? undefined : aligned,
     read: read[i],
-    file,
   }));
 }
 
 /** At most this share of the characters read right may be marked. */
-export const rightMarkedAtMost = 0.1;
+const rightMarkedAtMost = 0.1;
 
 interface Row {
   threshold: number;
@@ -54,7 +52,7 @@ function rowOf(characters: readonly ReadCharacter[], threshold: number): Row {
 }
 
 /** The threshold that marks the most wrong characters while marking few enough right ones. */
-export function chosenThreshold(characters: readonly ReadCharacter[]): Row {
+function chosenThreshold(characters: readonly ReadCharacter[]): Row {
   const allowed = thresholds
     .map((threshold) => rowOf(characters, threshold))
     .filter((row) => row.rightMarked <= rightMarkedAtMost);
@@ -89,11 +87,10 @@ export function printMarkingTable(label: string, characters: readonly ReadCharac
   }
   const misreadings = new Map<string, ReadCharacter[]>();
   for (const c of characters)
-    if (c.expected)
-      misreadings.set(`${c.expected} → ${c.read}`, [
-        ...(misreadings.get(`${c.expected} → ${c.read}`) ?? []),
-        c,
-      ]);
+    if (c.expected) {
+      const pair = `${c.expected} → ${c.read}`;
+      misreadings.set(pair, [...(misreadings.get(pair) ?? []), c]);
+    }
   const commonest = [...misreadings].sort((a, b) => b[1].length - a[1].length).slice(0, 12);
   console.log(
     `  commonest misreadings (count, confidences): ${commonest
