@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { median } from './figures.ts';
+import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 import {
   type FixtureSet,
   fixtureDir,
@@ -13,32 +14,16 @@ import {
   type PhotoPassage,
   type Script,
 } from './ocr_fixtures/fixture_set.ts';
+import { characterErrorRate } from './reading_alignment.ts';
 
 type Direction = 'horizontal' | 'vertical';
 
 interface Read {
   text: string;
+  confidences?: number[];
   start: number;
   end: number;
   progress: { stage: string; at: number }[];
-}
-
-/** Levenshtein distance over code points. */
-function editDistance(a: string[], b: string[]): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++)
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    previous = row;
-  }
-  return previous[b.length];
-}
-
-/** Character error rate: edits over the expected length, ignoring white space on both sides. */
-export function characterErrorRate(expected: string, read: string): number {
-  const chars = (text: string) => [...text.replace(/\s+/gu, '')];
-  return editDistance(chars(expected), chars(read)) / chars(expected).length;
 }
 
 /** One fixture as the bench reads it. */
@@ -53,6 +38,7 @@ interface Sample {
 interface Outcome extends Sample {
   judged: Direction | undefined;
   app: { cer: number; ms: number; empty: boolean };
+  characters: ReadCharacter[];
   plain: { cer: number; ms: number; empty: boolean };
 }
 
@@ -187,7 +173,8 @@ async function benchLargePhoto(
  * The on-device reader in Chromium, through the app's own detector and served files, on the clean
  * and the photo-like fixtures, beside a plain use of the same engine and models told each image's
  * direction (the time and error baseline): character error rate by script, direction and set, the
- * direction judged, empty texts, time per photo; then the models' load time and a 1600×1200 page.
+ * direction judged, empty texts, time per photo, the table the check page's marking threshold is
+ * chosen from; then the models' load time and a 1600×1200 page.
  */
 export async function benchDeviceOcr(appRoot: string): Promise<void> {
   const { samples: all, page: sheetFixture } = await samples();
@@ -225,6 +212,7 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       const outcome: Outcome = {
         ...sample,
         judged,
+        characters: readCharacters(sample.file, sample.expected, read.text, read.confidences ?? []),
         app: {
           cer: characterErrorRate(sample.expected, read.text),
           ms: read.end - read.start,
@@ -238,11 +226,19 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       };
       if (process.env.OCR_BENCH_VERBOSE)
         console.log(
-          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}`,
+          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; ${describeMarks(outcome.characters)}`,
         );
       outcomes.push(outcome);
     }
     printTable(outcomes);
+    for (const set of ['clean', 'photo-like'] as const) {
+      const of = outcomes.filter((o) => o.set === set);
+      if (of.length)
+        printMarkingTable(
+          `the ${set} set`,
+          of.flatMap((o) => o.characters),
+        );
+    }
     for (const [set, runs] of Object.entries(steps))
       if (runs.length) printSteps(`${set}, median per step (one Japanese model, told the direction)`, runs);
 

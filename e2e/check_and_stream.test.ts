@@ -1,5 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
+import { fixtureDir, mainText, type PhotoPassage } from '../bench/ocr_fixtures/fixture_set.ts';
+import { alignedExpected } from '../bench/reading_alignment.ts';
+import { detectorChoiceKey } from '../src/text_detection/text_detector_choice.ts';
 import { completion, type StreamPlan, streamed } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
@@ -37,10 +42,10 @@ const promptOf = (body: Buffer) => JSON.parse(body.toString()).messages[1].conte
 const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const shownPage = (id: string) => page.locator('.route-page[data-route-phase="shown"]').getByTestId(id);
 
-async function pickFromGallery(bytes: Buffer): Promise<void> {
+async function pickFromGallery(bytes: Buffer, mimeType = 'image/png'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: bytes });
+  await (await chooser).setFiles({ name: 'page', mimeType, buffer: bytes });
 }
 
 async function typeAndSave(text: string): Promise<void> {
@@ -77,6 +82,54 @@ describe('a photo is checked before it is sent', () => {
       expect.stringContaining('"子曰学而時習之"'),
     ]);
   });
+
+  // A photo-like fixture the device reader really misreads: 硯 as 祝, at a confidence well below the
+  // threshold. Its 曰 → 日 readings are no use here: on every fixture but one that reader is sure of
+  // 日 (0.98), and on that one (hanfeizi-mujun-h, 0.94) it doubts one in five right characters too.
+  // One read: the reader is slow in a browser.
+  test('read on the device, a misread character is marked, few right ones are, and the edit is sent', async () => {
+    const misread = {
+      file: 'photos/tsurezure-jodan-v.jpg',
+      passage: 'tsurezure-jodan',
+      expected: '硯',
+      read: '祝',
+    };
+    const passages = JSON.parse(
+      await readFile(join(fixtureDir, 'photo_passages.json'), 'utf8'),
+    ) as PhotoPassage[];
+    const expected = mainText(passages.find((p) => p.id === misread.passage)?.text ?? '');
+    await context.addInitScript((key) => localStorage.setItem(key, 'device'), detectorChoiceKey);
+    await openApp();
+    await pickFromGallery(await readFile(join(fixtureDir, misread.file)), 'image/jpeg');
+    // The first use loads the engine and models: far longer than a locator's wait on a loaded machine.
+    await shownPage('check').waitFor({ timeout: 120_000 });
+    const runs = await page
+      .getByTestId('marked-text')
+      .locator('mark, span')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => ({ text: n.textContent ?? '', marked: n.tagName === 'MARK' })),
+      );
+    const characters = runs.flatMap((run) =>
+      [...run.text.replace(/\s+/gu, '')].map((read) => ({ read, marked: run.marked })),
+    );
+    const read = await page.getByPlaceholder('Enter Text').inputValue();
+    expect(characters.map((c) => c.read).join('')).toBe(read.replace(/\s+/gu, ''));
+    const aligned = alignedExpected(expected, read);
+    const misreadAt = characters.findIndex(
+      (c, i) => c.read === misread.read && aligned[i] === misread.expected,
+    );
+    expect(misreadAt, `${misread.expected} read as ${misread.read} in ${read}`).toBeGreaterThanOrEqual(0);
+    expect(characters[misreadAt].marked).toBe(true);
+    const right = characters.filter((c, i) => c.read === aligned[i]);
+    expect(right.filter((c) => c.marked).length).toBeLessThanOrEqual(right.length / 10);
+
+    let seen = -1;
+    const edited = read.replace(/\S/gu, (c) => (++seen === misreadAt ? misread.expected : c));
+    await page.getByPlaceholder('Enter Text').fill(edited);
+    await page.getByRole('button', { name: 'Explain' }).click();
+    await shownPage('result').waitFor();
+    expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining(`"${edited}"`)]);
+  }, 180_000);
 
   test('a photo without text and a blank field send nothing and spend nothing', async () => {
     await openApp();

@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { characterErrorRate } from '../bench/device_ocr.ts';
 import {
   fixtureDir,
   mainText,
   type PhotoImage,
   type PhotoPassage,
 } from '../bench/ocr_fixtures/fixture_set.ts';
+import { characterErrorRate } from '../bench/reading_alignment.ts';
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';

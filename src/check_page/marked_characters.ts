@@ -1,8 +1,6 @@
-/**
- * Below this confidence a character the device read is marked for checking. On the reader's fixtures
- * it marks at most one in ten of the characters it read right.
- */
-export const markThreshold = 0.6;
+/** Below this confidence a character the device read is marked for checking. */
+// The device bench's marking table, photo-like set: marks 84 % of wrong characters, 8.6 % of right ones.
+export const markThreshold = 0.96;
 
 /** A run of the text, marked or not. */
 export interface TextRun {

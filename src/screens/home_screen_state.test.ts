@@ -917,7 +917,7 @@ describe('checking the read text first', () => {
   const prompt = (text: string) => `${promptPrefix}${text}"`;
 
   test('the read text opens for checking with its doubtful character marked; the edit is what is sent', async () => {
-    const page = pageReading({ text: '子日\n学而', confidences: [0.97, 0.31, 0.9, 0.95] });
+    const page = pageReading({ text: '子日\n学而', confidences: [0.99, 0.31, 0.99, 0.98] });
     const run = page.getRecognisedText(photo);
     await vi.waitFor(() => expect(live()).toEqual(['check']));
     expect(last('check').args).toEqual([
