@@ -16,6 +16,7 @@ import {
   type Core,
   cores,
   modelFile,
+  modelsFolder,
   modelsKeptAhead,
   readerFolder,
   type ServedFile,
@@ -89,12 +90,16 @@ const firstUseFiles = (core: Core): ServedFile[] => [
   modelFile('jpn_vert'),
 ];
 
-/** The paths of the reader's files fetched from the server since `from`, the models kept ahead left out. */
-function readerFilesFetched(from = 0): string[] {
-  const ahead = new Set(modelsKeptAhead.map((model) => `/${modelFile(model).path}`));
+/**
+ * The paths of the reader's files fetched from the server since `from`, less the models that the
+ * photo did not need (fetched after it, to be kept).
+ */
+function readerFilesFetched(needed: readonly ServedFile[], from = 0): string[] {
+  const paths = new Set(needed.map((file) => `/${file.path}`));
   return app()
     .state.reached.slice(from)
-    .filter((path) => path.includes(`/${readerFolder}`) && !ahead.has(path))
+    .filter((path) => path.startsWith(`/${readerFolder}`))
+    .filter((path) => paths.has(path) || !path.startsWith(`/${modelsFolder}`))
     .sort();
 }
 
@@ -125,6 +130,8 @@ test('without a key file a photo is read on the device, and once its models are 
   const page = await context.newPage();
   const asked: string[] = [];
   context.on('request', (request) => asked.push(request.url()));
+  const said: string[] = [];
+  context.on('console', (message) => said.push(message.text()));
   await page.goto(app().url);
   await page.getByTestId('home').waitFor();
   // The offline shell is in charge of the page (and so of the reader's worker) before the photo.
@@ -148,7 +155,9 @@ test('without a key file a photo is read on the device, and once its models are 
   const first = await sourceText(page);
   expect(characterErrorRate(passages.get('rongo-gakuji') ?? '', first)).toBeLessThan(0.4);
   // The figure said is what was fetched: those files, each once, and no other build of the core.
-  expect(readerFilesFetched()).toEqual(expected.map((file) => `/${file.path}`).sort());
+  expect(readerFilesFetched(expected)).toEqual(expected.map((file) => `/${file.path}`).sort());
+  // Compiled as it streamed in (else the core fetches it again, from a cache at best).
+  expect(said.filter((text) => text.includes('wasm'))).toEqual([]);
   const chat = app().standIns.requests.filter((r) => r.service === 'chat');
   expect(chat.map((r) => JSON.parse(r.body.toString()).messages[1].content[0].text)).toEqual([
     `次の古文または漢文の意味を教えて: "${first}"`,
@@ -264,7 +273,7 @@ test("a browser without WebAssembly SIMD reads with the plain core, and the figu
   const figure = ((await sizeInBuild(expected)) / 1e6).toFixed(1);
   await page.getByText(`Fetching the text reading models, once only (${figure} MB)`).waitFor();
   expect(characterErrorRate(passages.get('heike') ?? '', await sourceText(page))).toBeLessThan(0.4);
-  expect(readerFilesFetched(from)).toEqual(expected.map((file) => `/${file.path}`).sort());
+  expect(readerFilesFetched(expected, from)).toEqual(expected.map((file) => `/${file.path}`).sort());
   await context.close();
 });
 

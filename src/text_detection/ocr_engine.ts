@@ -54,8 +54,9 @@ export interface DirectedReading extends Reading {
 }
 
 /**
- * The first engine's core (script and WebAssembly) has loaded, or failed: later engines then take it
- * from the offline shell or the browser's cache.
+ * The first engine's core script has loaded (or failed): later engines then take it from the offline
+ * shell. Its WebAssembly is on its way by then: a later engine asking for it meanwhile is answered
+ * from that same download by the browser's cache, rather than waiting for the compiled module.
  */
 let firstCore: Promise<void> | undefined;
 
@@ -82,8 +83,7 @@ export class Engine {
       this.recognition = message.progress;
     } else {
       const step = setupSteps.indexOf(message.status);
-      // The core's script is in when its set-up starts, its WebAssembly only once that set-up is done.
-      if (step + message.progress >= 2) this.#coreLoaded();
+      if (step > 0) this.#coreLoaded();
       if (step >= 0) this.setup = Math.max(this.setup, (step + message.progress) / setupSteps.length);
     }
     this.#onChange();
