@@ -18,8 +18,9 @@ export default defineConfig({
             'server_kit/**/*.test.ts',
             'test_support/**/*.test.ts',
           ],
-          // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time.
-          testTimeout: 30_000,
+          // The fault sweeps and kill tests do real file work: a busy machine must not fail them on time
+          // (some take 20 s on one).
+          testTimeout: 60_000,
         },
       },
       {
@@ -30,7 +31,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           // A shared machine can be slow to draw: a polled condition gets as long as a locator's wait.
           expect: { poll: { timeout: 30_000 } },
-          testTimeout: 60_000,
+          // Tests that walk several rounds through the app take twice as long there as on a quiet one.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
         },
       },

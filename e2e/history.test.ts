@@ -7,7 +7,14 @@ import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { diskWith, entriesOf, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
+import {
+  badChecksum,
+  diskWith,
+  entriesOf,
+  joinBytes,
+  openStore,
+  recordBytes,
+} from '../test_support/store_fixtures.ts';
 
 const appRoot = inject('appRoot');
 const prefix = '次の古文または漢文の意味を教えて: "';
@@ -254,8 +261,7 @@ describe('the history', () => {
   }, 180_000);
 
   test('a history file damaged in the middle says that entries could not be read, and lists those before it', async () => {
-    const damaged = historyRecord(2);
-    damaged[damaged.length - 1] ^= 1;
+    const damaged = badChecksum(historyRecord(2));
     await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
     await openApp();
     await openHistory();
@@ -264,8 +270,7 @@ describe('the history', () => {
   });
 
   test('damage found by the opening of an explanation’s add is told at the next visit of the history, once', async () => {
-    const damaged = historyRecord(2);
-    damaged[damaged.length - 1] ^= 1;
+    const damaged = badChecksum(historyRecord(2));
     await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
     await openApp();
     await explain('春眠不覚暁');

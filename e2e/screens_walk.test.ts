@@ -245,6 +245,4 @@ test.each(walks)(
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((stop) => [stop, nothing])));
     await context.close();
   },
-  // A walk takes up to a minute on a busy machine.
-  120_000,
 );

@@ -37,6 +37,20 @@ export function fromHex(text: string): Uint8Array {
 }
 
 /** A record with a good length and checksum around arbitrary body bytes (key and value fields). */
+/** The record with its checksum's last byte flipped. */
+export function badChecksum(bytes: Uint8Array): Uint8Array {
+  const bad = bytes.slice();
+  bad[bad.length - 1] ^= 1;
+  return bad;
+}
+
+/** The record with its length field's top byte damaged: it seems to run far past the end of the file. */
+export function lengthRunningPast(bytes: Uint8Array): Uint8Array {
+  const bad = bytes.slice();
+  bad[3] = 0x7f;
+  return bad;
+}
+
 export function framedRecord(body: Uint8Array): Uint8Array {
   const record = new Uint8Array(4 + body.length + 4);
   const view = new DataView(record.buffer);

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { concat, diskWith, joinBytes, openStore, recordBytes } from '../../test_support/store_fixtures.ts';
+import {
+  badChecksum,
+  concat,
+  diskWith,
+  joinBytes,
+  lengthRunningPast,
+  openStore,
+  recordBytes,
+} from '../../test_support/store_fixtures.ts';
 import type { MemoryBackend } from '../store/backends/memory.ts';
 import {
   type Explanation,
@@ -101,16 +109,6 @@ describe('the explanation history', () => {
   });
 
   const entry = (id: number) => recordBytes(id, JSON.stringify(explanation(id)));
-  const badChecksum = (bytes: Uint8Array) => {
-    const bad = bytes.slice();
-    bad[bad.length - 1] ^= 1;
-    return bad;
-  };
-  const lengthRunningPast = (bytes: Uint8Array) => {
-    const bad = bytes.slice();
-    bad[3] = 0x7f;
-    return bad;
-  };
   test.each([
     { file: 'a whole file', data: concat(entry(1), entry(2)), ids: [2, 1], lost: false },
     {

@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import {
+  badChecksum,
   concat,
   diskWith,
   entriesOf,
   framedRecord,
   fromHex,
+  lengthRunningPast,
   openStore,
   paths,
   recordBytes,
@@ -65,17 +67,6 @@ describe('opening', () => {
     expect([...backend.files.keys()].sort()).toEqual(['/a/b/veltrano_6.lock', '/a/b/veltrano_6.store']);
   });
 
-  const badChecksum = (bytes: Uint8Array) => {
-    const bad = bytes.slice();
-    bad[bad.length - 1] ^= 1;
-    return bad;
-  };
-  /** The length field's top byte damaged: the record seems to run far past the end of the file. */
-  const lengthRunningPast = (bytes: Uint8Array) => {
-    const bad = bytes.slice();
-    bad[3] = 0x7f;
-    return bad;
-  };
   // A last append cut short is what a crash leaves; anything past the first bad record is damage.
   test.each([
     { case: 'one stray byte', tail: fromHex('01'), damaged: false },
