@@ -156,8 +156,6 @@ test('without a key file a photo is read on the device, and once its models are 
   expect(characterErrorRate(passages.get('rongo-gakuji') ?? '', first)).toBeLessThan(0.4);
   // The figure said is what was fetched: those files, each once, and no other build of the core.
   expect(readerFilesFetched(expected)).toEqual(expected.map((file) => `/${file.path}`).sort());
-  // Compiled as it streamed in (else the core fetches it again, from a cache at best).
-  expect(said.filter((text) => text.includes('wasm'))).toEqual([]);
   const chat = app().standIns.requests.filter((r) => r.service === 'chat');
   expect(chat.map((r) => JSON.parse(r.body.toString()).messages[1].content[0].text)).toEqual([
     `次の古文または漢文の意味を教えて: "${first}"`,
@@ -194,6 +192,9 @@ test('without a key file a photo is read on the device, and once its models are 
   expect(app().state.reached.filter((path) => path.startsWith('/forward/'))).toEqual([
     '/forward/chat/v1/chat/completions',
   ]);
+  // The WebAssembly, from the server and then from the offline shell, was compiled as it streamed in
+  // (else the core fetches it again, from a cache at best).
+  expect(said.filter((text) => text.includes('wasm'))).toEqual([]);
   await context.close();
 });
 
