@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
@@ -13,10 +13,13 @@ import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';
 import {
-  coreFiles,
+  type Core,
+  cores,
   modelFile,
+  modelsFolder,
   modelsKeptAhead,
   readerFolder,
+  type ServedFile,
   workerFile,
 } from '../src/text_detection/device_ocr_files.ts';
 import { type StandIns, startStandIns } from '../standins/service_standins.ts';
@@ -78,6 +81,34 @@ function serveWithoutKeyFile() {
 const browser = perFile(launchBrowser);
 const app = serveWithoutKeyFile();
 
+/** The reader's files a first photo fetches: the worker, one core and the Japanese models. */
+const firstUseFiles = (core: Core): ServedFile[] => [
+  workerFile,
+  core.script,
+  core.wasm,
+  modelFile('jpn'),
+  modelFile('jpn_vert'),
+];
+
+/**
+ * The paths of the reader's files fetched from the server since `from`, less the models that the
+ * photo did not need (fetched after it, to be kept).
+ */
+function readerFilesFetched(needed: readonly ServedFile[], from = 0): string[] {
+  const paths = new Set(needed.map((file) => `/${file.path}`));
+  return app()
+    .state.reached.slice(from)
+    .filter((path) => path.startsWith(`/${readerFolder}`))
+    .filter((path) => paths.has(path) || !path.startsWith(`/${modelsFolder}`))
+    .sort();
+}
+
+/** The figure the first-use message says, in the build's own bytes of the files. */
+async function sizeInBuild(files: readonly ServedFile[]): Promise<number> {
+  const sizes = await Promise.all(files.map(async (f) => (await stat(join(inject('appRoot'), f.path))).size));
+  return sizes.reduce((a, b) => a + b, 0);
+}
+
 async function pickFromGallery(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
@@ -99,6 +130,8 @@ test('without a key file a photo is read on the device, and once its models are 
   const page = await context.newPage();
   const asked: string[] = [];
   context.on('request', (request) => asked.push(request.url()));
+  const said: string[] = [];
+  context.on('console', (message) => said.push(message.text()));
   await page.goto(app().url);
   await page.getByTestId('home').waitFor();
   // The offline shell is in charge of the page (and so of the reader's worker) before the photo.
@@ -107,9 +140,10 @@ test('without a key file a photo is read on the device, and once its models are 
     while (!navigator.serviceWorker.controller) await new Promise((done) => setTimeout(done, 50));
   });
 
-  // What the first photo fetches is said: the worker, a core and the Japanese models.
-  const firstUse =
-    workerFile.bytes + coreFiles[0].bytes + modelFile('jpn').bytes + modelFile('jpn_vert').bytes;
+  // What the first photo fetches is said: the worker, this browser's core (relaxed SIMD) as a script
+  // and its WebAssembly, and the Japanese models; the server sends each as it is, uncompressed.
+  const expected = firstUseFiles(cores.relaxedSimd);
+  const firstUse = await sizeInBuild(expected);
   await pickFromGallery(page, 'images/rongo-gakuji-gothic-24-h.jpg');
   await page
     .getByText(`Fetching the text reading models, once only (${(firstUse / 1e6).toFixed(1)} MB)`)
@@ -120,6 +154,8 @@ test('without a key file a photo is read on the device, and once its models are 
     .toBeGreaterThan(0);
   const first = await sourceText(page);
   expect(characterErrorRate(passages.get('rongo-gakuji') ?? '', first)).toBeLessThan(0.4);
+  // The figure said is what was fetched: those files, each once, and no other build of the core.
+  expect(readerFilesFetched(expected)).toEqual(expected.map((file) => `/${file.path}`).sort());
   const chat = app().standIns.requests.filter((r) => r.service === 'chat');
   expect(chat.map((r) => JSON.parse(r.body.toString()).messages[1].content[0].text)).toEqual([
     `次の古文または漢文の意味を教えて: "${first}"`,
@@ -156,6 +192,9 @@ test('without a key file a photo is read on the device, and once its models are 
   expect(app().state.reached.filter((path) => path.startsWith('/forward/'))).toEqual([
     '/forward/chat/v1/chat/completions',
   ]);
+  // The WebAssembly, from the server and then from the offline shell, was compiled as it streamed in
+  // (else the core fetches it again, from a cache at best).
+  expect(said.filter((text) => text.includes('wasm'))).toEqual([]);
   await context.close();
 });
 
@@ -218,6 +257,26 @@ test.each([
     await context.close();
   },
 );
+
+// V8 compiles WebAssembly SIMD only with SSE4.1: without it, a browser as old phones' are.
+const withoutSimd = perFile(() => launchBrowser({ args: ['--js-flags=--no-enable-sse4-1'] }));
+
+test("a browser without WebAssembly SIMD reads with the plain core, and the figure said is that core's", async () => {
+  app().state.offline = false;
+  const context = await withoutSimd().newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+  await askShortMeaningUnchecked(context);
+  const page = await context.newPage();
+  await page.goto(app().url);
+  await page.getByTestId('home').waitFor();
+  const from = app().state.reached.length;
+  const expected = firstUseFiles(cores.plain);
+  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  const figure = ((await sizeInBuild(expected)) / 1e6).toFixed(1);
+  await page.getByText(`Fetching the text reading models, once only (${figure} MB)`).waitFor();
+  expect(characterErrorRate(passages.get('heike') ?? '', await sourceText(page))).toBeLessThan(0.4);
+  expect(readerFilesFetched(expected, from)).toEqual(expected.map((file) => `/${file.path}`).sort());
+  await context.close();
+});
 
 const withKeyFile = perFile(() => startAppUnderTest(inject('appRoot')));
 

@@ -19,6 +19,7 @@ beforeAll(async () => {
     'sw.js',
     'assets/jwt/veltrano.json',
     'ocr/engine-7.0.0/worker.min.js',
+    'ocr/engine-7.0.0/core.wasm',
     'ocr/unversioned.js',
   ])
     await writeFile(join(root, file), file);
@@ -50,6 +51,12 @@ test.each([
   expect(response.status).toBe(status);
   expect(response.headers.get('cache-control')).toBe(cache);
   if (status !== 200) expect(await response.text()).not.toMatch(/Error|at /);
+});
+
+test('WebAssembly is served with the one type that streaming compilation accepts', async () => {
+  const response = await fetch(`${server.url}ocr/engine-7.0.0/core.wasm`);
+  expect(response.headers.get('content-type')).toBe('application/wasm');
+  expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
 });
 
 test('a port already in use is said in a sentence', async () => {

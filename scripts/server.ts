@@ -18,6 +18,8 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  // Streaming compilation takes no other type: the engine's core would fetch its WebAssembly again.
+  '.wasm': 'application/wasm',
 };
 
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;

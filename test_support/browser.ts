@@ -25,7 +25,8 @@ export const chromiumArgs = [
 ];
 
 function launchOptions(extra: LaunchOptions = {}): LaunchOptions {
-  return { executablePath: chromiumPath(), args: [...chromiumArgs, ...(extra.args ?? [])], ...extra };
+  // Arguments given add to the usual ones.
+  return { executablePath: chromiumPath(), ...extra, args: [...chromiumArgs, ...(extra.args ?? [])] };
 }
 
 export function launchBrowser(extra?: LaunchOptions): Promise<Browser> {

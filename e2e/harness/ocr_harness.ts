@@ -4,7 +4,7 @@
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import { directionOfImage, loadDeviceDetector } from '../../src/text_detection/device_reader.ts';
 import { tidyText } from '../../src/text_detection/device_text_detector.ts';
-import { engineOptions, pageModes } from '../../src/text_detection/ocr_engine.ts';
+import { coreOfThisBrowser, engineOptions, pageModes } from '../../src/text_detection/ocr_engine.ts';
 import { preparePhoto } from '../../src/text_detection/prepared_photo.ts';
 import type { DetectionProgress, TextDetector } from '../../src/text_detection/text_detector.ts';
 
@@ -20,17 +20,22 @@ interface Timed extends DetectionProgress {
   at: number;
 }
 
+/** An engine with the app's own core, worker and models. */
+async function appEngine(languages: string): Promise<Worker> {
+  return createWorker(
+    languages,
+    OEM.LSTM_ONLY,
+    engineOptions(appRoot, await coreOfThisBrowser(), () => {}),
+  );
+}
+
 /** The plain use: told the direction, the whole photo read once with the direction's models. */
 const plainLanguages = { horizontal: 'jpn+chi_tra', vertical: 'jpn_vert' } as const;
 const plainWorkers = new Map<string, Promise<Worker>>();
 function plainWorker(direction: keyof typeof plainLanguages): Promise<Worker> {
   let worker = plainWorkers.get(direction);
   if (!worker) {
-    worker = createWorker(
-      plainLanguages[direction],
-      OEM.LSTM_ONLY,
-      engineOptions(appRoot, () => {}),
-    ).then(async (w) => {
+    worker = appEngine(plainLanguages[direction]).then(async (w) => {
       if (direction === 'vertical')
         await w.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK_VERT_TEXT });
       return w;
@@ -46,11 +51,7 @@ const stepWorkers = new Map<string, Promise<Worker>>();
 function stepWorker(direction: keyof typeof japaneseModels): Promise<Worker> {
   let worker = stepWorkers.get(direction);
   if (!worker) {
-    worker = createWorker(
-      japaneseModels[direction],
-      OEM.LSTM_ONLY,
-      engineOptions(appRoot, () => {}),
-    ).then(async (w) => {
+    worker = appEngine(japaneseModels[direction]).then(async (w) => {
       await w.setParameters({ tessedit_pageseg_mode: pageModes[direction] });
       return w;
     });

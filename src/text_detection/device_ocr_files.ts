@@ -7,7 +7,10 @@ export const modelsVersion = '1.0.0';
 
 /** Folder of every file of the reader, relative to the app's root: the offline shell keeps them at run time. */
 export const readerFolder = 'ocr/';
-/** Folder of the worker script and the engine cores, relative to the app's root. */
+/**
+ * Folder of the worker script and the engine cores, relative to the app's root. A core fetches its
+ * WebAssembly from the worker's folder, so they stay together.
+ */
 export const engineFolder = `${readerFolder}engine-${engineVersion}/`;
 /** Folder of the models (gzip-compressed traineddata), relative to the app's root. */
 export const modelsFolder = `${readerFolder}models-${modelsVersion}/`;
@@ -26,16 +29,47 @@ export const workerFile: ServedFile = {
   bytes: 111_307,
 };
 
-/** The engine picks one of these cores by the browser's WebAssembly features (LSTM only, no legacy). */
-export const coreFiles: readonly ServedFile[] = [
-  ['tesseract-core-relaxedsimd-lstm.wasm.js', 3_905_767],
-  ['tesseract-core-simd-lstm.wasm.js', 3_899_472],
-  ['tesseract-core-lstm.wasm.js', 3_896_484],
-].map(([name, bytes]) => ({
-  path: `${engineFolder}${name}`,
-  source: `tesseract.js-core/${name}`,
-  bytes: bytes as number,
-}));
+/** What a browser's WebAssembly can do, as far as the engine's cores differ by it. */
+export interface WasmFeatures {
+  simd: boolean;
+  relaxedSimd: boolean;
+}
+
+/**
+ * One build of the engine (LSTM only, no legacy): a small script and its WebAssembly as a binary file,
+ * which the script fetches from the worker script's own folder. (The package's `.wasm.js` builds carry
+ * the same WebAssembly inlined as base64: a third larger, and no HTTP compression for it in the
+ * Android package.)
+ */
+export interface Core {
+  script: ServedFile;
+  wasm: ServedFile;
+}
+
+function core(name: string, scriptBytes: number, wasmBytes: number): Core {
+  const file = (fileName: string, bytes: number) => ({
+    path: `${engineFolder}${fileName}`,
+    source: `tesseract.js-core/${fileName}`,
+    bytes,
+  });
+  return { script: file(`${name}.js`, scriptBytes), wasm: file(`${name}.wasm`, wasmBytes) };
+}
+
+export const cores = {
+  relaxedSimd: core('tesseract-core-relaxedsimd-lstm', 89_360, 2_862_266),
+  simd: core('tesseract-core-simd-lstm', 89_271, 2_857_601),
+  plain: core('tesseract-core-lstm', 89_261, 2_855_361),
+} as const;
+
+/** The fastest core the browser runs, in the engine's own order of preference. */
+export function coreFor(features: WasmFeatures): Core {
+  if (features.relaxedSimd) return cores.relaxedSimd;
+  return features.simd ? cores.simd : cores.plain;
+}
+
+export function coreBytes(chosen: Core): number {
+  return chosen.script.bytes + chosen.wasm.bytes;
+}
 
 export type Script = 'japanese' | 'chinese';
 
@@ -71,12 +105,9 @@ export function modelFile(model: Model): ServedFile {
  */
 export const modelsKeptAhead: readonly Model[] = ['jpn', 'jpn_vert', 'chi_tra'];
 
-/** The engine's core that a browser fetches: the largest of them, for the figure said before it loads. */
-export const largestCore = Math.max(...coreFiles.map((file) => file.bytes));
-
 /** Every file of the reader, as the build copies it and the offline shell keeps it. */
 export const servedFiles: readonly ServedFile[] = [
   workerFile,
-  ...coreFiles,
+  ...Object.values(cores).flatMap((c) => [c.script, c.wasm]),
   ...(Object.keys(modelBytes) as Model[]).map(modelFile),
 ];

@@ -1,16 +1,39 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { basename } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { coreFor, cores } from './device_ocr_files.ts';
 import { betterReading, chineseOrJapanese, likelierDirection, tidyText } from './device_text_detector.ts';
 import { engineOptions } from './ocr_engine.ts';
 
 describe('the engine options', () => {
   test('send every request of the engine to the app itself, never its public CDN defaults', () => {
-    const options = engineOptions('https://app.example/veltrano/', () => {});
+    const options = engineOptions('https://app.example/veltrano/', cores.simd, () => {});
     expect(options.workerPath).toBe('https://app.example/veltrano/ocr/engine-7.0.0/worker.min.js');
-    expect(options.corePath).toBe('https://app.example/veltrano/ocr/engine-7.0.0/');
+    // A script's address: given a folder, the engine would load a core with its WebAssembly inlined.
+    expect(options.corePath).toBe(
+      'https://app.example/veltrano/ocr/engine-7.0.0/tesseract-core-simd-lstm.js',
+    );
     expect(options.langPath).toBe('https://app.example/veltrano/ocr/models-1.0.0/');
     // A blob worker would not be served by the offline shell; IndexedDB would keep a second copy.
     expect(options.workerBlobURL).toBe(false);
     expect(options.cacheMethod).toBe('none');
+  });
+});
+
+describe('the engine core', () => {
+  test.each([
+    { relaxedSimd: true, simd: true, core: 'tesseract-core-relaxedsimd-lstm.js' },
+    { relaxedSimd: false, simd: true, core: 'tesseract-core-simd-lstm.js' },
+    { relaxedSimd: false, simd: false, core: 'tesseract-core-lstm.js' },
+  ])('with relaxed SIMD $relaxedSimd and SIMD $simd is $core', ({ core, ...features }) => {
+    expect(basename(coreFor(features).script.path)).toBe(core);
+  });
+
+  // The script looks for its WebAssembly under a name of its own, beside the worker.
+  test.each(Object.values(cores))('$script.path fetches the WebAssembly served beside it', async (core) => {
+    const script = await readFile(createRequire(import.meta.url).resolve(core.script.source), 'utf8');
+    expect(new Set(script.match(/[\w-]+\.wasm\b/g))).toEqual(new Set([basename(core.wasm.path)]));
   });
 });
 

@@ -1,5 +1,5 @@
 import {
-  largestCore,
+  coreBytes,
   type Model,
   modelFile,
   models,
@@ -7,7 +7,7 @@ import {
   type ServedFile,
   workerFile,
 } from './device_ocr_files.ts';
-import { Engine } from './ocr_engine.ts';
+import { coreOfThisBrowser, Engine } from './ocr_engine.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 import { type Reading, readsAsJapanese, scoreOf } from './reading.ts';
 import type { DetectionProgress, TextDetector } from './text_detector.ts';
@@ -108,7 +108,8 @@ export function deviceTextDetector(
           const ahead = modelsKeptAhead.map(modelFile);
           const firstUse =
             bytes > 0 && (await bytesToFetch(ahead)) === ahead.reduce((n, f) => n + f.bytes, 0);
-          const total = bytes + (firstUse ? workerFile.bytes + largestCore : 0);
+          const engineBytes = firstUse ? workerFile.bytes + coreBytes(await coreOfThisBrowser()) : 0;
+          const total = bytes + engineBytes;
           downloadBytes = total > 0 ? total : undefined;
         }
         report();

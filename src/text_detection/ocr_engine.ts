@@ -1,5 +1,6 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
-import { engineFolder, type Model, modelsFolder, workerFile } from './device_ocr_files.ts';
+import { relaxedSimd, simd } from 'wasm-feature-detect';
+import { type Core, coreFor, type Model, modelsFolder, workerFile } from './device_ocr_files.ts';
 import { type Reading, readingOf } from './reading.ts';
 import { ModelsNotFetchedError } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
@@ -11,15 +12,29 @@ const setupSteps = [
   'loading language traineddata',
   'initializing api',
 ];
+let browserCore: Promise<Core> | undefined;
+
 /**
- * Options that keep every request of the engine inside the app: its worker script, cores and models
+ * The core this browser runs. Chosen here rather than by the engine, which given a folder picks
+ * among the builds with the WebAssembly inlined as base64: the same test of the same features.
+ */
+export function coreOfThisBrowser(): Promise<Core> {
+  browserCore ??= Promise.all([simd(), relaxedSimd()]).then(([simd, relaxedSimd]) =>
+    coreFor({ simd, relaxedSimd }),
+  );
+  return browserCore;
+}
+
+/**
+ * Options that keep every request of the engine inside the app: its worker script, core and models
  * come from the app's own folders (the engine would otherwise ask a public CDN), and the models are
  * kept by the offline shell rather than a second copy in IndexedDB.
  */
-export function engineOptions(baseUrl: string, logger: (message: LoggerMessage) => void) {
+export function engineOptions(baseUrl: string, core: Core, logger: (message: LoggerMessage) => void) {
   return {
     workerPath: new URL(workerFile.path, baseUrl).href,
-    corePath: new URL(engineFolder, baseUrl).href,
+    // A script's address, not a folder: the engine loads it as it is.
+    corePath: new URL(core.script.path, baseUrl).href,
     langPath: new URL(modelsFolder, baseUrl).href,
     // A classic worker from the app's origin, so that the offline shell serves what it imports.
     workerBlobURL: false,
@@ -38,7 +53,11 @@ export interface DirectedReading extends Reading {
   direction: WritingDirection;
 }
 
-/** The first engine's core has loaded (or failed): later engines then take it from the offline shell. */
+/**
+ * The first engine's core script has loaded (or failed): later engines then take it from the offline
+ * shell. Its WebAssembly is on its way by then: a later engine asking for it meanwhile is answered
+ * from that same download by the browser's cache, rather than waiting for the compiled module.
+ */
 let firstCore: Promise<void> | undefined;
 
 /** One engine in its own worker, loaded with one model. */
@@ -94,8 +113,9 @@ export class Engine {
     // never settles. (Its worker cannot be reached to end it; the next photo starts a fresh one.)
     let failStart: (error: unknown) => void = () => {};
     const startFailed = new Promise<never>((_, reject) => (failStart = reject));
+    const core = await coreOfThisBrowser();
     const started = createWorker(this.model, OEM.LSTM_ONLY, {
-      ...engineOptions(this.#baseUrl, this.#log),
+      ...engineOptions(this.#baseUrl, core, this.#log),
       // Later failures reject their own job as well; this one only keeps them from being thrown.
       errorHandler: (error: unknown) =>
         failStart(new ModelsNotFetchedError('The reading models could not be fetched.', { cause: error })),
