@@ -43,8 +43,9 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       previous?.close();
       return { show: (answer) => state.show(answer), closed: page.closed };
     },
-    preloadResult: () => {
+    preloadResult: (sourceText) => {
       for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
+      import('../answer_view/answer_face.ts').then((face) => face.loadAnswerFace(sourceText)).catch(() => {});
     },
     check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
