@@ -1,12 +1,12 @@
 import { rm } from 'node:fs/promises';
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { type StreamPlan, streamed } from '../standins/service_standins.ts';
-import { startAppUnderTest } from '../test_support/app_under_test.ts';
+import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { chatStyleAnswer } from '../test_support/study_answers.ts';
 import { quietAds, testBuildSettings } from '../test_support/test_builds.ts';
-import { median } from './figures.ts';
+import { loadAverage, median } from './figures.ts';
 
 const runs = 7;
 
@@ -16,68 +16,124 @@ function modelLikePlan(): StreamPlan {
   return { ...streamed(chatStyleAnswer, 'stop', 2), firstEventDelayMs: 600, eventIntervalMs: 25 };
 }
 
-/** Marks, in the page, when the stream's first bytes of content reach it and when its words show. */
+interface FirstWordsMarks {
+  /** Arrival of the chunk that brought the first character the page shows. */
+  wordsChunk: number;
+  /** The page's first frame with those words in it. */
+  wordsPainted: number;
+  /** The result page standing at its full size: its entering transition over, or none. */
+  pageShown: number;
+}
+
+/**
+ * Marks, in the page, when each chunk of content reaches it and when its words show. A first chunk
+ * of markup only ("##") shows nothing: the clock starts at the chunk whose words are the first seen.
+ */
 const watchFirstWords = () => {
-  const marks = { firstChunk: 0, wordsInPage: 0, wordsPainted: 0, pageShown: 0 };
+  const marks = { wordsChunk: 0, wordsPainted: 0, pageShown: 0 };
   (window as unknown as { firstWords: typeof marks }).firstWords = marks;
+  const arrivals: { at: number; content: string }[] = [];
+  let content = '';
+  const decoders = new WeakMap<object, TextDecoder>();
   const read = ReadableStreamDefaultReader.prototype.read;
   ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
     const result = await read.call(this);
     const bytes = result.value as Uint8Array | undefined;
-    if (!marks.firstChunk && bytes && new TextDecoder().decode(bytes).includes('"content":"'))
-      marks.firstChunk = performance.now();
+    if (!(bytes instanceof Uint8Array)) return result;
+    const decoder = decoders.get(this) ?? new TextDecoder();
+    decoders.set(this, decoder);
+    const text = decoder.decode(bytes, { stream: true });
+    for (const [, delta] of text.matchAll(/"content":"((?:[^"\\]|\\.)*)"/g))
+      content += JSON.parse(`"${delta}"`);
+    if (text.includes('"content":"')) arrivals.push({ at: performance.now(), content });
     return result;
   };
   new MutationObserver(() => {
     const answer = document.querySelector('[data-testid="answer"]');
-    if (!marks.wordsInPage && answer?.textContent?.trim()) {
-      marks.wordsInPage = performance.now();
+    const shown = answer?.textContent?.trim();
+    if (!marks.wordsPainted && shown) {
+      marks.wordsChunk = arrivals.find((arrival) => arrival.content.includes(shown[0]))?.at ?? Number.NaN;
       requestAnimationFrame(() => setTimeout(() => (marks.wordsPainted = performance.now())));
+      marks.wordsPainted = -1;
     }
-    const shown = answer?.closest('.route-page[data-route-phase="shown"]');
-    if (!marks.pageShown && shown) marks.pageShown = performance.now();
+    if (!marks.pageShown && answer?.closest('.route-page[data-route-phase="shown"]'))
+      marks.pageShown = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 };
 
-/** From the first streamed chunk reaching the page to the first words of the answer visible in it. */
-export async function benchFirstWords(): Promise<void> {
-  const root = await buildApp(testBuildSettings(quietAds));
-  const app = await startAppUnderTest(root);
-  app.standIns.chatAnswer = () => ({ status: 200, stream: modelLikePlan() });
-  const browser = await launchBrowser();
-  const painted: number[] = [];
-  const shown: number[] = [];
+/** One answer's first words in `app`: from their chunk to painted, to the page shown, and to both. */
+async function firstWordsRun(browser: Awaited<ReturnType<typeof launchBrowser>>, app: AppUnderTest) {
+  const context = await browser.newContext({ viewport: phoneViewport });
   try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: phoneViewport });
-      const page = await context.newPage();
-      await page.addInitScript(watchFirstWords);
-      await page.goto(app.url);
-      await page.getByTestId('home').waitFor();
-      await page.getByRole('button', { name: 'Write' }).click();
-      await page.getByPlaceholder('Enter Text').fill('春はあけぼの。やうやう白くなりゆく山ぎは');
-      await page.getByRole('button', { name: 'Save' }).click();
-      await page.waitForFunction(() => {
-        const marks = (window as unknown as { firstWords: Record<string, number> }).firstWords;
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstWords);
+    await page.goto(app.url);
+    await page.getByTestId('home').waitFor();
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill('春はあけぼの。やうやう白くなりゆく山ぎは');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { firstWords: FirstWordsMarks }).firstWords;
         return marks.wordsPainted > 0 && marks.pageShown > 0;
-      });
-      const marks = await page.evaluate(
-        () => (window as unknown as { firstWords: Record<string, number> }).firstWords,
-      );
-      painted.push(marks.wordsPainted - marks.firstChunk);
-      shown.push(marks.pageShown - marks.firstChunk);
-      await context.close();
-    }
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { firstWords: FirstWordsMarks }).firstWords,
+    );
+    const painted = marks.wordsPainted - marks.wordsChunk;
+    const shown = marks.pageShown - marks.wordsChunk;
+    return { painted, shown, visible: Math.max(painted, shown) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the chunk with the first words reaching the page to those words visible in it: painted, on a
+ * page whose entering transition is over. BENCH_BASELINE names another checkout (say, of main)
+ * whose build runs in the same rounds, one run of each in turn, for a before and after.
+ */
+export async function benchFirstWords(): Promise<void> {
+  const baseline = process.env.BENCH_BASELINE;
+  const settings = testBuildSettings(quietAds);
+  const builds = [
+    { name: 'this checkout', root: await buildApp(settings) },
+    ...(baseline ? [{ name: `baseline (${baseline})`, root: await buildApp(settings, baseline) }] : []),
+  ];
+  const apps = await Promise.all(builds.map((build) => startAppUnderTest(build.root)));
+  for (const app of apps) app.standIns.chatAnswer = () => ({ status: 200, stream: modelLikePlan() });
+  const browser = await launchBrowser();
+  const figures = builds.map(() => ({
+    painted: [] as number[],
+    shown: [] as number[],
+    visible: [] as number[],
+  }));
+  const before = await loadAverage();
+  try {
+    for (let run = 0; run < runs; run++)
+      for (const [index, app] of apps.entries()) {
+        const { painted, shown, visible } = await firstWordsRun(browser, app);
+        figures[index].painted.push(painted);
+        figures[index].shown.push(shown);
+        figures[index].visible.push(visible);
+      }
   } finally {
     await browser.close();
-    await app.close();
-    await rm(root, { recursive: true, force: true });
+    await Promise.all(apps.map((app) => app.close()));
+    await Promise.all(builds.map((build) => rm(build.root, { recursive: true, force: true })));
   }
-  const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  const spread = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms [${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}]`;
   console.log(
-    `first words of a streamed study answer (stand-in: first token after 600 ms, then 40 a second; built app in Chromium at 390 × 844, ${runs} runs, target ≤ 150 ms; load average ${loadavg()[0].toFixed(0)} on ${cpus().length} cores):`,
+    `first words of a streamed study answer (stand-in: first token after 600 ms, then 40 a second; built app in Chromium at 390 × 844, ${runs} runs a build in turn, target ≤ 150 ms; load average (1, 5, 15 min) ${before} before, ${await loadAverage()} after, on ${cpus().length} cores):`,
   );
-  console.log(
-    `  first chunk in the page → first words painted: median ${median(painted).toFixed(0)} ms (${range(painted)}); → the result page's entering fade done: median ${median(shown).toFixed(0)} ms (${range(shown)})`,
-  );
+  for (const [index, build] of builds.entries()) {
+    const { painted, shown, visible } = figures[index];
+    console.log(
+      `  ${build.name}: their chunk in the page → words visible (painted, page shown) ${spread(visible)}; painted ${spread(painted)}; page shown ${spread(shown)}`,
+    );
+  }
 }

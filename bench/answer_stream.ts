@@ -33,25 +33,34 @@ export async function benchAnswerStream(): Promise<void> {
   const root = await buildBenchPage('answer_stream');
   const server = await startAppServer({ root });
   const browser = await launchBrowser();
-  try {
+  const chunks = chunked(longStudyAnswer(characters), tokens);
+  type BenchWindow = {
+    answerStream: { run(c: string[], r: string, f: number): Promise<StreamFigures>; warmUp(): Promise<void> };
+  };
+  const openPage = async () => {
     const page = await (await browser.newContext({ viewport: phoneViewport })).newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => 'answerStream' in window);
-    const chunks = chunked(longStudyAnswer(characters), tokens);
-    const feed = (renderer: 'blocks' | 'whole', from: number) =>
-      page.evaluate(
-        ([chunks, renderer, from]) =>
-          (
-            window as unknown as {
-              answerStream: { run(c: string[], r: string, f: number): Promise<StreamFigures> };
-            }
-          ).answerStream.run(chunks, renderer, from),
-        [chunks, renderer, from] as const,
-      );
+    return {
+      feed: (renderer: 'blocks' | 'whole', from: number) =>
+        page.evaluate(
+          ([chunks, renderer, from]) =>
+            (window as unknown as BenchWindow).answerStream.run(chunks, renderer, from),
+          [chunks, renderer, from] as const,
+        ),
+      warmUp: () => page.evaluate(() => (window as unknown as BenchWindow).answerStream.warmUp()),
+    };
+  };
+  try {
+    const { feed } = await openPage();
     const blocks = await feed('blocks', 0);
     // The same page again: its code compiled and the face's subsets fetched, as for a later answer.
     const again = await feed('blocks', 0);
     const whole = await feed('whole', tokens - peerTail);
+    // A new page, warmed as the app does while the answer is awaited.
+    const fresh = await openPage();
+    await fresh.warmUp();
+    const warmed = await fresh.feed('blocks', 0);
     const worst = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
     const longest = (figures: StreamFigures) =>
       [...figures.updates.entries()]
@@ -66,6 +75,7 @@ export async function benchAnswerStream(): Promise<void> {
     );
     console.log(`  by blocks, first answer of the page: ${describe(blocks)}`);
     console.log(`  by blocks, a later answer: ${describe(again)}`);
+    console.log(`  by blocks, first answer of a page warmed as on Explain: ${describe(warmed)}`);
     console.log(
       `  whole-text peer, last ${peerTail} chunks: ${describe(whole)}; ratio of longest updates blocks / whole: ${(worst(blocks.updates) / worst(whole.updates)).toFixed(2)}`,
     );

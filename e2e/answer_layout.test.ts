@@ -73,6 +73,28 @@ describe('a chat-style answer', () => {
     }
   });
 
+  test('a table on a phone keeps its words whole: a column is never narrower than its longest word', async () => {
+    const words = ['Word', 'Reading', 'Meaning'];
+    const wide = '| yamagiwa | the sky along the hills, where the ridge meets the first light of dawn |';
+    app().standIns.chatAnswer = () => ({
+      status: 200,
+      body: completion(`| ${words.join(' | ')} |\n| --- | --- | --- |\n${wide}`),
+    });
+    await explain();
+    for (const word of [...words, 'yamagiwa']) {
+      const cell = answer()
+        .locator('th, td')
+        .filter({ hasText: new RegExp(`^${word}$`) });
+      // One box per line the word's text takes.
+      const lines = await cell.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return range.getClientRects().length;
+      });
+      expect(lines, `${word} on one line`).toBe(1);
+    }
+  });
+
   test('the copy menu copies the answer as it came, Markdown and all', async () => {
     await explain(phoneViewport, ['clipboard-read', 'clipboard-write']);
     await page.getByRole('button', { name: 'Copy' }).click();

@@ -1,10 +1,15 @@
 // The result page's answer renderer fed an answer chunk by chunk, as a stream delivers it: each
 // chunk is one task that renders and lays the page out. A peer renders the whole text each time.
-import { useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { loadAnswerFace } from '../../src/answer_view/answer_face.ts';
+import { AnswerTextSizeChoice } from '../../src/answer_view/answer_text_size.ts';
 import { AnswerView } from '../../src/answer_view/answer_view.tsx';
+import { AnswerWarmUp } from '../../src/answer_view/answer_warm_up.tsx';
 import { MarkdownBlock } from '../../src/answer_view/markdown_block.tsx';
+import { AppScope } from '../../src/app/app_context.tsx';
+import type { App } from '../../src/app/create_app.ts';
 
 export interface StreamFigures {
   chunks: number;
@@ -23,6 +28,14 @@ const subscribe = (listener: () => void) => {
 };
 const useAnswer = () => useSyncExternalStore(subscribe, () => `${complete}${text}`);
 
+// Of the app's services, the answer view reads only the text size: the default one, never stored.
+const app = {
+  answerTextSize: new AnswerTextSizeChoice(() => {
+    throw new Error('The bench stores no preferences.');
+  }),
+} as unknown as App;
+const inApp = (view: ReactNode) => <AppScope app={app}>{view}</AppScope>;
+
 function Blocks() {
   useAnswer();
   return <AnswerView text={text} complete={complete} />;
@@ -37,10 +50,12 @@ const nextTask = () => new Promise((done) => setTimeout(done, 0));
 
 async function run(chunks: string[], renderer: 'blocks' | 'whole', from = 0): Promise<StreamFigures> {
   const container = document.getElementById('root') as HTMLElement;
-  const root = createRoot(container);
+  // A view that throws leaves nothing to time: the figures would be of an empty page.
+  const failures: unknown[] = [];
+  const root = createRoot(container, { onUncaughtError: (error) => failures.push(error) });
   text = chunks.slice(0, from).join('');
   complete = false;
-  flushSync(() => root.render(renderer === 'blocks' ? <Blocks /> : <Whole />));
+  flushSync(() => root.render(inApp(renderer === 'blocks' ? <Blocks /> : <Whole />)));
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -62,7 +77,16 @@ async function run(chunks: string[], renderer: 'blocks' | 'whole', from = 0): Pr
   await nextTask();
   observer.disconnect();
   root.unmount();
+  if (failures.length > 0) throw new Error(`The answer view failed: ${String(failures[0])}`);
   return { chunks: chunks.length - from, updates, longTasks };
 }
 
-Object.assign(window, { answerStream: { run } });
+/** What the app does while an answer is awaited: the view drawn once out of sight, the face loaded. */
+async function warmUp(): Promise<void> {
+  const root = createRoot(document.createElement('div'));
+  flushSync(() => root.render(inApp(<AnswerWarmUp />)));
+  await loadAnswerFace('');
+  root.unmount();
+}
+
+Object.assign(window, { answerStream: { run, warmUp } });

@@ -83,6 +83,8 @@ export function answerSx(fontSize: number): SxProps<Theme> {
       p: '0.3em 0.5em',
       verticalAlign: 'top',
       textAlign: 'start',
+      // A column is as wide as its longest word: the table scrolls before it splits "Word" as "Wor d".
+      overflowWrap: 'break-word',
     },
     '& th': { fontWeight: 700 },
     '& rt': { fontSize: '0.55em' },

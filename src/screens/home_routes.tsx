@@ -5,6 +5,7 @@ import { type NavigatorState, navigateToPage, type RouteHandle, showDialog } fro
 import type { HomeRoutes } from './home/home_routes.ts';
 import {
   AdConfirmationDialog,
+  AnswerWarmUp,
   ApologizeScreen,
   FeedbackDialog,
   HistoryScreen,
@@ -34,15 +35,18 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
     streamedResult: (sourceText, onExplainAgain) => {
       const state = new StreamedAnswerState();
       const previous = resultPage;
-      const page = navigateToPage(
-        navigator,
+      // Its first words end a wait: the page stands at once, with no fade between them and the user.
+      const page = navigator.pushShown(
         <StreamedResultScreen sourceText={sourceText} state={state} onExplainAgain={onExplainAgain} />,
       );
       resultPage = page;
       previous?.close();
       return { show: (answer) => state.show(answer), closed: page.closed };
     },
-    preloadResult: () => void ResultScreen.preload().catch(() => {}),
+    preloadResult: (sourceText) => {
+      for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
+      import('../answer_view/answer_face.ts').then((face) => face.loadAnswerFace(sourceText)).catch(() => {});
+    },
     check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),

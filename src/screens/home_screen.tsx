@@ -15,7 +15,7 @@ import { usePrepareHistory } from '../history/time_format.ts';
 import { useTicketProvider } from '../providers/providers.tsx';
 import { safeArea } from '../services/safe_area.ts';
 import { useLookUpText } from '../services/texts.tsx';
-import { Snackbar } from './lazy_screens.tsx';
+import { AnswerWarmUp, Snackbar } from './lazy_screens.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.
 const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
@@ -117,6 +117,12 @@ export function MyHomePage() {
               onClose={() => state.clearNotice()}
               sx={{ position: 'absolute', whiteSpace: 'pre-line' }}
             />
+          </Suspense>
+        )}
+        {/* While an answer is awaited, its view is drawn once out of sight, so the answer waits for none of its first work. */}
+        {state.isTranslating && (
+          <Suspense fallback={null}>
+            <AnswerWarmUp />
           </Suspense>
         )}
       </Box>

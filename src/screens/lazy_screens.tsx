@@ -28,6 +28,9 @@ export const WhiteBoardScreen = preloadable(() =>
   import('./whiteboard_screen.tsx').then((m) => m.WhiteBoardScreen),
 );
 export const ResultScreen = preloadable(() => import('./result_screen.tsx').then((m) => m.ResultScreen));
+export const AnswerWarmUp = preloadable(() =>
+  import('../answer_view/answer_warm_up.tsx').then((m) => m.AnswerWarmUp),
+);
 export const SettingsScreen = preloadable(() =>
   import('./settings_screen.tsx').then((m) => m.SettingsScreen),
 );
@@ -53,6 +56,7 @@ export const Snackbar = preloadable(() => import('@mui/material/Snackbar').then(
 const deferred = [
   WhiteBoardScreen,
   ResultScreen,
+  AnswerWarmUp,
   SettingsScreen,
   HistoryScreen,
   ApologizeScreen,

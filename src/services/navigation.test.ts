@@ -82,6 +82,25 @@ describe('the navigator', () => {
     vi.useRealTimers();
   });
 
+  test('a page pushed shown stands at once above the dialog it replaces, and leaves as any page does', () => {
+    vi.useFakeTimers();
+    const navigator = new NavigatorState(fakeBack());
+    navigator.pushInitial('home');
+    const wait = showDialog(navigator, 'wait');
+    wait.close();
+    const result = navigator.pushShown('result');
+    expect(navigator.routes.map((r) => [r.content, r.phase])).toEqual([
+      ['home', 'shown'],
+      ['wait', 'leaving'],
+      ['result', 'shown'],
+    ]);
+    expect(navigator.pop()).toBe(true);
+    expect(result.open).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(navigator.routes.map((r) => r.content)).toEqual(['home']);
+    vi.useRealTimers();
+  });
+
   test('a route closes through its own handle wherever it stands, and only once', async () => {
     const navigator = new NavigatorState(fakeBack());
     navigator.pushInitial('home');

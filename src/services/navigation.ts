@@ -64,7 +64,15 @@ export class NavigatorState extends Observable {
   /** Puts the first page in place without a transition. */
   pushInitial(content: ReactNode): void {
     this.routes = [];
-    this.markShown(this.#push('page', content));
+    this.#push('page', content, 'shown');
+  }
+
+  /**
+   * Pushes a page that stands at once, without the entering transition: for a page whose content the
+   * user has been waiting for, so that nothing fades it in after it has come.
+   */
+  pushShown<T>(content: ReactNode): RouteHandle<T> {
+    return this.#push('page', content, 'shown').handle as RouteHandle<T>;
   }
 
   /** Pushes a page and removes every route below it. Its handle completes when that page is popped. */
@@ -76,7 +84,7 @@ export class NavigatorState extends Observable {
     return top.handle as RouteHandle<T>;
   }
 
-  #push(kind: RouteKind, content: ReactNode): Route {
+  #push(kind: RouteKind, content: ReactNode, phase: Phase = 'entering'): Route {
     let complete: (value: unknown) => void = () => {};
     const closed = new Promise<unknown>((resolve) => {
       complete = resolve;
@@ -86,7 +94,7 @@ export class NavigatorState extends Observable {
       id,
       kind,
       content,
-      phase: 'entering',
+      phase,
       complete,
       handle: {
         id,

@@ -42,8 +42,11 @@ export interface HomeRoutes {
   write(draft: { text: string }): RouteHandle<string>;
   /** The result page, opened with the first words of an answer that goes on arriving. */
   streamedResult(sourceText: string, onExplainAgain: () => void): StreamedResultPage;
-  /** Fetches the result page's code, so that it opens with the first words and waits for nothing. */
-  preloadResult(): void;
+  /**
+   * Fetches the result page's code and the face `sourceText` is drawn in, so that the page opens with
+   * the first words and waits for nothing.
+   */
+  preloadResult(sourceText: string): void;
   /** The page where a photo's read text is checked: closes with the text to send, or none on back. */
   check(text: string, runs: readonly TextRun[]): RouteHandle<string>;
   /** The native ad over the answer's wait. */

@@ -171,7 +171,7 @@ export class RecognitionFlow {
     try {
       const study = (await this.#deps.answerKind()) === 'study';
       if (study) {
-        this.#deps.routes.preloadResult();
+        this.#deps.routes.preloadResult(source);
         await this.#explainStreamed();
         return;
       }
