@@ -122,13 +122,22 @@ export function rotated<T>(items: readonly T[], by: number): T[] {
   return [...items.slice(shift), ...items.slice(0, shift)];
 }
 
-/** Gzip bytes of what index.html loads before anything shows: its scripts (entry, store worker and its start) and style sheets. */
-export async function initialGzip(root: string): Promise<{ js: number; css: number }> {
+/**
+ * Gzip bytes of what index.html loads before anything shows: its scripts (entry, store worker and its
+ * start) and style sheets. What it only fetches for after the splash (`data-after-splash`) is counted
+ * apart.
+ */
+export async function initialGzip(root: string): Promise<{ js: number; css: number; afterSplash: number }> {
   const html = await readFile(join(root, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/["']\.\/([^"']+\.(?:js|css))["']/g)].map((m) => m[1]));
-  const sizes = { js: 0, css: 0 };
-  for (const file of files) {
-    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(await readFile(join(root, file))).length;
+  const files = new Map<string, boolean>();
+  for (const [tag] of html.matchAll(/<[^>]+>/g)) {
+    for (const [, file] of tag.matchAll(/["']\.\/([^"']+\.(?:js|css))["']/g))
+      files.set(file, tag.includes('data-after-splash'));
+  }
+  const sizes = { js: 0, css: 0, afterSplash: 0 };
+  for (const [file, afterSplash] of files) {
+    const bytes = gzipSync(await readFile(join(root, file))).length;
+    sizes[afterSplash ? 'afterSplash' : file.endsWith('.css') ? 'css' : 'js'] += bytes;
   }
   return sizes;
 }
