@@ -63,6 +63,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1000,
+      // A chunk that imports nothing is fetched by the import itself, which the preload helper starts
+      // only a microtask later: after the whole entry has run, for the text table asked for at its
+      // start. Listed as its own dependency, it is asked for at the call.
+      modulePreload: { resolveDependencies: (file, deps) => (deps.length > 0 ? deps : [file]) },
       // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
       assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     },
