@@ -175,8 +175,12 @@ export function printStarts(runs: Map<string, Starts[]>, reference: string): voi
       const controlled = starts.filter((s) => s[which].controlled).length;
       const worker = which === 'later' ? `, worker in control ${controlled}/${starts.length}` : '';
       const ratio = name === reference ? '' : `, ÷ ${reference} ${ratioFigure(home(starts), home(peer))}`;
+      // The same round's start of the checkout before the change, where the run has one.
+      const before = runs.get(name.replace(/^app /, 'baseline '));
+      const change =
+        name.startsWith('app ') && before ? `, ÷ baseline ${ratioFigure(home(starts), home(before))}` : '';
       console.log(
-        `  ${name}: ${median(home(starts)).toFixed(1)} ms ${range(home(starts), 0)}${ratio}${worker}`,
+        `  ${name}: ${median(home(starts)).toFixed(1)} ms ${range(home(starts), 0)}${ratio}${change}${worker}`,
       );
       console.log(`    steps: ${stepsFigure(starts.map((s) => s[which]))}`);
     }
