@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => {
       deviceOcrAssets(),
       keylessRelayBuild(env),
       preloadHomeFonts(),
+      preloadFullRoot(),
       // Installable from the browser, and starting without a network once opened (the app shell is
       // precached; the explanation itself still needs the services).
       VitePWA({
@@ -62,6 +63,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1000,
+      // A chunk that imports nothing is fetched by the import itself, which the preload helper starts
+      // only a microtask later: after the whole entry has run, for the text table asked for at its
+      // start. Listed as its own dependency, it is asked for at the call.
+      modulePreload: { resolveDependencies: (file, deps) => (deps.length > 0 ? deps : [file]) },
       // Fonts stay files: a woff inlined into the style sheet is loaded by every browser, which uses woff2.
       assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     },
@@ -161,6 +166,33 @@ function preloadHomeFonts(): Plugin {
           .filter((file) => faces.test(file))
           .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin>`);
         if (links.length !== 2) throw new Error('The home page fonts are missing from the build');
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * The full root's chunk is asked for with the entry's, not once the entry has run: it then arrives
+ * while the entry runs and draws the splash. It is fetched and parsed only, and runs after the
+ * splash's first frame (marked, so that the size of what the first frame needs leaves it out).
+ */
+function preloadFullRoot(): Plugin {
+  return {
+    name: 'preload-full-root',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const chunks = Object.values(context.bundle).filter((file) => file.type === 'chunk');
+        const fullRoot = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/full_root.tsx'));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!fullRoot || !entry) throw new Error('The full root is missing from the build');
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const files = [fullRoot.fileName, ...fullRoot.imports].filter((file) => !loaded.has(file));
+        const links = files.map(
+          (file) => `<link rel="modulepreload" crossorigin href="./${file}" data-after-splash>`,
+        );
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },

@@ -61,9 +61,11 @@ async function benchStartup(): Promise<void> {
     printStarts(runs, 'fair reference');
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     for (const build of builds.filter((b) => !b.name.endsWith('without worker'))) {
-      const { js, css } = await initialGzip(build.root);
+      const { js, css, afterSplash } = await initialGzip(build.root);
+      const fetchedBeside =
+        afterSplash > 0 ? `; fetched beside it, run after the splash: ${kb(afterSplash)}` : '';
       console.log(
-        `initial JS + render-blocking CSS (gzip), ${build.name}: ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)})${build.worker ? ' (target ≤ 125 KB)' : ''}`,
+        `initial JS + render-blocking CSS (gzip), ${build.name}: ${kb(js + css)} (JS ${kb(js)}, CSS ${kb(css)})${build.worker ? ' (target ≤ 125 KB)' : ''}${fetchedBeside}`,
       );
     }
   } finally {

@@ -122,13 +122,22 @@ export function rotated<T>(items: readonly T[], by: number): T[] {
   return [...items.slice(shift), ...items.slice(0, shift)];
 }
 
-/** Gzip bytes of what index.html loads before anything shows: its scripts (entry, store worker and its start) and style sheets. */
-export async function initialGzip(root: string): Promise<{ js: number; css: number }> {
+/**
+ * Gzip bytes of what index.html loads before anything shows: its scripts (entry, store worker and its
+ * start) and style sheets. What it only fetches for after the splash (`data-after-splash`) is counted
+ * apart.
+ */
+export async function initialGzip(root: string): Promise<{ js: number; css: number; afterSplash: number }> {
   const html = await readFile(join(root, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/["']\.\/([^"']+\.(?:js|css))["']/g)].map((m) => m[1]));
-  const sizes = { js: 0, css: 0 };
-  for (const file of files) {
-    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(await readFile(join(root, file))).length;
+  const files = new Map<string, boolean>();
+  for (const [tag] of html.matchAll(/<[^>]+>/g)) {
+    for (const [, file] of tag.matchAll(/["']\.\/([^"']+\.(?:js|css))["']/g))
+      files.set(file, tag.includes('data-after-splash'));
+  }
+  const sizes = { js: 0, css: 0, afterSplash: 0 };
+  for (const [file, afterSplash] of files) {
+    const bytes = gzipSync(await readFile(join(root, file))).length;
+    sizes[afterSplash ? 'afterSplash' : file.endsWith('.css') ? 'css' : 'js'] += bytes;
   }
   return sizes;
 }
@@ -166,8 +175,12 @@ export function printStarts(runs: Map<string, Starts[]>, reference: string): voi
       const controlled = starts.filter((s) => s[which].controlled).length;
       const worker = which === 'later' ? `, worker in control ${controlled}/${starts.length}` : '';
       const ratio = name === reference ? '' : `, ÷ ${reference} ${ratioFigure(home(starts), home(peer))}`;
+      // The same round's start of the checkout before the change, where the run has one.
+      const before = runs.get(name.replace(/^app /, 'baseline '));
+      const change =
+        name.startsWith('app ') && before ? `, ÷ baseline ${ratioFigure(home(starts), home(before))}` : '';
       console.log(
-        `  ${name}: ${median(home(starts)).toFixed(1)} ms ${range(home(starts), 0)}${ratio}${worker}`,
+        `  ${name}: ${median(home(starts)).toFixed(1)} ms ${range(home(starts), 0)}${ratio}${change}${worker}`,
       );
       console.log(`    steps: ${stepsFigure(starts.map((s) => s[which]))}`);
     }

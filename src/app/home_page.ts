@@ -9,7 +9,7 @@ import { navigatorHomeRoutes } from '../screens/home_routes.tsx';
 import { credentialsAsset, MyHomePageState } from '../screens/home_screen_state.ts';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 import { bannerWidth } from '../services/app_column.ts';
-import { normalizeLanguageCode } from '../services/language_service.ts';
+import { normalizeLanguageCode } from '../services/language_choice.ts';
 import { settings } from '../settings.ts';
 import type { App } from './create_app.ts';
 

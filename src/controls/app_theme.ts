@@ -4,8 +4,26 @@ import type { Localization } from '@mui/material/locale';
 /** The smallest width and height of anything a finger taps, as the platform's guidelines ask. */
 export const tapTargetPx = 48;
 
+// One theme per brightness and locale: the full root then draws with the bare splash's own theme, and
+// the toolkit's styles worked out for it are not worked out again (they are kept per theme object).
+const made = new WeakMap<Localization, Map<boolean, Theme>>();
+
 /** The app's look in either brightness, with the toolkit's own texts in `toolkitLocale`. */
 export function appTheme(isDarkTheme: boolean, toolkitLocale: Localization): Theme {
+  let themes = made.get(toolkitLocale);
+  if (!themes) {
+    themes = new Map();
+    made.set(toolkitLocale, themes);
+  }
+  let theme = themes.get(isDarkTheme);
+  if (!theme) {
+    theme = createAppTheme(isDarkTheme, toolkitLocale);
+    themes.set(isDarkTheme, theme);
+  }
+  return theme;
+}
+
+function createAppTheme(isDarkTheme: boolean, toolkitLocale: Localization): Theme {
   return createTheme(
     {
       palette: { mode: isDarkTheme ? 'dark' : 'light' },

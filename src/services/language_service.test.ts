@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { localStoragePreferences } from '../platform/preferences/web.ts';
 import { languageTables } from '../text_tables.ts';
-import { LanguageService, normalizeLanguageCode, resolveDeviceLanguage } from './language_service.ts';
+import { firstLanguageCode, normalizeLanguageCode, resolveDeviceLanguage } from './language_choice.ts';
+import { LanguageService } from './language_service.ts';
 
 function memoryStorage(initial: Record<string, string> = {}): Storage {
   const items = new Map(Object.entries(initial));
@@ -50,6 +51,26 @@ describe('language codes', () => {
     { preferred: [], expected: 'en' },
   ])('the device languages $preferred resolve to $expected', ({ preferred, expected }) => {
     expect(resolveDeviceLanguage(preferred, ['en', 'ja'])).toBe(expected);
+  });
+
+  // The table fetched before the language service runs must be the one it then shows.
+  test.each([
+    {
+      why: 'a stored choice wins over the device',
+      stored: stored('ja').translator_locale_key,
+      device: ['en'],
+      expected: 'ja',
+    },
+    {
+      why: 'a stored deprecated code is normalised',
+      stored: stored('iw').translator_locale_key,
+      device: ['ja'],
+      expected: 'he',
+    },
+    { why: 'no choice follows the device', stored: null, device: ['fr', 'ja-JP'], expected: 'ja' },
+    { why: 'an unreadable choice follows the device', stored: '{not json', device: ['ja'], expected: 'ja' },
+  ])('the first table: $why', ({ stored: text, device, expected }) => {
+    expect(firstLanguageCode(text, device, ['en', 'ja'])).toBe(expected);
   });
 });
 

@@ -1,32 +1,13 @@
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
 import type { LanguageTable, LanguageTableSource } from '../text_tables.ts';
+import {
+  type Locale,
+  localeStorageKey,
+  normalizeLanguageCode,
+  parseStoredLocale,
+  resolveDeviceLanguage,
+} from './language_choice.ts';
 import { reportUncaught } from './report_uncaught.ts';
-
-export const localeStorageKey = 'translator_locale_key';
-
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode: string | null;
-  readonly scriptCode: string | null;
-}
-
-/** Replaces deprecated language codes by their current ones ("iw" → "he"), as the platform does. */
-export function normalizeLanguageCode(code: string): string {
-  try {
-    return new Intl.Locale(Intl.getCanonicalLocales(code)[0]).language;
-  } catch {
-    return code;
-  }
-}
-
-/** The first of `preferred` that a table supports, else the first supported language. */
-export function resolveDeviceLanguage(preferred: readonly string[], supported: readonly string[]): string {
-  for (const tag of preferred) {
-    const code = normalizeLanguageCode(tag);
-    if (supported.includes(code)) return code;
-  }
-  return supported[0];
-}
 
 export interface LanguagePlatform {
   preferences(): PlatformPreferences;
@@ -178,20 +159,4 @@ export class LanguageService {
 
 export function lookUpTextIn(table: LanguageTable | undefined, key: string): string {
   return table?.texts[key] ?? `${key} not found`;
-}
-
-function parseStoredLocale(text: string | null): Locale | undefined {
-  if (text === null) return undefined;
-  try {
-    const stored = JSON.parse(text) as Record<string, unknown>;
-    const optional = (value: unknown) => (typeof value === 'string' ? value : null);
-    return {
-      languageCode: String(stored.translator_language_code),
-      countryCode: optional(stored.translator_country_code),
-      scriptCode: optional(stored.translator_script_code),
-    };
-  } catch {
-    // Only our own switch writes this value; anything unreadable falls back to English.
-    return undefined;
-  }
 }
