@@ -258,10 +258,14 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     test('50 simultaneous requests for the last ticket: exactly one is answered, across two relays', async () => {
       const device = await registerDevice(relay.url);
       for (let i = 0; i < 4; i++) await chat(device.registration.install_secret);
-      const second = await relayWith({});
+      // The test bed's one-second limit on the service would let a loaded machine time out the winner,
+      // whose ticket then goes back to a loser.
+      const [first, second] = await Promise.all(
+        [0, 1].map(() => relayWith({ upstreamTimeoutMs: 30_000, reservationSeconds: 40 })),
+      );
       const answers = await Promise.all(
         Array.from({ length: 50 }, (_, i) =>
-          chat(device.registration.install_secret, chatBody(), i % 2 ? second.url : relay.url),
+          chat(device.registration.install_secret, chatBody(), (i % 2 ? second : first).url),
         ),
       );
       const statuses = answers.map((a) => a.status).sort();
