@@ -95,16 +95,28 @@ class Answers {
 }
 
 const ms = (values: number[]) => overRuns(values, 2).padEnd(20);
-const row = (label: string, p50: number[], p99: number[], answered = '') =>
-  console.log(`    ${label.padEnd(22)}${ms(p50)}${ms(p99)}${answered}`);
+const row = (label: string, p50: number[], p95: number[], p99: number[], answered = '') =>
+  console.log(`    ${label.padEnd(22)}${ms(p50)}${ms(p95)}${ms(p99)}${answered}`);
 
 /** Straight to the stand-in and through one relay, in alternating order, at `lowRate`. */
-async function addedLatency(pool: LoadPool, standIns: StandIns, relay: string, keys: string[]) {
+async function addedLatency(
+  pool: LoadPool,
+  standIns: StandIns,
+  relay: ChildProcess,
+  url: string,
+  keys: string[],
+) {
   const runs: { direct: Latency; relayed: Latency; result: LoadResult }[] = [];
+  let relayCpuMs = 0;
   for (let run = 0; run < lowRuns; run++) {
     const job = { body, perSecond: lowRate, seconds: lowSeconds };
     const straight = () => pool.offer({ ...job, url: standIns.chatBaseUrl, keys: [standIns.chatApiKey] });
-    const through = () => pool.offer({ ...job, url: relay, keys });
+    const through = async () => {
+      const before = cpuMs([relay.pid ?? 0]);
+      const result = await pool.offer({ ...job, url, keys });
+      relayCpuMs += cpuMs([relay.pid ?? 0]) - before;
+      return result;
+    };
     const [first, second] =
       run % 2 ? [await through(), await straight()] : [await straight(), await through()];
     const [result, direct] = run % 2 ? [first, second] : [second, first];
@@ -114,25 +126,35 @@ async function addedLatency(pool: LoadPool, standIns: StandIns, relay: string, k
   console.log(
     `  at ${lowRate} requests/s, well below saturation (${lowRuns} runs of ${lowRate * lowSeconds} requests, open loop), ms from planned sending to last byte, median [range] over runs:`,
   );
-  console.log(`    ${''.padEnd(22)}${'p50'.padEnd(20)}${'p99'.padEnd(20)}first attempts answered`);
+  console.log(
+    `    ${''.padEnd(22)}${'p50'.padEnd(20)}${'p95'.padEnd(20)}${'p99'.padEnd(20)}first attempts answered`,
+  );
   const answered = (pick: (run: (typeof runs)[number]) => Latency) =>
     `${of((run) => pick(run).answered).reduce((a, b) => a + b)}/${of((run) => pick(run).sent).reduce((a, b) => a + b)}`;
   row(
     'straight to stand-in',
     of((r) => r.direct.p50),
+    of((r) => r.direct.p95),
     of((r) => r.direct.p99),
     answered((r) => r.direct),
   );
   row(
     'through one relay',
     of((r) => r.relayed.p50),
+    of((r) => r.relayed.p95),
     of((r) => r.relayed.p99),
     answered((r) => r.relayed),
   );
   row(
     'added by the relay',
     of((r) => r.relayed.p50 - r.direct.p50),
+    of((r) => r.relayed.p95 - r.direct.p95),
     of((r) => r.relayed.p99 - r.direct.p99),
+  );
+  // "Below saturation" is what the figure claims; on a machine short of cores it may not hold.
+  const coreShare = relayCpuMs / (lowRuns * lowSeconds * 1000);
+  console.log(
+    `    the relay process used ${(100 * coreShare).toFixed(0)} % of one core at this rate (${(relayCpuMs / (lowRuns * lowRate * lowSeconds)).toFixed(2)} ms CPU a request)${coreShare > 0.5 ? ': near saturation here, so the figures above include its queueing' : ''}`,
   );
   return { results: runs.map((run) => run.result), p99: median(of((r) => r.relayed.p99)) };
 }
@@ -228,7 +250,7 @@ async function benchLedger(
       loadIds,
     );
 
-    const low = await addedLatency(pool, standIns, relays[0], loadKeys);
+    const low = await addedLatency(pool, standIns, children[0], relays[0], loadKeys);
     for (const result of low.results) answers.addLoad(result, loadIds);
 
     const ups: Awaited<ReturnType<typeof carried>>[] = [];

@@ -13,6 +13,7 @@ export interface Latency {
   answered: number;
   /** Of answered requests, in ms. */
   p50: number;
+  p95: number;
   p99: number;
 }
 
@@ -22,6 +23,7 @@ export function latency(result: LoadResult): Latency {
     sent: result.ms.length,
     answered: answered.length,
     p50: percentile(answered, 50),
+    p95: percentile(answered, 95),
     p99: percentile(answered, 99),
   };
 }

@@ -103,8 +103,7 @@ export const tokenRoute: Route = async (context, c) => {
 /** The install's count, for the app to show after a reward or at start. */
 export const ticketsRoute: Route = async (context, c) => {
   const { settings, ledger } = context;
-  const installId = await installOfChatSecret(context, c);
-  await context.limit(`tickets:${installId}`, settings.countReadsPerMinute, minute, tooMany);
+  const installId = await installOfChatSecret(context, c, 'tickets', settings.countReadsPerMinute, tooMany);
   const tickets = (await ledger.tickets(installId)) ?? 0;
   return json(200, { tickets }, { [ticketHeader]: String(tickets) });
 };

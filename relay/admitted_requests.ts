@@ -1,6 +1,7 @@
 // What a ticket buys: the app's own requests and nothing else, checked before anything is spent.
 import { studyMaxTokens } from '../src/protocol/answer_tokens.ts';
 import {
+  chatModel,
   chatRequestMembers,
   codePointLength,
   explanationPrompt,
@@ -81,8 +82,9 @@ export function admittedChatRequest(body: Buffer, models: string[], maxTokens: n
     throw new NotAdmitted('max_tokens must be a whole number.', 'max_tokens');
   const tokensRefusal = kind.maxTokensRefusal(tokens as number, text, maxTokens);
   if (tokensRefusal !== undefined) throw new NotAdmitted(tokensRefusal, 'max_tokens');
-  if (typeof temperature !== 'number' || temperature < 0 || temperature > 2)
-    throw new NotAdmitted('temperature must be a number from 0 to 2.', 'temperature');
+  // The app asks every request at its one temperature; any other is not the app's request.
+  if (temperature !== chatModel.temperature)
+    throw new NotAdmitted(`temperature must be ${chatModel.temperature}.`, 'temperature');
   if (!Number.isSafeInteger(seed)) throw new NotAdmitted('seed must be a whole number.', 'seed');
   const request = { model, messages, temperature, max_tokens: tokens, seed };
   if (!kind.streams) return { body: JSON.stringify(request), streams: false };
@@ -115,6 +117,8 @@ function promptOf(messages: unknown): { kind: ChatRequestKind; text: string } {
   if (!hasMembers(item, 'type', 'text') || item.type !== 'text' || typeof item.text !== 'string')
     throw refuse('The second message must be one user text.');
   const whole = item.text;
+  // A lone surrogate is no text the app writes, and no service reads it as one.
+  if (!whole.isWellFormed()) throw refuse('The text is not well-formed Unicode.');
   for (const kind of chatRequestKinds)
     for (const { prefix, suffix, maxTextCodePoints } of kind.prompts) {
       if (whole.length < prefix.length + suffix.length) continue;

@@ -2,7 +2,7 @@ import { chatCompletionsPath } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
 import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
-import { minute, type RelayContext, type Route } from './context.ts';
+import { minute, type RelayContext, type Route, refuseOverLimit, windowEndOf } from './context.ts';
 import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
@@ -11,16 +11,27 @@ export const chatError = (message: string, type: string, code: string) => ({
   error: { message, type, param: null, code },
 });
 
-/** The install whose secret the request carries, as the chat client sends it; else a 401 of the chat service's shape. */
-export async function installOfChatSecret(context: RelayContext, c: RelayRequest): Promise<string> {
+/**
+ * The install whose secret the request carries, as the chat client sends it, else a 401 of the chat
+ * service's shape; its request counted under `counter` in a minute's window and refused past `limit`.
+ */
+export async function installOfChatSecret(
+  context: RelayContext,
+  c: RelayRequest,
+  counter: string,
+  limit: number,
+  refusal: (retryAfter: number) => Refusal,
+): Promise<string> {
   const secret = bearer(c);
-  const installId = secret && (await context.ledger.installOfSecret(hashOf(secret)));
-  if (!installId)
+  const windowEnd = windowEndOf(context.now(), minute);
+  const found = secret && (await context.ledger.installOfSecret(hashOf(secret), counter, windowEnd));
+  if (!found)
     throw new Refusal(
       401,
       chatError('Incorrect API key provided.', 'invalid_request_error', 'invalid_api_key'),
     );
-  return installId;
+  refuseOverLimit(found.count, limit, windowEnd, context.now(), refusal);
+  return found.installId;
 }
 
 /** A chat request on its way to the service, with the ticket reserved for it. */
@@ -44,8 +55,7 @@ interface Sending {
 export const chatRoute: Route = async (context, c) => {
   const { settings, ledger, now } = context;
   // The secret and the rate are decided from the headers, before any body is held.
-  const installId = await installOfChatSecret(context, c);
-  await context.limit(`chat:${installId}`, settings.chatPerMinute, minute, (retryAfter) => {
+  const installId = await installOfChatSecret(context, c, 'chat', settings.chatPerMinute, (retryAfter) => {
     return new Refusal(429, chatError('Rate limit reached.', 'requests', 'rate_limit_exceeded'), {
       'Retry-After': String(retryAfter),
     });

@@ -69,10 +69,23 @@ export function uploadPlaces(limits: { atOnce: number; perInstall: number; perAd
 
 export type UploadPlaces = ReturnType<typeof uploadPlaces>;
 
+/** The end of the fixed window of `windowMs` that `time` falls in. */
+export const windowEndOf = (time: number, windowMs: number) => Math.ceil((time + 1) / windowMs) * windowMs;
+
+/** Refuses a request that is past `limit` in its window, with the seconds until the window ends. */
+export function refuseOverLimit(
+  count: number,
+  limit: number,
+  windowEnd: number,
+  now: number,
+  refusal: (retryAfter: number) => Refusal,
+): void {
+  if (count > limit) throw refusal(Math.ceil((windowEnd - now) / 1000));
+}
+
 export function countLimiter(ledger: Ledger, now: () => number): RelayContext['limit'] {
   return async (key, limit, windowMs, refusal) => {
-    const windowEnd = Math.ceil((now() + 1) / windowMs) * windowMs;
-    const count = await ledger.countRequest(key, windowEnd);
-    if (count > limit) throw refusal(Math.ceil((windowEnd - now()) / 1000));
+    const windowEnd = windowEndOf(now(), windowMs);
+    refuseOverLimit(await ledger.countRequest(key, windowEnd), limit, windowEnd, now(), refusal);
   };
 }

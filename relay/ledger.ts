@@ -2,7 +2,16 @@
 export interface Ledger {
   addInstall(install: NewInstall): Promise<void>;
   install(id: string): Promise<{ publicKey: string } | undefined>;
-  installOfSecret(secretHash: string): Promise<string | undefined>;
+  /**
+   * The install whose secret hashes to `secretHash`, with one request of it counted under
+   * `${counter}:${installId}` in the window ending at `windowEnd` (as `countRequest`), in one step: a
+   * request's caller and rate cost the ledger one round trip. Undefined, and nothing counted, for no install.
+   */
+  installOfSecret(
+    secretHash: string,
+    counter: string,
+    windowEnd: number,
+  ): Promise<{ installId: string; count: number } | undefined>;
   saveAccessToken(tokenHash: string, installId: string, expiresAt: number): Promise<void>;
   installOfAccessToken(tokenHash: string, now: number): Promise<string | undefined>;
   tickets(installId: string): Promise<number | undefined>;

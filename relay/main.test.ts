@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -48,3 +49,22 @@ test.each<{ missing: string; settings: Record<string, string> }>([
     expect(existsSync(join(dir, 'ledger.sqlite'))).toBe(false);
   },
 );
+
+test('a start on a port in use says so in one line and exits 1', async () => {
+  const taken = createServer();
+  await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+  const { port } = taken.address() as { port: number };
+  try {
+    const settings = { VELTRANO_RELAY_PORT: String(port), VELTRANO_RELAY_REWARDED_AD_UNITS: '1234' };
+    const failure = await run(process.execPath, [main], { cwd: dir, env: relayEnv(settings) }).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr.trimEnd().split('\n')).toEqual([
+      `relay: Port ${port} is in use: pick another with VELTRANO_RELAY_PORT=…`,
+    ]);
+  } finally {
+    taken.close();
+  }
+});

@@ -1,7 +1,7 @@
 // Starts the relay with its settings from the environment and `.env` (README.md, "The relay").
 import { envWithFiles } from '../server_kit/env_file.ts';
 import { openLedger } from './open_ledger.ts';
-import { startRelay } from './relay_server.ts';
+import { PortInUse, startRelay } from './relay_server.ts';
 import { assertCoherent, type RelaySettings, relaySettings, SettingsError } from './settings.ts';
 
 /** Read as the build and the served app read theirs: the process environment over the `.env` files. */
@@ -25,7 +25,12 @@ for (const [name, value] of [
 ] as const)
   if (!value) console.log(`relay: ${name} is not set; its service will fail.`);
 const ledger = await openLedger(settings);
-const relay = await startRelay({ settings, ledger });
+const relay = await startRelay({ settings, ledger }).catch(async (error: Error) => {
+  if (!(error instanceof PortInUse)) throw error;
+  console.error(`relay: ${error.message}`);
+  await ledger.close();
+  process.exit(1);
+});
 console.log(`Relay listening at ${relay.url} (${settings.databaseUrl ? 'PostgreSQL' : settings.sqliteFile})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -19,11 +19,23 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
   } finally {
     client.release();
   }
-  const one = async (sql: string, values: unknown[]) => (await pool.query(sql, values)).rows[0];
+  // Named, so each connection parses and plans a statement once and then only binds it: a request's
+  // statements are then one short message each, for the relay to write and the server to run.
+  const names = new Map<string, string>();
+  const named = (text: string, values: unknown[]) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `ledger_${names.size}`;
+      names.set(text, name);
+    }
+    return { name, text, values };
+  };
+  const run = (sql: string, values: unknown[]) => pool.query(named(sql, values));
+  const one = async (sql: string, values: unknown[]) => (await run(sql, values)).rows[0];
 
   return {
     async addInstall(install) {
-      await pool.query(
+      await run(
         'INSERT INTO installs (id, public_key, secret_hash, tickets, created_at) VALUES ($1, $2, $3, $4, $5)',
         [install.id, install.publicKey, install.secretHash, install.tickets, install.createdAt],
       );
@@ -32,11 +44,19 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
       const row = await one('SELECT public_key FROM installs WHERE id = $1', [id]);
       return row && { publicKey: row.public_key };
     },
-    async installOfSecret(secretHash) {
-      return (await one('SELECT id FROM installs WHERE secret_hash = $1', [secretHash]))?.id;
+    async installOfSecret(secretHash, counter, windowEnd) {
+      const row = await one(
+        `WITH install AS (SELECT id FROM installs WHERE secret_hash = $1),
+         counted AS (
+           INSERT INTO request_counts (key, window_end, count) SELECT $2 || ':' || id, $3, 1 FROM install
+           ON CONFLICT (key, window_end) DO UPDATE SET count = request_counts.count + 1 RETURNING count)
+         SELECT install.id, counted.count FROM install, counted`,
+        [secretHash, counter, windowEnd],
+      );
+      return row && { installId: row.id, count: row.count };
     },
     async saveAccessToken(tokenHash, installId, expiresAt) {
-      await pool.query('INSERT INTO access_tokens (token_hash, install_id, expires_at) VALUES ($1, $2, $3)', [
+      await run('INSERT INTO access_tokens (token_hash, install_id, expires_at) VALUES ($1, $2, $3)', [
         tokenHash,
         installId,
         expiresAt,
@@ -65,14 +85,14 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
       return row?.tickets;
     },
     async extend(reservationId, expiresAt) {
-      const moved = await pool.query('UPDATE reservations SET expires_at = $2 WHERE id = $1', [
+      const moved = await run('UPDATE reservations SET expires_at = $2 WHERE id = $1', [
         reservationId,
         expiresAt,
       ]);
       return moved.rowCount === 1;
     },
     async keep(reservationId) {
-      return (await pool.query('DELETE FROM reservations WHERE id = $1', [reservationId])).rowCount === 1;
+      return (await run('DELETE FROM reservations WHERE id = $1', [reservationId])).rowCount === 1;
     },
     async giveBack(reservationId) {
       const row = await one(
@@ -123,18 +143,19 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+        await client.query(named('SELECT pg_advisory_xact_lock(hashtext($1))', [key]));
         const recent = await client.query(
-          'SELECT count(*) AS n FROM request_times WHERE key = $1 AND at > $2',
-          [key, now - windowMs],
+          named('SELECT count(*) AS n FROM request_times WHERE key = $1 AND at > $2', [key, now - windowMs]),
         );
         const admitted = Number(recent.rows[0].n) < limit;
         if (admitted)
-          await client.query('INSERT INTO request_times (key, at, expires_at) VALUES ($1, $2, $3)', [
-            key,
-            now,
-            now + windowMs,
-          ]);
+          await client.query(
+            named('INSERT INTO request_times (key, at, expires_at) VALUES ($1, $2, $3)', [
+              key,
+              now,
+              now + windowMs,
+            ]),
+          );
         await client.query('COMMIT');
         return admitted;
       } catch (error) {
@@ -145,9 +166,9 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
       }
     },
     async forget(now) {
-      await pool.query('DELETE FROM request_counts WHERE window_end <= $1', [now]);
-      await pool.query('DELETE FROM request_times WHERE expires_at <= $1', [now]);
-      await pool.query('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);
+      await run('DELETE FROM request_counts WHERE window_end <= $1', [now]);
+      await run('DELETE FROM request_times WHERE expires_at <= $1', [now]);
+      await run('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);
     },
     close: () => pool.end(),
   };

@@ -559,6 +559,7 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
           ['a streamed answer', (j) => Object.assign(j, { stream: true })],
           ['two choices', (j) => Object.assign(j, { n: 2 })],
           ['no temperature', (j) => delete j.temperature],
+          ['a temperature other than the app’s', (j) => Object.assign(j, { temperature: 1 })],
           [
             'an image part',
             (j) => {
@@ -600,6 +601,12 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
             'a prompt of its own',
             (j) => {
               j.messages = promptMessages({ ...explanationPrompt, prefix: 'Write a novel: "' }, '春');
+            },
+          ],
+          [
+            'a lone surrogate in the text',
+            (j) => {
+              j.messages = promptMessages(explanationPrompt, '春は\ud800あけぼの');
             },
           ],
           [

@@ -17,6 +17,9 @@ import { rewardVerifier } from './reward_verifier.ts';
 import { assertCoherent, type RelaySettings } from './settings.ts';
 import { visionRoute } from './vision_route.ts';
 
+/** The relay's port is taken: said in a sentence at start, not as a stack. */
+export class PortInUse extends Error {}
+
 export interface Relay {
   url: string;
   close(): Promise<void>;
@@ -84,7 +87,18 @@ export async function startRelay(options: {
   timer.unref();
   await housekeeping();
 
-  await new Promise<void>((done) => server.listen(settings.port, settings.host, done));
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(settings.port, settings.host, done);
+    });
+  } catch (error) {
+    clearInterval(timer);
+    await housekeepingDone;
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      throw new PortInUse(`Port ${settings.port} is in use: pick another with VELTRANO_RELAY_PORT=…`);
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${settings.host}:${port}`,

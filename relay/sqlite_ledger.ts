@@ -44,6 +44,13 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
       throw error;
     }
   };
+  const countRequest = (key: string, windowEnd: number) =>
+    get(
+      `INSERT INTO request_counts (key, window_end, count) VALUES (?, ?, 1)
+       ON CONFLICT (key, window_end) DO UPDATE SET count = count + 1 RETURNING count`,
+      key,
+      windowEnd,
+    )?.count as number;
   const ticketsOf = (installId: string) =>
     get('SELECT tickets FROM installs WHERE id = ?', installId)?.tickets as number | undefined;
 
@@ -62,8 +69,13 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
       const row = get('SELECT public_key FROM installs WHERE id = ?', id);
       return row && { publicKey: row.public_key as string };
     },
-    async installOfSecret(secretHash) {
-      return get('SELECT id FROM installs WHERE secret_hash = ?', secretHash)?.id as string | undefined;
+    async installOfSecret(secretHash, counter, windowEnd) {
+      const installId = get('SELECT id FROM installs WHERE secret_hash = ?', secretHash)?.id as
+        | string
+        | undefined;
+      return installId === undefined
+        ? undefined
+        : { installId, count: countRequest(`${counter}:${installId}`, windowEnd) };
     },
     async saveAccessToken(tokenHash, installId, expiresAt) {
       run(
@@ -149,12 +161,7 @@ export async function openSqliteLedger(file: string): Promise<Ledger> {
       });
     },
     async countRequest(key, windowEnd) {
-      return get(
-        `INSERT INTO request_counts (key, window_end, count) VALUES (?, ?, 1)
-         ON CONFLICT (key, window_end) DO UPDATE SET count = count + 1 RETURNING count`,
-        key,
-        windowEnd,
-      )?.count as number;
+      return countRequest(key, windowEnd);
     },
     async admitRecent(key, now, windowMs, limit) {
       return inTransaction(() => {
