@@ -1,4 +1,5 @@
 import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from '../backend.ts';
+import { StoreError, storeErrorName } from '../errors.ts';
 import {
   type EarlyStore,
   lockHeldErrorName,
@@ -33,6 +34,8 @@ export function opfsBackend(worker: Worker): FileBackend {
     waiting.delete(response.id);
     if (response.ok) caller.resolve(response.result);
     else if (response.error.name === lockHeldErrorName) caller.reject(new LockHeldError(caller.path ?? ''));
+    // The worker reads the data file at opening: a record it must not guess about fails as it would here.
+    else if (response.error.name === storeErrorName) caller.reject(new StoreError(response.error.message));
     else caller.reject(new OpfsError(response.error.name, response.error.message));
   };
 
@@ -76,11 +79,12 @@ export function opfsBackend(worker: Worker): FileBackend {
     },
     openFile: async (path, options) => file(await call<number>({ op: 'openFile', path, ...options })),
     lock: async (path) => lock(await call<number>({ op: 'lock', path })),
-    // At start-up the page is busy: one round trip instead of one per step.
-    openStoreFiles: async (paths, log) => {
+    // At start-up the page is busy: one round trip instead of one per step, and the worker reads
+    // the records, which for a large store held the page's thread for a long task.
+    openStore: async (paths, log) => {
       const opened = await call<OpenStoreResult>({ op: 'openStore', paths });
       for (const line of opened.log) log(line);
-      return { lock: lock(opened.lock), file: file(opened.file), bytes: opened.bytes };
+      return { lock: lock(opened.lock), file: file(opened.file), records: opened.records };
     },
   };
 }

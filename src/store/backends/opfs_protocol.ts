@@ -1,4 +1,5 @@
 import type { StorePaths } from '../backend.ts';
+import type { FileRecords } from '../file_records.ts';
 
 /** Messages between the page and the worker that holds the private file system's sync handles. */
 export type OpfsOperation =
@@ -15,11 +16,15 @@ export type OpfsOperation =
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'close'; handle: number };
 
-/** The answer to `openStore`: handles for the lock and the data file, its bytes and the lines logged. */
+/**
+ * The answer to `openStore`: handles for the lock and the data file, the records the worker read
+ * from it (checksums, decoding and all, so that the page's thread does none of it) and the lines
+ * logged.
+ */
 export interface OpenStoreResult {
   lock: number;
   file: number;
-  bytes: Uint8Array;
+  records: FileRecords;
   log: string[];
 }
 

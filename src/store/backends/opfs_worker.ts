@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import type { BackendFile, BackendLock, OpenedStoreFiles, StorePaths } from '../backend.ts';
-import { openStoreFiles, samePaths, storePaths } from '../opening.ts';
+import type { BackendFile, BackendLock, OpenedStore, StorePaths } from '../backend.ts';
+import { openStoreRecords, samePaths, storePaths } from '../opening.ts';
 import { opfsDirectBackend as backend, opfsRoot } from './opfs_direct.ts';
 import {
   earlyStoreOf,
@@ -16,13 +16,13 @@ declare const self: DedicatedWorkerGlobalScope;
 void opfsRoot();
 
 interface Opening {
-  opened: OpenedStoreFiles;
+  opened: OpenedStore;
   log: string[];
 }
 
 async function openStore(paths: StorePaths): Promise<Opening> {
   const log: string[] = [];
-  const opened = await openStoreFiles(backend, paths, (line) => log.push(line));
+  const opened = await openStoreRecords(backend, paths, (line) => log.push(line));
   return { opened, log };
 }
 
@@ -95,7 +95,7 @@ async function run(request: OpfsOperation): Promise<unknown> {
       const result: OpenStoreResult = {
         lock: registerLock(opened.lock),
         file: registerFile(opened.file),
-        bytes: opened.bytes,
+        records: opened.records,
         log,
       };
       return result;
@@ -114,10 +114,7 @@ async function run(request: OpfsOperation): Promise<unknown> {
 }
 
 function transferables(result: unknown): Transferable[] {
-  if (result instanceof Uint8Array) return [result.buffer];
-  if (result && typeof result === 'object' && 'bytes' in result && result.bytes instanceof Uint8Array)
-    return [result.bytes.buffer];
-  return [];
+  return result instanceof Uint8Array ? [result.buffer] : [];
 }
 
 // Requests run one at a time, in arrival order (after the early opening), so that a write never
