@@ -4,10 +4,11 @@ import { openStoreRecords, samePaths, storePaths } from '../opening.ts';
 import { opfsDirectBackend as backend, opfsRoot } from './opfs_direct.ts';
 import {
   earlyStoreOf,
+  entriesInParts,
   type OpenStoreResult,
-  type OpfsOperation,
   type OpfsRequest,
   type OpfsResponse,
+  openStorePartLength,
 } from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -76,7 +77,7 @@ async function close(id: number): Promise<void> {
   files.delete(id);
 }
 
-async function run(request: OpfsOperation): Promise<unknown> {
+async function run(request: OpfsRequest): Promise<unknown> {
   switch (request.op) {
     case 'createDirectory':
       return backend.createDirectory(request.path);
@@ -92,10 +93,14 @@ async function run(request: OpfsOperation): Promise<unknown> {
       return registerLock(await backend.lock(request.path));
     case 'openStore': {
       const { opened, log } = await (takeEarlyOpening(request.paths) ?? openStore(request.paths));
+      const { written, ...records } = opened.records;
+      const parts = entriesInParts(written, openStorePartLength);
+      const last = parts.pop() ?? [];
+      for (const part of parts) self.postMessage({ id: request.id, part } satisfies OpfsResponse);
       const result: OpenStoreResult = {
         lock: registerLock(opened.lock),
         file: registerFile(opened.file),
-        records: opened.records,
+        records: { ...records, written: last },
         log,
       };
       return result;
