@@ -54,7 +54,10 @@ export async function benchHistoryInNode(): Promise<void> {
   const parseTimes: number[] = [];
   for (let round = 0; round < rounds + 3; round++) {
     let start = performance.now();
-    const history = new ExplanationHistory((await openStore(diskWith({ data: file }))).store, () => {});
+    const history = await ExplanationHistory.open(
+      (await openStore(diskWith({ data: file }))).store,
+      () => {},
+    );
     const opened = performance.now() - start;
     start = performance.now();
     for (const text of texts) JSON.parse(text);

@@ -3,7 +3,17 @@ import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { killBrowserWriters } from '../test_support/browser_kills.ts';
 import { callHarness, readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { concat, hex, recordBytes } from '../test_support/store_fixtures.ts';
+import {
+  badChecksum,
+  concat,
+  diskWith,
+  framedRecord,
+  fromHex,
+  hex,
+  openStore,
+  recordBytes,
+  reportOpening,
+} from '../test_support/store_fixtures.ts';
 
 const appUrl = inject('appUrl');
 const harnessUrl = `${appUrl}harness/store.html`;
@@ -66,6 +76,52 @@ describe('the store in the browser', () => {
     expect(await readOpfsFile(page, 'veltrano_6.storec')).toBeNull();
     await context.close();
   });
+
+  const deletion = framedRecord(fromHex('01 07 61 64 43 6F 75 6E 74'));
+  test.each([
+    {
+      file: 'every kind of key and value, an overwrite and a deletion',
+      data: concat(
+        recordBytes('adCount', 1),
+        recordBytes(7, 'いとをかし 😀'),
+        recordBytes('_isDarkTheme', true),
+        recordBytes('rate', 0.25),
+        recordBytes('none', null),
+        recordBytes(7, 'overwritten'),
+        deletion,
+      ),
+    },
+    {
+      file: 'a damaged record in the middle',
+      data: concat(recordBytes('adCount', 1), badChecksum(recordBytes('k', 'v')), recordBytes('k', 'w')),
+    },
+    {
+      file: 'a last write cut short',
+      data: concat(recordBytes('adCount', 1), recordBytes('k', 'v').subarray(0, 9)),
+    },
+    {
+      file: 'a whole record of an unknown type',
+      data: concat(recordBytes('adCount', 1), framedRecord(fromHex('01 01 6B 09'))),
+    },
+  ])(
+    '$file: the worker’s reading of the file opens the store as the engine’s own reading does',
+    async ({ data }) => {
+      const expected = await reportOpening(
+        async () => (await openStore(diskWith({ data: data.slice() }))).store,
+      );
+      const context = await browser().newContext();
+      const page = await context.newPage();
+      await page.goto(harnessUrl);
+      await writeOpfsFile(page, 'veltrano_6.store', data);
+      expect(await callHarness(page, 'opening')).toEqual(expected);
+      if ('storeError' in expected) {
+        // The failed opening let go of its files and changed none.
+        expect(await readOpfsFile(page, 'veltrano_6.lock')).toBeNull();
+        expect(await readOpfsFile(page, 'veltrano_6.store')).toEqual([...data]);
+      }
+      await context.close();
+    },
+  );
 
   test.each([
     { kill: 'terminate', how: 'its worker terminated', rounds: 24, workload: 'puts' },

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { StoreValue } from '../src/store/record.ts';
 import type { KillWorkload } from './kill_ledger.ts';
-import { joinBytes, recordBytes } from './store_fixtures.ts';
+import { joinBytes, type OpeningReport, recordBytes } from './store_fixtures.ts';
 
 /** Writes a file at the root of the private file system of the origin `page` shows. */
 export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
@@ -39,6 +39,7 @@ export async function seedStore(
 /** The store harness page's methods (e2e/harness/store_harness.ts), as the page offers them. */
 export type StoreHarness = {
   open(name?: string, waitForLockMs?: number): Promise<void>;
+  opening(): Promise<OpeningReport>;
   entries(): Record<string, unknown>;
   put(k: string, v: unknown): Promise<void>;
   close(): Promise<void>;

@@ -1,5 +1,7 @@
 import { MemoryBackend } from '../src/store/backends/memory.ts';
 import { crc32 } from '../src/store/crc32.ts';
+import { StoreError } from '../src/store/errors.ts';
+import type { CutTail } from '../src/store/file_records.ts';
 import { storePaths } from '../src/store/opening.ts';
 import { RecordWriter, type StoreKey, type StoreValue } from '../src/store/record.ts';
 import { StoreFile } from '../src/store/store_file.ts';
@@ -85,4 +87,26 @@ export function diskWith(files: { data?: Uint8Array; compaction?: Uint8Array }):
 /** Every live entry of an open store, as a plain object. */
 export function entriesOf(store: StoreFile): Record<string, StoreValue | undefined> {
   return Object.fromEntries(store.keys.map((key) => [String(key), store.get(key)]));
+}
+
+/** What an opening found, as plain data to compare between engines: what it holds and cut, or the store error it failed with. */
+export type OpeningReport =
+  | {
+      entries: Record<string, StoreValue | undefined>;
+      supersededCount: number;
+      fileEnd: number;
+      cutTail: CutTail | undefined;
+    }
+  | { storeError: string };
+
+export async function reportOpening(open: () => Promise<StoreFile>): Promise<OpeningReport> {
+  let store: StoreFile;
+  try {
+    store = await open();
+  } catch (error) {
+    if (error instanceof StoreError) return { storeError: error.message };
+    throw error;
+  }
+  const { supersededCount, fileEnd, cutTail } = store;
+  return { entries: entriesOf(store), supersededCount, fileEnd, cutTail };
 }

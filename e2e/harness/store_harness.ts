@@ -5,6 +5,7 @@ import { StoreLockedError } from '../../src/store/errors.ts';
 import type { StoreValue } from '../../src/store/record.ts';
 import { StoreFile } from '../../src/store/store_file.ts';
 import { type KillWorkload, killOperation } from '../../test_support/kill_ledger.ts';
+import { type OpeningReport, reportOpening } from '../../test_support/store_fixtures.ts';
 
 let worker: Worker | undefined;
 let store: StoreFile | undefined;
@@ -51,6 +52,13 @@ const harness = {
         await sleep(20);
       }
     }
+  },
+  /** Opens the store as `open` does and reports what the opening found. */
+  opening(): Promise<OpeningReport> {
+    return reportOpening(async () => {
+      await harness.open();
+      return store as StoreFile;
+    });
   },
   entries(): Record<string, StoreValue | undefined> {
     const open = store as StoreFile;

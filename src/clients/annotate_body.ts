@@ -2,6 +2,7 @@
 // trailing "=" kept). A photo's base64 is written straight into bytes, a slice at a time, with a
 // turn of the event loop between slices, so no task runs long while the body is built.
 import { annotateFraming, type ImageAnnotationRequest } from '../protocol/vision.ts';
+import { nextTurn } from '../services/next_turn.ts';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** Image bytes per slice: a multiple of 12 (so only an image's last slice has padding), 4 MB of text. */
@@ -79,12 +80,6 @@ function framing(requests: ImageAnnotationRequest[]): Body {
     tail: utf8.encode(annotateFraming.tail(request.features)),
   }));
   return { open: utf8.encode(annotateFraming.open), pieces, close: utf8.encode(annotateFraming.close) };
-}
-
-/** Lets other tasks run: the platform's scheduler where it has one, else a timer. */
-function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((done) => setTimeout(done, 0));
 }
 
 /**

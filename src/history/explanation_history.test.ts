@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   badChecksum,
   concat,
@@ -25,7 +25,7 @@ const explanation = (n: number, source: SourceKind = 'typed'): Explanation => ({
 
 async function historyOn(backend: MemoryBackend, log: string[] = []) {
   const { store } = await openStore(backend);
-  return { history: new ExplanationHistory(store, (line) => log.push(line)), store };
+  return { history: await ExplanationHistory.open(store, (line) => log.push(line)), store };
 }
 
 /** The history as the next start finds it. */
@@ -109,7 +109,7 @@ describe('the explanation history', () => {
   });
 
   const entry = (id: number) => recordBytes(id, JSON.stringify(explanation(id)));
-  test.each([
+  const files = [
     { file: 'a whole file', data: concat(entry(1), entry(2)), ids: [2, 1], lost: false },
     {
       file: 'a last write cut short',
@@ -135,11 +135,32 @@ describe('the explanation history', () => {
       ids: [3, 1],
       lost: true,
     },
-  ])('$file: the history says whether entries could not be read ($lost)', async ({ data, ids, lost }) => {
-    const { history } = await historyOn(diskWith({ data }));
-    expect(history.entries.map((e) => e.id)).toEqual(ids);
-    expect(history.lostEntries).toBe(lost);
-  });
+  ];
+  test.each(
+    files.flatMap((file) => [
+      { ...file, slices: false },
+      { ...file, slices: true },
+    ]),
+  )(
+    '$file: the history says whether entries could not be read ($lost), read in slices: $slices',
+    async ({ data, ids, lost, slices }) => {
+      // Every reading of the clock past the slice's length: the opening lets the page run between entries.
+      let now = 0;
+      if (slices) vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+      let otherTaskRan = false;
+      setTimeout(() => {
+        otherTaskRan = true;
+      }, 0);
+      try {
+        const { history } = await historyOn(diskWith({ data }));
+        expect(otherTaskRan).toBe(slices);
+        expect(history.entries.map((e) => e.id)).toEqual(ids);
+        expect(history.lostEntries).toBe(lost);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    },
+  );
 
   test('a damaged file is told of at the next start if the history page was not seen, and not once it was', async () => {
     const backend = diskWith({ data: concat(entry(1), badChecksum(entry(2)), entry(3)) });

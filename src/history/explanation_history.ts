@@ -1,3 +1,4 @@
+import { nextTurn } from '../services/next_turn.ts';
 import { Observable } from '../services/observable.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { modernKana } from './kana_spelling.ts';
@@ -26,6 +27,8 @@ const maxId = 0xffffffff;
  * has said so: the cut is made at opening, which may be an add's, long before the page is seen.
  */
 const lostEntriesKey = 'lostEntries';
+/** An opening reads entries for this long at most before it lets the page run. */
+const readSliceMs = 8;
 
 /**
  * The kept explanations, one record each under an integer key that grows with every explanation.
@@ -46,14 +49,56 @@ export class ExplanationHistory extends Observable {
    */
   readonly lostEntries: boolean;
 
-  constructor(store: StoreFile, log: (line: string) => void = console.log) {
+  /**
+   * The history of `store`, its entries read a slice at a time with the page let run between
+   * slices: a thousand entries read and parsed in one go held the page for a long task.
+   */
+  static async open(
+    store: StoreFile,
+    log: (line: string) => void = console.log,
+  ): Promise<ExplanationHistory> {
+    const entries: HistoryEntry[] = [];
+    let unreadable = 0;
+    let sliceStart = performance.now();
+    for (const key of store.keys) {
+      if (performance.now() - sliceStart > readSliceMs) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+      if (key === lostEntriesKey) continue;
+      const value = store.get(key);
+      const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
+      if (explanation) {
+        entries.push({ id: key as number, ...explanation });
+      } else {
+        unreadable++;
+        log(`History: skipped an unreadable entry under key ${String(key)}.`);
+      }
+    }
+    return new ExplanationHistory(
+      store,
+      entries.sort((a, b) => a.id - b.id),
+      unreadable > 0,
+      log,
+    );
+  }
+
+  /**
+   * `entries` are the store's explanations, oldest first; records that are not explanations (from a
+   * newer or damaged app) are skipped, not fatal, and stay in the store.
+   */
+  private constructor(
+    store: StoreFile,
+    entries: HistoryEntry[],
+    unreadable: boolean,
+    log: (line: string) => void,
+  ) {
     super();
     this.#store = store;
     this.#log = log;
     const damaged = store.cutTail?.damaged === true;
-    const { entries, unreadable } = this.#readAll();
     this.#entries = entries;
-    this.lostEntries = damaged || unreadable > 0 || store.get(lostEntriesKey) === true;
+    this.lostEntries = damaged || unreadable || store.get(lostEntriesKey) === true;
     if (damaged)
       store
         .put(lostEntriesKey, true)
@@ -163,27 +208,6 @@ export class ExplanationHistory extends Observable {
       this.#entries = this.#entries.filter((e) => this.#store.get(e.id) !== undefined);
       this.notifyListeners();
     }
-  }
-
-  /**
-   * Every entry of the store, oldest first, and how many records are not explanations (from a
-   * newer or damaged app): those are skipped and counted, not fatal, and stay in the store.
-   */
-  #readAll(): { entries: HistoryEntry[]; unreadable: number } {
-    const entries: HistoryEntry[] = [];
-    let unreadable = 0;
-    for (const key of this.#store.keys) {
-      if (key === lostEntriesKey) continue;
-      const value = this.#store.get(key);
-      const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
-      if (explanation) {
-        entries.push({ id: key as number, ...explanation });
-      } else {
-        unreadable++;
-        this.#log(`History: skipped an unreadable entry under key ${String(key)}.`);
-      }
-    }
-    return { entries: entries.sort((a, b) => a.id - b.id), unreadable };
   }
 }
 

@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app_context.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { useNavigator } from '../controls/navigator_view.tsx';
@@ -43,7 +43,8 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
   useEffect(() => {
     let live = true;
     app.history().then(
-      (opened) => live && setHistory(opened),
+      // Drawn as a transition, which lets the page run between rows instead of holding it for all of them.
+      (opened) => live && startTransition(() => setHistory(opened)),
       (error: unknown) => {
         if (live) setHistory('failed');
         reportUncaught(error);
@@ -233,10 +234,20 @@ const sourceLabels: Record<SourceKind, string> = {
   typed: 'sourceTyped',
 };
 
-/** The first line with any text on it (an empty source shows quoted, as the result page shows it). */
+/** More than a row shows at any width: a row's one line ends in an ellipsis. */
+const rowLineLength = 200;
+
+/**
+ * The first line with any text on it (an empty source shows quoted, as the result page shows it), cut
+ * to what a row can show: laying out whole lines of thousands of characters held up the page.
+ */
 function firstLine(text: string): string | undefined {
-  return text
+  const line = text
     .split('\n')
-    .find((line) => line.trim())
+    .find((candidate) => candidate.trim())
     ?.trim();
+  if (line === undefined || line.length <= rowLineLength) return line;
+  // Never half a surrogate pair at the cut.
+  const cut = line.codePointAt(rowLineLength - 1) ?? 0;
+  return line.slice(0, cut > 0xffff ? rowLineLength + 1 : rowLineLength);
 }

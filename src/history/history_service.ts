@@ -6,5 +6,5 @@ export const historyStoreName = 'veltrano_history';
 
 export async function openHistoryStore(registry: StoreRegistry): Promise<ExplanationHistory> {
   await registry.initDirectory();
-  return new ExplanationHistory(await registry.open(historyStoreName));
+  return ExplanationHistory.open(await registry.open(historyStoreName));
 }

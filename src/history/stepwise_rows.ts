@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { afterFirstFrame } from '../services/after_first_frame.ts';
 
 /** No row of the list is shorter than this; a screenful of rows is the height over it. */
@@ -17,7 +17,7 @@ export function useStepwiseRows(total: number, page: number) {
   useEffect(() => {
     if (drawn >= target) return;
     let current = true;
-    afterFirstFrame(() => current && setDrawn((n) => Math.min(n + step, target)));
+    afterFirstFrame(() => current && startTransition(() => setDrawn((n) => Math.min(n + step, target))));
     return () => {
       current = false;
     };

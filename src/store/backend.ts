@@ -1,3 +1,5 @@
+import type { FileRecords } from './file_records.ts';
+
 /**
  * The file operations the store engine needs, and the types an opening shares with a backend that
  * runs it in one call. Paths use "/" and are absolute within the backend (the browser's private
@@ -21,6 +23,13 @@ export interface OpenedStoreFiles {
   bytes: Uint8Array;
 }
 
+/** An opening once its data file is read: the lock, the data file and the records it holds. */
+export interface OpenedStore {
+  lock: BackendLock;
+  file: BackendFile;
+  records: FileRecords;
+}
+
 export interface FileBackend {
   /** Creates the directory with all missing parents; no-op when it exists. */
   createDirectory(path: string): Promise<void>;
@@ -38,10 +47,11 @@ export interface FileBackend {
    */
   lock(path: string): Promise<BackendLock>;
   /**
-   * The file steps of an opening in one call, for a backend where every call is a round trip.
-   * Without it, the steps run one call at a time.
+   * The file steps of an opening and the reading of the data file in one call, for a backend where
+   * every call is a round trip (and whose reading can then run off the page's thread). Without it,
+   * the steps run one call at a time and the records are read where the store runs.
    */
-  openStoreFiles?(paths: StorePaths, log: Logger): Promise<OpenedStoreFiles>;
+  openStore?(paths: StorePaths, log: Logger): Promise<OpenedStore>;
 }
 
 export interface BackendFile {

@@ -1,8 +1,10 @@
+export const storeErrorName = 'StoreError';
+
 /** A failure of the store engine; `message` is the text callers and logs see. */
 export class StoreError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'StoreError';
+    this.name = storeErrorName;
   }
 }
 

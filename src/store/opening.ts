@@ -3,9 +3,11 @@ import type {
   BackendLock,
   FileBackend,
   Logger,
+  OpenedStore,
   OpenedStoreFiles,
   StorePaths,
 } from './backend.ts';
+import { readFileRecords } from './file_records.ts';
 
 export const dataExtension = '.store';
 export const compactionExtension = `${dataExtension}c`;
@@ -47,6 +49,21 @@ export async function openStoreFiles(
     return { lock, file, bytes };
   } catch (error) {
     await releaseStoreFiles({ lock, file });
+    throw error;
+  }
+}
+
+/** The file steps of an opening, then the reading of the data file's records. */
+export async function openStoreRecords(
+  backend: FileBackend,
+  paths: StorePaths,
+  log: Logger,
+): Promise<OpenedStore> {
+  const { bytes, ...taken } = await openStoreFiles(backend, paths, log);
+  try {
+    return { ...taken, records: readFileRecords(bytes) };
+  } catch (error) {
+    await releaseStoreFiles(taken);
     throw error;
   }
 }

@@ -4,34 +4,22 @@ import {
   type FileBackend,
   LockHeldError,
   type Logger,
-  type OpenedStoreFiles,
+  type OpenedStore,
   type StorePaths,
 } from './backend.ts';
 import { closedMessage, compactionEofMessage, StoreError, StoreLockedError } from './errors.ts';
-import { openStoreFiles, releaseStoreFiles, storePaths } from './opening.ts';
 import {
-  assertWritable,
-  assertWritableKey,
-  RecordReader,
-  RecordWriter,
-  recordAt,
-  type StoreKey,
-  type StoreValue,
-} from './record.ts';
+  type CutTail,
+  type FileRecords,
+  type Placed,
+  readFileRecords,
+  type WrittenRecord,
+} from './file_records.ts';
+import { openStoreRecords, releaseStoreFiles, storePaths } from './opening.ts';
+import { assertWritable, assertWritableKey, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
 
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
-
-/** Where a record lies in the data file. */
-interface Placed {
-  offset: number;
-  length: number;
-}
-
-/** A key's newest record in the data file: its value and where it lies. */
-interface WrittenRecord extends Placed {
-  value: StoreValue;
-}
 
 /** One queued write, kept until its append finishes so that a failure can be rolled back. */
 interface PendingWrite {
@@ -50,19 +38,6 @@ interface PendingClear {
 }
 
 type PendingChange = PendingWrite | PendingClear;
-
-/** What an opening cut from the end of the data file. */
-export interface CutTail {
-  /** Where the good records end: the file was truncated to this length. */
-  offset: number;
-  /** The bytes dropped. */
-  length: number;
-  /**
-   * Whether bytes lay past the first bad record: damage inside the file, which took any good
-   * records after it along, rather than a last append cut short.
-   */
-  damaged: boolean;
-}
 
 /**
  * One open store: every live value in memory, one append per write, a damaged tail cut at opening,
@@ -112,15 +87,15 @@ export class StoreFile {
   /** Runs the opening steps; on failure releases what it took and leaves the data file as it was. */
   static async open(backend: FileBackend, directory: string, name: string, log: Logger): Promise<StoreFile> {
     const paths = storePaths(directory, name);
-    let opened: OpenedStoreFiles;
+    let opened: OpenedStore;
     try {
-      opened = await (backend.openStoreFiles?.(paths, log) ?? openStoreFiles(backend, paths, log));
+      opened = await (backend.openStore?.(paths, log) ?? openStoreRecords(backend, paths, log));
     } catch (error) {
       throw error instanceof LockHeldError ? new StoreLockedError(name) : error;
     }
     try {
       const store = new StoreFile(name, backend, paths, opened.lock, opened.file);
-      await store.#load(opened.file, opened.bytes, log);
+      await store.#load(opened.file, opened.records, log);
       return store;
     } catch (error) {
       await releaseStoreFiles(opened);
@@ -128,21 +103,19 @@ export class StoreFile {
     }
   }
 
-  async #load(file: BackendFile, bytes: Uint8Array, log: Logger): Promise<void> {
-    const { superseded, cut } = await this.#adopt(file, bytes);
-    if (cut) log('Recovering corrupted box.');
+  async #load(file: BackendFile, records: FileRecords, log: Logger): Promise<void> {
+    await this.#adopt(file, records);
+    if (records.cut) log('Recovering corrupted box.');
     for (const [key, record] of this.#written) this.#index.set(key, record.value);
-    this.#supersededCount = superseded;
-    this.#cutTail = cut;
+    this.#supersededCount = records.superseded;
+    this.#cutTail = records.cut;
   }
 
   /** Takes the records of the data file as the written ones, cutting any damaged tail. */
-  async #adopt(file: BackendFile, bytes: Uint8Array): Promise<{ superseded: number; cut?: CutTail }> {
-    const { written, superseded, end } = readRecords(bytes);
-    if (end < bytes.length) await file.truncate(end);
+  async #adopt(file: BackendFile, { written, end, cut }: FileRecords): Promise<void> {
+    if (cut) await file.truncate(end);
     this.#written = written;
     this.#fileEnd = end;
-    return end < bytes.length ? { superseded, cut: describeCut(bytes, end) } : { superseded };
   }
 
   /** What the opening cut from the end of the data file, if anything. */
@@ -398,7 +371,7 @@ export class StoreFile {
   async #reopen(): Promise<BackendFile> {
     const file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
     try {
-      await this.#adopt(file, await file.read(0, await file.size()));
+      await this.#adopt(file, readFileRecords(await file.read(0, await file.size())));
     } catch (error) {
       await file.close().catch(() => {});
       throw error;
@@ -421,56 +394,6 @@ function handOn(later: PendingChange, key: StoreKey, replaced: StoreValue | unde
   if (later.kind === 'write') later.replaced = replaced;
   else if (replaced === undefined) later.replaced.delete(key);
   else later.replaced.set(key, replaced);
-}
-
-/**
- * A cut at `end`: a last append cut short leaves a record that reaches the end of the file or runs
- * past it. A record that stops short of the end was followed by more; so was one whose length field
- * is damaged, which shows as a good record further on (a torn append holds none: its bytes are a
- * prefix of one record).
- */
-function describeCut(bytes: Uint8Array, end: number): CutTail {
-  const left = bytes.length - end;
-  const length = left < 4 ? left : new DataView(bytes.buffer, bytes.byteOffset + end, 4).getUint32(0, true);
-  return { offset: end, length: left, damaged: length < left || goodRecordAfter(bytes, end) };
-}
-
-function goodRecordAfter(bytes: Uint8Array, end: number): boolean {
-  for (let at = end + 1; at <= bytes.length - 8; at++) if (recordAt(bytes, at)) return true;
-  return false;
-}
-
-/**
- * Each live key's newest record in `bytes`, how many records later ones or deletions supersede, and
- * where the good records end.
- */
-function readRecords(bytes: Uint8Array): {
-  written: Map<StoreKey, WrittenRecord>;
-  superseded: number;
-  end: number;
-} {
-  const written = new Map<StoreKey, WrittenRecord>();
-  let superseded = 0;
-  // Each key's slot holds its live record (null once deleted), which saves a map lookup per record.
-  const end = new RecordReader(bytes).scan((slot, value, deleted, offset, length) => {
-    const previous =
-      slot.held === undefined ? written.get(slot.key) : ((slot.held as WrittenRecord | null) ?? undefined);
-    if (previous) superseded++;
-    if (deleted) {
-      written.delete(slot.key);
-      slot.held = null;
-    } else if (previous) {
-      // Nothing else holds records while reading: reuse the object.
-      previous.value = value;
-      previous.offset = offset;
-      previous.length = length;
-    } else {
-      const record = { value, offset, length };
-      written.set(slot.key, record);
-      slot.held = record;
-    }
-  });
-  return { written, superseded, end };
 }
 
 /** Copies each record verbatim, in offset order, through 64,000-byte buffers; returns the bytes written. */

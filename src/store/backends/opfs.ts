@@ -1,4 +1,5 @@
 import { type BackendFile, type BackendLock, type FileBackend, LockHeldError } from '../backend.ts';
+import { StoreError, storeErrorName } from '../errors.ts';
 import {
   type EarlyStore,
   lockHeldErrorName,
@@ -6,6 +7,7 @@ import {
   type OpfsOperation,
   type OpfsResponse,
   opfsWorkerName,
+  type WrittenEntries,
 } from './opfs_protocol.ts';
 
 /** An I/O error reported by the worker, with the platform's own name and message. */
@@ -24,24 +26,36 @@ export function opfsBackend(worker: Worker): FileBackend {
   let nextId = 1;
   const waiting = new Map<
     number,
-    { resolve: (v: unknown) => void; reject: (e: Error) => void; path?: string }
+    {
+      resolve: (v: unknown) => void;
+      reject: (e: Error) => void;
+      path?: string;
+      /** The parts an `openStore` answer sends ahead of it. */
+      parts: WrittenEntries[];
+    }
   >();
   worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
     const response = event.data;
     const caller = waiting.get(response.id);
     if (!caller) return;
+    if ('part' in response) {
+      caller.parts.push(response.part);
+      return;
+    }
     waiting.delete(response.id);
     if (response.ok) caller.resolve(response.result);
     else if (response.error.name === lockHeldErrorName) caller.reject(new LockHeldError(caller.path ?? ''));
+    // The worker reads the data file at opening: a record it must not guess about fails as it would here.
+    else if (response.error.name === storeErrorName) caller.reject(new StoreError(response.error.message));
     else caller.reject(new OpfsError(response.error.name, response.error.message));
   };
 
-  const call = <T>(operation: OpfsOperation, transfer: Transferable[] = []) =>
+  const call = <T>(operation: OpfsOperation, transfer: Transferable[] = [], parts: WrittenEntries[] = []) =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
       const path =
         'path' in operation ? operation.path : 'paths' in operation ? operation.paths.lock : undefined;
-      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, path });
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, path, parts });
       worker.postMessage({ ...operation, id }, transfer);
     });
 
@@ -76,11 +90,15 @@ export function opfsBackend(worker: Worker): FileBackend {
     },
     openFile: async (path, options) => file(await call<number>({ op: 'openFile', path, ...options })),
     lock: async (path) => lock(await call<number>({ op: 'lock', path })),
-    // At start-up the page is busy: one round trip instead of one per step.
-    openStoreFiles: async (paths, log) => {
-      const opened = await call<OpenStoreResult>({ op: 'openStore', paths });
+    // At start-up the page is busy: one round trip instead of one per step, and the worker reads
+    // the records, which for a large store held the page's thread for a long task.
+    openStore: async (paths, log) => {
+      const parts: WrittenEntries[] = [];
+      const opened = await call<OpenStoreResult>({ op: 'openStore', paths }, [], parts);
       for (const line of opened.log) log(line);
-      return { lock: lock(opened.lock), file: file(opened.file), bytes: opened.bytes };
+      parts.push(opened.records.written);
+      const records = { ...opened.records, written: new Map(parts.flat()) };
+      return { lock: lock(opened.lock), file: file(opened.file), records };
     },
   };
 }

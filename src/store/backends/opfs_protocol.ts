@@ -1,4 +1,6 @@
 import type { StorePaths } from '../backend.ts';
+import type { FileRecords, WrittenRecord } from '../file_records.ts';
+import type { StoreKey } from '../record.ts';
 
 /** Messages between the page and the worker that holds the private file system's sync handles. */
 export type OpfsOperation =
@@ -15,19 +17,48 @@ export type OpfsOperation =
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'close'; handle: number };
 
-/** The answer to `openStore`: handles for the lock and the data file, its bytes and the lines logged. */
+/** Live entries of a data file, as a worker hands them over. */
+export type WrittenEntries = [StoreKey, WrittenRecord][];
+
+/**
+ * The answer to `openStore`: handles for the lock and the data file, the records the worker read
+ * from it (checksums, decoding and all, so that the page's thread does none of it) and the lines
+ * logged. A large store's live entries come ahead in parts, each in a message of its own, so that
+ * the page takes them over in several short tasks; the answer holds the last part.
+ */
 export interface OpenStoreResult {
   lock: number;
   file: number;
-  bytes: Uint8Array;
+  records: Omit<FileRecords, 'written'> & { written: WrittenEntries };
   log: string[];
 }
+
+/** Text of entries, in UTF-16 code units, that one part of an opening's answer holds at most (about 256 KB). */
+export const openStorePartLength = 128_000;
 
 export type OpfsRequest = OpfsOperation & { id: number };
 
 export type OpfsResponse =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string } }
+  /** Entries sent ahead of an `openStore` answer. */
+  | { id: number; part: WrittenEntries };
+
+/** `written` split in parts of about `partLength` code units of text; the last part may be empty. */
+export function entriesInParts(written: Map<StoreKey, WrittenRecord>, partLength: number): WrittenEntries[] {
+  const parts: WrittenEntries[] = [[]];
+  let length = 0;
+  for (const entry of written) {
+    const value = entry[1].value;
+    length += typeof value === 'string' ? value.length : 8;
+    parts[parts.length - 1].push(entry);
+    if (length >= partLength) {
+      parts.push([]);
+      length = 0;
+    }
+  }
+  return parts;
+}
 
 /** A store for the worker to open as soon as it runs, named in the worker's name. */
 export interface EarlyStore {

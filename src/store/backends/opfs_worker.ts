@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
-import type { BackendFile, BackendLock, OpenedStoreFiles, StorePaths } from '../backend.ts';
-import { openStoreFiles, samePaths, storePaths } from '../opening.ts';
+import type { BackendFile, BackendLock, OpenedStore, StorePaths } from '../backend.ts';
+import { openStoreRecords, samePaths, storePaths } from '../opening.ts';
 import { opfsDirectBackend as backend, opfsRoot } from './opfs_direct.ts';
 import {
   earlyStoreOf,
+  entriesInParts,
   type OpenStoreResult,
-  type OpfsOperation,
   type OpfsRequest,
   type OpfsResponse,
+  openStorePartLength,
 } from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,13 +17,13 @@ declare const self: DedicatedWorkerGlobalScope;
 void opfsRoot();
 
 interface Opening {
-  opened: OpenedStoreFiles;
+  opened: OpenedStore;
   log: string[];
 }
 
 async function openStore(paths: StorePaths): Promise<Opening> {
   const log: string[] = [];
-  const opened = await openStoreFiles(backend, paths, (line) => log.push(line));
+  const opened = await openStoreRecords(backend, paths, (line) => log.push(line));
   return { opened, log };
 }
 
@@ -76,7 +77,7 @@ async function close(id: number): Promise<void> {
   files.delete(id);
 }
 
-async function run(request: OpfsOperation): Promise<unknown> {
+async function run(request: OpfsRequest): Promise<unknown> {
   switch (request.op) {
     case 'createDirectory':
       return backend.createDirectory(request.path);
@@ -92,10 +93,14 @@ async function run(request: OpfsOperation): Promise<unknown> {
       return registerLock(await backend.lock(request.path));
     case 'openStore': {
       const { opened, log } = await (takeEarlyOpening(request.paths) ?? openStore(request.paths));
+      const { written, ...records } = opened.records;
+      const parts = entriesInParts(written, openStorePartLength);
+      const last = parts.pop() ?? [];
+      for (const part of parts) self.postMessage({ id: request.id, part } satisfies OpfsResponse);
       const result: OpenStoreResult = {
         lock: registerLock(opened.lock),
         file: registerFile(opened.file),
-        bytes: opened.bytes,
+        records: { ...records, written: last },
         log,
       };
       return result;
@@ -114,10 +119,7 @@ async function run(request: OpfsOperation): Promise<unknown> {
 }
 
 function transferables(result: unknown): Transferable[] {
-  if (result instanceof Uint8Array) return [result.buffer];
-  if (result && typeof result === 'object' && 'bytes' in result && result.bytes instanceof Uint8Array)
-    return [result.bytes.buffer];
-  return [];
+  return result instanceof Uint8Array ? [result.buffer] : [];
 }
 
 // Requests run one at a time, in arrival order (after the early opening), so that a write never
