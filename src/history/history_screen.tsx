@@ -1,4 +1,3 @@
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
 import {
   Alert,
@@ -8,15 +7,11 @@ import {
   IconButton,
   LinearProgress,
   List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
   TextField,
   Typography,
 } from '@mui/material';
 import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app_context.tsx';
-import { classicalFontFamily } from '../controls/classical_text.ts';
 import { useNavigator } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { useObservable } from '../controls/use_observable.ts';
@@ -26,7 +21,8 @@ import { Observable } from '../services/observable.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import { useLanguageCode, useLookUpText } from '../services/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
-import type { ExplanationHistory, HistoryEntry, SourceKind } from './explanation_history.ts';
+import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
+import { HistoryRow } from './history_row.tsx';
 import { useStepwiseRows } from './stepwise_rows.ts';
 import { historyTimeFormat } from './time_format.ts';
 
@@ -162,36 +158,13 @@ function Entries({
       ) : (
         <List data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {found.slice(0, shown).map((entry) => (
-            <ListItem
+            <HistoryRow
               key={entry.id}
-              disablePadding
-              secondaryAction={
-                <IconButton
-                  edge="end"
-                  aria-label={lookUpText('deleteEntry')}
-                  onClick={() => deleteOnce(entry)}
-                >
-                  <DeleteOutlined />
-                </IconButton>
-              }
-            >
-              <ListItemButton onClick={() => onOpen(entry)}>
-                <ListItemText
-                  primary={firstLine(entry.sourceText) ?? "''"}
-                  secondary={
-                    <>
-                      <span data-testid="answer-line" style={oneLine}>
-                        {firstLine(entry.answer)}
-                      </span>
-                      <span style={{ display: 'block' }}>
-                        {`${formatTime.format(entry.time)} · ${lookUpText(sourceLabels[entry.source])}`}
-                      </span>
-                    </>
-                  }
-                  slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
-                />
-              </ListItemButton>
-            </ListItem>
+              entry={entry}
+              formatTime={formatTime}
+              onOpen={() => onOpen(entry)}
+              onDelete={() => deleteOnce(entry)}
+            />
           ))}
           {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
         </List>
@@ -217,37 +190,6 @@ function Entries({
 }
 
 const doubleTapMs = 500;
-const oneLine = {
-  display: 'block',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-} as const;
-
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
-}
-
-const sourceLabels: Record<SourceKind, string> = {
-  photo: 'sourcePhoto',
-  gallery: 'sourceGallery',
-  typed: 'sourceTyped',
-};
-
-/** More than a row shows at any width: a row's one line ends in an ellipsis. */
-const rowLineLength = 200;
-
-/**
- * The first line with any text on it (an empty source shows quoted, as the result page shows it), cut
- * to what a row can show: laying out whole lines of thousands of characters held up the page.
- */
-function firstLine(text: string): string | undefined {
-  const line = text
-    .split('\n')
-    .find((candidate) => candidate.trim())
-    ?.trim();
-  if (line === undefined || line.length <= rowLineLength) return line;
-  // Never half a surrogate pair at the cut.
-  const cut = line.codePointAt(rowLineLength - 1) ?? 0;
-  return line.slice(0, cut > 0xffff ? rowLineLength + 1 : rowLineLength);
 }

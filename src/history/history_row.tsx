@@ -1,0 +1,74 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import { IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { classicalFontFamily } from '../controls/classical_text.ts';
+import { useLookUpText } from '../services/texts.tsx';
+import type { HistoryEntry, SourceKind } from './explanation_history.ts';
+
+/** One kept explanation in the list: its source's first line, its answer's, when and from where. */
+export function HistoryRow(props: {
+  entry: HistoryEntry;
+  formatTime: Intl.DateTimeFormat;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const { entry, formatTime, onOpen, onDelete } = props;
+  const lookUpText = useLookUpText();
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={onDelete}>
+          <DeleteOutlined />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={onOpen}>
+        <ListItemText
+          primary={firstLine(entry.sourceText) ?? "''"}
+          secondary={
+            <>
+              <span data-testid="answer-line" style={oneLine}>
+                {firstLine(entry.answer)}
+              </span>
+              <span style={{ display: 'block' }}>
+                {`${formatTime.format(entry.time)} · ${lookUpText(sourceLabels[entry.source])}`}
+              </span>
+            </>
+          }
+          slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+const oneLine = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
+const sourceLabels: Record<SourceKind, string> = {
+  photo: 'sourcePhoto',
+  gallery: 'sourceGallery',
+  typed: 'sourceTyped',
+};
+
+/** More than a row shows at any width: a row's one line ends in an ellipsis. */
+const rowLineLength = 200;
+
+/**
+ * The first line with any text on it (an empty source shows quoted, as the result page shows it), cut
+ * to what a row can show: laying out whole lines of thousands of characters held up the page.
+ */
+function firstLine(text: string): string | undefined {
+  const line = text
+    .split('\n')
+    .find((candidate) => candidate.trim())
+    ?.trim();
+  if (line === undefined || line.length <= rowLineLength) return line;
+  // Never half a surrogate pair at the cut.
+  const cut = line.codePointAt(rowLineLength - 1) ?? 0;
+  return line.slice(0, cut > 0xffff ? rowLineLength + 1 : rowLineLength);
+}
