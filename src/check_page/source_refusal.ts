@@ -7,6 +7,7 @@ export function sourceRefusal(text: string): 'noTextFound' | 'textTooLong' | und
   return undefined;
 }
 
+/** Nothing a reader could see: spaces, and format characters (zero-width spaces, joiners, BOMs) or marks with no letter to sit on. */
 export function isBlank(text: string): boolean {
-  return text.trim() === '';
+  return /^[\s\p{Cf}\p{M}]*$/u.test(text);
 }
