@@ -64,3 +64,25 @@ test('a new installation on a Japanese browser starts in Japanese; the switch to
   );
   await context.close();
 });
+
+test('a double tap on a page’s back leaves the page, and its second tap does not switch the language', async () => {
+  const context = await browser().newContext({ locale: 'en-US', viewport: phoneViewport });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId('home').waitFor();
+  for (const name of ['Settings', 'History']) {
+    await page.getByRole('button', { name, exact: true }).click();
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    const box = await back.boundingBox();
+    if (!box) throw new Error('The back button is not laid out');
+    // A thumb's double tap: the second comes once the page has begun to leave.
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(120);
+    await page.mouse.click(x, y);
+    await back.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Veltrano');
+  }
+  await context.close();
+});

@@ -178,7 +178,7 @@ function PageRouteView(props: {
     };
   }, [navigator, route, phase]);
 
-  return (
+  const pageLayer = (
     <div
       ref={ref}
       className="route-page"
@@ -210,5 +210,13 @@ function PageRouteView(props: {
         <Suspense fallback={null}>{route.content}</Suspense>
       </Box>
     </div>
+  );
+  return (
+    <>
+      {pageLayer}
+      {/* An inert page lets taps through: while it leaves, this takes a double tap's second half, which
+          would otherwise land on whatever the page below has under the back button. */}
+      {phase === 'leaving' && <div aria-hidden style={{ position: 'fixed', inset: 0, zIndex }} />}
+    </>
   );
 }
