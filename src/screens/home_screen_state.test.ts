@@ -475,11 +475,15 @@ describe('the typed draft', () => {
     expect(events.filter((e) => e === 'ask')).toHaveLength(1);
   });
 
-  test('a text refused as too long stays in the draft, to be cut down', async () => {
-    const long = '子'.repeat(4001);
-    await write(long, true);
-    await vi.waitFor(() => expect(state.notice).toBe('textTooLong\nnoTicketUsed'));
-    expect(await write('', false)).toEqual({ text: long });
+  test.each([
+    { case: 'refused as too long, to be cut down', text: '子'.repeat(4001), fails: false },
+    { case: 'whose request failed, to be sent again', text: '子曰', fails: true },
+  ])('a text $case stays in the draft', async ({ text, fails }) => {
+    if (fails) answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    await write(text, true);
+    await vi.waitFor(() => expect(state.notice).toMatch(/noTicketUsed$/));
+    expect(await write('', false)).toEqual({ text });
+    expect(tickets.ticketCount).toBe(5);
   });
 
   test('editing a kept source to explain again leaves the typed draft alone', async () => {

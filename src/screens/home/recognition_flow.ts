@@ -128,9 +128,6 @@ export class RecognitionFlow {
       this.#busy = false;
       return;
     }
-    // One too long to send stays, to be cut down.
-    if (draft === this.#typedDraft && sourceRefusal(this.writtenText) !== 'textTooLong')
-      this.#typedDraft = { text: '' };
     this.#deps.changed();
     this.#run(undefined, this.writtenText, 'typed');
   }
@@ -221,6 +218,9 @@ export class RecognitionFlow {
   }
 
   #keep(explanation: Explanation): void {
+    // The typed text is kept until it has become an explanation: a refused or failed one can be sent again.
+    if (explanation.source === 'typed' && explanation.sourceText === this.#typedDraft.text)
+      this.#typedDraft = { text: '' };
     try {
       this.#deps.recordExplanation(explanation).catch(reportUncaught);
     } catch (error) {
