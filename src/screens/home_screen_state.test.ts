@@ -973,6 +973,19 @@ describe('checking the read text first', () => {
     expect(page.notice).toBe(`${notice}\nnoTicketUsed`);
   });
 
+  test('a checked text too long to send is what the write page opens with, to be cut down', async () => {
+    const page = pageReading({ text: '子曰' });
+    const run = page.getRecognisedText(photo);
+    await vi.waitFor(() => expect(live()).toEqual(['check']));
+    const edited = '子曰'.repeat(2001);
+    last('check').handle.close(edited);
+    await run;
+    expect(page.notice).toBe('textTooLong\nnoTicketUsed');
+    void page.onWrite();
+    expect(last('write').args).toEqual([{ text: edited }]);
+    expect(sent).toEqual([]);
+  });
+
   test.each([
     { text: '字'.repeat(4000), sent: 1, notice: undefined },
     { text: `${'𠮷'.repeat(4000)}`, sent: 1, notice: undefined },
