@@ -131,20 +131,16 @@ async function addedLatency(
   );
   const answered = (pick: (run: (typeof runs)[number]) => Latency) =>
     `${of((run) => pick(run).answered).reduce((a, b) => a + b)}/${of((run) => pick(run).sent).reduce((a, b) => a + b)}`;
-  row(
-    'straight to stand-in',
-    of((r) => r.direct.p50),
-    of((r) => r.direct.p95),
-    of((r) => r.direct.p99),
-    answered((r) => r.direct),
-  );
-  row(
-    'through one relay',
-    of((r) => r.relayed.p50),
-    of((r) => r.relayed.p95),
-    of((r) => r.relayed.p99),
-    answered((r) => r.relayed),
-  );
+  const latencyRow = (name: string, pick: (run: (typeof runs)[number]) => Latency) =>
+    row(
+      name,
+      of((r) => pick(r).p50),
+      of((r) => pick(r).p95),
+      of((r) => pick(r).p99),
+      answered(pick),
+    );
+  latencyRow('straight to stand-in', (r) => r.direct);
+  latencyRow('through one relay', (r) => r.relayed);
   row(
     'added by the relay',
     of((r) => r.relayed.p50 - r.direct.p50),
