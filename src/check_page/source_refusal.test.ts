@@ -8,6 +8,8 @@ test.each([
   ['\u200b\u00a0\ufeff', 'noTextFound'],
   ['\u0301', 'noTextFound'],
   ['\u3099 ', 'noTextFound'],
+  ['\u3164', 'noTextFound'],
+  ['\u115f\u1160\uffa0\u2800', 'noTextFound'],
   ['子曰', undefined],
   ['e\u0301', undefined],
   ['\u200b子', undefined],

@@ -7,7 +7,11 @@ export function sourceRefusal(text: string): 'noTextFound' | 'textTooLong' | und
   return undefined;
 }
 
-/** Nothing a reader could see: spaces, and format characters (zero-width spaces, joiners, BOMs) or marks with no letter to sit on. */
+/**
+ * Nothing a reader could see: spaces, format characters (zero-width spaces, joiners, BOMs), marks
+ * with no letter to sit on, and the fillers that are letters only in name (Hangul fillers, the blank
+ * braille cell).
+ */
 export function isBlank(text: string): boolean {
-  return /^[\s\p{Cf}\p{M}]*$/u.test(text);
+  return /^[\s\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u.test(text);
 }
