@@ -68,18 +68,24 @@ test('a new installation on a Japanese browser starts in Japanese; the switch to
 test('a double tap on a page’s back leaves the page, and its second tap does not switch the language', async () => {
   const context = await browser().newContext({ locale: 'en-US', viewport: phoneViewport });
   const page = await context.newPage();
+  // The page's timers are held while the two taps land, so the second one always comes while the page
+  // is leaving, however slowly the machine dispatches them.
+  await page.clock.install();
   await page.goto(appUrl);
   await page.getByTestId('home').waitFor();
   for (const name of ['Settings', 'History']) {
     await page.getByRole('button', { name, exact: true }).click();
     const back = page.getByRole('button', { name: 'Back', exact: true });
+    // Measured once the page stands still: while it grows in, the button is not where a thumb finds it.
+    await page.locator('.route-page[data-route-phase="shown"]').nth(1).waitFor();
     const box = await back.boundingBox();
     if (!box) throw new Error('The back button is not laid out');
-    // A thumb's double tap: the second comes once the page has begun to leave.
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // A thumb's double tap, both halves while the page leaves.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.mouse.click(x, y);
-    await page.waitForTimeout(120);
     await page.mouse.click(x, y);
+    await page.clock.resume();
     await back.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Veltrano');
