@@ -1,4 +1,5 @@
 import { describe, expect, inject, test } from 'vitest';
+import { lockRetryMs } from '../src/services/open_when_free.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
 
@@ -68,11 +69,16 @@ describe('start-up', () => {
     await first.goto(appUrl);
     await first.getByTestId('ticket-panel').waitFor();
     const second = await context.newPage();
+    const uncaught: string[] = [];
+    second.on('pageerror', (e) => uncaught.push(e.message));
     await second.goto(appUrl);
     await second.getByTestId('open-elsewhere').waitFor();
     expect(await second.getByTestId('open-elsewhere').textContent()).toBe(
       'Veltrano is open in another window. It opens here as soon as that window is closed.',
     );
+    // Past a retry: waiting is no failure.
+    await second.waitForTimeout(lockRetryMs + 500);
+    expect(uncaught).toEqual([]);
     await first.close();
     await second.getByTestId('home').waitFor();
     await expect.poll(() => second.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');

@@ -42,24 +42,6 @@ describe('the store in the browser', () => {
     await context.close();
   });
 
-  test('a second page cannot open the store while the first holds it; afterwards it can', async () => {
-    const context = await browser().newContext({ viewport: phoneViewport });
-    const first = await context.newPage();
-    await first.goto(appUrl);
-    await first.getByTestId('home').waitFor();
-    const second = await context.newPage();
-    const errors: string[] = [];
-    second.on('console', (m) => errors.push(m.text()));
-    second.on('pageerror', (e) => errors.push(e.message));
-    await second.goto(appUrl);
-    await expect.poll(() => errors.join('\n')).toContain('already open elsewhere');
-    expect(await second.getByTestId('splash').isVisible()).toBe(true);
-    await first.close();
-    await second.reload();
-    await second.getByTestId('home').waitFor();
-    await context.close();
-  });
-
   test('an opening in the worker restores a compacted file and cuts its torn tail', async () => {
     const context = await browser().newContext();
     const page = await context.newPage();

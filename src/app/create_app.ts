@@ -15,6 +15,7 @@ import { NavigatorState } from '../services/navigation.ts';
 import { PreferenceStore } from '../services/preference_store.ts';
 import { reportUncaught } from '../services/report_uncaught.ts';
 import type { FileBackend } from '../store/backend.ts';
+import { StoreLockedError } from '../store/errors.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { TextDetector } from '../text_detection/text_detector.ts';
 import type { ServiceClients } from './service_clients.ts';
@@ -87,7 +88,10 @@ export class App {
   get preferenceStore(): PreferenceStore {
     if (!this.#preferenceStore) {
       this.#preferenceStore = new PreferenceStore(this.storeRegistry, this.#platform.log);
-      this.#preferenceStore.init().catch(reportUncaught);
+      // While another window holds the store, the splash waits for it and says so: no failure here.
+      this.#preferenceStore.init().catch((error: unknown) => {
+        if (!(error instanceof StoreLockedError)) reportUncaught(error);
+      });
     }
     return this.#preferenceStore;
   }
