@@ -5,6 +5,8 @@ import { forwardPaths } from './forwarder.ts';
 export function vite(args: string[], settings: Record<string, string> = {}, cwd?: string): Promise<void> {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('VELTRANO_')) delete env[name];
+  // A test runner's NODE_ENV would make a development build of React: build what users run.
+  delete env.NODE_ENV;
   Object.assign(env, settings);
   return new Promise<void>((done, fail) => {
     const child = spawn('npx', ['vite', ...args], { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
