@@ -1,4 +1,4 @@
-import { RecordReader, recordAt, type StoreKey, type StoreValue } from './record.ts';
+import { couldBeginRecord, RecordReader, recordAt, type StoreKey, type StoreValue } from './record.ts';
 
 /** Where a record lies in the data file. */
 export interface Placed {
@@ -68,12 +68,13 @@ export function readFileRecords(bytes: Uint8Array): FileRecords {
  * A cut at `end`: a last append cut short leaves a record that reaches the end of the file or runs
  * past it. A record that stops short of the end was followed by more; so was one whose length field
  * is damaged, which shows as a good record further on (a torn append holds none: its bytes are a
- * prefix of one record).
+ * prefix of one record), and so are bytes no record begins with.
  */
 function describeCut(bytes: Uint8Array, end: number): CutTail {
   const left = bytes.length - end;
   const length = left < 4 ? left : new DataView(bytes.buffer, bytes.byteOffset + end, 4).getUint32(0, true);
-  return { offset: end, length: left, damaged: length < left || goodRecordAfter(bytes, end) };
+  const damaged = length < left || !couldBeginRecord(bytes, end) || goodRecordAfter(bytes, end);
+  return { offset: end, length: left, damaged };
 }
 
 function goodRecordAfter(bytes: Uint8Array, end: number): boolean {

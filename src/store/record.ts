@@ -143,6 +143,13 @@ function assertWellFormed(text: string, what: 'key' | 'text value'): void {
 }
 
 /** Whether a whole record with a good checksum starts at `at`. */
+/** False when the bytes at `at` cannot begin any record this engine writes, whole or cut short. */
+export function couldBeginRecord(bytes: Uint8Array, at: number): boolean {
+  const left = bytes.length - at;
+  if (left >= 4 && new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true) < 8) return false;
+  return left < 5 || bytes[at + 4] === keyKindInt || bytes[at + 4] === keyKindText;
+}
+
 export function recordAt(bytes: Uint8Array, at: number): boolean {
   if (bytes.length - at < 8) return false;
   const view = new DataView(bytes.buffer, bytes.byteOffset + at, bytes.length - at);

@@ -101,6 +101,16 @@ describe('opening', () => {
       tail: recordBytes('k', 'x'.repeat(300)).subarray(0, 200),
       damaged: false,
     },
+    {
+      case: 'a length running past the end before a key of no known kind',
+      tail: Uint8Array.of(0xff, 0xff, 0, 0, 7, 1, 2),
+      damaged: true,
+    },
+    {
+      case: 'a kilobyte of noise',
+      tail: Uint8Array.from({ length: 1024 }, (_, i) => (i * 151 + 97) % 256),
+      damaged: true,
+    },
     ...[0, 1, 2, 3, 4, 5, 6, 7].map((length) => ({
       case: `a length field of ${length}`,
       tail: concat(Uint8Array.of(length, 0, 0, 0), recordBytes('adCount', 9)),
