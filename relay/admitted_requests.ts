@@ -5,11 +5,14 @@ import {
   chatRequestMembers,
   codePointLength,
   explanationPrompt,
+  isBlank,
   type PromptTemplate,
 } from '../src/protocol/chat.ts';
 import { isObject } from '../src/protocol/json.ts';
 import { studyPrompts, studyRequestMembers } from '../src/protocol/study.ts';
 import { admittedFeatures, annotateFraming } from '../src/protocol/vision.ts';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A kind of chat request the app sends: its prompts, its members, and whether its answer streams. */
 interface ChatRequestKind {
@@ -66,9 +69,10 @@ export interface AdmittedChat {
 export function admittedChatRequest(body: Buffer, models: string[], maxTokens: number): AdmittedChat {
   let json: unknown;
   try {
-    json = JSON.parse(body.toString('utf8'));
+    // Strict: bytes that are not UTF-8 would otherwise go on as U+FFFD, a text the app never wrote.
+    json = JSON.parse(strictUtf8.decode(body));
   } catch {
-    throw new NotAdmitted('The body is not JSON.', 'invalid_json');
+    throw new NotAdmitted('The body is not JSON in UTF-8.', 'invalid_json');
   }
   if (!isObject(json)) throw new NotAdmitted('The body is not a JSON object.', 'invalid_json');
   const { kind, text } = promptOf(json.messages);
@@ -124,6 +128,7 @@ function promptOf(messages: unknown): { kind: ChatRequestKind; text: string } {
       if (whole.length < prefix.length + suffix.length) continue;
       if (!whole.startsWith(prefix) || !whole.endsWith(suffix)) continue;
       const text = whole.slice(prefix.length, whole.length - suffix.length);
+      if (isBlank(text)) throw refuse('The text is blank.');
       if (codePointLength(text) > maxTextCodePoints)
         throw refuse(`The text is longer than ${maxTextCodePoints} characters.`);
       return { kind, text };

@@ -55,6 +55,13 @@ const studyBodyWith = (change: (json: Record<string, unknown>) => void, text = '
   return JSON.stringify(json);
 };
 
+/** The body's bytes with its one "X" made a byte no UTF-8 text holds. */
+const notUtf8 = (body: string) => {
+  const bytes = new TextEncoder().encode(body);
+  bytes[bytes.indexOf(0x58)] = 0xff;
+  return bytes;
+};
+
 const longestAstral = chatBodyWith((j) => {
   j.messages = promptMessages(explanationPrompt, '𠀋'.repeat(4000));
 });
@@ -615,6 +622,12 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
               j.messages = promptMessages(explanationPrompt, 'あ'.repeat(4001));
             },
           ],
+          [
+            'a blank text',
+            (j) => {
+              j.messages = promptMessages(explanationPrompt, ' \u3000\u200b\n');
+            },
+          ],
         ] as [string, (json: Record<string, unknown>) => void][]
       ).map(
         ([name, change]) =>
@@ -647,6 +660,20 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         'stream options on the short request',
         (d: Device) => d.registration.install_secret,
         chatBodyWith((j) => Object.assign(j, { stream_options: { include_usage: true } })),
+        400,
+      ],
+      [
+        'a study request of a blank text',
+        (d: Device) => d.registration.install_secret,
+        studyBodyWith(() => {}, '\u3000\n'),
+        400,
+      ],
+      [
+        'a text whose bytes are not UTF-8',
+        (d: Device) => d.registration.install_secret,
+        notUtf8(
+          chatBodyWith((j) => Object.assign(j, { messages: promptMessages(explanationPrompt, '春X') })),
+        ),
         400,
       ],
       [

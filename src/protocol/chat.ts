@@ -53,6 +53,15 @@ export function promptMessages(template: PromptTemplate, text: string): ChatMess
 /** Counted as the relay counts it: by code point, so a character outside the BMP is one. */
 export const codePointLength = (text: string) => [...text].length;
 
+/**
+ * Nothing a reader could see, so never sent: spaces, format characters (zero-width spaces, joiners,
+ * BOMs), marks with no letter to sit on, and the fillers that are letters only in name (Hangul fillers,
+ * the blank braille cell).
+ */
+export function isBlank(text: string): boolean {
+  return /^[\s\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]*$/u.test(text);
+}
+
 /** The body's members, exactly these and in this order. */
 export const chatRequestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'] as const;
 

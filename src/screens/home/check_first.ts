@@ -1,5 +1,5 @@
 import { markedRuns } from '../../check_page/marked_characters.ts';
-import { isBlank } from '../../check_page/source_refusal.ts';
+import { isBlank } from '../../protocol/chat.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import type { DetectedText } from '../../text_detection/detected_text.ts';
 import type { HomeRoutes } from './home_routes.ts';
