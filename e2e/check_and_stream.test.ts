@@ -131,6 +131,29 @@ describe('a photo is checked before it is sent', () => {
     expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining(`"${edited}"`)]);
   }, 180_000);
 
+  test('a read text too long to send is cut down on the check page, and the typed draft is left be', async () => {
+    const photo = tinyPng(23);
+    app().standIns.detect(photo, '子'.repeat(4001));
+    await openApp();
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByPlaceholder('Enter Text').fill('学而時習之');
+    await backFrom('write');
+    await pickFromGallery(photo);
+    await shownPage('check').waitFor();
+    const tooLong = page.getByText('This text is too long to explain at once', { exact: false });
+    const explain = page.getByRole('button', { name: 'Explain' });
+    expect(await tooLong.count()).toBe(1);
+    expect(await explain.isDisabled()).toBe(true);
+    await page.getByPlaceholder('Enter Text').fill('子'.repeat(4000));
+    await expect.poll(() => tooLong.count()).toBe(0);
+    expect(await explain.isEnabled()).toBe(true);
+    await backFrom('check');
+    expect(chatRequests()).toHaveLength(0);
+    expect(await ticketLine()).toBe('Current Ticket : 5');
+    await page.getByRole('button', { name: 'Write' }).click();
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('学而時習之');
+  });
+
   test('a photo without text and a blank field send nothing and spend nothing', async () => {
     await openApp();
     await pickFromGallery(tinyPng(22));

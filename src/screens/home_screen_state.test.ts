@@ -963,7 +963,6 @@ describe('checking the read text first', () => {
   test.each([
     { case: 'a blank photo, checked first', reading: ' \n\u3000', checkFirst: true, notice: 'noTextFound' },
     { case: 'a blank photo, sent at once', reading: '', checkFirst: false, notice: 'noTextFound' },
-    { case: 'a too long reading', reading: '字'.repeat(4001), checkFirst: false, notice: 'textTooLong' },
   ])('$case is never sent and costs nothing', async ({ reading, checkFirst, notice }) => {
     const page = pageReading({ text: reading }, checkFirst);
     await page.getRecognisedText(photo);
@@ -973,17 +972,22 @@ describe('checking the read text first', () => {
     expect(page.notice).toBe(`${notice}\nnoTicketUsed`);
   });
 
-  test('a checked text too long to send is what the write page opens with, to be cut down', async () => {
-    const page = pageReading({ text: '子曰' });
+  test('a reading too long to send opens for checking with the check off, and leaves the typed draft be', async () => {
+    const page = pageReading({ text: '字'.repeat(4001) }, false);
+    void page.onWrite();
+    const draft = last('write').args[0] as { text: string };
+    draft.text = '学而時習之';
+    last('write').handle.close();
+    await vi.waitFor(() => expect(live()).toEqual([]));
     const run = page.getRecognisedText(photo);
     await vi.waitFor(() => expect(live()).toEqual(['check']));
-    const edited = '子曰'.repeat(2001);
-    last('check').handle.close(edited);
+    expect(last('check').args[0]).toBe('字'.repeat(4001));
+    last('check').handle.close();
     await run;
-    expect(page.notice).toBe('textTooLong\nnoTicketUsed');
-    void page.onWrite();
-    expect(last('write').args).toEqual([{ text: edited }]);
     expect(sent).toEqual([]);
+    expect(tickets.ticketCount).toBe(5);
+    void page.onWrite();
+    expect(last('write').args).toEqual([{ text: '学而時習之' }]);
   });
 
   test.each([

@@ -1,20 +1,21 @@
 import Save from '@mui/icons-material/Save';
 import Send from '@mui/icons-material/Send';
-import { Box, Fab } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { TextRun } from '../check_page/marked_characters.ts';
 import { MarkedText } from '../check_page/marked_text.tsx';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { isBlank } from '../protocol/chat.ts';
+import { sourceRefusal } from '../check_page/source_refusal.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
  * The write page: "save" closes it with the typed text, back closes it with none. It edits `draft`,
  * which its opener keeps: a draft not yet sent is there again when the page is reopened. With `check`,
  * it is the page where a photo's read text is checked before it is sent: "Explain" instead of "save",
- * and the read text above the field with its doubtful characters marked. A blank text cannot be sent.
+ * and the read text above the field with its doubtful characters marked. A blank text cannot be sent,
+ * nor can a checked one too long to send: it is cut down here, under a line that says so.
  */
 export function WhiteBoardScreen({
   draft: textController,
@@ -25,7 +26,8 @@ export function WhiteBoardScreen({
 }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
-  const [blank, setBlank] = useState(() => isBlank(textController.text));
+  const [refusal, setRefusal] = useState(() => sourceRefusal(textController.text));
+  const tooLongToCheck = check !== undefined && refusal === 'textTooLong';
   const marked = check?.some((run) => run.marked) ?? false;
   return (
     // The page, not the window, places the Save button: on a wide screen it stays in the app's column.
@@ -42,14 +44,19 @@ export function WhiteBoardScreen({
             hintText={lookUpText('enterText')}
             controller={textController}
             scrollPadding={8}
-            onChange={(typed) => setBlank(isBlank(typed))}
+            onChange={(typed) => setRefusal(sourceRefusal(typed))}
           />
         </Box>
+        {tooLongToCheck && (
+          <Typography role="status" color="error" variant="body2" sx={{ pt: 1 }}>
+            {lookUpText('textTooLong')}
+          </Typography>
+        )}
       </Box>
       <Fab
         variant="extended"
         color="primary"
-        disabled={blank}
+        disabled={refusal === 'noTextFound' || tooLongToCheck}
         onClick={() => route.close(textController.text)}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >

@@ -1,5 +1,5 @@
 import { markedRuns } from '../../check_page/marked_characters.ts';
-import { isBlank } from '../../protocol/chat.ts';
+import { sourceRefusal } from '../../check_page/source_refusal.ts';
 import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import type { DetectedText } from '../../text_detection/detected_text.ts';
 import type { HomeRoutes } from './home_routes.ts';
@@ -13,14 +13,16 @@ export interface CheckFirstDependencies {
 }
 
 /**
- * The read text as the user let it go: checked on its page first (when the settings say so),
- * undefined when they went back or no ticket is left by then; a blank one goes on to be refused.
+ * The read text as the user let it go: checked on its page first (when the settings say so, and
+ * always when it is too long to send: it is cut down there), undefined when they went back or no
+ * ticket is left by then; a blank one goes on to be refused.
  */
 export async function checkedText(
   { text, confidences }: DetectedText,
   { routes, tickets, checkFirst, outOfTickets }: CheckFirstDependencies,
 ): Promise<string | undefined> {
-  if (isBlank(text) || !(await checkFirst())) return text;
+  const refusal = sourceRefusal(text);
+  if (refusal === 'noTextFound' || (refusal === undefined && !(await checkFirst()))) return text;
   const checked = await routes.check(text, markedRuns(text, confidences)).closed;
   if (checked === undefined) return undefined;
   if (tickets().ticketCount < 1) {

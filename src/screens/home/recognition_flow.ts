@@ -156,8 +156,6 @@ export class RecognitionFlow {
     if (refusal) {
       // A blank text is never sent: a photo without text is told so, a blank typed text cannot be saved.
       if (text === undefined || refusal === 'textTooLong') this.#deps.notice.tell([refusal, 'noTicketUsed']);
-      // A photo's text too long to send waits on the write page, to be cut down as a typed one would.
-      if (text === undefined && refusal === 'textTooLong') this.#typedDraft = { text: source };
       changed();
       return;
     }
