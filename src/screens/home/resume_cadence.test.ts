@@ -23,6 +23,7 @@ test.each([
   { start: 14, returns: 2, ads: 0, feedbacks: 1, why: 'the 16th return asks once, not the 15th too' },
   { start: 28, returns: 2, ads: 1, feedbacks: 0, why: 'the 30th shows its ad though the 31st overtook it' },
   { start: 78, returns: 3, ads: 1, feedbacks: 1, why: 'the 80th does both, once' },
+  { start: 14, returns: 18, ads: 2, feedbacks: 1, why: 'the 32nd asks nothing while the 16th is unanswered' },
 ])('returns that come before the last write ends: $why', async ({ start, returns, ads, feedbacks }) => {
   const counter = slowCounter(start);
   let report: (state: LifecycleState) => void = () => {};

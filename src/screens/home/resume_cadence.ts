@@ -43,6 +43,8 @@ export interface CadenceDependencies {
 export class ResumeCadence {
   readonly #deps: CadenceDependencies;
   #stopObserving: (() => void) | undefined;
+  /** A feedback question, or the rating it led to, is still open: one at a time. */
+  #askingForFeedback = false;
 
   constructor(deps: CadenceDependencies) {
     this.#deps = deps;
@@ -75,7 +77,12 @@ export class ResumeCadence {
     const { updateAdShowCount, showAppOpenAd } = this.#deps;
     const count = await updateAdShowCount();
     if (count % 10 === 0) showAppOpenAd();
-    if ((count & 15) === 0) await this.#askForFeedback();
+    if ((count & 15) === 0 && !this.#askingForFeedback) {
+      this.#askingForFeedback = true;
+      await this.#askForFeedback().finally(() => {
+        this.#askingForFeedback = false;
+      });
+    }
   }
 
   async #askForFeedback(): Promise<void> {
