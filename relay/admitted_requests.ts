@@ -86,10 +86,10 @@ export function admittedChatRequest(body: Buffer, models: string[], maxTokens: n
     throw new NotAdmitted('max_tokens must be a whole number.', 'max_tokens');
   const tokensRefusal = kind.maxTokensRefusal(tokens as number, text, maxTokens);
   if (tokensRefusal !== undefined) throw new NotAdmitted(tokensRefusal, 'max_tokens');
-  // The app asks every request at its one temperature; any other is not the app's request.
+  // The app asks every request at its one temperature and seed; any other is not the app's request.
   if (temperature !== chatModel.temperature)
     throw new NotAdmitted(`temperature must be ${chatModel.temperature}.`, 'temperature');
-  if (!Number.isSafeInteger(seed)) throw new NotAdmitted('seed must be a whole number.', 'seed');
+  if (seed !== chatModel.seed) throw new NotAdmitted(`seed must be ${chatModel.seed}.`, 'seed');
   const request = { model, messages, temperature, max_tokens: tokens, seed };
   if (!kind.streams) return { body: JSON.stringify(request), streams: false };
   const options = json.stream_options;

@@ -567,6 +567,7 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
           ['two choices', (j) => Object.assign(j, { n: 2 })],
           ['no temperature', (j) => delete j.temperature],
           ['a temperature other than the app’s', (j) => Object.assign(j, { temperature: 1 })],
+          ['a seed other than the app’s', (j) => Object.assign(j, { seed: 7 })],
           [
             'an image part',
             (j) => {
