@@ -4,10 +4,10 @@ import { Box, Fab, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { TextRun } from '../check_page/marked_characters.ts';
 import { MarkedText } from '../check_page/marked_text.tsx';
+import { sourceRefusal } from '../check_page/source_refusal.ts';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { sourceRefusal } from '../check_page/source_refusal.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
