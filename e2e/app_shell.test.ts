@@ -51,9 +51,13 @@ describe('start-up', () => {
     async ({ colorScheme, background }) => {
       const context = await browser().newContext({ colorScheme, viewport: phoneViewport });
       const page = await context.newPage();
+      const logged: string[] = [];
+      page.on('console', (m) => logged.push(m.text()));
       await page.addInitScript(recordPages);
       await page.goto(appUrl);
       await page.getByTestId('home').waitFor();
+      // Only a development build of React says this: the tests must run the build users get.
+      expect(logged.filter((line) => line.includes('React DevTools'))).toEqual([]);
       const seen = await page.evaluate(() => (window as unknown as { seenPages: unknown }).seenPages);
       expect(seen).toEqual([
         { page: 'splash', background },
