@@ -268,11 +268,9 @@ describe('what a failure says', () => {
     { build: 'local', error: status(401), reason: 'failRefused' },
     { build: 'local', error: new ServiceStatusError('Chat', 'answered 429', 429), reason: 'failRefused' },
     { build: 'relay', error: status(429), reason: 'failRelayRateLimited' },
-    {
-      build: 'relay',
-      error: new ServiceStatusError('Chat', 'answered 503', 503),
-      reason: 'failRelayUnavailable',
-    },
+    { build: 'relay', error: new ServiceStatusError('Chat', 'answered 503', 503), reason: 'failUnavailable' },
+    { build: 'local', error: new ServiceStatusError('Chat', 'answered 500', 500), reason: 'failUnavailable' },
+    { build: 'local', error: new ServiceStatusError('Vision', 'answered 413', 413), reason: 'failTooLarge' },
     { build: 'relay', error: status(400), reason: 'failRelayBadRequest' },
     { build: 'relay', error: status(403), reason: 'failRefused' },
   ])('a $error.name ($error.message) in a $build build: $reason', async ({ build, error, reason }) => {

@@ -93,8 +93,8 @@ export const ja: LanguageTable = {
     failRefused: 'サービスがリクエストを拒否しました。',
     failModelsNotFetched: '文字認識モデルを取得できませんでした。接続を確認して、もう一度お試しください。',
     failRelayRateLimited: '短い時間にリクエストが多すぎます。1分ほど待ってから、もう一度お試しください。',
-    failRelayUnavailable:
-      'サービスが混み合っているか停止しています。しばらくしてから、もう一度お試しください。',
+    failUnavailable: 'サービスが混み合っているか停止しています。しばらくしてから、もう一度お試しください。',
+    failTooLarge: '写真が大きすぎて送信できません。小さい写真でお試しください。',
     failRelayBadRequest: 'サービスがこのリクエストを受け付けませんでした。',
     noRewardClosedEarly: '広告が最後まで再生される前に閉じられたため、チケットは付与されませんでした。',
     answerBroken: '解説が途中で途切れました。チケットは使われていません。',

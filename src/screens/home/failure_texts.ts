@@ -2,11 +2,10 @@ import { ChatKeyMissing } from '../../clients/chat_errors.ts';
 import { ServiceStatusError, ServiceTransportError } from '../../clients/service_errors.ts';
 import { ModelsNotFetchedError } from '../../text_detection/text_detector.ts';
 
-/** What a relay says with each status it refuses a request with, beyond the 402 of an empty count. */
+/** What a relay says with the statuses it refuses a request with, beyond the 402 of an empty count. */
 const relayStatusTexts: Readonly<Record<number, string>> = {
   400: 'failRelayBadRequest',
   429: 'failRelayRateLimited',
-  503: 'failRelayUnavailable',
 };
 
 /**
@@ -16,12 +15,18 @@ const relayStatusTexts: Readonly<Record<number, string>> = {
 export function failureReason(error: unknown, relayBuild: boolean): string | undefined {
   if (error instanceof ModelsNotFetchedError) return 'failModelsNotFetched';
   if (error instanceof ServiceTransportError) return 'failNoConnection';
-  if (error instanceof ServiceStatusError) {
-    const relayText = relayBuild ? relayStatusTexts[error.statusCode] : undefined;
-    return relayText ?? 'failRefused';
-  }
+  if (error instanceof ServiceStatusError) return statusReason(error.statusCode, relayBuild);
   if (error instanceof ChatKeyMissing) return 'failRefused';
   return undefined;
+}
+
+function statusReason(status: number, relayBuild: boolean): string {
+  const relayText = relayBuild ? relayStatusTexts[status] : undefined;
+  if (relayText) return relayText;
+  if (status === 413) return 'failTooLarge';
+  // A service's own failure is no refusal of this request: another try later may go through.
+  if (status >= 500) return 'failUnavailable';
+  return 'failRefused';
 }
 
 /** One line for the log: each error of the cause chain by its name and message. */
