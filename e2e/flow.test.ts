@@ -306,7 +306,7 @@ describe('failures and limits', () => {
     const snackbar = page.getByRole('alert');
     await snackbar.waitFor();
     expect(await snackbar.innerText()).toBe(
-      'Could not complete the request at the moment\nThe service refused the request.\nNo ticket was used.',
+      'Could not complete the request at the moment\nThe service is busy or down at the moment. Please try again later.\nNo ticket was used.',
     );
   });
 
