@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { keyFilePath } from '../scripts/deployment_env.ts';
 import { bodyLimitBytes } from '../scripts/forwarder.ts';
+import { firstPhotoBytes } from '../src/text_detection/device_ocr_files.ts';
 import { defaultExplanation, type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
@@ -154,6 +155,8 @@ test('npm start with nothing set up says which secrets are missing and what will
     const output = started.output();
     expect(output).toMatch(/No chat key \(VELTRANO_CHAT_API_KEY\)/);
     expect(output).toMatch(/No service-account key file \(public\/assets\/jwt\/veltrano\.json\)/);
+    // The same figure the app says when it fetches them.
+    expect(output).toContain(`${(firstPhotoBytes / 1e6).toFixed(1)} MB, are fetched with the first photo`);
     expect(output).toMatch(/Configuration/);
   } finally {
     await started.close();

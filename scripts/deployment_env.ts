@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { envWithFiles } from '../server_kit/env_file.ts';
+import { firstPhotoBytes } from '../src/text_detection/device_ocr_files.ts';
 
 /** Every deployment setting is a variable with this prefix, from the environment or a `.env` file. */
 export const settingsPrefix = 'VELTRANO_';
@@ -33,7 +34,7 @@ export function missingSecrets(env: Record<string, string>, projectDir = process
     );
   if (!existsSync(join(projectDir, keyFilePath)))
     missing.push(
-      `No service-account key file (${keyFilePath}): photos (Camera, Gallery) are read on this device instead of by the cloud service (its models, 9.7 MB, are fetched with the first photo).`,
+      `No service-account key file (${keyFilePath}): photos (Camera, Gallery) are read on this device instead of by the cloud service (its engine and models, ${(firstPhotoBytes / 1e6).toFixed(1)} MB, are fetched with the first photo).`,
     );
   return missing;
 }

@@ -105,6 +105,13 @@ export function modelFile(model: Model): ServedFile {
  */
 export const modelsKeptAhead: readonly Model[] = ['jpn', 'jpn_vert', 'chi_tra'];
 
+/** What a first photo fetches on a current browser: the worker, the fastest core and the Japanese models. */
+export const firstPhotoBytes =
+  workerFile.bytes +
+  coreBytes(cores.relaxedSimd) +
+  modelFile(models.japanese.horizontal).bytes +
+  modelFile(models.japanese.vertical).bytes;
+
 /** Every file of the reader, as the build copies it and the offline shell keeps it. */
 export const servedFiles: readonly ServedFile[] = [
   workerFile,
