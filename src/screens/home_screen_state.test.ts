@@ -556,6 +556,30 @@ describe('which detector reads a photo', () => {
     },
   );
 
+  test('a relay build started with its relay out of reach and no device reader logs it, and throws nothing', async () => {
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    const unreachable = () => Promise.reject(new ServiceTransportError('Chat', 'Failed to fetch'));
+    const relay = { lastCount: undefined, readCount: unreachable };
+    const page = new MyHomePageState(
+      { ...deps, afterFirstFrame: (run) => run(), connectVision: unreachable, loadDeviceDetector: undefined },
+      { getInitialThemeState: async () => {} } as ThemeProvider,
+      new TicketProvider(0, relay, storeOf),
+    );
+    try {
+      page.start();
+      await vi.waitFor(() =>
+        expect(events.filter((e) => e.includes('Failed to fetch'))).toEqual([
+          'log Tickets not read from the relay: ChatTransportError: Failed to fetch',
+          'log Photos are not read yet: ChatTransportError: Failed to fetch',
+        ]),
+      );
+      expect(reportError).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('the device path shows its progress while it reads and clears it after; the cloud path shows none', async () => {
     const page = await startedPage('no key file');
     await page.getRecognisedText(photo);

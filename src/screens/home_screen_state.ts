@@ -123,10 +123,15 @@ export class MyHomePageState extends Observable {
     const credentials = loadCredentials();
     // Without a key file (or an install document) photos are read on the device.
     await credentials.catch(() => undefined);
-    if (this._ticketProvider.countedOnServer) this._ticketProvider.readServerCount().catch(reportUncaught);
+    // No network at launch is no fault: the count is read again with the next answer, and the
+    // connection made again by the next photo that needs it.
+    if (this._ticketProvider.countedOnServer)
+      this._ticketProvider
+        .readServerCount()
+        .catch((error: unknown) => log(`Tickets not read from the relay: ${String(error)}`));
     await this.#vision.connect(credentials).catch((error: unknown) => {
-      if (!this.textDetectorChoice.deviceAvailable) throw error;
-      log(`Photos are read on this device: ${String(error)}`);
+      const reader = this.textDetectorChoice.deviceAvailable ? 'read on this device' : 'not read yet';
+      log(`Photos are ${reader}: ${String(error)}`);
     });
   }
 
