@@ -917,7 +917,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         const started = Date.now();
         expect(await head).toMatch(/^HTTP\/1\.1 408[\s\S]*\r\nConnection: close\r\n/i);
         await closed;
-        expect(Date.now() - started).toBeLessThan(3000);
+        // Cut by the rate, not by the size's own limit, however slow the machine.
+        expect(Date.now() - started).toBeLessThan(annotateTimeLimitMs(100_000) / 2);
       } finally {
         clearInterval(trickle);
         socket.destroy();
