@@ -91,8 +91,20 @@ describe('start-up', () => {
     await page.addInitScript(recordFirstFrames);
     await page.goto(appUrl);
     await page.getByTestId('ticket-panel').waitFor();
-    // The home page fetches the other views' code after its first frame.
-    await page.waitForTimeout(1000);
+    // The home page fetches the other views' code after its first frame: once it has fetched these
+    // three, importing them again resolves once they have run.
+    const views = /\/assets\/(whiteboard_screen|settings_screen|ad_confirmation_dialog)-[^/]*\.js$/;
+    const fetched = () =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => new RegExp(source).test(name)),
+        views.source,
+      );
+    await expect.poll(async () => (await fetched()).length).toBe(3);
+    await page.evaluate((urls) => Promise.all(urls.map((url) => import(url))), await fetched());
     await page.evaluate(() => {
       (window as unknown as { firstFrames: string[] }).firstFrames.length = 0;
     });

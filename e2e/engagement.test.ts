@@ -35,7 +35,8 @@ async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' 
   page.on('console', (message) => lines.push(message.text()));
   await seedStore(page, app().url, { currentTicketsCount: 5, adCount: options.adCount });
   await page.goto(app().url);
-  await page.getByTestId('home').waitFor();
+  // The count is read after the home page's first frame, and by then its returns are listened for.
+  await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
   return { context, page, lines, opened };
 }
 
@@ -81,7 +82,6 @@ describe('the resume cadence', () => {
     { stored: 3, count: '4', appOpen: false, feedback: false },
   ])('at $stored one return logs $count (app-open ad: $appOpen, feedback: $feedback)', async (row) => {
     const { page, context, lines } = await start({ adCount: row.stored });
-    await page.waitForTimeout(200);
     await returnToForeground(page);
     await expect.poll(() => lines.includes(row.count)).toBe(true);
     expect(lines.filter((l) => /^\d+$/.test(l))).toEqual([row.count]);
