@@ -186,7 +186,7 @@ describe('a streamed study answer', () => {
     await shownPage('result').waitFor();
     await expect.poll(() => page.getByTestId('answer-notice').textContent()).toBe(notice);
     await backFrom('result');
-    expect(await ticketLine()).toBe(`Current Ticket : ${tickets}`);
+    await expect.poll(ticketLine).toBe(`Current Ticket : ${tickets}`);
     await page.getByTestId('home').getByRole('button', { name: 'History' }).click();
     await shownPage('history').waitFor();
     await expect.poll(() => page.getByTestId('history').getByRole('listitem').count()).toBe(kept);
