@@ -20,6 +20,13 @@ interface Session {
   opened: string[];
 }
 
+/**
+ * The home page reads the stored theme, then the count, after its first frame; by then its returns are
+ * listened for too.
+ */
+const untilCountRead = (page: Page) =>
+  expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
+
 async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' }): Promise<Session> {
   const context = await browser().newContext({
     viewport: phoneViewport,
@@ -35,8 +42,7 @@ async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' 
   page.on('console', (message) => lines.push(message.text()));
   await seedStore(page, app().url, { currentTicketsCount: 5, adCount: options.adCount });
   await page.goto(app().url);
-  // The count is read after the home page's first frame, and by then its returns are listened for.
-  await expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
+  await untilCountRead(page);
   return { context, page, lines, opened };
 }
 
@@ -57,8 +63,7 @@ describe('the theme switch on the settings page', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(255, 255, 255)');
     await page.reload();
-    await page.getByTestId('home').waitFor();
-    await page.waitForTimeout(300);
+    await untilCountRead(page);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
