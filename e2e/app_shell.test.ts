@@ -104,7 +104,8 @@ describe('start-up', () => {
         views.source,
       );
     await expect.poll(async () => (await fetched()).length).toBe(3);
-    await page.evaluate((urls) => Promise.all(urls.map((url) => import(url))), await fetched());
+    // Written as text: the test runner would rewrite an import() inside a function.
+    await page.evaluate(`Promise.all(${JSON.stringify(await fetched())}.map((url) => import(url)))`);
     await page.evaluate(() => {
       (window as unknown as { firstFrames: string[] }).firstFrames.length = 0;
     });
