@@ -5,6 +5,7 @@ import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { untilStill } from '../test_support/still_page.ts';
 
 const contactPage = 'https://contact.veltrano.test/feedback';
 const storePage = 'https://play.google.com/store/apps/details?id=app.veltrano.test';
@@ -63,7 +64,9 @@ describe('the theme switch on the settings page', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(255, 255, 255)');
     await page.reload();
+    // The stored theme replaces the browser's through a short transition of the colours.
     await untilCountRead(page);
+    await untilStill(page);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
