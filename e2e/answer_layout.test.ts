@@ -26,6 +26,8 @@ async function explain(viewport = phoneViewport, permissions: string[] = []): Pr
   await page.getByPlaceholder('Enter Text').fill('春はあけぼの。やうやう白くなりゆく山ぎは');
   await page.getByRole('button', { name: 'Save' }).click();
   await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
+  // The answer is drawn as it arrives: laid out in full only once it is complete.
+  await page.locator('[data-testid="answer"][aria-busy="false"]').waitFor();
 }
 
 const answer = () => page.getByTestId('answer');

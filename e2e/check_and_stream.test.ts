@@ -41,6 +41,7 @@ const chatRequests = () => app().standIns.requests.filter((r) => r.service === '
 const promptOf = (body: Buffer) => JSON.parse(body.toString()).messages[1].content[0].text as string;
 const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const shownPage = (id: string) => page.locator('.route-page[data-route-phase="shown"]').getByTestId(id);
+const completeAnswer = () => page.locator('[data-testid="answer"][aria-busy="false"]');
 
 async function pickFromGallery(bytes: Buffer, mimeType = 'image/png'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -179,6 +180,8 @@ describe('a streamed study answer', () => {
     await expect.poll(() => answer.getByRole('heading', { level: 3 }).count()).toBe(4);
     await expect.poll(() => answer.locator('ruby rt').count()).toBe(2);
     expect(await answer.locator('table.answer-pairs').count()).toBeGreaterThan(0);
+    // Its last words may still be coming, with a mark not yet closed.
+    await completeAnswer().waitFor();
     const text = await page.locator('body').innerText();
     for (const mark of ['###', '**', '｜', '《']) expect(text, `${mark} in the page`).not.toContain(mark);
     expect(app().standIns.violations).toEqual([]);
@@ -206,7 +209,7 @@ describe('a streamed study answer', () => {
     await shownPage('result').waitFor();
     await expect.poll(() => page.getByTestId('answer-notice').textContent()).toBe(notice);
     await backFrom('result');
-    expect(await ticketLine()).toBe(`Current Ticket : ${tickets}`);
+    await expect.poll(ticketLine).toBe(`Current Ticket : ${tickets}`);
     await page.getByTestId('home').getByRole('button', { name: 'History' }).click();
     await shownPage('history').waitFor();
     await expect.poll(() => page.getByTestId('history').getByRole('listitem').count()).toBe(kept);
@@ -234,6 +237,7 @@ describe('a streamed study answer', () => {
     expect(chatRequests().map((r) => r.body.toString())).toEqual([
       '{"model":"gpt-4o","messages":[{"role":"assistant","content":[]},{"role":"user","content":[{"type":"text","text":"次の古文または漢文の意味を教えて: \\"子曰\\""}]}],"temperature":0.2,"max_tokens":500,"seed":6}',
     ]);
+    await completeAnswer().waitFor();
     expect(await page.getByTestId('answer').innerText()).toBe('短い意味。');
   });
 });

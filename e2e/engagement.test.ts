@@ -5,6 +5,7 @@ import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { untilStill } from '../test_support/still_page.ts';
 
 const contactPage = 'https://contact.veltrano.test/feedback';
 const storePage = 'https://play.google.com/store/apps/details?id=app.veltrano.test';
@@ -19,6 +20,13 @@ interface Session {
   /** Addresses of the pages the app opened outside itself (answered here, never fetched). */
   opened: string[];
 }
+
+/**
+ * The home page reads the stored theme, then the count, after its first frame; by then its returns are
+ * listened for too.
+ */
+const untilCountRead = (page: Page) =>
+  expect.poll(() => page.getByTestId('ticket-count').textContent()).toBe('Current Ticket : 5');
 
 async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' }): Promise<Session> {
   const context = await browser().newContext({
@@ -35,7 +43,7 @@ async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' 
   page.on('console', (message) => lines.push(message.text()));
   await seedStore(page, app().url, { currentTicketsCount: 5, adCount: options.adCount });
   await page.goto(app().url);
-  await page.getByTestId('home').waitFor();
+  await untilCountRead(page);
   return { context, page, lines, opened };
 }
 
@@ -56,8 +64,9 @@ describe('the theme switch on the settings page', () => {
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe('rgb(255, 255, 255)');
     await page.reload();
-    await page.getByTestId('home').waitFor();
-    await page.waitForTimeout(300);
+    // The stored theme replaces the browser's through a short transition of the colours.
+    await untilCountRead(page);
+    await untilStill(page);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
@@ -81,7 +90,6 @@ describe('the resume cadence', () => {
     { stored: 3, count: '4', appOpen: false, feedback: false },
   ])('at $stored one return logs $count (app-open ad: $appOpen, feedback: $feedback)', async (row) => {
     const { page, context, lines } = await start({ adCount: row.stored });
-    await page.waitForTimeout(200);
     await returnToForeground(page);
     await expect.poll(() => lines.includes(row.count)).toBe(true);
     expect(lines.filter((l) => /^\d+$/.test(l))).toEqual([row.count]);

@@ -89,7 +89,7 @@ describe('a typed text', () => {
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}春はあけぼの"`]);
     await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
     await page.getByTestId('result').waitFor({ state: 'detached' });
-    expect(await ticketLine()).toBe('Current Ticket : 4');
+    await expect.poll(ticketLine).toBe('Current Ticket : 4');
     await page.reload();
     await page.getByTestId('home').waitFor();
     await expect.poll(ticketLine).toBe('Current Ticket : 4');
@@ -415,7 +415,7 @@ describe('back on the result page', () => {
     await page.getByTestId('result').waitFor({ state: 'detached' });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/explain-again-after-back.png` });
-    expect(await ticketLine()).toBe('Current Ticket : 3');
+    await expect.poll(ticketLine).toBe('Current Ticket : 3');
   });
 });
 

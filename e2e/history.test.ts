@@ -5,6 +5,7 @@ import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
+import { untilHomeReady } from '../test_support/home_ready.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
 import {
@@ -54,8 +55,7 @@ const firstLines = () => historyRows().locator('.MuiListItemText-primary').allTe
 
 async function openApp(): Promise<void> {
   await page.goto(app().url);
-  await page.getByTestId('home').waitFor();
-  await expect.poll(ticketLine).toMatch(/Current Ticket : \d/);
+  await untilHomeReady(page);
 }
 
 /** Types `text` on the write page and waits for its result page. */
@@ -335,7 +335,8 @@ describe('explain again', () => {
     await expect.poll(() => page.getByTestId('source-text').allTextContents()).toEqual(["'子曰学而'"]);
     await back('result');
     await page.getByTestId('home').waitFor();
-    expect(await ticketLine()).toBe('Current Ticket : 3');
+    // Spent as the page was left: the count follows the store's write.
+    await expect.poll(ticketLine).toBe('Current Ticket : 3');
   });
 });
 

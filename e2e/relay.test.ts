@@ -125,7 +125,7 @@ describe('a relay build', () => {
     await typeAndSave('春はあけぼの');
     await page.getByTestId('result').waitFor();
     await backHome();
-    expect(await ticketLine()).toBe('Current Ticket : 4');
+    await expect.poll(ticketLine).toBe('Current Ticket : 4');
     expect(await ticketsAtRelay()).toBe(4);
 
     const photo = tinyPng(3);
@@ -136,7 +136,7 @@ describe('a relay build', () => {
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'学而時習之'");
     await backHome();
-    expect(await ticketLine()).toBe('Current Ticket : 3');
+    await expect.poll(ticketLine).toBe('Current Ticket : 3');
     expect(await ticketsAtRelay()).toBe(3);
     expect(standIns.violations).toEqual([]);
 

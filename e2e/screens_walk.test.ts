@@ -9,6 +9,7 @@ import { launchBrowser } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { untilStill } from '../test_support/still_page.ts';
 
 // Every screen and dialog a user meets, at phone and desktop size, in both themes: each control stays
 // in the app's column and is a 48 px target, and each text meets WCAG AA contrast.
@@ -149,8 +150,7 @@ test.each(walks)(
     await page.goto(app().url);
     const found: Record<string, Findings> = {};
     const check = async (stop: string) => {
-      // Past every opening transition.
-      await page.waitForTimeout(400);
+      await untilStill(page);
       found[stop] = { ...(await controlFindings(page)), lowContrast: await contrastFindings(page) };
     };
     const dialog = (name: string) => page.getByRole('dialog', { name });

@@ -353,14 +353,27 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       // As when the ledger is slow: nobody was listening yet when the client left.
       ['before its ticket was reserved', 300],
     ])('a client that hangs up %s gets its ticket back', async (_case, reserveMs) => {
+      let ended: string | undefined;
       const slowLedger: Ledger = {
         ...store.ledger,
         reserve: async (...args) => {
           await new Promise((done) => setTimeout(done, reserveMs));
           return store.ledger.reserve(...args);
         },
+        keep: async (reservation) => {
+          const kept = await store.ledger.keep(reservation);
+          ended = 'kept';
+          return kept;
+        },
+        giveBack: async (reservation) => {
+          const left = await store.ledger.giveBack(reservation);
+          ended = left === undefined ? 'swept first' : 'given back';
+          return left;
+        },
       };
-      const slow = await startTestRelay(settings, slowLedger, now);
+      // A reservation no sweep reaches while the test runs: the ticket comes back because the relay saw
+      // the client leave, however slowly it gets there.
+      const slow = await startTestRelay({ ...settings, reservationSeconds: 600 }, slowLedger, now);
       extraRelays.push(slow);
       const device = await registerDevice(relay.url);
       standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
@@ -372,7 +385,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
           signal: AbortSignal.timeout(100),
         }),
       ).rejects.toThrow();
-      await new Promise((done) => setTimeout(done, reserveMs + 900));
+      await expect.poll(() => ended, { timeout: 30_000 }).toBeDefined();
+      expect(ended).toBe('given back');
       expect(await ticketsOf(device)).toBe(5);
     });
   });
@@ -931,7 +945,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         const started = Date.now();
         expect(await head).toMatch(/^HTTP\/1\.1 408[\s\S]*\r\nConnection: close\r\n/i);
         await closed;
-        expect(Date.now() - started).toBeLessThan(3000);
+        // Cut by the rate, not by the size's own limit, however slow the machine.
+        expect(Date.now() - started).toBeLessThan(annotateTimeLimitMs(100_000) / 2);
       } finally {
         clearInterval(trickle);
         socket.destroy();

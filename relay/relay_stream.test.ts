@@ -19,6 +19,7 @@ import {
   registerDevice,
   relayStores,
 } from '../test_support/relay_fixtures.ts';
+import type { Ledger } from './ledger.ts';
 import { type Relay, startRelay } from './relay_server.ts';
 import type { RelaySettings } from './settings.ts';
 
@@ -41,6 +42,25 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     const started = await startRelay({ settings, ledger: store.ledger, streamTimeLimits });
     relays.push(started);
     return started;
+  };
+  /**
+   * A relay whose reservations outlive any test, so that only its own decision ends one, with how many
+   * it has ended (kept or given back).
+   */
+  const decidingRelay = async () => {
+    const decided = { count: 0 };
+    const ledger: Ledger = {
+      ...store.ledger,
+      keep: (reservation) => store.ledger.keep(reservation).finally(() => decided.count++),
+      giveBack: (reservation) => store.ledger.giveBack(reservation).finally(() => decided.count++),
+    };
+    const started = await startRelay({
+      settings: { ...settings, reservationSeconds: 600 },
+      ledger,
+      streamTimeLimits: limits,
+    });
+    relays.push(started);
+    return { url: started.url, decided };
   };
 
   let bed: RelayTestBed | undefined;
@@ -152,14 +172,15 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     'the app leaving %s leaves it the tickets the rule says',
     async (_case, plan, leaveAfter, tickets) => {
       const device = await registerDevice(relay.url);
+      const deciding = await decidingRelay();
       await serviceAnswers(streamedAnswer(plan), async () => {
-        const stream = await study(device);
+        const stream = await study(device, deciding.url);
         if (leaveAfter === 'words') for await (const _ of stream) break;
         else await new Promise((done) => setTimeout(done, 300));
         stream.cancel();
-        // Past the reservation's deadline and a sweep, so a ticket still held would have come back, yet
-        // well within the stream's limits, so a ticket spent or returned was so because the app left.
-        await new Promise((done) => setTimeout(done, settings.reservationSeconds * 1000 + 1500));
+        // Well within the stream's limits and before any sweep, so the ticket was spent or returned
+        // because the app left, however long the relay took to see it.
+        await expect.poll(() => deciding.decided.count, { timeout: 30_000 }).toBeGreaterThan(0);
         expect(await ticketsOf(device)).toBe(tickets);
       });
     },

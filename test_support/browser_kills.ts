@@ -5,8 +5,11 @@ import { addFigures, type KillFigures, KillLedger, type KillWorkload, noKills } 
 /** How a writer dies: its worker terminated by the page, or the page closed under it. */
 export type BrowserKill = 'terminate' | 'close';
 
-/** Another page's worker can hold the store for a moment after its page closed. */
-const waitForLockMs = 5000;
+/**
+ * Another page's worker can hold the store for a moment after its page closed, longer on a loaded
+ * machine; a lock still held after this long is a hang, not a slow machine.
+ */
+const waitForLockMs = 30_000;
 
 /** A harness page whose writer's "writing from" and "ack" lines are collected. */
 async function writerPage(context: BrowserContext, harnessUrl: string) {
