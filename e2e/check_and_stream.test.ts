@@ -143,7 +143,7 @@ describe('a photo is checked before it is sent', () => {
     await shownPage('check').waitFor();
     const tooLong = page.getByText('This text is too long to explain at once', { exact: false });
     const explain = page.getByRole('button', { name: 'Explain' });
-    expect(await tooLong.count()).toBe(1);
+    expect(await tooLong.textContent()).toMatch(/\(4,001 \/ 4,000\)$/);
     expect(await explain.isDisabled()).toBe(true);
     await page.getByPlaceholder('Enter Text').fill('子'.repeat(4000));
     await expect.poll(() => tooLong.count()).toBe(0);

@@ -8,6 +8,7 @@ import { sourceRefusal } from '../check_page/source_refusal.ts';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { codePointLength, explanationPrompt } from '../protocol/chat.ts';
 import { useLookUpText } from '../services/texts.tsx';
 
 /**
@@ -27,6 +28,8 @@ export function WhiteBoardScreen({
   const lookUpText = useLookUpText();
   const route = useRoute();
   const [refusal, setRefusal] = useState(() => sourceRefusal(textController.text));
+  // Counted only while over the limit, so that typing under it draws nothing anew.
+  const [overLength, setOverLength] = useState(() => lengthOver(textController.text));
   const tooLongToCheck = check !== undefined && refusal === 'textTooLong';
   const marked = check?.some((run) => run.marked) ?? false;
   return (
@@ -44,12 +47,15 @@ export function WhiteBoardScreen({
             hintText={lookUpText('enterText')}
             controller={textController}
             scrollPadding={8}
-            onChange={(typed) => setRefusal(sourceRefusal(typed))}
+            onChange={(typed) => {
+              setRefusal(sourceRefusal(typed));
+              setOverLength(lengthOver(typed));
+            }}
           />
         </Box>
         {tooLongToCheck && (
           <Typography role="status" color="error" variant="body2" sx={{ pt: 1 }}>
-            {lookUpText('textTooLong')}
+            {lookUpText('textTooLong')} ({overLength.toLocaleString('en')} / {maxLength.toLocaleString('en')})
           </Typography>
         )}
       </Box>
@@ -65,4 +71,12 @@ export function WhiteBoardScreen({
       </Fab>
     </Box>
   );
+}
+
+const maxLength = explanationPrompt.maxTextCodePoints;
+
+/** The text's length in characters when it is over what may be sent, else 0. */
+function lengthOver(text: string): number {
+  const length = codePointLength(text);
+  return length > maxLength ? length : 0;
 }
