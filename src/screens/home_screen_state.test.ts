@@ -271,6 +271,7 @@ describe('what a failure says', () => {
     { build: 'relay', error: new ServiceStatusError('Chat', 'answered 503', 503), reason: 'failUnavailable' },
     { build: 'local', error: new ServiceStatusError('Chat', 'answered 500', 500), reason: 'failUnavailable' },
     { build: 'local', error: new ServiceStatusError('Vision', 'answered 413', 413), reason: 'failTooLarge' },
+    { build: 'local', error: new ServiceStatusError('Chat', 'answered 413', 413), reason: 'failRefused' },
     { build: 'relay', error: status(400), reason: 'failRelayBadRequest' },
     { build: 'relay', error: status(403), reason: 'failRefused' },
   ])('a $error.name ($error.message) in a $build build: $reason', async ({ build, error, reason }) => {
@@ -656,6 +657,51 @@ describe('the out-of-tickets dialog', () => {
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(5));
     ad.close();
     expect(state.notice).toBeUndefined();
+  });
+
+  test.each([
+    {
+      case: 'the last round of loads failed',
+      fail: (state: MyHomePageState, failLoad: () => void) => {
+        for (let i = 0; i < 5; i++) failLoad();
+        expect(state.rewardedLoadAttempts).toBe(5);
+      },
+      verification: undefined,
+    },
+    {
+      case: 'the install could not be registered for its verification',
+      fail: () => {},
+      verification: 'fails once',
+    },
+  ])('a rewarded ad is loaded afresh for the dialog when $case', async ({ fail, verification }) => {
+    const ad = rewardedAds();
+    let failLoad = () => {};
+    let loads = 0;
+    const load = deps.ads.loadRewarded;
+    deps.ads.loadRewarded = (unit, request, listener, verify) => {
+      loads += 1;
+      failLoad = () => listener.onAdFailedToLoad({ code: 3, message: 'No fill.' } as never);
+      load(unit, request, listener, verify);
+    };
+    let registered = false;
+    if (verification)
+      deps.rewardedVerification = async () => {
+        if (!registered) {
+          registered = true;
+          throw new TypeError('Failed to fetch');
+        }
+        return { customData: 'install' };
+      };
+    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state.start();
+    const settled = () => loads > 0 || events.some((e) => e.startsWith('log RewardedAd not requested'));
+    await vi.waitFor(() => expect(settled()).toBe(true));
+    fail(state, () => failLoad());
+    const before = loads;
+    const offer = await emptyTickets();
+    await vi.waitFor(() => expect(loads).toBe(before + 1));
+    ad.load();
+    expect(offer.ready).toBe(true);
   });
 
   test('an ad closed before its reward gives nothing and says why', async () => {

@@ -89,6 +89,7 @@ export class MyHomePageState extends Observable {
         get ready() {
           return ads.rewardedAd !== undefined;
         },
+        load: () => ads.loadRewardedIfNone(),
         watch: () => ads.showRewardedAd(),
         addListener: (listener) => this.addListener(listener),
       },

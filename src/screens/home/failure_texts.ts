@@ -15,15 +15,16 @@ const relayStatusTexts: Readonly<Record<number, string>> = {
 export function failureReason(error: unknown, relayBuild: boolean): string | undefined {
   if (error instanceof ModelsNotFetchedError) return 'failModelsNotFetched';
   if (error instanceof ServiceTransportError) return 'failNoConnection';
-  if (error instanceof ServiceStatusError) return statusReason(error.statusCode, relayBuild);
+  if (error instanceof ServiceStatusError) return statusReason(error, relayBuild);
   if (error instanceof ChatKeyMissing) return 'failRefused';
   return undefined;
 }
 
-function statusReason(status: number, relayBuild: boolean): string {
+function statusReason({ statusCode: status, service }: ServiceStatusError, relayBuild: boolean): string {
   const relayText = relayBuild ? relayStatusTexts[status] : undefined;
   if (relayText) return relayText;
-  if (status === 413) return 'failTooLarge';
+  // Only a photo is ever large enough to be refused for its size.
+  if (status === 413 && service === 'Vision') return 'failTooLarge';
   // A service's own failure is no refusal of this request: another try later may go through.
   if (status >= 500) return 'failUnavailable';
   return 'failRefused';

@@ -33,6 +33,7 @@ export class HomeAds {
   isNativeAdLoaded = false;
   rewardedAd: Ad | undefined = undefined;
   rewardedLoadAttempts = 0;
+  #rewardedLoading = false;
   /** `bannerAdSize`, `bannerAd` and `isBannerAdLoaded` of the home banner. */
   readonly banner: BannerState;
   readonly #deps: HomeAdsDependencies;
@@ -101,10 +102,29 @@ export class HomeAds {
   }
 
   createRewardedAd(): void {
-    const { rewardedVerification } = this.#deps;
+    const { rewardedVerification, log } = this.#deps;
+    this.#rewardedLoading = true;
     if (rewardedVerification)
-      rewardedVerification().then((verification) => this.#loadRewarded(verification), reportUncaught);
+      rewardedVerification().then(
+        (verification) => this.#loadRewarded(verification),
+        (error: unknown) => {
+          // No install yet (no network at its first start): asked again by the next offer.
+          this.#rewardedLoading = false;
+          log(`RewardedAd not requested: ${String(error)}`);
+        },
+      );
     else this.#loadRewarded(undefined);
+  }
+
+  /**
+   * Before the rewarded ad is offered: loading starts afresh when no ad is loaded or on its way (the
+   * last round of loads failed, or its verification could not be made), so the offer is not dead
+   * for the rest of the session.
+   */
+  loadRewardedIfNone(): void {
+    if (this.rewardedAd || this.#rewardedLoading) return;
+    this.rewardedLoadAttempts = 0;
+    this.createRewardedAd();
   }
 
   #loadRewarded(verification: ServerSideVerification | undefined): void {
@@ -117,6 +137,7 @@ export class HomeAds {
           log(`${ad} loaded.`);
           this.rewardedAd = ad;
           this.rewardedLoadAttempts = 0;
+          this.#rewardedLoading = false;
           changed();
         },
         onAdFailedToLoad: (error) => {
@@ -124,6 +145,7 @@ export class HomeAds {
           this.rewardedAd = undefined;
           this.rewardedLoadAttempts += 1;
           if (this.rewardedLoadAttempts < maxRewardedLoads) this.createRewardedAd();
+          else this.#rewardedLoading = false;
           changed();
         },
       },

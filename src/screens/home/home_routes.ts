@@ -12,6 +12,8 @@ export type FeedbackAnswer = 'bad' | 'good';
 export interface RewardOffer {
   /** A rewarded ad is loaded. */
   readonly ready: boolean;
+  /** Starts loading an ad when none is loaded or on its way. */
+  load(): void;
   watch(): void;
   addListener(listener: () => void): () => void;
 }

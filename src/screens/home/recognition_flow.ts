@@ -229,6 +229,7 @@ export class RecognitionFlow {
   }
 
   #outOfTickets(): void {
+    this.#deps.rewardOffer.load();
     this.#deps.routes.outOfTickets(this.#deps.rewardOffer);
   }
 
