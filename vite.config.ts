@@ -1,7 +1,7 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsPrefix } from './scripts/deployment_env.ts';
 import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
@@ -153,23 +153,33 @@ function storeWorkerInPage(): Plugin {
   };
 }
 
-/** The Lato faces the home page draws, fetched with the code instead of after the first layout. */
-function preloadHomeFonts(): Plugin {
-  const faces = /^assets\/lato-latin-(400|700)-normal-[\w-]+\.woff2$/;
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** A plugin that puts the links `linksOf` makes from the finished bundle at the end of the page's head. */
+function linksInHead(name: string, linksOf: (bundle: Bundle) => string[]): Plugin {
   return {
-    name: 'preload-home-fonts',
+    name,
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const links = Object.keys(context.bundle)
-          .filter((file) => faces.test(file))
-          .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin>`);
-        if (links.length !== 2) throw new Error('The home page fonts are missing from the build');
+        const links = linksOf(context.bundle);
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
+}
+
+/** The Lato faces the home page draws, fetched with the code instead of after the first layout. */
+function preloadHomeFonts(): Plugin {
+  const faces = /^assets\/lato-latin-(400|700)-normal-[\w-]+\.woff2$/;
+  return linksInHead('preload-home-fonts', (bundle) => {
+    const links = Object.keys(bundle)
+      .filter((file) => faces.test(file))
+      .map((file) => `<link rel="preload" href="./${file}" as="font" type="font/woff2" crossorigin>`);
+    if (links.length !== 2) throw new Error('The home page fonts are missing from the build');
+    return links;
+  });
 }
 
 /**
@@ -178,23 +188,13 @@ function preloadHomeFonts(): Plugin {
  * splash's first frame (marked, so that the size of what the first frame needs leaves it out).
  */
 function preloadFullRoot(): Plugin {
-  return {
-    name: 'preload-full-root',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.bundle) return html;
-        const chunks = Object.values(context.bundle).filter((file) => file.type === 'chunk');
-        const fullRoot = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/full_root.tsx'));
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        if (!fullRoot || !entry) throw new Error('The full root is missing from the build');
-        const loaded = new Set([entry.fileName, ...entry.imports]);
-        const files = [fullRoot.fileName, ...fullRoot.imports].filter((file) => !loaded.has(file));
-        const links = files.map(
-          (file) => `<link rel="modulepreload" crossorigin href="./${file}" data-after-splash>`,
-        );
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
-      },
-    },
-  };
+  return linksInHead('preload-full-root', (bundle) => {
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+    const fullRoot = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/full_root.tsx'));
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    if (!fullRoot || !entry) throw new Error('The full root is missing from the build');
+    const loaded = new Set([entry.fileName, ...entry.imports]);
+    const files = [fullRoot.fileName, ...fullRoot.imports].filter((file) => !loaded.has(file));
+    return files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}" data-after-splash>`);
+  });
 }
