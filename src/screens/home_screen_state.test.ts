@@ -21,6 +21,7 @@ import {
 } from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
+import { rewardedRetryMs } from './home/home_ads.ts';
 import type { HomeRoutes, RewardOffer, StreamedAnswer } from './home/home_routes.ts';
 import type { AnswerStream } from './home/study_run.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
@@ -702,6 +703,29 @@ describe('the out-of-tickets dialog', () => {
     await vi.waitFor(() => expect(loads).toBe(before + 1));
     ad.load();
     expect(offer.ready).toBe(true);
+  });
+
+  test('a failed round of rewarded loads starts again by itself a minute on, for the home offer too', () => {
+    vi.useFakeTimers();
+    try {
+      let loads = 0;
+      let failLoad = () => {};
+      deps.ads.loadRewarded = (_unit, _request, listener) => {
+        loads += 1;
+        failLoad = () => listener.onAdFailedToLoad({ code: 3, message: 'No fill.' } as never);
+      };
+      state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+      state.start();
+      for (let i = 0; i < 5; i++) failLoad();
+      expect(loads).toBe(5);
+      vi.advanceTimersByTime(rewardedRetryMs - 1);
+      expect(loads).toBe(5);
+      vi.advanceTimersByTime(1);
+      expect(loads).toBe(6);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an ad closed before its reward gives nothing and says why', async () => {

@@ -14,6 +14,8 @@ import { reportUncaught } from '../../services/report_uncaught.ts';
 import type { HomeRoutes } from './home_routes.ts';
 
 const maxRewardedLoads = 5;
+/** How long after a failed round of rewarded loads a new round starts by itself. */
+export const rewardedRetryMs = 60_000;
 
 export interface HomeAdsDependencies {
   ads: AdsSdk;
@@ -34,6 +36,7 @@ export class HomeAds {
   rewardedAd: Ad | undefined = undefined;
   rewardedLoadAttempts = 0;
   #rewardedLoading = false;
+  #rewardedRetry: ReturnType<typeof setTimeout> | undefined;
   /** `bannerAdSize`, `bannerAd` and `isBannerAdLoaded` of the home banner. */
   readonly banner: BannerState;
   readonly #deps: HomeAdsDependencies;
@@ -55,6 +58,7 @@ export class HomeAds {
     if (this.nativeAd) this.#deps.ads.release(this.nativeAd);
     this.banner.dispose();
     if (this.rewardedAd) this.#deps.ads.release(this.rewardedAd);
+    clearTimeout(this.#rewardedRetry);
   }
 
   /** True while the wait dialog this flow opened is open, however it is closed. */
@@ -108,12 +112,19 @@ export class HomeAds {
       rewardedVerification().then(
         (verification) => this.#loadRewarded(verification),
         (error: unknown) => {
-          // No install yet (no network at its first start): asked again by the next offer.
-          this.#rewardedLoading = false;
+          // No install yet (no network at its first start).
           log(`RewardedAd not requested: ${String(error)}`);
+          this.#rewardedRoundFailed();
         },
       );
     else this.#loadRewarded(undefined);
+  }
+
+  /** A round that ended without an ad is tried again later, so that no offer stays dead for the session. */
+  #rewardedRoundFailed(): void {
+    this.#rewardedLoading = false;
+    clearTimeout(this.#rewardedRetry);
+    this.#rewardedRetry = setTimeout(() => this.loadRewardedIfNone(), rewardedRetryMs);
   }
 
   /**
@@ -145,7 +156,7 @@ export class HomeAds {
           this.rewardedAd = undefined;
           this.rewardedLoadAttempts += 1;
           if (this.rewardedLoadAttempts < maxRewardedLoads) this.createRewardedAd();
-          else this.#rewardedLoading = false;
+          else this.#rewardedRoundFailed();
           changed();
         },
       },
