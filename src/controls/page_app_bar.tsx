@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from '../navigation/navigator_view.tsx';
+import { routeHeadingId } from '../navigation/page_focus.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { safeArea } from './safe_area.ts';
 
@@ -19,12 +20,26 @@ export function PageAppBar({
     <AppBar position="static" enableColorOnDark sx={{ pt: safeArea.top }}>
       <Toolbar>
         {leading ?? <BackButton />}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
-          {title}
-        </Typography>
+        <PageHeading title={title} />
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The page's title: its heading, which names the page and takes the focus as it opens. */
+export function PageHeading({ title }: { title: string }) {
+  const { id } = useRoute();
+  return (
+    <Typography
+      variant="h6"
+      component="h1"
+      id={routeHeadingId(id)}
+      tabIndex={-1}
+      sx={{ flexGrow: 1, ml: 1, '&:focus': { outline: 'none' } }}
+    >
+      {title}
+    </Typography>
   );
 }
 

@@ -9,6 +9,7 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography 
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
+import { PageHeading } from '../controls/page_app_bar.tsx';
 import { safeArea } from '../controls/safe_area.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
 import { useRoute } from '../navigation/navigator_view.tsx';
@@ -49,9 +50,7 @@ export function MyHomePage({ state }: { state: HomeView }) {
           >
             <Language />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
-            {lookUpText('title')}
-          </Typography>
+          <PageHeading title={lookUpText('title')} />
           <IconButton color="inherit" aria-label={lookUpText('history')} onClick={() => state.openHistory()}>
             <History />
           </IconButton>

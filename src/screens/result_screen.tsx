@@ -53,7 +53,7 @@ export function ResultScreen({
         <Box sx={{ m: '20px' }}>
           <Box sx={{ py: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
+              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
                 {lookUpText('original')}
               </Typography>
               <IconButton

@@ -54,6 +54,7 @@ export const en: LanguageTable = {
     loadingModels: 'Loading the text reading models',
     readingText: 'Reading the text on this device',
     close: 'close',
+    loading: 'Loading',
     // Beyond the product's own texts: what the app says when a request fails or cannot start.
     requestFailed: 'Could not complete the request at the moment',
     noTicketUsed: 'No ticket was used.',

@@ -54,6 +54,7 @@ export const ja: LanguageTable = {
     loadingModels: '文字認識モデルを読み込み中',
     readingText: 'この端末で文字を読み取り中',
     close: '閉じる',
+    loading: '読み込み中',
     requestFailed: '現在リクエストを完了できませんでした',
     noTicketUsed: 'チケットは使用されていません。',
     openElsewhere: 'ヴェルトラノは別のウィンドウで開かれています。そのウィンドウを閉じると、ここで開きます。',
