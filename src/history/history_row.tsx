@@ -35,7 +35,7 @@ export function HistoryRow(props: {
               </span>
             </>
           }
-          slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
+          slotProps={{ primary: { noWrap: true, lang: 'ja', sx: { fontFamily: classicalFontFamily } } }}
         />
       </ListItemButton>
     </ListItem>

@@ -67,6 +67,8 @@ export function ResultScreen({
             </Box>
             <Typography
               data-testid="source-text"
+              // Read out in Japanese in the English app too: kanbun is read as a Japanese student reads it.
+              lang="ja"
               sx={{
                 fontSize: 18,
                 whiteSpace: 'pre-wrap',
