@@ -14,6 +14,7 @@ import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { useLookUpText } from '../texts/texts.tsx';
+import { AnswerAnnouncement } from './answer_announcement.tsx';
 import { ResultActions } from './result_actions.tsx';
 
 /**
@@ -95,6 +96,7 @@ export function ResultScreen({
           <Divider />
           <AnswerView text={answer} complete={answerComplete} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
+          <AnswerAnnouncement complete={answerComplete} notice={answerNotice} />
         </Box>
       </Box>
       <BannerSlot ads={ads} banner={banner} />

@@ -101,6 +101,8 @@ export const en: LanguageTable = {
     noRewardClosedEarly: 'No tickets were given: the ad was closed before its end.',
     answerBroken: 'The answer broke off before it was complete. No ticket was used.',
     answerDeclined: 'The service declined to explain part of this text.',
+    answerStarted: 'The answer is arriving.',
+    answerComplete: 'The answer is complete.',
     answerKind: 'Answer',
     answerStudy: 'Study explanation',
     answerShortMeaning: 'Short meaning',

@@ -99,6 +99,8 @@ export const ja: LanguageTable = {
     failRelayBadRequest: 'サービスがこのリクエストを受け付けませんでした。',
     noRewardClosedEarly: '広告が最後まで再生される前に閉じられたため、チケットは付与されませんでした。',
     answerBroken: '解説が途中で途切れました。チケットは使われていません。',
+    answerStarted: '回答が届き始めました。',
+    answerComplete: '回答が完了しました。',
     answerDeclined: 'サービスがこの文章の一部の解説を断りました。',
     answerKind: '解説の種類',
     answerStudy: '学習用の解説',
