@@ -16,6 +16,7 @@ export function homePageState(app: App): MyHomePageState {
   const { platform, localization } = app;
   const install = app.relayInstall;
   const store = app.preferenceStore;
+  const nextFrame = () => new Promise<void>((done) => platform.afterFirstFrame(done));
   return new MyHomePageState(
     {
       routes: navigatorHomeRoutes(app.navigator, app.ads),
@@ -32,7 +33,7 @@ export function homePageState(app: App): MyHomePageState {
       // The install is made after the first frame, never on the way to it.
       rewardedVerification: install
         ? async () => {
-            await new Promise<void>((done) => platform.afterFirstFrame(done));
+            await nextFrame();
             return { customData: (await install.credentials()).installId };
           }
         : undefined,
@@ -41,8 +42,15 @@ export function homePageState(app: App): MyHomePageState {
       loadDeviceDetector: app.deviceDetector,
       preferences: platform.preferences,
       chatKeyReady: async () => void (await install?.credentials()),
-      createCompletion: async (...args) => (await app.clients()).chat.createCompletion(...args),
-      streamStudy: async (language, text) => (await app.clients()).chat.streamStudy(language, text),
+      // A request's own work starts after the frame that shows its tap's feedback (the wait dialog).
+      createCompletion: async (...args) => {
+        await nextFrame();
+        return (await app.clients()).chat.createCompletion(...args);
+      },
+      streamStudy: async (language, text) => {
+        await nextFrame();
+        return (await app.clients()).chat.streamStudy(language, text);
+      },
       appLanguage: () => localization.currentLocale?.languageCode ?? 'en',
       toggleLanguage: () => localization.toggleLanguage(),
       answerKind: async () => (await app.readAnswerSettings()).answerKind.current,

@@ -1,15 +1,20 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { memo } from 'react';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import type { HistoryEntry, SourceKind } from './explanation_history.ts';
 
-/** One kept explanation in the list: its source's first line, its answer's, when and from where. */
-export function HistoryRow(props: {
+/**
+ * One kept explanation in the list: its source's first line, its answer's, when and from where.
+ * Drawn again only when its own entry changes: the list grows a screenful at a time, and drawing
+ * every row above for each screenful held the page up.
+ */
+export const HistoryRow = memo(function HistoryRow(props: {
   entry: HistoryEntry;
   formatTime: Intl.DateTimeFormat;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: (entry: HistoryEntry) => void;
+  onDelete: (entry: HistoryEntry) => void;
 }) {
   const { entry, formatTime, onOpen, onDelete } = props;
   const lookUpText = useLookUpText();
@@ -17,12 +22,12 @@ export function HistoryRow(props: {
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={onDelete}>
+        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={() => onDelete(entry)}>
           <DeleteOutlined />
         </IconButton>
       }
     >
-      <ListItemButton onClick={onOpen}>
+      <ListItemButton onClick={() => onOpen(entry)}>
         <ListItemText
           primary={firstLine(entry.sourceText) ?? "''"}
           secondary={
@@ -40,7 +45,7 @@ export function HistoryRow(props: {
       </ListItemButton>
     </ListItem>
   );
-}
+});
 
 const oneLine = {
   display: 'block',

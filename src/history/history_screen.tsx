@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { showDialog } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
@@ -100,8 +100,10 @@ function Entries({
   const lookUpText = useLookUpText();
   const languageCode = useLanguageCode();
   const [query, setQuery] = useState('');
+  // The field shows each key at once; the search and its rows follow as soon as the page has time.
+  const searched = useDeferredValue(query);
   const formatTime = historyTimeFormat(languageCode);
-  const found = history.search(query);
+  const found = history.search(searched);
   const rows = useStepwiseRows(found.length, pageOfRows);
   const [end, setEnd] = useState<HTMLElement | null>(null);
   const { canAskForMore, more, shown } = rows;
@@ -118,14 +120,17 @@ function Entries({
   // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
   const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
   const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
-  const deleteOnce = (entry: HistoryEntry) => {
-    const now = performance.now();
-    if (now - lastDeleteAt.current < doubleTapMs) return;
-    lastDeleteAt.current = now;
-    const deletion = history.delete(entry.id);
-    deletion.catch(reportUncaught);
-    setUndoable({ entry, deletion });
-  };
+  const deleteOnce = useCallback(
+    (entry: HistoryEntry) => {
+      const now = performance.now();
+      if (now - lastDeleteAt.current < doubleTapMs) return;
+      lastDeleteAt.current = now;
+      const deletion = history.delete(entry.id);
+      deletion.catch(reportUncaught);
+      setUndoable({ entry, deletion });
+    },
+    [history],
+  );
   const undo = () => {
     if (!undoable) return;
     setUndoable(undefined);
@@ -162,8 +167,8 @@ function Entries({
               key={entry.id}
               entry={entry}
               formatTime={formatTime}
-              onOpen={() => onOpen(entry)}
-              onDelete={() => deleteOnce(entry)}
+              onOpen={onOpen}
+              onDelete={deleteOnce}
             />
           ))}
           {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
 
 /** The id of a page's heading, which names the page and takes the focus when it opens. */
 export function routeHeadingId(routeId: number): string {
@@ -24,14 +25,22 @@ export function usePageFocus(layer: RefObject<HTMLElement | null>, isTop: boolea
   useEffect(() => {
     const element = layer.current;
     if (!isTop || !element) return;
+    let live = true;
+    // After the page's first frame: a focus lays the page out at once, and would hold that frame up.
+    const focusAfterFrame = (target: HTMLElement) =>
+      afterFirstFrame(() => live && !element.contains(document.activeElement) && target.focus());
     const before = lastFocused.current;
     if (before?.isConnected && element.contains(before)) {
-      before.focus();
-      return;
+      focusAfterFrame(before);
+      return () => {
+        live = false;
+      };
     }
-    return whenPresent(element, `#${headingId}`, (heading) => {
-      if (!element.contains(document.activeElement)) heading.focus();
-    });
+    const stopWaiting = whenPresent(element, `#${headingId}`, focusAfterFrame);
+    return () => {
+      live = false;
+      stopWaiting();
+    };
   }, [layer, isTop, headingId]);
 }
 

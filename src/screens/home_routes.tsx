@@ -1,3 +1,4 @@
+import { afterFirstFrame } from '../async/after_first_frame.ts';
 import {
   type NavigatorState,
   navigateToPage,
@@ -48,10 +49,14 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       previous?.close();
       return { show: (answer) => state.show(answer), closed: page.closed };
     },
-    preloadResult: (sourceText) => {
-      for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
-      import('../answer_view/answer_face.ts').then((face) => face.loadAnswerFace(sourceText)).catch(() => {});
-    },
+    // After the frame that shows the tap's feedback: the loads' first work would hold it up.
+    preloadResult: (sourceText) =>
+      afterFirstFrame(() => {
+        for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
+        import('../answer_view/answer_face.ts')
+          .then((face) => face.loadAnswerFace(sourceText))
+          .catch(() => {});
+      }),
     check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),

@@ -9,6 +9,7 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography 
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
+import { WhenIdle } from '../async/when_idle.tsx';
 import { PageHeading } from '../controls/page_app_bar.tsx';
 import { safeArea } from '../controls/safe_area.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
@@ -118,11 +119,14 @@ export function MyHomePage({ state }: { state: HomeView }) {
             />
           </Suspense>
         )}
-        {/* While an answer is awaited, its view is drawn once out of sight, so the answer waits for none of its first work. */}
+        {/* While an answer is awaited, its view is drawn once out of sight, so the answer waits for none of
+            its first work; after the wait dialog has been painted, so the tap's feedback waits for none of it either. */}
         {state.isTranslating && (
-          <Suspense fallback={null}>
-            <AnswerWarmUp />
-          </Suspense>
+          <WhenIdle>
+            <Suspense fallback={null}>
+              <AnswerWarmUp />
+            </Suspense>
+          </WhenIdle>
         )}
       </Box>
       <BannerSlot ads={ads} banner={state.banner} />
