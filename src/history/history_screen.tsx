@@ -181,7 +181,7 @@ function Entries({
             open
             message={lookUpText('entryDeleted')}
             action={
-              <Button color="inherit" onClick={undo}>
+              <Button color="inherit" onClick={undo} ref={focusOnMount}>
                 {lookUpText('undo')}
               </Button>
             }
@@ -195,6 +195,8 @@ function Entries({
 }
 
 const doubleTapMs = 500;
+// The deleted row's control is gone: the focus goes to what can bring the row back.
+const focusOnMount = (button: HTMLButtonElement | null) => button?.focus();
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
 }

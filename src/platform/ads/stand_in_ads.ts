@@ -99,6 +99,14 @@ export function overlay(
   });
   layer.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') close.click();
+    if (event.key === 'Tab') {
+      // Round within the ad: past its last control to its first, and back.
+      const controls = [...layer.querySelectorAll<HTMLElement>('button, a[href]')];
+      const at = controls.indexOf(doc.activeElement as HTMLElement);
+      const next = (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+      event.preventDefault();
+      controls[next]?.focus();
+    }
   });
   layer.append(label, close);
   body(layer, remove);
