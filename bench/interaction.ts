@@ -22,6 +22,8 @@ const adsOfAUser = { delayMs: 100, outcomes: { appOpen: ['fail' as const] } };
 interface Figures {
   /** The Explain tap's interaction: from the input to the next frame painted (Event Timing). */
   tapMs: number[];
+  /** From the press to the first frame painted with the wait dialog. */
+  dialogMs: number[];
   /** The longest main-thread task from the tap until the answer's page stands (0: none of 50 ms). */
   tapTaskMs: number[];
   scrollTaskMs: number[];
@@ -30,8 +32,16 @@ interface Figures {
 
 /** Collects the page's long tasks and its interactions' durations from now on. */
 const watchTasks = () => {
-  const seen = { tasks: [] as number[], interactions: [] as number[] };
+  const seen = { tasks: [] as number[], interactions: [] as number[], dialogMs: 0 };
   (window as unknown as { seen: typeof seen }).seen = seen;
+  // From the last press to the first frame painted with a dialog in it.
+  let pressedAt = 0;
+  addEventListener('pointerdown', (event) => (pressedAt = event.timeStamp), { capture: true });
+  new MutationObserver(() => {
+    if (seen.dialogMs || !pressedAt || !document.querySelector('[role="dialog"]')) return;
+    seen.dialogMs = -1;
+    requestAnimationFrame(() => setTimeout(() => (seen.dialogMs = performance.now() - pressedAt)));
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) seen.tasks.push(task.duration);
   }).observe({ type: 'longtask' });
@@ -42,12 +52,14 @@ const watchTasks = () => {
 };
 
 /** What the page saw since the last call, and a fresh start. */
-function takeSeen(page: Page): Promise<{ tasks: number[]; interactions: number[] }> {
+type Seen = { tasks: number[]; interactions: number[]; dialogMs: number };
+function takeSeen(page: Page): Promise<Seen> {
   return page.evaluate(() => {
-    const seen = (window as unknown as { seen: { tasks: number[]; interactions: number[] } }).seen;
-    const taken = { tasks: [...seen.tasks], interactions: [...seen.interactions] };
+    const seen = (window as unknown as { seen: Seen }).seen;
+    const taken = { ...seen, tasks: [...seen.tasks], interactions: [...seen.interactions] };
     seen.tasks.length = 0;
     seen.interactions.length = 0;
+    seen.dialogMs = 0;
     return taken;
   });
 }
@@ -60,7 +72,7 @@ async function throttled(context: BrowserContext, page: Page, rate: number): Pro
 }
 
 /** A fresh session's first Explain: the write page's Save tap, under the slowed CPU. */
-async function explainTap(context: BrowserContext, app: AppUnderTest): Promise<[number, number]> {
+async function explainTap(context: BrowserContext, app: AppUnderTest): Promise<[number, number, number]> {
   const page = await context.newPage();
   await page.addInitScript(watchTasks);
   await page.goto(app.url);
@@ -74,10 +86,10 @@ async function explainTap(context: BrowserContext, app: AppUnderTest): Promise<[
   await takeSeen(page);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByTestId('result').waitFor({ timeout: 60_000 });
-  const { tasks, interactions } = await takeSeen(page);
+  const { tasks, interactions, dialogMs } = await takeSeen(page);
   // It holds the store, which the history's seeding writes next.
   await page.close();
-  return [longest(interactions), longest(tasks)];
+  return [longest(interactions), dialogMs, longest(tasks)];
 }
 
 function historyFile(): Uint8Array {
@@ -147,6 +159,7 @@ export async function benchInteraction(): Promise<void> {
     });
   const figures: Figures[] = builds.map(() => ({
     tapMs: [],
+    dialogMs: [],
     tapTaskMs: [],
     scrollTaskMs: [],
     searchTaskMs: [],
@@ -158,10 +171,11 @@ export async function benchInteraction(): Promise<void> {
       for (const [index, app] of apps.entries()) {
         const context = await browser.newContext({ viewport: phoneViewport });
         try {
-          const [tap, tapTask] = await explainTap(context, app);
+          const [tap, dialog, tapTask] = await explainTap(context, app);
           const [scrollTask, searchTask] = await historyUse(context, app);
           const each = figures[index];
           each.tapMs.push(tap);
+          each.dialogMs.push(dialog);
           each.tapTaskMs.push(tapTask);
           each.scrollTaskMs.push(scrollTask);
           each.searchTaskMs.push(searchTask);
@@ -179,9 +193,9 @@ export async function benchInteraction(): Promise<void> {
     `under ${cpuSlowdown}× CPU in Chromium at phone size, ${rounds} rounds, median [range] (0: no task of 50 ms or more); load average (1, 5, 15 min) ${before} before, ${await loadAverage()} after, on ${cpus().length} cores:`,
   );
   for (const [index, build] of builds.entries()) {
-    const { tapMs, tapTaskMs, scrollTaskMs, searchTaskMs } = figures[index];
+    const { tapMs, dialogMs, tapTaskMs, scrollTaskMs, searchTaskMs } = figures[index];
     console.log(
-      `  ${build.name}: first Explain tap, input to next paint ${spread(tapMs)} (target ≤ 100), longest task until the answer ${spread(tapTaskMs)}; history of ${historyEntries}, longest task scrolling to the end ${spread(scrollTaskMs)}, typing a search ${spread(searchTaskMs)} (target < 50)`,
+      `  ${build.name}: first Explain tap, input to next paint ${spread(tapMs)} (target ≤ 100), press to the wait dialog painted ${spread(dialogMs)}, longest task until the answer ${spread(tapTaskMs)}; history of ${historyEntries}, longest task scrolling to the end ${spread(scrollTaskMs)}, typing a search ${spread(searchTaskMs)} (target < 50)`,
     );
   }
 }
