@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { showDialog } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
@@ -107,6 +108,7 @@ function Entries({
   const rows = useStepwiseRows(found.length, pageOfRows);
   const [end, setEnd] = useState<HTMLElement | null>(null);
   const { canAskForMore, more, shown } = rows;
+  useEffect(() => afterFirstFrame(() => history.prepareSearch().catch(reportUncaught)), [history]);
   useEffect(() => {
     if (!end || !canAskForMore) return;
     // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once

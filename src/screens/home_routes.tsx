@@ -1,4 +1,5 @@
 import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { WhenPainted } from '../async/deferred_render.tsx';
 import {
   type NavigatorState,
   navigateToPage,
@@ -58,7 +59,14 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
           .catch(() => {});
       }),
     check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
-    waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
+    // The tap's frame shows the page it closed going; the dialog follows in a task of its own.
+    waitDialog: (nativeAd) =>
+      showDialog(
+        navigator,
+        <WhenPainted>
+          <WaitDialog ads={ads} nativeAd={nativeAd} />
+        </WhenPainted>,
+      ),
     outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),
     apology: () => void navigateToPage(navigator, <ApologizeScreen />),

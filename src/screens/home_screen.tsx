@@ -9,7 +9,7 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography 
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
-import { WhenIdle } from '../async/when_idle.tsx';
+import { WhenIdle } from '../async/deferred_render.tsx';
 import { PageHeading } from '../controls/page_app_bar.tsx';
 import { safeArea } from '../controls/safe_area.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
