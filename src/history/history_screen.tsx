@@ -6,7 +6,6 @@ import {
   CircularProgress,
   IconButton,
   LinearProgress,
-  List,
   TextField,
   Typography,
 } from '@mui/material';
@@ -22,12 +21,9 @@ import { Snackbar } from '../screens/lazy_screens.tsx';
 import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
-import { HistoryRow } from './history_row.tsx';
+import { HistoryList } from './history_list.tsx';
 import { useOpenHistory } from './history_scope.ts';
-import { useStepwiseRows } from './stepwise_rows.ts';
 import { historyTimeFormat } from './time_format.ts';
-
-const pageOfRows = 40;
 
 /** Stands in for the history until it is open. */
 const notYetOpen = new Observable();
@@ -104,21 +100,9 @@ function Entries({
   // The field shows each key at once; the search and its rows follow as soon as the page has time.
   const searched = useDeferredValue(query);
   const formatTime = historyTimeFormat(languageCode);
-  const found = history.search(searched);
-  const rows = useStepwiseRows(found.length, pageOfRows);
-  const [end, setEnd] = useState<HTMLElement | null>(null);
-  const { canAskForMore, more, shown } = rows;
+  const all = history.entries;
+  const found = searched ? history.search(searched) : all;
   useEffect(() => afterFirstFrame(() => history.prepareSearch().catch(reportUncaught)), [history]);
-  useEffect(() => {
-    if (!end || !canAskForMore) return;
-    // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once
-    // would hold up the page. The end comes back once a page is drawn: observed anew, it reports being still in view.
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) more();
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [end, canAskForMore, more]);
   // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
   const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
   const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
@@ -133,6 +117,7 @@ function Entries({
     },
     [history],
   );
+  const rowProps = { formatTime, onOpen, onDelete: deleteOnce };
   const undo = () => {
     if (!undoable) return;
     setUndoable(undefined);
@@ -153,28 +138,16 @@ function Entries({
           type="search"
           placeholder={lookUpText('searchHistory')}
           value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            rows.restart();
-          }}
+          onChange={(event) => setQuery(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': lookUpText('searchHistory') } }}
         />
       </Box>
-      {found.length === 0 ? (
+      {/* The whole list stays drawn under a search, and each search's list is one of its own: what a
+          search shows or leaves goes in one piece, never row by row. */}
+      {all.length > 0 && <HistoryList entries={all} hidden={searched !== ''} {...rowProps} />}
+      {searched && found.length > 0 && <HistoryList key={searched} entries={found} {...rowProps} />}
+      {found.length === 0 && (
         <Message text={lookUpText(history.size === 0 ? 'historyEmpty' : 'historyNoMatch')} />
-      ) : (
-        <List data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {found.slice(0, shown).map((entry) => (
-            <HistoryRow
-              key={entry.id}
-              entry={entry}
-              formatTime={formatTime}
-              onOpen={onOpen}
-              onDelete={deleteOnce}
-            />
-          ))}
-          {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
-        </List>
       )}
       {undoable && (
         <Suspense fallback={null}>
