@@ -30,7 +30,7 @@ import React from 'react';
 });
 
 describe('the layer rules', () => {
-  const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
+  const graph = (edges: object): ImportGraph => new Map(Object.entries(edges));
 
   test.each([
     {
