@@ -1001,6 +1001,57 @@ describe('a streamed study answer and its ticket', () => {
   });
 });
 
+describe('the chat request', () => {
+  test.each([
+    { app: 'ja', asked: 'ja' },
+    { app: 'ja-JP', asked: 'ja' },
+    { app: 'en', asked: 'en' },
+    { app: 'zh-Hant', asked: 'en' },
+  ])('an app in $app asks for the study answer in $asked', async ({ app, asked }) => {
+    const stream = new ScriptedStream();
+    let language: string | undefined;
+    deps.answerKind = async () => 'study';
+    deps.appLanguage = () => app;
+    deps.streamStudy = async (given) => {
+      language = given;
+      return stream;
+    };
+    state = homeParts(deps, {} as ThemeProvider, tickets);
+    const run = state.flow.getRecognisedText(undefined, '子曰');
+    await vi.waitFor(() => expect(language).toBe(asked));
+    stream.end(completed('stop'));
+    await expect(run).rejects.toThrow(requestFailedMessage);
+  });
+
+  test.each(['shortMeaning', 'study'] as const)(
+    'a %s request is sent only once the chat key is there',
+    async (kind) => {
+      const stream = new ScriptedStream();
+      let keyReady: () => void = () => {};
+      let keyAsked: () => void = () => {};
+      const asking = new Promise<void>((resolve) => (keyAsked = resolve));
+      deps.chatKeyReady = () => {
+        keyAsked();
+        return new Promise((resolve) => (keyReady = resolve));
+      };
+      deps.answerKind = async () => kind;
+      deps.streamStudy = async () => {
+        events.push('ask');
+        return stream;
+      };
+      state = homeParts(deps, {} as ThemeProvider, tickets);
+      const run = state.flow.getRecognisedText(undefined, '子曰');
+      await asking;
+      expect(events).toEqual([]);
+      keyReady();
+      await asked(1);
+      stream.write('x');
+      stream.end(completed('stop'));
+      await run;
+    },
+  );
+});
+
 describe('checking the read text first', () => {
   const photo = { name: 'p.jpg', readAsBytes: async () => Uint8Array.of(9) };
   let sent: string[];
