@@ -1028,10 +1028,9 @@ describe('the chat request', () => {
     async (kind) => {
       const stream = new ScriptedStream();
       let keyReady: () => void = () => {};
-      let keyAsked: () => void = () => {};
-      const asking = new Promise<void>((resolve) => (keyAsked = resolve));
+      let keyAsked = false;
       deps.chatKeyReady = () => {
-        keyAsked();
+        keyAsked = true;
         return new Promise((resolve) => (keyReady = resolve));
       };
       deps.answerKind = async () => kind;
@@ -1041,7 +1040,7 @@ describe('the chat request', () => {
       };
       state = homeParts(deps, {} as ThemeProvider, tickets);
       const run = state.flow.getRecognisedText(undefined, '子曰');
-      await asking;
+      await vi.waitFor(() => expect(keyAsked).toBe(true));
       expect(events).toEqual([]);
       keyReady();
       await asked(1);
