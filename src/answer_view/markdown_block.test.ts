@@ -10,8 +10,14 @@ test.each([
   ['**あけぼの**：夜明け', '<strong>あけぼの</strong>：夜明け'],
   ['一行目\n二行目', '一行目<br/>\n二行目'],
   ['1. 係り結び\n2. 敬語', '<ol>\n<li>係り結び</li>\n<li>敬語</li>\n</ol>'],
-  ['春は｜曙《あけぼの》', '春は<ruby>曙<rp>（</rp><rt>あけぼの</rt><rp>）</rp></ruby>'],
-  ['**｜曙《あけぼの》**', '<strong><ruby>曙<rp>（</rp><rt>あけぼの</rt><rp>）</rp></ruby></strong>'],
+  [
+    '春は｜曙《あけぼの》',
+    '春は<ruby class="ruby-wide" style="margin-inline-start:-0.5em">曙<rt aria-hidden="true">あけぼの</rt></ruby><span class="ruby-reading">（あけぼの）</span>',
+  ],
+  [
+    '**｜曙《あけぼの》**',
+    '<strong><ruby class="ruby-wide">曙<rt aria-hidden="true">あけぼの</rt></ruby><span class="ruby-reading">（あけぼの）</span></strong>',
+  ],
   ['`｜曙《あけぼの》`', '<code>｜曙《あけぼの》</code>'],
   [
     '[出典](https://example.com)',

@@ -37,14 +37,8 @@ const element = (tagName: string, children: ElementContent[]): Element => ({
   children,
 });
 
-// The brackets in <rp> show where ruby is not drawn, and a copy of the page reads "漢字（かんじ）".
 const rubyElement = (base: string, reading: string): Element =>
-  element('ruby', [
-    textNode(base),
-    element('rp', [textNode('（')]),
-    element('rt', [textNode(reading)]),
-    element('rp', [textNode('）')]),
-  ]);
+  element('ruby', [textNode(base), element('rt', [textNode(reading)])]);
 
 /** Turns ruby notation in the answer's text (outside code) into <ruby> elements. */
 export function rehypeRuby() {
