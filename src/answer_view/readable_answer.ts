@@ -1,5 +1,5 @@
 import { studyLayouts } from '../protocol/study.ts';
-import { pairLine } from './source_pairs.ts';
+import { type PairSide, pairLine } from './source_pairs.ts';
 
 // Models wrap, mark and head an answer in ways of their own; these steps bring those to the
 // Markdown the view lays out. The answer as it came is kept as it came (Copy Markdown gives it).
@@ -33,18 +33,33 @@ function opensAnAnswer(line: string): boolean {
 }
 
 const bareBarBeforeRuby = new RegExp(String.raw`\|(?=[^\s|｜《》]+《${kana}》)`, 'gu');
-// Inside a table row only a bar within a cell's text is a stray one, not one that parts cells.
+// In a table row, a bar within a cell's text is a stray one; so is a bar after a cell's opening bar
+// when the row has a cell more than its table.
 const innerBarBeforeRuby = new RegExp(String.raw`(?<=[^\s|\\])\|(?=[^\s|｜《》]+《${kana}》)`, 'gu');
+const openingBarBeforeRuby = new RegExp(String.raw`(?<=\|[ \t]*)\|(?=[^\s|｜《》]+《${kana}》)`, 'u');
 const barBeforeRubyTag = /[|｜](?=<ruby[\s>])/gu;
 const tableRow = /^ {0,3}\|/;
+const delimiterRow = /^ {0,3}\|?(?:[ \t]*:?-+:?[ \t]*\|)+(?:[ \t]*:?-+:?[ \t]*)?$/;
+const cellCount = (row: string) =>
+  row
+    .trim()
+    .replace(/^\||\|$/g, '')
+    .split(/(?<!\\)\|/).length;
 
 /**
  * An ASCII `|` written where the ruby bar `｜` goes marks the base, and a bar before a `<ruby>`
  * element marks nothing: neither is left standing in the text.
  */
-function withRubyBars(line: string): string {
-  const bars = tableRow.test(line) ? innerBarBeforeRuby : bareBarBeforeRuby;
-  return line.replace(bars, '｜').replace(barBeforeRubyTag, '');
+function withRubyBars(lines: readonly string[], fenced: readonly boolean[]): string[] {
+  let columns = 0;
+  return lines.map((line, i) => {
+    if (fenced[i]) return line;
+    if (!tableRow.test(line)) return line.replace(bareBarBeforeRuby, '｜').replace(barBeforeRubyTag, '');
+    if (delimiterRow.test(line)) columns = cellCount(line);
+    let mended = line.replace(innerBarBeforeRuby, '｜');
+    if (columns > 0 && cellCount(mended) > columns) mended = mended.replace(openingBarBeforeRuby, '｜');
+    return mended.replace(barBeforeRubyTag, '');
+  });
 }
 
 const sectionNames = new Set(
@@ -84,27 +99,24 @@ function isSectionName(text: string): boolean {
 /**
  * Bold lines that stand as headings, alone after a blank line, become headings at the level that
  * folds: those that name a section always, any such line when the answer has no headings of its own.
- * A section name that is also a pair's label (`【現代語訳】`) heads a section only before the
- * section's first source line; after one, it labels a translation.
+ * A section name that is also a pair's label (`【現代語訳】`, `【書き下し文】`) heads a section unless
+ * it follows a source line, which it then completes.
  */
 function withBoldHeadings(lines: readonly string[], fenced: readonly boolean[]): string[] {
   const hasHeadings = lines.some((line, i) => !fenced[i] && atxHeading.test(line));
   const below = lines.flatMap((line, i) => (fenced[i] ? [] : headingLevel(line)));
   const foldingLevel = below.length > 0 ? Math.min(...below) : 2;
-  let sourceSeen = false;
+  let lastSide: PairSide | undefined;
   return lines.map((line, i) => {
     if (fenced[i]) return line;
-    if (atxHeading.test(line)) sourceSeen = false;
+    if (atxHeading.test(line)) lastSide = undefined;
     const heading = i > 0 && lines[i - 1].trim() !== '' ? undefined : boldHeadingText(line);
-    const folds =
-      heading !== undefined &&
-      !(heading.pairLabel && sourceSeen) &&
-      (!hasHeadings || isSectionName(heading.text));
-    if (folds) {
-      sourceSeen = false;
+    const completesAPair = heading?.pairLabel && lastSide !== undefined && lastSide !== 'translation';
+    if (heading && !completesAPair && (!hasHeadings || isSectionName(heading.text))) {
+      lastSide = undefined;
       return `${'#'.repeat(foldingLevel)} ${heading.text}`;
     }
-    if (pairLine(line)?.side === 'source') sourceSeen = true;
+    lastSide = pairLine(line)?.side ?? lastSide;
     return line;
   });
 }
@@ -132,6 +144,6 @@ function fencedLines(lines: readonly string[]): boolean[] {
 export function readableAnswer(markdown: string): string {
   const lines = unfenced(markdown).split(/\r\n?|\n/);
   const fenced = fencedLines(lines);
-  const mended = lines.map((line, i) => (fenced[i] ? line : withRubyBars(line)));
+  const mended = withRubyBars(lines, fenced);
   return withBoldHeadings(mended, fenced).join('\n');
 }

@@ -59,7 +59,7 @@ export function rehypeRubyLayout() {
         neighbourText(parent.children[index + 1], false),
       );
       node.properties = {
-        className: length(reading) * readingScale > length(base) ? ['ruby-wide'] : [],
+        ...(length(reading) * readingScale > length(base) && { className: ['ruby-wide'] }),
         ...(style && { style }),
       };
       node.children = [
