@@ -100,7 +100,7 @@ describe('a chat-style answer', () => {
   test('the copy menu copies the answer as it came, Markdown and all', async () => {
     await explain(phoneViewport, ['clipboard-read', 'clipboard-write']);
     await page.getByRole('button', { name: 'Copy' }).click();
-    await page.getByRole('menuitem', { name: 'Copy the answer' }).click();
+    await page.getByRole('menuitem', { name: 'Copy Markdown' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(chatStyleAnswer);
   });
 

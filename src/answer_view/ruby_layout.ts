@@ -4,9 +4,11 @@ import { SKIP, visit } from 'unist-util-visit';
 /** A reading's size against its base's, as the styles set it. */
 export const readingScale = 0.5;
 // A reading may reach over kana and punctuation next to it, by up to one of its own characters;
-// never over a kanji, whose own reading it would seem to be.
+// never over a kanji, whose own reading it would seem to be. Chromium already lets it reach half a
+// character over either neighbour: the margins add the rest.
 const overhangable = /[\p{sc=Hiragana}\p{sc=Katakana}ー、。，．・「」『』（）！？]/u;
 const maxOverhang = readingScale;
+const ownOverhang = readingScale / 2;
 
 function textOf(node: RootContent, skip: (e: Element) => boolean = () => false): string {
   if (node.type === 'text') return node.value;
@@ -19,10 +21,16 @@ const length = (text: string) => [...text].length;
 const em = (value: number) => `${Number(value.toFixed(3))}em`;
 
 /** The inline margins that let a reading wider than its base reach over its neighbours. */
-function overhangStyle(base: string, reading: string, before: string, after: string): string | undefined {
+export function overhangStyle(
+  base: string,
+  reading: string,
+  before: string,
+  after: string,
+): string | undefined {
   const gap = (length(reading) * readingScale - length(base)) / 2;
   if (gap <= 0) return undefined;
-  const side = (neighbour: string) => (overhangable.test(neighbour) ? Math.min(gap, maxOverhang) : 0);
+  const side = (neighbour: string) =>
+    overhangable.test(neighbour) ? Math.min(gap, maxOverhang) - Math.min(gap, ownOverhang) : 0;
   const [start, end] = [side(before), side(after)];
   const margins = [
     ...(start > 0 ? [`margin-inline-start:${em(-start)}`] : []),
