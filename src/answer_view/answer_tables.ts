@@ -15,6 +15,7 @@ const elements = (parent: Element, tagName: string) =>
 function shownText(node: ElementContent): string {
   if (node.type === 'text') return node.value;
   if (!isElement(node) || node.tagName === 'rt' || node.tagName === 'rp') return '';
+  if (String(node.properties.className ?? '').includes('ruby-reading')) return '';
   return node.children.map(shownText).join('');
 }
 

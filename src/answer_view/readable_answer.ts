@@ -17,7 +17,10 @@ export function unfenced(markdown: string): string {
   let last = lines.length - 1;
   while (last > first && lines[last].trim() === '') last--;
   const closer = new RegExp(`^ {0,3}${open[1][0]}{${open[1].length},}[ \\t]*$`);
-  const closed = last > first && closer.test(lines[last]);
+  const closes = lines.findIndex((line, i) => i > first && closer.test(line));
+  // A fence closed before the end holds only part of the answer.
+  if (closes >= 0 && closes < last) return markdown;
+  const closed = closes === last;
   const body = lines.slice(first + 1, closed ? last : undefined);
   // Between the fences there may be an example of Markdown rather than the answer itself: an
   // answer opens with a heading, a label, or nothing yet.
@@ -54,12 +57,28 @@ function withRubyBars(lines: readonly string[], fenced: readonly boolean[]): str
   let columns = 0;
   return lines.map((line, i) => {
     if (fenced[i]) return line;
-    if (!tableRow.test(line)) return line.replace(bareBarBeforeRuby, '｜').replace(barBeforeRubyTag, '');
+    const inTable =
+      tableRow.test(line) &&
+      (columns > 0 || delimiterRow.test(line) || delimiterRow.test(lines[i + 1] ?? ''));
+    if (!inTable) {
+      columns = 0;
+      return outsideCode(line, (text) => text.replace(bareBarBeforeRuby, '｜').replace(barBeforeRubyTag, ''));
+    }
     if (delimiterRow.test(line)) columns = cellCount(line);
-    let mended = line.replace(innerBarBeforeRuby, '｜');
-    if (columns > 0 && cellCount(mended) > columns) mended = mended.replace(openingBarBeforeRuby, '｜');
-    return mended.replace(barBeforeRubyTag, '');
+    return outsideCode(line, (text) => {
+      const mended = text.replace(innerBarBeforeRuby, '｜');
+      const tooMany = columns > 0 && cellCount(mended) > columns;
+      return (tooMany ? mended.replace(openingBarBeforeRuby, '｜') : mended).replace(barBeforeRubyTag, '');
+    });
   });
+}
+
+/** The line with `mend` applied to its text outside code spans. */
+function outsideCode(line: string, mend: (text: string) => string): string {
+  return line
+    .split(/(`+[^`]*`+)/)
+    .map((part, i) => (i % 2 === 0 ? mend(part) : part))
+    .join('');
 }
 
 const sectionNames = new Set(
@@ -81,7 +100,8 @@ function boldHeadingText(line: string): { text: string; pairLabel: boolean } | u
   const pairLabel = pairLine(line) !== undefined;
   const bold = boldLine.exec(line);
   const bracket = bracketLine.exec(line);
-  const text = bold?.[2].trim() ?? (bracket && isSectionName(bracket[1]) ? bracket[1].trim() : undefined);
+  const boldText = bold?.[2].replace(/^【(.*)】$|[:：]\s*$/u, '$1').trim();
+  const text = boldText ?? (bracket && isSectionName(bracket[1]) ? bracket[1].trim() : undefined);
   if (text === undefined || (pairLabel && !isSectionName(text))) return undefined;
   return { text, pairLabel };
 }
