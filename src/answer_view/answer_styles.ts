@@ -83,6 +83,7 @@ export function answerSx(fontSize: number): SxProps<Theme> {
     '& table': tableBox,
     ...wordCells,
     '& rt': { fontSize: `${readingScale}em`, userSelect: 'none' },
+    '& ruby': { rubyOverhang: 'none' },
     // Its base's characters stay together under a reading wider than they are.
     '& ruby.ruby-wide': { rubyAlign: 'center' },
     '& .ruby-reading': visuallyHidden,

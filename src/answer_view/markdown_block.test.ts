@@ -12,7 +12,7 @@ test.each([
   ['1. 係り結び\n2. 敬語', '<ol>\n<li>係り結び</li>\n<li>敬語</li>\n</ol>'],
   [
     '春は｜曙《あけぼの》',
-    '春は<ruby class="ruby-wide" style="margin-inline-start:-0.25em">曙<rt aria-hidden="true">あけぼの</rt></ruby><span class="ruby-reading">（あけぼの）</span>',
+    '春は<ruby class="ruby-wide" style="margin-inline-start:-0.5em">曙<rt aria-hidden="true">あけぼの</rt></ruby><span class="ruby-reading">（あけぼの）</span>',
   ],
   [
     '**｜曙《あけぼの》**',

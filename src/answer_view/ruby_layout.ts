@@ -4,11 +4,10 @@ import { SKIP, visit } from 'unist-util-visit';
 /** A reading's size against its base's, as the styles set it. */
 export const readingScale = 0.5;
 // A reading may reach over kana and punctuation next to it, by up to one of its own characters;
-// never over a kanji, whose own reading it would seem to be. Chromium already lets it reach half a
-// character over either neighbour: the margins add the rest.
+// never over a kanji, whose own reading it would seem to be. The styles turn the browser's own
+// overhang off (it reaches over kanji too, by an amount of its own): these margins are all there is.
 const overhangable = /[\p{sc=Hiragana}\p{sc=Katakana}ー、。，．・「」『』（）！？]/u;
 const maxOverhang = readingScale;
-const ownOverhang = readingScale / 2;
 
 function textOf(node: RootContent, skip: (e: Element) => boolean = () => false): string {
   if (node.type === 'text') return node.value;
@@ -29,8 +28,7 @@ export function overhangStyle(
 ): string | undefined {
   const gap = (length(reading) * readingScale - length(base)) / 2;
   if (gap <= 0) return undefined;
-  const side = (neighbour: string) =>
-    overhangable.test(neighbour) ? Math.min(gap, maxOverhang) - Math.min(gap, ownOverhang) : 0;
+  const side = (neighbour: string) => (overhangable.test(neighbour) ? Math.min(gap, maxOverhang) : 0);
   const [start, end] = [side(before), side(after)];
   const margins = [
     ...(start > 0 ? [`margin-inline-start:${em(-start)}`] : []),
