@@ -5,8 +5,8 @@ import ToggleOn from '@mui/icons-material/ToggleOn';
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useApp } from '../app/app_context.tsx';
 import { ChoiceRow } from '../controls/choice_row.tsx';
-import { useObservable } from '../controls/use_observable.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useObservable } from '../observable/use_observable.ts';
+import { useLookUpText } from '../texts/texts.tsx';
 import { type AnswerKind, answerKinds } from './answer_settings.ts';
 
 const kindTexts: Readonly<Record<AnswerKind, string>> = {

@@ -1,23 +1,23 @@
 import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
+import { keptUntilFailure } from '../async/kept_until_failure.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
+import { NavigatorState } from '../navigation/navigation.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
-import { TicketProvider } from '../providers/current_ticket_provider.ts';
+import { PreferenceStore } from '../preferences/preference_store.ts';
 import { Providers } from '../providers/providers.tsx';
-import { ThemeProvider } from '../providers/theme_provider.ts';
 import type { RelayInstall } from '../relay_install/relay_install.ts';
 import type { MyHomePageState } from '../screens/home_screen_state.ts';
-import { keptUntilFailure } from '../services/kept_until_failure.ts';
-import { LanguageService } from '../services/language_service.ts';
-import { NavigatorState } from '../services/navigation.ts';
-import { PreferenceStore } from '../services/preference_store.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
 import type { FileBackend } from '../store/backend.ts';
 import { StoreLockedError } from '../store/errors.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { TextDetector } from '../text_detection/text_detector.ts';
+import { LanguageService } from '../texts/language_service.ts';
+import { ThemeProvider } from '../theme/theme_provider.ts';
+import { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import type { ServiceClients } from './service_clients.ts';
 
 /** What the app is made over: the platform's files, back key, ads and languages, and the relay if any. */

@@ -1,12 +1,12 @@
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Root } from 'react-dom/client';
-import { appTheme } from '../controls/app_theme.ts';
-import { NavigatorView } from '../controls/navigator_view.tsx';
+import { NavigatorView } from '../navigation/navigator_view.tsx';
 import { ProvidersScope, useThemeProvider } from '../providers/providers.tsx';
 import { SplashScreen } from '../screens/splash_screen.tsx';
-import { TextsScope } from '../services/texts.tsx';
 import { languageTables } from '../text_tables.ts';
+import { TextsScope } from '../texts/texts.tsx';
+import { appTheme } from '../theme/app_theme.ts';
 import { AppScope } from './app_context.tsx';
 import { type App, createApp } from './create_app.ts';
 import { useToolkitLocale } from './toolkit_locale.ts';

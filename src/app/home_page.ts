@@ -1,3 +1,5 @@
+import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { bannerWidth } from '../controls/app_column.ts';
 import { assets } from '../platform/assets/index.ts';
 import { imagePicker } from '../platform/image_picker/index.ts';
 import { appLifecycle } from '../platform/lifecycle/index.ts';
@@ -7,10 +9,8 @@ import { urlOpener } from '../platform/url_opener/index.ts';
 import type { StudyLanguage } from '../protocol/study.ts';
 import { navigatorHomeRoutes } from '../screens/home_routes.tsx';
 import { credentialsAsset, MyHomePageState } from '../screens/home_screen_state.ts';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { bannerWidth } from '../services/app_column.ts';
-import { normalizeLanguageCode } from '../services/language_choice.ts';
 import { settings } from '../settings.ts';
+import { normalizeLanguageCode } from '../texts/language_choice.ts';
 import type { App } from './create_app.ts';
 
 const ratingPromptConfig = {

@@ -2,7 +2,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { answerPreview } from '../answer_view/answer_preview.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 import type { HistoryEntry, SourceKind } from './explanation_history.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { useObservable } from '../controls/use_observable.ts';
-import type { TicketProvider } from './current_ticket_provider.ts';
-import type { ThemeProvider } from './theme_provider.ts';
+import { useObservable } from '../observable/use_observable.ts';
+import type { ThemeProvider } from '../theme/theme_provider.ts';
+import type { TicketProvider } from '../tickets/current_ticket_provider.ts';
 
 /** The two shared observable objects, each made when a screen first reads it. */
 export class Providers {

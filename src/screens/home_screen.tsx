@@ -7,14 +7,14 @@ import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { BannerSlot } from '../ads/banner_slot.tsx';
 import { useApp } from '../app/app_context.tsx';
-import { BannerSlot } from '../controls/banner_slot.tsx';
-import { useRoute } from '../controls/navigator_view.tsx';
-import { useObservable } from '../controls/use_observable.ts';
+import { safeArea } from '../controls/safe_area.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
+import { useRoute } from '../navigation/navigator_view.tsx';
+import { useObservable } from '../observable/use_observable.ts';
 import { useTicketProvider } from '../providers/providers.tsx';
-import { safeArea } from '../services/safe_area.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 import { AnswerWarmUp, Snackbar } from './lazy_screens.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.

@@ -1,16 +1,16 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app_context.tsx';
-import { useNavigator } from '../controls/navigator_view.tsx';
+import { openWhenFree } from '../app/open_when_free.ts';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { type NavigatorState, navigateWithAllReplaced } from '../navigation/navigation.ts';
+import { useNavigator } from '../navigation/navigator_view.tsx';
+import { reportUncaught } from '../platform/report_uncaught.ts';
+import type { PreferenceStore } from '../preferences/preference_store.ts';
 import { useThemeProvider } from '../providers/providers.tsx';
-import type { ThemeProvider } from '../providers/theme_provider.ts';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import type { LanguageService } from '../services/language_service.ts';
-import { type NavigatorState, navigateWithAllReplaced } from '../services/navigation.ts';
-import { openWhenFree } from '../services/open_when_free.ts';
-import type { PreferenceStore } from '../services/preference_store.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import type { LanguageService } from '../texts/language_service.ts';
+import { useLookUpText } from '../texts/texts.tsx';
+import type { ThemeProvider } from '../theme/theme_provider.ts';
 import { MyHomePage } from './home_screen.tsx';
 
 async function initializeStore(store: PreferenceStore): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ChatStreamEnd } from '../../clients/chat_stream.ts';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/definitions.ts';
-import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
-import { reportUncaught } from '../../services/report_uncaught.ts';
+import { reportUncaught } from '../../platform/report_uncaught.ts';
+import type { TicketProvider } from '../../tickets/current_ticket_provider.ts';
 import { completedNotice, isKept } from './answer_ending.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 import type { HomeRoutes, StreamedResultPage } from './home_routes.ts';
