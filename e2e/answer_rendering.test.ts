@@ -114,19 +114,45 @@ describe('a vocabulary table of four columns', () => {
     await explain(viewport, 'あけぼの', fourColumns);
     const cells = answer().locator('td');
     expect(await cells.count()).toBe(16);
-    // One box per line the cell's text takes, for every cell of one word.
-    const lines = await cells.evaluateAll((tds) =>
-      tds.map((td) => {
-        const range = document.createRange();
-        range.selectNodeContents(td);
-        return { text: td.textContent ?? '', lines: range.getClientRects().length };
-      }),
-    );
-    const words = lines.filter(({ text }) => [...text].length <= 12);
-    expect(words.length).toBe(13);
-    for (const { text, lines: count } of words) expect(count, `${text} on one line`).toBe(1);
+    // One box per line the cell's text takes, for every cell of the word, reading and part of speech.
+    const lines = await answer()
+      .locator('tbody tr')
+      .evaluateAll((rows) =>
+        rows.flatMap((row) =>
+          [...row.querySelectorAll('td')].slice(0, 3).map((td) => {
+            const range = document.createRange();
+            range.selectNodeContents(td);
+            return { text: td.textContent ?? '', lines: range.getClientRects().length };
+          }),
+        ),
+      );
+    expect(lines.length).toBe(12);
+    for (const { text, lines: count } of lines) expect(count, `${text} on one line`).toBe(1);
     // Nothing reaches past the answer's edge, so nothing needs a sideways scroll to be read.
     const overflow = await answer().evaluate((e) => e.scrollWidth - e.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
   });
+});
+
+test('a table too wide for a desktop scrolls in its own box, shaded at the edge with more beyond', async () => {
+  const columns = ['語', '読み', '品詞', '活用形', '接続', '意味'];
+  const row = [
+    '承る',
+    'うけたまはる',
+    '動詞・ラ行四段',
+    '連体形',
+    '未然形・連用形',
+    '謙譲。お聞きする。作者から帝への敬意',
+  ];
+  const table = [columns, columns.map(() => '---'), row, row].map((cells) => `| ${cells.join(' | ')} |`);
+  await explain(desktopViewport, '承る', table.join('\n'));
+  const box = await answer()
+    .locator('table')
+    .evaluate((e) => ({
+      scrolls: e.scrollWidth > e.clientWidth,
+      shade: getComputedStyle(e).backgroundImage,
+    }));
+  expect(box.scrolls).toBe(true);
+  expect(box.shade).toContain('radial-gradient');
+  expect(await answer().evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
 });

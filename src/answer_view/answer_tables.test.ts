@@ -17,13 +17,15 @@ test.each([
   expect(/<table(?: class="([^"]*)")?>/.exec(render(markdown))?.[1] ?? '').toBe(layout);
 });
 
-test('cells of one word are marked to stay on one line, each under its column heading', () => {
+test('cells of one word in word and reading columns stay on one line, each under its column heading', () => {
   const html = render(
     [
       '| 語 | 読み | 意味 |',
       '|---|---|---|',
       '| ｜祇園精舎《ぎをんしやうじや》 | ぎをんしやうじや | 釈迦が説法したインドの寺院で、須達長者が建てた |',
       '| yamagiwa | やまぎは | the sky along the hills |',
+      // A short meaning in a column of sentences wraps with them.
+      '| 曙 | あけぼの | 夜明け |',
     ].join('\n'),
   );
   const cells = [...html.matchAll(/<td class="([^"]*)" data-label="([^"]*)">/g)].map(([, classes, label]) => [
@@ -31,6 +33,9 @@ test('cells of one word are marked to stay on one line, each under its column he
     classes,
   ]);
   expect(cells).toEqual([
+    ['語', 'answer-word'],
+    ['読み', 'answer-word answer-reading'],
+    ['意味', ''],
     ['語', 'answer-word'],
     ['読み', 'answer-word answer-reading'],
     ['意味', ''],

@@ -22,12 +22,26 @@ function shownText(node: ElementContent): string {
 const rowsOf = (table: Element) =>
   [...elements(table, 'thead'), ...elements(table, 'tbody')].flatMap((group) => elements(group, 'tr'));
 
+const isWord = (text: string) => text !== '' && !/\s/.test(text) && [...text].length <= longestWord;
+
+/**
+ * Marks each cell with its column's heading, and the cells kept on one line: in the word and
+ * reading columns each cell of one word; elsewhere every cell of a column whose cells are all one
+ * word (a part of speech), so that a column of meanings, short ones among them, still wraps.
+ */
 function markCells(table: Element, headings: readonly string[]): void {
-  for (const row of rowsOf(table)) {
-    for (const [column, cell] of row.children.filter(isElement).entries()) {
-      const text = shownText(cell).trim();
+  const rows = rowsOf(table).map((row) => row.children.filter(isElement));
+  const texts = rows.map((cells) => cells.map((cell) => shownText(cell).trim()));
+  const wordColumn = headings.map(
+    (heading, column) =>
+      column === 0 ||
+      readingHeading.test(heading) ||
+      texts.slice(1).every((row) => isWord(row[column] ?? '')),
+  );
+  for (const [r, cells] of rows.entries()) {
+    for (const [column, cell] of cells.entries()) {
       const classes = [
-        ...(text !== '' && !/\s/.test(text) && [...text].length <= longestWord ? ['answer-word'] : []),
+        ...(wordColumn[column] && isWord(texts[r][column]) ? ['answer-word'] : []),
         ...(readingHeading.test(headings[column] ?? '') ? ['answer-reading'] : []),
       ];
       cell.properties = { ...cell.properties, className: classes, dataLabel: headings[column] ?? '' };

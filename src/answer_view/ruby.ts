@@ -23,10 +23,13 @@ export function splitRuby(text: string): RubyPiece[] {
 
 /**
  * While an answer streams in, a reading not yet closed would show its marks for a moment: the text
- * stops before it until its `》` arrives.
+ * stops before it until its `》` arrives, and before a tag until its `>` does.
  */
 export function withoutOpenRuby(text: string): string {
-  return text.replace(/｜[^｜《》\n]*(?:《[^《》\n]*)?$|《[^《》\n]*$/u, '');
+  return text.replace(
+    /｜[^｜《》\n]*(?:《[^《》\n]*)?$|《[^《》\n]*$|<\/?[A-Za-z]*$|<\/?[A-Za-z][^<>\n]*$/u,
+    '',
+  );
 }
 
 const textNode = (value: string): Text => ({ type: 'text', value });
