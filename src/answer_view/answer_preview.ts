@@ -26,12 +26,15 @@ export function plainLine(line: string): string {
     .trim();
 }
 
+const previewReach = 4000;
+
 /**
  * The line that tells an answer apart in a list: its first translation, or else its first line of
  * text after the headings.
  */
 export function answerPreview(answer: string): string | undefined {
-  const lines = readableAnswer(answer).split('\n');
+  // The first translation comes early: a list of long answers need not read them whole.
+  const lines = readableAnswer(answer.slice(0, previewReach)).split('\n');
   let firstText: string | undefined;
   let inFence = false;
   let pairTableRows = false;
