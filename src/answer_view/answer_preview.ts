@@ -1,15 +1,9 @@
 import { readableAnswer } from './readable_answer.ts';
 import { isPairHeading, pairLine } from './source_pairs.ts';
+import { delimiterRow, tableCells } from './table_rows.ts';
 
 const heading = /^ {0,3}#{1,6}(?:[ \t]|$)/;
 const fence = /^ {0,3}(?:`{3,}|~{3,})/;
-const delimiterRow = /^ {0,3}\|?(?:[ \t]*:?-+:?[ \t]*\|?)+$/;
-const cellsOf = (row: string) =>
-  row
-    .trim()
-    .replace(/^\||\|$/g, '')
-    .split(/(?<!\\)\|/)
-    .map((cell) => cell.trim());
 
 /** A line of Markdown as the words it shows, its readings left out, for a one-line preview. */
 export function plainLine(line: string): string {
@@ -46,18 +40,18 @@ export function answerPreview(answer: string): string | undefined {
       const text = pair.text || lines.slice(index + 1).find((next) => next.trim() !== '');
       if (text) return plainLine(text);
     }
-    if (delimiterRow.test(line) && line.includes('-')) {
-      pairTableRows = isPairHeading(cellsOf(lines[index - 1] ?? ''));
+    if (delimiterRow.test(line)) {
+      pairTableRows = isPairHeading(tableCells(lines[index - 1] ?? ''));
       continue;
     }
     if (pairTableRows && line.trimStart().startsWith('|')) {
-      const translation = cellsOf(line).at(-1);
+      const translation = tableCells(line).at(-1);
       if (translation) return plainLine(translation);
     }
     const row = line.trimStart().startsWith('|');
     // A table's heading row names columns; its first row of cells says something.
     if (row && delimiterRow.test(lines[index + 1] ?? '')) continue;
-    const text = row ? cellsOf(line).join(' ') : line;
+    const text = row ? tableCells(line).join(' ') : line;
     if (firstText === undefined && !pair) firstText = plainLine(text);
   }
   return firstText;

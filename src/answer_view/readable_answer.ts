@@ -1,5 +1,6 @@
 import { studyLayouts } from '../protocol/study.ts';
 import { type PairSide, pairLine } from './source_pairs.ts';
+import { delimiterRow, tableCells } from './table_rows.ts';
 
 // Models wrap, mark and head an answer in ways of their own; these steps bring those to the
 // Markdown the view lays out. The answer as it came is kept as it came (Copy Markdown gives it).
@@ -42,12 +43,7 @@ const innerBarBeforeRuby = new RegExp(String.raw`(?<=[^\s|\\])\|(?=[^\s|｜《�
 const openingBarBeforeRuby = new RegExp(String.raw`(?<=\|[ \t]*)\|(?=[^\s|｜《》]+《${kana}》)`, 'u');
 const barBeforeRubyTag = /[|｜](?=<ruby[\s>])/gu;
 const tableRow = /^ {0,3}\|/;
-const delimiterRow = /^ {0,3}\|?(?:[ \t]*:?-+:?[ \t]*\|)+(?:[ \t]*:?-+:?[ \t]*)?$/;
-const cellCount = (row: string) =>
-  row
-    .trim()
-    .replace(/^\||\|$/g, '')
-    .split(/(?<!\\)\|/).length;
+const cellCount = (row: string) => tableCells(row).length;
 
 /**
  * An ASCII `|` written where the ruby bar `｜` goes marks the base, and a bar before a `<ruby>`

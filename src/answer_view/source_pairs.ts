@@ -15,7 +15,7 @@ export interface PairLine {
   readonly text: string;
 }
 
-export function sideOf(label: string): PairSide | undefined {
+function sideOf(label: string): PairSide | undefined {
   const wanted = label.trim().toLowerCase();
   return sides.find((side) => labels[side].some((known) => known.toLowerCase() === wanted));
 }
