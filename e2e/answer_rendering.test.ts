@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { completion } from '../standins/service_standins.ts';
 import { type RenderedAnswer, renderedAnswers } from '../test_support/answers/index.ts';
+import { kiritsuboJa } from '../test_support/answers/kobun.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -31,14 +32,18 @@ const answer = () => page.getByTestId('answer');
 // Marks that show the Markdown, HTML or ruby notation was not understood.
 const rawMarkers = ['**', '##', '<ruby', '</', '```', '|', '｜', '《', '》'];
 
-/** The names of the accessibility tree's text, as Chromium hands it to a screen reader. */
-async function spokenTexts(): Promise<string[]> {
+/** The accessibility tree's text, and its descriptions, as Chromium hands them to a screen reader. */
+async function spokenTexts(): Promise<{ texts: string[]; descriptions: string[] }> {
   const session = await context.newCDPSession(page);
   const { nodes } = await session.send('Accessibility.getFullAXTree');
   await session.detach();
-  return nodes.flatMap((node) =>
-    !node.ignored && node.role?.value === 'StaticText' ? [String(node.name?.value ?? '')] : [],
-  );
+  const shown = nodes.filter((node) => !node.ignored);
+  return {
+    texts: shown.flatMap((node) =>
+      node.role?.value === 'StaticText' ? [String(node.name?.value ?? '')] : [],
+    ),
+    descriptions: shown.flatMap((node) => (node.description ? [String(node.description.value)] : [])),
+  };
 }
 
 async function expectLaidOut(fixture: RenderedAnswer, sideBySide: boolean): Promise<void> {
@@ -78,8 +83,12 @@ async function expectLaidOut(fixture: RenderedAnswer, sideBySide: boolean): Prom
 
   // Each reading is read out as text after its base, not left to a description.
   const readings = await answer().locator('ruby rt').allInnerTexts();
-  const spoken = await spokenTexts();
-  for (const reading of readings) expect(spoken, reading).toContain(`（${reading}）`);
+  const { texts, descriptions } = await spokenTexts();
+  for (const reading of readings) {
+    expect(texts, reading).toContain(`（${reading}）`);
+    // Not heard twice: the drawn reading is out of the tree.
+    expect(descriptions, reading).not.toContain(reading);
+  }
 }
 
 describe.each([
@@ -155,4 +164,17 @@ test('a table too wide for a desktop scrolls in its own box, shaded at the edge 
   expect(box.scrolls).toBe(true);
   expect(box.shade).toContain('radial-gradient');
   expect(await answer().evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+});
+
+test('a selection of a line with ruby copies each reading in parentheses after its base', async () => {
+  await explain(phoneViewport, kiritsuboJa.passage, kiritsuboJa.answer);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await answer()
+    .locator('table.answer-pairs td')
+    .first()
+    .evaluate((cell) => getSelection()?.selectAllChildren(cell));
+  await page.keyboard.press('Control+C');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'いづれの御時（おほんとき）にか、女御（にょうご）、更衣（かうい）あまたさぶらひたまひける中に、',
+  );
 });
