@@ -67,3 +67,9 @@ test('a heading that folds keeps its inline Markdown but not its heading element
     '1. <strong>文法</strong>',
   );
 });
+
+test('ruby with a reading for each character keeps each over its character, and is spoken whole', () => {
+  expect(render('<ruby>諸<rt>しょ</rt>行<rt>ぎょう</rt></ruby>')).toContain(
+    '<ruby class="ruby-wide">諸<rt aria-hidden="true">しょ</rt>行<rt aria-hidden="true">ぎょう</rt></ruby><span class="ruby-reading">（しょぎょう）</span>',
+  );
+});

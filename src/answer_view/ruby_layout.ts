@@ -1,4 +1,4 @@
-import type { Element, Root, RootContent } from 'hast';
+import type { Element, ElementContent, Root, RootContent } from 'hast';
 import { SKIP, visit } from 'unist-util-visit';
 
 /** A reading's size against its base's, as the styles set it. */
@@ -43,9 +43,9 @@ const neighbourText = (node: RootContent | undefined, last: boolean) => {
 };
 
 /**
- * Every ruby, from notation or HTML, as one base with its reading: the drawn reading is hidden from
- * screen readers, which get it as text right after the base, "漢字（かんじ）", and a copy of the
- * page reads the same. A reading wider than its base keeps the base's characters together and
+ * Every ruby, from notation or HTML, heard and copied as its base with the whole reading after it,
+ * "漢字（かんじ）": the drawn reading is hidden from screen readers, which get the reading as text
+ * right after the base, and a copy of the page reads the same. A reading wider than its base keeps the base's characters together and
  * reaches over the kana beside it rather than opening gaps in the line.
  */
 export function rehypeRubyLayout() {
@@ -68,15 +68,12 @@ export function rehypeRubyLayout() {
         ...(length(reading) * readingScale > length(base) && { className: ['ruby-wide'] }),
         ...(style && { style }),
       };
-      node.children = [
-        { type: 'text', value: base },
-        {
-          type: 'element',
-          tagName: 'rt',
-          properties: { ariaHidden: 'true' },
-          children: [{ type: 'text', value: reading }],
-        },
-      ];
+      // A reading for each character (mono ruby) stays over its character.
+      node.children = node.children.flatMap((child): ElementContent[] => {
+        if (child.type !== 'element') return [child];
+        if (child.tagName === 'rp') return [];
+        return child.tagName === 'rt' ? [{ ...child, properties: { ariaHidden: 'true' } }] : [child];
+      });
       const spoken: Element = {
         type: 'element',
         tagName: 'span',
