@@ -1,6 +1,7 @@
 import type { Root, RootContent } from 'hast';
+import rehypeRaw from 'rehype-raw';
 import { defaultSchema, type Options as SanitizeSchema } from 'rehype-sanitize';
-import { visit } from 'unist-util-visit';
+import { EXIT, visit } from 'unist-util-visit';
 
 // Models write ruby as HTML as often as in notation; that, and a line break, is all the HTML an
 // answer may draw. Anything else it holds is shown as the text it is.
@@ -36,6 +37,20 @@ export function rehypeAllowedHtml() {
       parent.children.splice(index, 1, ...(pieces as typeof parent.children));
       return index + pieces.length;
     });
+  };
+}
+
+/** Parses the raw HTML left, ruby and line breaks, into elements: only a block that has some. */
+export function rehypeAllowedRaw() {
+  const parse = rehypeRaw();
+  return (tree: Root, file: Parameters<typeof parse>[1]) => {
+    let found = false;
+    visit(tree, 'raw', () => {
+      found = true;
+      return EXIT;
+    });
+    // Reparsing the whole tree costs a fifth of a block's drawing, on every block of every answer.
+    return found ? parse(tree, file) : undefined;
   };
 }
 

@@ -1,10 +1,9 @@
-import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import remarkBreaks from 'remark-breaks';
 import remarkCjkFriendly from 'remark-cjk-friendly';
 import remarkGfm from 'remark-gfm';
 import type { PluggableList } from 'unified';
-import { answerSchema, rehypeAllowedHtml } from './allowed_html.ts';
+import { answerSchema, rehypeAllowedHtml, rehypeAllowedRaw } from './allowed_html.ts';
 import { rehypeAnswerTables } from './answer_tables.ts';
 import { rehypeRuby } from './ruby.ts';
 import { rehypeRubyLayout } from './ruby_layout.ts';
@@ -15,7 +14,7 @@ export const remarkPlugins: PluggableList = [remarkGfm, remarkCjkFriendly, remar
 /** From the Markdown's tree to the page's: ruby HTML parsed and sanitised, notation made ruby. */
 export const rehypePlugins: PluggableList = [
   rehypeAllowedHtml,
-  rehypeRaw,
+  rehypeAllowedRaw,
   [rehypeSanitize, answerSchema],
   rehypeRuby,
   rehypeRubyLayout,
