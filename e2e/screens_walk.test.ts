@@ -149,7 +149,7 @@ test.each(walks)(
     await result.getByRole('button', { name: t('copy'), exact: true }).click();
     await page.getByRole('menu').waitFor();
     await check('copy menu');
-    await page.getByRole('menuitem', { name: t('copyAnswer'), exact: true }).click();
+    await page.getByRole('menuitem', { name: t('copyMarkdown'), exact: true }).click();
     // Copied, or not where the page may not write to the clipboard: a notice either way.
     await page.getByRole('alert').waitFor();
     await check('copy notice');

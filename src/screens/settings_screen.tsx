@@ -14,7 +14,7 @@ import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { bannerWidth } from '../controls/app_column.ts';
 import { ButtonRow } from '../controls/button_row.tsx';
-import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
