@@ -43,7 +43,7 @@ export function homePageState(app: App): HomeView {
       loadDeviceDetector: app.deviceDetector,
       preferences: platform.preferences,
       chatKeyReady: async () => void (await install?.credentials()),
-      // A request's own work starts after the frame that shows its tap's feedback (the wait dialog).
+      // A request's own work starts once the tap's frame has been painted: that frame waits for none of it.
       createCompletion: async (...args) => {
         await nextFrame();
         return (await app.clients()).chat.createCompletion(...args);
