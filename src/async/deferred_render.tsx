@@ -1,11 +1,6 @@
 import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { afterFirstFrame } from './after_first_frame.ts';
-
-/** Runs `callback` when the page is next idle (soon, where the platform cannot tell). */
-function onIdle(callback: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(callback, { timeout: 1000 });
-  else setTimeout(callback, 0);
-}
+import { whenIdle } from './when_idle.ts';
 
 /** True once `schedule` has called back, from the view's first mounting on. */
 function useScheduled(schedule: (callback: () => void) => void): boolean {
@@ -20,15 +15,14 @@ function useScheduled(schedule: (callback: () => void) => void): boolean {
   return due;
 }
 
-const afterPaint = (callback: () => void) => afterFirstFrame(callback);
-const whenIdle = (callback: () => void) => afterFirstFrame(() => onIdle(() => startTransition(callback)));
+const inTransitionWhenIdle = (callback: () => void) => whenIdle(() => startTransition(callback));
 
 /**
  * Draws `children` in a task of their own, once the frame in which it was mounted has been painted:
  * that frame shows what the tap changed at once, and waits for none of their work.
  */
 export function WhenPainted({ children }: { children: ReactNode }) {
-  return useScheduled(afterPaint) ? children : null;
+  return useScheduled(afterFirstFrame) ? children : null;
 }
 
 /**
@@ -36,5 +30,5 @@ export function WhenPainted({ children }: { children: ReactNode }) {
  * and then as a transition that yields to input: work a tap needs soon, but not before its feedback.
  */
 export function WhenIdle({ children }: { children: ReactNode }) {
-  return useScheduled(whenIdle) ? children : null;
+  return useScheduled(inTransitionWhenIdle) ? children : null;
 }

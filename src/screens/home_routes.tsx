@@ -1,5 +1,5 @@
-import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { WhenPainted } from '../async/deferred_render.tsx';
+import { whenIdle } from '../async/when_idle.ts';
 import {
   type NavigatorState,
   navigateToPage,
@@ -50,9 +50,9 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       previous?.close();
       return { show: (answer) => state.show(answer), closed: page.closed };
     },
-    // After the frame that shows the tap's feedback: the loads' first work would hold it up.
+    // Once the tap's frame and the wait dialog's are drawn: the loads' first work would hold them up.
     preloadResult: (sourceText) =>
-      afterFirstFrame(() => {
+      whenIdle(() => {
         for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
         import('../answer_view/answer_face.ts')
           .then((face) => face.loadAnswerFace(sourceText))
