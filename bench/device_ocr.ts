@@ -13,8 +13,8 @@ import {
   type PhotoImage,
   type PhotoPassage,
   type Script,
-} from './ocr_fixtures/fixture_set.ts';
-import { characterErrorRate } from './reading_alignment.ts';
+} from '../test_support/ocr_fixtures/fixture_set.ts';
+import { characterErrorRate } from '../test_support/reading_alignment.ts';
 
 type Direction = 'horizontal' | 'vertical';
 

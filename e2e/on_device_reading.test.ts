@@ -7,8 +7,8 @@ import {
   mainText,
   type PhotoImage,
   type PhotoPassage,
-} from '../bench/ocr_fixtures/fixture_set.ts';
-import { characterErrorRate } from '../bench/reading_alignment.ts';
+} from '../test_support/ocr_fixtures/fixture_set.ts';
+import { characterErrorRate } from '../test_support/reading_alignment.ts';
 import { serviceForwarder } from '../scripts/forwarder.ts';
 import { type AppServer, startAppServer } from '../scripts/server.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';
