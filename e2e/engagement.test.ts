@@ -6,6 +6,7 @@ import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { untilStill } from '../test_support/still_page.ts';
+import { testBuilds } from '../test_support/test_builds.ts';
 
 const contactPage = 'https://contact.veltrano.test/feedback';
 const storePage = 'https://play.google.com/store/apps/details?id=app.veltrano.test';
@@ -41,6 +42,7 @@ async function start(options: { adCount: number; colorScheme?: 'light' | 'dark' 
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  await page.clock.install();
   await seedStore(page, app().url, { currentTicketsCount: 5, adCount: options.adCount });
   await page.goto(app().url);
   await untilCountRead(page);
@@ -96,7 +98,9 @@ describe('the resume cadence', () => {
     expect(lines).toEqual(expect.arrayContaining(['app in inactive', 'app is hidden', 'app in paused']));
     if (row.appOpen) await appOpenAd(page).waitFor();
     if (row.feedback) await feedback(page).waitFor();
-    await page.waitForTimeout(300);
+    // The count is logged once stored, in the task that then opens the feedback dialog and asks for
+    // the app-open ad; a later task, run on past the ad's load time, sees what those two did.
+    await page.clock.runFor(testBuilds.appOpenOnly.delayMs);
     expect(await appOpenAd(page).count()).toBe(row.appOpen ? 1 : 0);
     expect(await feedback(page).count()).toBe(row.feedback ? 1 : 0);
     await context.close();
