@@ -13,7 +13,13 @@ import { explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import type { Registration } from '../src/relay_install/credentials_document.ts';
 import { type StandIns, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
-import { backFromResult, openHome, pickFromGallery, ticketLine, typeAndSave } from '../test_support/app_driver.ts';
+import {
+  backFromResult,
+  openHome,
+  pickFromGallery,
+  ticketLine,
+  typeAndSave,
+} from '../test_support/app_driver.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { untilHomeReady } from '../test_support/home_ready.ts';
 import { tinyPng } from '../test_support/images.ts';
@@ -137,7 +143,8 @@ describe('a relay build', () => {
     // has done its start-up work, it has only read the count.
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith(relay.url)) asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      if (request.url().startsWith(relay.url))
+        asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
     });
     await page.reload();
     await untilHomeReady(page);
@@ -189,7 +196,9 @@ describe('a relay build', () => {
     expect(await watch(() => fetch(callback))).toEqual({ tickets: 10 });
     await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 10');
     // The count the app reads after the replayed reward's ad is the one it shows.
-    expect(await watch(async () => expect((await fetch(callback)).status).toBe(200))).toEqual({ tickets: 10 });
+    expect(await watch(async () => expect((await fetch(callback)).status).toBe(200))).toEqual({
+      tickets: 10,
+    });
     expect(await ticketLine(page)).toBe('Current Ticket : 10');
     expect(await ticketsAtRelay()).toBe(10);
   });
