@@ -1,5 +1,4 @@
 import { describe, expect, inject, test } from 'vitest';
-import { lockRetryMs } from '../src/services/open_when_free.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
 
@@ -42,6 +41,17 @@ const recordFirstFrames = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Counts the listeners the page adds for the window's focus: a wait for the store adds one each round. */
+const countFocusWaits = () => {
+  const waits = window as unknown as { focusWaits: number };
+  waits.focusWaits = 0;
+  const add = window.addEventListener.bind(window);
+  window.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject]) => {
+    if (type === 'focus') waits.focusWaits++;
+    add(type, ...rest);
+  }) as typeof window.addEventListener;
+};
+
 describe('start-up', () => {
   test.each([
     { colorScheme: 'light' as const, background: 'rgb(255, 255, 255)' },
@@ -73,6 +83,7 @@ describe('start-up', () => {
     await first.goto(appUrl);
     await first.getByTestId('ticket-panel').waitFor();
     const second = await context.newPage();
+    await second.addInitScript(countFocusWaits);
     const uncaught: string[] = [];
     second.on('pageerror', (e) => uncaught.push(e.message));
     await second.goto(appUrl);
@@ -80,8 +91,12 @@ describe('start-up', () => {
     expect(await second.getByTestId('open-elsewhere').textContent()).toBe(
       'Veltrano is open in another window. It opens here as soon as that window is closed.',
     );
-    // Past a retry: waiting is no failure.
-    await second.waitForTimeout(lockRetryMs + 500);
+    // Past a retry, prompted by the window taking the focus: waiting is no failure. The wait listens
+    // for the focus again once that retry has met the lock.
+    const focusWaits = () => second.evaluate(() => (window as unknown as { focusWaits: number }).focusWaits);
+    const before = await focusWaits();
+    await second.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(focusWaits).toBe(before + 1);
     expect(uncaught).toEqual([]);
     await first.close();
     await second.getByTestId('home').waitFor();
