@@ -1,5 +1,6 @@
 import { describe, expect, inject, test } from 'vitest';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { untilViewsRun } from '../test_support/home_ready.ts';
 import { perFile } from '../test_support/per_file.ts';
 
 const appUrl = inject('appUrl');
@@ -110,21 +111,7 @@ describe('start-up', () => {
     await page.addInitScript(recordFirstFrames);
     await page.goto(appUrl);
     await page.getByTestId('ticket-panel').waitFor();
-    // The home page fetches the other views' code after its first frame: once it has fetched these
-    // three, importing them again resolves once they have run.
-    const views = /\/assets\/(whiteboard_screen|settings_screen|ad_confirmation_dialog)-[^/]*\.js$/;
-    const fetched = () =>
-      page.evaluate(
-        (source) =>
-          performance
-            .getEntriesByType('resource')
-            .map((entry) => entry.name)
-            .filter((name) => new RegExp(source).test(name)),
-        views.source,
-      );
-    await expect.poll(async () => (await fetched()).length).toBe(3);
-    // Written as text: the test runner would rewrite an import() inside a function.
-    await page.evaluate(`Promise.all(${JSON.stringify(await fetched())}.map((url) => import(url)))`);
+    await untilViewsRun(page, ['whiteboard_screen', 'settings_screen', 'ad_confirmation_dialog']);
     await page.evaluate(() => {
       (window as unknown as { firstFrames: string[] }).firstFrames.length = 0;
     });
