@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { rewardedRetryMs } from '../src/screens/home/home_ads.ts';
+import { rewardedRetryMs } from '../src/ads/home_ads.ts';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
 import { openHome, ticketLine } from '../test_support/app_driver.ts';
