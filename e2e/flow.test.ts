@@ -3,7 +3,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
-import { openHome, pickFromGallery, ticketLine, typeAndSave } from '../test_support/app_driver.ts';
+import {
+  backFromResult,
+  openHome,
+  pickFromGallery,
+  ticketLine,
+  typeAndSave,
+} from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
@@ -74,8 +80,7 @@ describe('a typed text', () => {
       'This is a classical text. It speaks of spring.',
     );
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}春はあけぼの"`]);
-    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await backFromResult(page);
     await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 4');
     await page.reload();
     await page.getByTestId('home').waitFor();
@@ -371,8 +376,7 @@ describe('the typed draft', () => {
     await page.getByRole('button', { name: 'Write' }).click();
     expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('学而時習之');
     await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await backFromResult(page);
     await page.getByRole('button', { name: 'Write' }).click();
     expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('');
   });
