@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { annotateBody } from '../src/clients/annotate_body.ts';
@@ -1034,6 +1034,33 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       });
       expect(statuses).toEqual([400, 400, 429, 400]);
       expect((await tokenRequest(await assertionOf(victim), strict.url, '198.51.100.77')).status).toBe(200);
+    });
+
+    /** An assertion whose exp is `lifetime` seconds after its iat, signed with the device's own key. */
+    const assertionLasting = (device: Device, lifetime: number) => {
+      const iat = Math.floor(now() / 1000) - 10;
+      const part = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
+      const input = `${part({ alg: 'RS256', typ: 'JWT' })}.${part({
+        iss: device.registration.client_email,
+        scope: standIns.visionScope,
+        aud: standIns.jwtAudience,
+        exp: iat + lifetime,
+        iat,
+      })}`;
+      return `${input}.${sign('sha256', Buffer.from(input), device.privateKey).toString('base64url')}`;
+    };
+
+    test.each([
+      ['an hour', 3600, 200],
+      ['a minute', 60, 200],
+      ['an hour and a second', 3601, 400],
+      ['30 days', 30 * 86_400, 400],
+      ['no time at all', 0, 400],
+      ['less than nothing (exp before iat)', -60, 400],
+    ])('an assertion that lasts %s from its iat is answered %i', async (_case, lifetime, status) => {
+      const answer = await tokenRequest(assertionLasting(await registerDevice(relay.url), lifetime));
+      expect(answer.status).toBe(status);
+      if (status === 400) expect(await answer.json()).toMatchObject({ error: 'invalid_grant' });
     });
   });
 
