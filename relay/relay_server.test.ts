@@ -697,6 +697,25 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         chatBody(10).replace('"max_tokens":10', '"max_tokens":10,"max_tokens":100000'),
         400,
       ],
+      ...(
+        [
+          ['a short request asking one token more than the app', chatBody(501)],
+          ['a byte-order mark before the app’s body', `\ufeff${chatBody()}`],
+          ['the app’s body with a space after a colon', chatBody().replace('"seed":', '"seed": ')],
+          [
+            'a duplicated max_tokens whose last is the app’s',
+            chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
+          ],
+          [
+            'a study request with its members in another order',
+            studyBodyWith((j) => {
+              const { model } = j;
+              delete j.model;
+              j.model = model;
+            }),
+          ],
+        ] as const
+      ).map(([name, body]) => [name, (d: Device) => d.registration.install_secret, body, 400] as const),
     ] as const)('chat with %s', async (_case, secretOf, body, status) => {
       const device = await registerDevice(relay.url);
       const token = await accessTokenOf(device);
@@ -1106,22 +1125,12 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
   describe('the chat body that goes on', () => {
     test.each([
       ['the app’s own body', chatBody(), chatBody()],
-      [
-        'a duplicated max_tokens whose last says less',
-        chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
-        chatBody(500),
-      ],
       ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
       ...(['ja', 'en'] as const).map((language) => {
         const study = studyRequestBody(language, '𠀋'.repeat(4000), 4000);
         return [`the longest study request in ${language}`, study, study];
       }),
-      [
-        'a study request with its members in another order',
-        studyBodyWith((j) => delete j.model).replace('{', '{"model":"gpt-4o",'),
-        studyRequestBody('ja', '春はあけぼの', 4000),
-      ],
-    ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
+    ])('%s reaches the service byte for byte', async (_case, sent, received) => {
       const device = await registerDevice(relay.url);
       expect((await chat(device.registration.install_secret, sent)).status).toBe(200);
       const seen = standIns.requests.filter((r) => r.service === 'chat').at(-1);
