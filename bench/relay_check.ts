@@ -15,13 +15,10 @@ const lastTicketRequests = 50;
 export const reservationSeconds = 3;
 
 /** The app's own short request, the only kind of chat body the relay admits besides the study one. */
-export const body = chatRequestBody(
-  chatModel.model,
-  promptMessages(explanationPrompt, '春はあけぼの'),
-  chatModel.temperature,
-  chatModel.maxTokens,
-  chatModel.seed,
-);
+export const body = chatRequestBody({
+  ...chatModel,
+  messages: promptMessages(explanationPrompt, '春はあけぼの'),
+});
 
 /** One chat request as the app sends it; its status (0 when no answer came). */
 async function chat(base: string, key: string): Promise<number> {

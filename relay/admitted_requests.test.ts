@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
+import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { studyRequestBody } from '../src/protocol/study.ts';
 import { admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
 
@@ -13,7 +13,8 @@ const limit = 4000;
 const appKinds: [kind: string, body: (text: string) => string, streams: boolean][] = [
   [
     'the short request',
-    (text) => chatRequestBody('gpt-4o', promptMessages(explanationPrompt, text), 0.2, 500, 6),
+    (text) =>
+      chatRequestBody({ ...chatModel, messages: promptMessages(explanationPrompt, text), maxTokens: 500 }),
     false,
   ],
   ['the study request in Japanese', (text) => studyRequestBody('ja', text, limit), true],
@@ -76,7 +77,11 @@ describe('the short request', () => {
     [501, false],
     [4000, false],
   ])('asking %i tokens: admitted %s', (maxTokens, admitted) => {
-    const body = chatRequestBody('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, maxTokens, 6);
+    const body = chatRequestBody({
+      ...chatModel,
+      messages: promptMessages(explanationPrompt, '春'),
+      maxTokens: maxTokens,
+    });
     const check = () => admittedChatRequest(Buffer.from(body), models, limit);
     if (admitted) expect(check().body).toBe(body);
     else expect(check).toThrow('max_tokens must be 500');

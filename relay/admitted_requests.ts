@@ -99,13 +99,7 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
       'stream',
     );
   const appBody = JSON.stringify({
-    ...chatRequestFields(
-      model,
-      promptMessages(prompt, text),
-      chatModel.temperature,
-      maxTokens,
-      chatModel.seed,
-    ),
+    ...chatRequestFields({ ...chatModel, model, messages: promptMessages(prompt, text), maxTokens }),
     ...streamMembers,
   });
   if (!body.equals(Buffer.from(appBody)))

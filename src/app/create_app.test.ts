@@ -1,13 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
-import { VisionAccess } from '../clients/cloud_vision_client.ts';
-import { HttpChannel } from '../clients/http_channel.ts';
+import { plainChannel } from '../../test_support/service_clients.ts';
 import { historyStoreName } from '../history/history_service.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
 import { ticketHeader } from '../protocol/relay.ts';
 import { RelayInstall } from '../relay_install/relay_install.ts';
 import type { MyHomePageState } from '../screens/home_screen_state.ts';
 import { storeName } from '../services/preference_store.ts';
+import { settings } from '../settings.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { type AppPlatform, createApp } from './create_app.ts';
 import { ServiceClients } from './service_clients.ts';
@@ -37,7 +36,7 @@ function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | 
     loadDeviceDetector: undefined,
     loadServiceClients: async () => {
       made.clientLoads++;
-      return new ServiceClients(new HttpChannel(answer));
+      return new ServiceClients({ channel: plainChannel(answer), settings });
     },
     chatApiKey: options.relay ? undefined : 'sk-build',
     createRelayInstall: options.relay
@@ -100,10 +99,6 @@ describe('the app', () => {
     const [clients, again] = await Promise.all([app.clients(), app.clients()]);
     expect(again).toBe(clients);
     expect([made.clientLoads, clients.chat.apiKey]).toEqual([1, undefined]);
-    // The static front doors lead to the app's instances.
-    expect(HttpChannel.shared).toBe(clients.channel);
-    expect(ChatCompletionClient.shared).toBe(clients.chat);
-    expect(VisionAccess.shared).toBe(clients.visionAccess);
     await clients.channel.post('Chat', 'http://127.0.0.1:9/v1/chat/completions', {}, '{}', 1000);
     expect(app.relayInstall?.lastCount).toBe(7);
   });

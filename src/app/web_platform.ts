@@ -31,7 +31,7 @@ export function webAppPlatform(): AppPlatform {
     loadDeviceDetector: deviceReadingSupported
       ? async () => (await import('../text_detection/device_reader.ts')).loadDeviceDetector(document.baseURI)
       : undefined,
-    loadServiceClients: async () => new (await import('./service_clients.ts')).ServiceClients(),
+    loadServiceClients: async () => (await import('./service_clients.ts')).platformServiceClients(),
     chatApiKey: relayUrl ? undefined : settings.chatApiKey,
     createRelayInstall: relayUrl
       ? (store, registry, installApiKey) =>

@@ -989,7 +989,7 @@ describe('checking the read text first', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    deps.createCompletion = async (_model, messages) => {
+    deps.createCompletion = async ({ messages }) => {
       sent.push(messages[1]?.content?.[0]?.text ?? '');
       return completionWith([{ type: 'text', text: 'The meaning.' }]);
     };
