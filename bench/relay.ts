@@ -3,7 +3,8 @@
 // ran and waited (schedstat). Prints the latency one relay process adds well below saturation, its CPU
 // a chat request at a fixed rate beside a plain proxy's (and main's, with BENCH_BASELINE=<checkout>),
 // the rate it carries before its p99 doubles, then checks each ledger with a second process on it.
-// `-- scale`: 1, 2 and 4 relay processes over one PostgreSQL instead (relay_scale.ts).
+// `-- scale`: 1, 2 and 4 relay processes over one PostgreSQL instead (relay_scale.ts); `-- profile`:
+// where one relay's CPU goes on each ledger (relay_profile.ts).
 // Exits non-zero when a ledger breaks.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import {
   startPlainProxy,
   startRelayProcess,
 } from './relay_processes.ts';
+import { profile } from './relay_profile.ts';
 import { fairRounds, interleaved, printRounds, runMsPerRequest } from './relay_rounds.ts';
 import { scale } from './relay_scale.ts';
 import {
@@ -74,10 +76,12 @@ console.log(
   '  Both ledgers are durable here, as a deployment runs them: SQLite commits with its default fsync, and this run’s PostgreSQL cluster with fsync and synchronous_commit on (the tests’ throwaway cluster runs with them off).',
 );
 try {
-  if (process.argv[2] === 'scale') {
+  const mode = process.argv[2];
+  if (mode === 'scale') {
     const broken = await scale({ cluster, standIns, rewards, pool, folder, ports });
     if (broken.length) process.exitCode = 1;
-  } else await sideBySide();
+  } else if (mode === 'profile') await profile({ cluster, standIns, rewards, pool, folder, ports, sqliteIn });
+  else await sideBySide();
 } finally {
   for (const stop of stops) stop();
   for (const ledger of ledgers) await ledger.close();

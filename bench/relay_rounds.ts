@@ -26,8 +26,8 @@ export interface Round {
   requests: number;
 }
 
-/** A round taken while its processes waited longer for a CPU than they ran is the machine's figure. */
-export const starved = (round: Round) => shortOfCpu(round.cpu) || shortOfCpu(round.ledgerCpu);
+/** A round taken while the relay threads waited longer for a CPU than they ran is the machine's figure. */
+export const starved = (round: Round) => shortOfCpu(round.cpu);
 
 export async function measure(
   pool: LoadPool,
