@@ -44,6 +44,7 @@ function summary(file: string): string[] {
   const total = profile.samples.length;
   const byOrigin = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  const functionsOf = new Map<string, Map<string, number>>();
   for (const node of profile.nodes) {
     const hits = node.hitCount ?? 0;
     if (!hits || node.callFrame.functionName === '(idle)') continue;
@@ -52,21 +53,24 @@ function summary(file: string): string[] {
       ? (origins.find(([, pattern]) => pattern.test(url))?.[0] ?? 'other scripts')
       : functionName.startsWith('(')
         ? functionName
-        : 'native (SQLite, crypto, JSON, …)';
+        : 'native (system calls such as writev, SQLite, crypto, JSON)';
     byOrigin.set(origin, (byOrigin.get(origin) ?? 0) + hits);
     const name = `${functionName || '(anonymous)'} ${url.split('/').slice(-2).join('/')}:${lineNumber + 1}`;
     byFunction.set(name, (byFunction.get(name) ?? 0) + hits);
+    const within = functionsOf.get(origin) ?? new Map<string, number>();
+    within.set(name, (within.get(name) ?? 0) + hits);
+    functionsOf.set(origin, within);
   }
   const busy = [...byOrigin.values()].reduce((a, b) => a + b, 0);
   const share = (hits: number) => `${((100 * hits) / busy).toFixed(1).padStart(5)} %`;
-  const top = (map: Map<string, number>, n: number) =>
-    [...map]
-      .filter(([name]) => name !== '(idle)')
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n);
+  const top = (map: Map<string, number>, n: number) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
+  const hottestOf = (origin: string) =>
+    top(functionsOf.get(origin) ?? new Map(), 3)
+      .map(([name, hits]) => `${name} ${share(hits).trim()}`)
+      .join(', ');
   return [
     `    busy ${busy} of ${total} samples; by origin (self time, share of busy):`,
-    ...top(byOrigin, 14).map(([name, hits]) => `      ${share(hits)}  ${name}`),
+    ...top(byOrigin, 14).map(([name, hits]) => `      ${share(hits)}  ${name}: ${hottestOf(name)}`),
     '    hottest functions:',
     ...top(byFunction, 12).map(([name, hits]) => `      ${share(hits)}  ${name}`),
   ];

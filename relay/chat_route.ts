@@ -4,7 +4,7 @@ import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_
 import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
 import type { WholeAnswer } from './chat_upstream.ts';
 import { minute, type RelayContext, type Route, refuseOverLimit, windowEndOf } from './context.ts';
-import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
+import { bearer, Refusal, type RelayRequest, readBody, timeLimit } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
 /** An error body as the chat service writes its own. */
@@ -111,19 +111,21 @@ const countAfterGivingBack = async ({ ledger }: RelayContext, { reservation, ins
 async function wholeAnswer(context: RelayContext, sending: Sending): Promise<Response> {
   const { settings, ledger } = context;
   let answer: WholeAnswer;
-  const timeLimit = AbortSignal.timeout(settings.upstreamTimeoutMs);
+  const limit = timeLimit(settings.upstreamTimeoutMs);
   try {
     answer = await context.chatUpstream.post(
       chatCompletionsPath,
       sending.headers,
       sending.body,
-      AbortSignal.any([timeLimit, sending.clientLeft]),
+      AbortSignal.any([limit.signal, sending.clientLeft]),
     );
   } catch {
     throw noAnswer(
-      timeLimit.aborted ? 'upstream_timeout' : 'upstream_unreachable',
+      limit.signal.aborted ? 'upstream_timeout' : 'upstream_unreachable',
       await countAfterGivingBack(context, sending),
     );
+  } finally {
+    limit.clear();
   }
   let count: number;
   if (!readable(answer.status, answer.body) || sending.clientLeft.aborted)

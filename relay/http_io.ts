@@ -42,26 +42,35 @@ export async function readBody(
 ): Promise<Buffer<ArrayBuffer>> {
   const refuse = () => new Refusal(413, tooLarge, { Connection: 'close' });
   if (announcesTooMuch(c.env.incoming.headers, limit)) throw refuse();
-  const deadline = AbortSignal.timeout(Math.max(0, c.get('receiveBy') - Date.now()));
-  const tooSlow = new AbortController();
+  // Late or too slow, the answer is the same; the timers end with the body, so none outlives a request.
+  const late = new AbortController();
+  const deadline = setTimeout(() => late.abort(), Math.max(0, c.get('receiveBy') - Date.now()));
   const started = Date.now();
   let arrived = 0;
   const rateCheck = setInterval(() => {
     const owed = (c.get('minBytesPerSecond') * (Date.now() - started - c.get('graceMs'))) / 1000;
-    if (arrived < owed) tooSlow.abort();
+    if (arrived < owed) late.abort();
   }, rateCheckMs);
   try {
-    return await wholeBody(c.env.incoming, limit, AbortSignal.any([deadline, tooSlow.signal]), (bytes) => {
+    return await wholeBody(c.env.incoming, limit, late.signal, (bytes) => {
       arrived = bytes;
     });
   } catch (error) {
     if (error instanceof BodyTooLarge) throw refuse();
-    if (deadline.aborted || tooSlow.signal.aborted)
+    if (late.signal.aborted)
       throw new Refusal(408, { error: { message: 'The request took too long.' } }, { Connection: 'close' });
     throw error;
   } finally {
+    clearTimeout(deadline);
     clearInterval(rateCheck);
   }
+}
+
+/** A signal that aborts after `ms`, and its timer's end once the work is done, so it never fires in vain. */
+export function timeLimit(ms: number): { signal: AbortSignal; clear(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
 
 /**
