@@ -137,7 +137,7 @@ function relayApp(context: RelayContext, receiveLimitMs: (bodyBytes: number) => 
     // A body left unread (a refusal from the headers) is not read on: the connection ends with the answer.
     if (!c.env.incoming.complete) c.res.headers.set('Connection', 'close');
   });
-  app.use(...appOriginsOnly(settings.appOrigins));
+  app.use(appOriginsOnly(settings.appOrigins));
   const routes: [method: 'get' | 'post', path: string, route: Route][] = [
     ['post', relayPaths.installs, registerRoute],
     ['post', `/o/oauth2${tokenPath}`, tokenRoute],
