@@ -26,8 +26,11 @@ export interface Round {
   requests: number;
 }
 
-/** A round taken while the relay threads waited longer for a CPU than they ran is the machine's figure. */
-export const starved = (round: Round) => shortOfCpu(round.cpu);
+/**
+ * A round taken while the relay's threads, or PostgreSQL's processes behind them, waited longer for a
+ * CPU than they ran is the machine's figure, not theirs.
+ */
+export const starved = (round: Round) => shortOfCpu(round.cpu) || shortOfCpu(round.ledgerCpu);
 
 export async function measure(
   pool: LoadPool,
@@ -97,7 +100,7 @@ export function printRounds(of: Map<Subject, Round[]>, direct?: Subject): void {
     const note = short
       ? ' [every round SHORT OF CPU]'
       : left
-        ? ` [${left} of ${all.length} rounds short of CPU, left out]`
+        ? ` [${left} of ${all.length} rounds short of CPU (relay or PostgreSQL), left out]`
         : '';
     console.log(
       `    ${subject.name.padEnd(26)}${ms(pick((l) => l.p50))}${ms(pick((l) => l.p95))}${ms(pick((l) => l.p99))}${answered}${cpu}${ledger}${note}`,
