@@ -71,6 +71,14 @@ const started = async (subject: Promise<RelaysOnLedger>) => {
   return relays;
 };
 
+// The relays and the proxy are in sessions of their own: an interrupted run must end them itself.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    for (const stop of stops) stop();
+    cluster.stop();
+    process.exit(130);
+  });
+
 console.log(`Relay load run, everything on this machine: ${loadAverage()}`);
 console.log(
   '  Both ledgers are durable here, as a deployment runs them: SQLite commits with its default fsync, and this run’s PostgreSQL cluster with fsync and synchronous_commit on (the tests’ throwaway cluster runs with them off).',
