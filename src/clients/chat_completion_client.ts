@@ -25,7 +25,7 @@ export interface ChatClientOptions {
   streamTimeLimits?: StreamTimeLimits;
 }
 
-/** One request to the Chat Completions API per call; holds only the installed key. */
+/** One request to the Chat Completions API per call; holds its options and the installed key. */
 export class ChatCompletionClient {
   readonly #options: ChatClientOptions;
   #key: string | undefined;

@@ -35,7 +35,6 @@ export const tokenTimeLimitMs = 30_000;
 export interface VisionAccessOptions {
   channel: HttpChannel;
   settings: VisionSettings;
-  now?: () => number;
 }
 
 /**
@@ -45,13 +44,11 @@ export interface VisionAccessOptions {
 export class VisionAccess {
   readonly channel: HttpChannel;
   readonly settings: VisionSettings;
-  readonly #now: (() => number) | undefined;
   #tokens: AccessTokens | undefined;
 
-  constructor({ channel, settings, now }: VisionAccessOptions) {
+  constructor({ channel, settings }: VisionAccessOptions) {
     this.channel = channel;
     this.settings = settings;
-    this.#now = now;
   }
 
   /** The program's current token, renewed when it is about to lapse. */
@@ -68,7 +65,6 @@ export class VisionAccess {
       oauthBaseUrl,
       account: async () => ({ claims, key }),
       exchange: (request) => this.#exchange(request),
-      now: this.#now,
     });
     await tokens.current();
     this.#tokens = tokens;
