@@ -17,30 +17,43 @@ function read(path: string): string | undefined {
   }
 }
 
-/** The run and wait time of every thread of the processes so far; a process that has ended counts 0. */
-export function cpuTime(pids: number[]): CpuTime {
-  let runNs = 0;
-  let waitNs = 0;
+/** The run and wait time so far of every thread of each process; a process that has ended is absent. */
+function cpuTimes(pids: number[]): Map<number, CpuTime> {
+  const times = new Map<number, CpuTime>();
   for (const pid of pids) {
-    let threads: string[] = [];
+    let threads: string[];
     try {
       threads = readdirSync(`/proc/${pid}/task`);
-    } catch {}
+    } catch {
+      continue;
+    }
+    let runNs = 0;
+    let waitNs = 0;
     for (const thread of threads) {
       const [run, wait] = (read(`/proc/${pid}/task/${thread}/schedstat`) ?? '0 0').split(' ').map(Number);
       runNs += run || 0;
       waitNs += wait || 0;
     }
+    times.set(pid, { runMs: runNs / 1e6, waitMs: waitNs / 1e6 });
   }
-  return { runMs: runNs / 1e6, waitMs: waitNs / 1e6 };
+  return times;
 }
 
-/** Starts counting the processes' CPU time; the time since, when called. */
+/**
+ * Starts counting the processes' CPU time; the time since, when called. A process that started
+ * meanwhile counts from 0; one that ended (a PostgreSQL backend whose connection closed) is lost, as
+ * its figures went with it.
+ */
 export function cpuMeter(pids: () => number[]): () => CpuTime {
-  const before = cpuTime(pids());
+  const before = cpuTimes(pids());
   return () => {
-    const after = cpuTime(pids());
-    return { runMs: after.runMs - before.runMs, waitMs: after.waitMs - before.waitMs };
+    const spent = { runMs: 0, waitMs: 0 };
+    for (const [pid, after] of cpuTimes(pids())) {
+      const start = before.get(pid) ?? { runMs: 0, waitMs: 0 };
+      spent.runMs += after.runMs - start.runMs;
+      spent.waitMs += after.waitMs - start.waitMs;
+    }
+    return spent;
   };
 }
 
