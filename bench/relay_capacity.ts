@@ -1,7 +1,6 @@
 // The rate a subject carries: offered load stepped up until its p99 is twice its p99 at a low rate, or
 // a request goes unanswered. A step that broke while short of CPU says what the machine had, not what
 // the relay can do, and is reported as such.
-import { median } from './figures.ts';
 import { perRequest, shortOfCpuNote } from './relay_cpu.ts';
 import { overRuns } from './relay_figures.ts';
 import type { LoadPool } from './relay_processes.ts';
@@ -38,7 +37,7 @@ export async function carried(
 }
 
 /** Whether the step that ended the step-up was short of CPU: then the rate is the machine's. */
-const endedShort = (up: StepUp) => (up.broke ? starved(up.broke.round) : false);
+export const endedShort = (up: StepUp) => (up.broke ? starved(up.broke.round) : false);
 
 export function printCarried(subject: Subject, ups: StepUp[], baselineP99: number): void {
   const fair = ups.filter((up) => !endedShort(up));
@@ -72,6 +71,3 @@ export function printCarried(subject: Subject, ups: StepUp[], baselineP99: numbe
   }
   if (fair.length < ups.length) console.log(`    ${shortOfCpuNote}`);
 }
-
-export const medianCarried = (ups: StepUp[]) =>
-  median(ups.filter((up) => !endedShort(up)).map((up) => up.held?.rate ?? 0));

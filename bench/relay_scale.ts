@@ -5,7 +5,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { PostgresCluster } from '../standins/postgres_cluster.ts';
 import type { RewardNetwork } from '../test_support/relay_fixtures.ts';
-import { carried, printCarried, type StepUp } from './relay_capacity.ts';
+import { median } from './figures.ts';
+import { carried, endedShort, printCarried, type StepUp } from './relay_capacity.ts';
 import { body, reservationSeconds } from './relay_check.ts';
 import { postgresLedger } from './relay_ledgers.ts';
 import { type LoadPool, loadAverage } from './relay_processes.ts';
@@ -16,6 +17,7 @@ const processCounts = [1, 2, 4];
 const fixedRates = [100, 800, 1600, 2400];
 const fixedSeconds = 3;
 const stepUps = 2;
+const lowRounds = 3;
 const killRate = 600;
 const killSeconds = 4;
 
@@ -44,29 +46,37 @@ export async function scale(run: {
       await interleaved(pool, [straight, relays], 1, { body, perSecond: 100, seconds: 1 });
       let p99AtLow = 0;
       for (const rate of fixedRates) {
+        // The lowest rate sets the p99 a step-up may not double: it gets rounds enough for a median.
+        const rounds = rate === fixedRates[0] ? lowRounds : 1;
         console.log(
-          `  at ${rate} requests/s (${rate * fixedSeconds} requests, beside the stand-in straight):`,
+          `  at ${rate} requests/s (${rounds} × ${rate * fixedSeconds} requests, interleaved with the stand-in straight):`,
         );
-        const rounds = await interleaved(pool, [straight, relays], 1, {
+        const measured = await interleaved(pool, [straight, relays], rounds, {
           body,
           perSecond: rate,
           seconds: fixedSeconds,
         });
-        printRounds(rounds, straight);
-        if (rate === fixedRates[0]) p99AtLow = fairRounds(rounds.get(relays) ?? []).rounds[0].latency.p99;
+        printRounds(measured, straight);
+        if (rate === fixedRates[0])
+          p99AtLow = median(fairRounds(measured.get(relays) ?? []).rounds.map((round) => round.latency.p99));
       }
       const ups: StepUp[] = [];
       for (let up = 0; up < stepUps; up++) ups.push(await carried(pool, relays, body, p99AtLow));
       printCarried(relays, ups, p99AtLow);
-      const held = ups.map((up) => up.held?.rate ?? 0);
-      summary.push(`${relays.name}: carried ${held.join(', ')} requests/s`);
+      const fair = ups.filter((up) => !endedShort(up));
+      const each = ups.map((up) => `${up.held?.rate ?? 0}${endedShort(up) ? ' short' : ''}`).join(', ');
+      summary.push(
+        `${relays.name}: ${fair.length ? `${median(fair.map((up) => up.held?.rate ?? 0))} requests/s` : 'every step-up SHORT OF CPU'} (each: ${each})`,
+      );
       broken.push(...(await exactness(pool, relays, count)).map((fault) => `${relays.name}: ${fault}`));
     } finally {
       for (const server of relays.servers) server.kill();
       await ledger.close();
     }
   }
-  console.log(`\nScaling: ${summary.join('; ')}. At the end: ${loadAverage()}`);
+  console.log(
+    `\nCarried before p99 doubles (median of the step-ups not short of CPU): ${summary.join('; ')}. At the end: ${loadAverage()}`,
+  );
   console.log(broken.length ? `LEDGER BROKEN: ${broken.join('; ')}` : 'Ledger exact at every count.');
   return broken;
 }
