@@ -14,6 +14,7 @@ import { startRewardNetwork } from '../test_support/relay_fixtures.ts';
 import { median } from './figures.ts';
 import { carried, printCarried, type StepUp, stepSeconds, steps } from './relay_capacity.ts';
 import { body, checkedInstalls, checkLedger } from './relay_check.ts';
+import { overRuns } from './relay_figures.ts';
 import { type BenchLedger, postgresLedger, sqliteLedger } from './relay_ledgers.ts';
 import {
   loadAverage,
@@ -23,7 +24,14 @@ import {
   startRelayProcess,
 } from './relay_processes.ts';
 import { profile } from './relay_profile.ts';
-import { fairRounds, interleaved, printRounds, runMsPerRequest } from './relay_rounds.ts';
+import {
+  fairRounds,
+  interleaved,
+  printRounds,
+  runMsPerRequest,
+  type Subject,
+  starved,
+} from './relay_rounds.ts';
 import { scale } from './relay_scale.ts';
 import {
   loadTickets,
@@ -42,7 +50,7 @@ const lowRuns = 5;
 /** The rate the CPU a request is compared at, this relay's against main's and the plain proxy's. */
 const cpuRate = 300;
 const cpuSeconds = 4;
-const cpuRuns = 3;
+const cpuRuns = 5;
 const stepUps = 3;
 
 const cluster = await startPostgresCluster({ durable: true });
@@ -145,18 +153,21 @@ async function sideBySide() {
     seconds: cpuSeconds,
   });
   printRounds(atRate);
-  const runMs = (subject: (typeof ours)[number] | typeof proxy) => {
-    const { rounds, short } = fairRounds(atRate.get(subject) ?? []);
-    return { ms: runMsPerRequest(rounds), short };
-  };
-  const floor = runMs(proxy);
-  for (const [i, relay] of ours.entries()) {
-    const own = runMs(relay);
-    const main = baseline[i] ? runMs(baseline[i]) : undefined;
-    const short = own.short || floor.short || main?.short ? ' (SHORT OF CPU: the machine’s figures)' : '';
-    console.log(
-      `    ${relay.name}: ${own.ms.toFixed(3)} ms CPU run a chat request${main ? `, main's ${main.ms.toFixed(3)} ms (${(own.ms / main.ms).toFixed(2)} of it)` : ''}, ${(own.ms / floor.ms).toFixed(1)} × the plain proxy's ${floor.ms.toFixed(3)} ms${short}`,
+  // Round by round, as the rounds were taken: a ratio only from a round where neither side was short.
+  const ratios = (subject: Subject, other: Subject) => {
+    const [mine, theirs] = [atRate.get(subject) ?? [], atRate.get(other) ?? []];
+    const both = mine.flatMap((round, n) =>
+      !starved(round) && theirs[n] && !starved(theirs[n]) ? [[round, theirs[n]] as const] : [],
     );
+    if (!both.length) return 'no round had both sides clear of CPU shortage (SHORT OF CPU)';
+    const each = both.map(([a, b]) => runMsPerRequest([a]) / runMsPerRequest([b]));
+    return `${overRuns(each)} of ${other.name}'s (${both.length} of ${mine.length} rounds clear)`;
+  };
+  for (const [i, relay] of ours.entries()) {
+    const { rounds } = fairRounds(atRate.get(relay) ?? []);
+    console.log(`    ${relay.name}: ${runMsPerRequest(rounds).toFixed(3)} ms CPU run a chat request;`);
+    if (baseline[i]) console.log(`      per round ${ratios(relay, baseline[i])}`);
+    console.log(`      per round ${ratios(relay, proxy)}`);
   }
 
   console.log(
