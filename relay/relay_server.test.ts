@@ -250,6 +250,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       ],
       ['an answer that is not JSON', () => ({ status: 200, body: '<html>' })],
       ['an answer past the time limit', () => ({ status: 200, body: completion('late'), delayMs: 1500 })],
+      ['a completion with no choices', () => ({ status: 200, body: { ...completion('x'), choices: [] } })],
+      ['a completion whose answer is an empty content list', () => ({ status: 200, body: completion([]) })],
     ])('%s gives the ticket back', async (_case, answer) => {
       const device = await registerDevice(relay.url);
       standIns.chatAnswer = answer;

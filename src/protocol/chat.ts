@@ -1,4 +1,5 @@
 // The Chat Completions request as the app writes it and the relay passes it on.
+import { isObject } from './json.ts';
 
 export const chatRoles = ['system', 'user', 'assistant', 'function', 'tool'] as const;
 export type ChatRole = (typeof chatRoles)[number];
@@ -101,4 +102,17 @@ export function chatRequestFields(
     max_tokens: Math.trunc(maxTokens),
     seed: Math.trunc(seed),
   };
+}
+
+/**
+ * A completion the app reads as an answer, and so the one a relay keeps a ticket for: an object without
+ * an "error", whose first choice has a message whose content is not an empty list (no content at all
+ * is an answer without words, paid for all the same). Takes the answer's JSON or the client's reading.
+ */
+export function usableCompletion(completion: unknown): boolean {
+  if (!isObject(completion) || (completion.error !== undefined && completion.error !== null)) return false;
+  const first: unknown = Array.isArray(completion.choices) ? completion.choices[0] : undefined;
+  if (!isObject(first) || !isObject(first.message)) return false;
+  const content = first.message.content;
+  return !(Array.isArray(content) && content.length === 0);
 }

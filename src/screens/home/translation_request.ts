@@ -1,5 +1,11 @@
 import type { ChatCompletion } from '../../clients/chat_answer.ts';
-import { type ChatMessage, chatModel, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
+import {
+  type ChatMessage,
+  chatModel,
+  explanationPrompt,
+  promptMessages,
+  usableCompletion,
+} from '../../protocol/chat.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 
 export type CreateCompletion = (
@@ -25,11 +31,7 @@ export async function requestExplanation(
  * no content list. No choice, or an empty content list, is an unreadable answer.
  */
 function answerOf(completion: ChatCompletion): string | undefined {
-  const choice = completion.choices[0];
-  if (!choice) throw new UnreadableAnswerError('The answer has no choices.');
-  const content = choice.message.content;
-  if (content === undefined) return undefined;
-  const first = content[0];
-  if (!first) throw new UnreadableAnswerError('The answer has no content items.');
-  return first.text;
+  if (!usableCompletion(completion))
+    throw new UnreadableAnswerError('The answer has no choices, or an empty content list.');
+  return completion.choices[0].message.content?.[0].text;
 }
