@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { settingsPrefix } from './scripts/deployment_env.ts';
-import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+import { deviceOcrAssets } from './build/device_ocr_assets.ts';
+import { settingsPrefix } from './serve/deployment_env.ts';
 import { answerTokenLimit } from './src/protocol/answer_tokens.ts';
 import { servedFiles } from './src/text_detection/device_ocr_files.ts';
 

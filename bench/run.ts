@@ -2,9 +2,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vite } from '../build/vite_cli.ts';
 import type { PutLatencies } from '../e2e/harness/store_harness.ts';
-import { vite } from '../scripts/build.ts';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { benchAnswerStream } from './answer_stream.ts';

@@ -1,5 +1,5 @@
 import { expect, inject, test } from 'vitest';
-import { type AppServer, startAppServer } from '../scripts/server.ts';
+import { type AppServer, startAppServer } from '../serve/app_server.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';

@@ -3,8 +3,8 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { megabyte, rawRequest } from '../test_support/raw_http.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
 import { bodyLimitBytes, serviceForwarder, targetUrl } from './forwarder.ts';
-import { type AppServer, startAppServer } from './server.ts';
 
 test.each([
   {
@@ -111,7 +111,7 @@ describe('forwarding through the served app', () => {
     service = await startFaultyService();
     app = await startAppServer({
       root: '.',
-      before: serviceForwarder({ vision: service.base, oauth: service.base, chat: await closedAddress() }),
+      before: [serviceForwarder({ vision: service.base, oauth: service.base, chat: await closedAddress() })],
     });
   });
   afterAll(async () => {
@@ -278,11 +278,13 @@ describe('an event stream through the served app', () => {
     service = await startStreamingService();
     app = await startAppServer({
       root: '.',
-      before: serviceForwarder({ vision: service.base, oauth: service.base, chat: service.base }, fetch, {
-        firstEventMs: silenceMs,
-        silenceMs,
-        totalMs: 10_000,
-      }),
+      before: [
+        serviceForwarder({ vision: service.base, oauth: service.base, chat: service.base }, fetch, {
+          firstEventMs: silenceMs,
+          silenceMs,
+          totalMs: 10_000,
+        }),
+      ],
     });
   });
   afterAll(async () => {
