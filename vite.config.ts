@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deviceOcrAssets } from './build/device_ocr_assets.ts';
+import { precompressedCopies } from './build/precompress.ts';
 import { settingsPrefix } from './serve/deployment_env.ts';
 import { answerTokenLimit } from './src/protocol/answer_tokens.ts';
 import { servedFiles } from './src/text_detection/device_ocr_files.ts';
@@ -56,6 +57,7 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['assets/jwt/**', ...servedFiles.map((file) => file.path), serifFaceFiles],
         },
       }),
+      precompressedCopies(),
     ],
     // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
     envPrefix: settingsPrefix,

@@ -180,6 +180,15 @@ describe('forwarding through the served app', () => {
     );
   });
 
+  test("a service's answer goes back as it came, whatever encodings the app accepts", async () => {
+    const answer = await post(forwardUrl('/echo'), {
+      chunks: [Buffer.from('{}')],
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body)).toMatchObject({ bytes: 2 });
+  });
+
   test('an abandoned request ends the service request at once', async () => {
     service.seen.length = 0;
     const abandon = new AbortController();
