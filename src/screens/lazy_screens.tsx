@@ -1,11 +1,17 @@
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, lazy, useEffect, useState } from 'react';
+import { homeIdle, idle, markHomePainted } from '../async/home_idle.ts';
+import { loadClassicalFace } from '../controls/classical_text.ts';
 
 /**
  * A view whose code loads in a chunk of its own. Once `preload` has fetched it, a new instance
  * draws at once: a plain lazy view would still suspend on its first use, and the page's transition
- * would run on an empty page.
+ * would run on an empty page. A view that shows `classicalText` brings the serif face's rules as it
+ * opens (its code alone does not).
  */
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+function preloadable<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { classicalText = false } = {},
+) {
   let loaded: ComponentType<P> | undefined;
   const preload = () =>
     load().then((component) => {
@@ -17,6 +23,9 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   function View(props: P) {
     // Chosen once per instance: switching kinds later would remount the view and lose its state.
     const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    useEffect(() => {
+      if (classicalText) loadClassicalFace().catch(() => {});
+    }, []);
     return <Component {...props} />;
   }
   return Object.assign(View, { preload });
@@ -24,18 +33,23 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 // Pages and dialogs that the first frame never needs: the start loads less, and the home page
 // fetches them once it is up.
-export const WhiteBoardScreen = preloadable(() =>
-  import('../check_page/whiteboard_screen.tsx').then((m) => m.WhiteBoardScreen),
+export const WhiteBoardScreen = preloadable(
+  () => import('../check_page/whiteboard_screen.tsx').then((m) => m.WhiteBoardScreen),
+  { classicalText: true },
 );
-export const ResultScreen = preloadable(() => import('./result_screen.tsx').then((m) => m.ResultScreen));
-export const AnswerWarmUp = preloadable(() =>
-  import('../answer_view/answer_warm_up.tsx').then((m) => m.AnswerWarmUp),
+export const ResultScreen = preloadable(() => import('./result_screen.tsx').then((m) => m.ResultScreen), {
+  classicalText: true,
+});
+export const AnswerWarmUp = preloadable(
+  () => import('../answer_view/answer_warm_up.tsx').then((m) => m.AnswerWarmUp),
+  { classicalText: true },
 );
 export const SettingsScreen = preloadable(() =>
   import('./settings_screen.tsx').then((m) => m.SettingsScreen),
 );
-export const HistoryScreen = preloadable(() =>
-  import('../history/history_screen.tsx').then((m) => m.HistoryScreen),
+export const HistoryScreen = preloadable(
+  () => import('../history/history_screen.tsx').then((m) => m.HistoryScreen),
+  { classicalText: true },
 );
 export const ApologizeScreen = preloadable(() =>
   import('./apologize_screen.tsx').then((m) => m.ApologizeScreen),
@@ -53,21 +67,32 @@ export const OutOfTicketsDialog = preloadable(() =>
 /** The toolkit's snackbar, with its transition and click-away listener: only a notice shows one. */
 export const Snackbar = preloadable(() => import('@mui/material/Snackbar').then((m) => m.default));
 
-const deferred = [
-  WhiteBoardScreen,
-  ResultScreen,
+// What a user opens next from the home: the write page, and the result page its Explain leads to.
+const likelyNext = [WhiteBoardScreen, ResultScreen, WaitDialog];
+// Each of the others must be here before it first opens, to draw in full from its first frame: they
+// come once the likely ones have, in a later idle time.
+const later = [
   AnswerWarmUp,
   SettingsScreen,
   HistoryScreen,
   ApologizeScreen,
   FeedbackDialog,
   AdConfirmationDialog,
-  WaitDialog,
   OutOfTicketsDialog,
   Snackbar,
 ];
 
-/** Fetches every deferred view, so that opening one later waits for nothing. */
+/**
+ * Called once the home page has painted. When the browser is idle after it, fetches the pages a
+ * user opens next, then the others, so that opening one later waits for nothing.
+ */
 export function preloadScreens(): void {
-  for (const view of deferred) view.preload().catch(() => {});
+  markHomePainted();
+  homeIdle
+    .then(async () => {
+      await Promise.allSettled(likelyNext.map((view) => view.preload()));
+      await idle();
+      for (const view of later) view.preload().catch(() => {});
+    })
+    .catch(() => {});
 }
