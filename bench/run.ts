@@ -13,6 +13,7 @@ import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
+import { benchLighthouse } from './lighthouse.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -138,6 +139,7 @@ const figures = {
   startup: benchStartup,
   answer: benchAnswerStream,
   browser: benchInBrowser,
+  lighthouse: benchLighthouse,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in figures));
