@@ -27,16 +27,19 @@ test('the home page comes first, the pages opened next from it after, the serif 
     page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+        .map((entry) => ({ name: entry.name, startTime: entry.startTime, responseEnd: entry.responseEnd })),
     );
   // The last of the deferred views is fetched: every fetch before it has had its chance.
   await expect.poll(async () => (await fetched()).filter((entry) => later.test(entry.name)).length).toBe(4);
   const entries = await fetched();
   const homeAt = await page.evaluate(() => (window as unknown as { homeAt: number }).homeAt);
-  const starts = (kind: RegExp) => entries.filter((entry) => kind.test(entry.name)).map((e) => e.startTime);
-  expect(starts(likelyNext)).toHaveLength(3);
-  expect(Math.min(...starts(likelyNext))).toBeGreaterThan(homeAt);
-  expect(Math.min(...starts(later))).toBeGreaterThan(Math.max(...starts(likelyNext)));
+  const of = (kind: RegExp) => entries.filter((entry) => kind.test(entry.name));
+  expect(of(likelyNext)).toHaveLength(3);
+  expect(Math.min(...of(likelyNext).map((e) => e.startTime))).toBeGreaterThan(homeAt);
+  // The others are asked for only once the likely ones have come.
+  expect(Math.min(...of(later).map((e) => e.startTime))).toBeGreaterThan(
+    Math.max(...of(likelyNext).map((e) => e.responseEnd)),
+  );
   const serifFaces = () =>
     page.evaluate(() => [...document.fonts].filter((face) => face.family.includes('Noto Serif JP')).length);
   expect(await serifFaces()).toBe(0);
