@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
       keylessRelayBuild(env),
       preloadHomeFonts(),
       preloadFullRoot(),
+      preloadTextTables(),
       // Installable from the browser, and starting without a network once opened (the app shell is
       // precached; the explanation itself still needs the services).
       VitePWA({
@@ -153,6 +154,24 @@ function storeWorkerInPage(): Plugin {
       await rm(join(outDir, startScript), { force: true });
     },
   };
+}
+
+/**
+ * The text tables are asked for as soon as the entry runs, which is only once all of it has arrived:
+ * listed in the page, they come beside it instead of one round trip later. Both, as the page cannot
+ * tell which one the start will choose; each is a few kilobytes.
+ */
+function preloadTextTables(): Plugin {
+  const table = /\/src\/text_tables\/\w+\.ts$/;
+  return linksInHead('preload-text-tables', (bundle) => {
+    const tables = Object.values(bundle).filter(
+      (file) => file.type === 'chunk' && table.test(file.facadeModuleId ?? ''),
+    );
+    if (tables.length < 2) throw new Error('The text tables are missing from the build');
+    return tables.map(
+      (file) => `<link rel="modulepreload" crossorigin href="./${file.fileName}" data-after-splash>`,
+    );
+  });
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;

@@ -7,9 +7,10 @@ import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { servedServiceSettings, vite } from '../build/vite_cli.ts';
-import { startAppServer } from '../serve/app_server.ts';
+import { vite } from '../build/vite_cli.ts';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { chromiumPath } from '../test_support/browser.ts';
+import { testBuildSettings } from '../test_support/test_builds.ts';
 import { loadAverage, median } from './figures.ts';
 
 const rounds = 3;
@@ -119,16 +120,20 @@ function summary(name: string, runs: (Run & { tries: number })[]): string {
   ].join(' ');
 }
 
-/** The build `npm start` makes, served as it serves it and, beside it, without its compressed copies. */
+/**
+ * A build set up as `npm start` serves one with every setting in place (the services are the local
+ * stand-ins, behind the forwarder, with their key file; the web's stand-in ads fill), served with its
+ * compressed copies and, beside it, without them.
+ */
 export async function benchLighthouse(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'veltrano-lighthouse-app-'));
   const rawRoot = await mkdtemp(join(tmpdir(), 'veltrano-lighthouse-raw-'));
-  await vite(['build', '--outDir', root, '--emptyOutDir', '--logLevel', 'error'], servedServiceSettings);
+  await vite(['build', '--outDir', root, '--emptyOutDir', '--logLevel', 'error'], testBuildSettings({}));
   await cp(root, rawRoot, {
     recursive: true,
     filter: (file) => !(/\.(?:br|gz)$/.test(file) && existsSync(file.replace(/\.(?:br|gz)$/, ''))),
   });
-  const servers = await Promise.all([startAppServer({ root }), startAppServer({ root: rawRoot })]);
+  const servers = await Promise.all([startAppUnderTest(root), startAppUnderTest(rawRoot)]);
   try {
     const [compressed, raw] = servers.map((server) => server.url);
     const before = await loadAverage();
@@ -136,7 +141,13 @@ export async function benchLighthouse(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       // Each side goes first in turn.
       const order = round % 2 === 0 ? (['compressed', 'raw'] as const) : (['raw', 'compressed'] as const);
-      for (const side of order) runs[side].push(await runBelowLoad(side === 'compressed' ? compressed : raw));
+      for (const side of order) {
+        const run = await runBelowLoad(side === 'compressed' ? compressed : raw);
+        console.log(
+          `  round ${round + 1}, ${side}: LCP ${(run.lcp / 1000).toFixed(2)} s, load ${run.load} (${run.tries} tries)`,
+        );
+        runs[side].push(run);
+      }
     }
     console.log(
       `Lighthouse ${lighthouseVersion()}, mobile, throttling applied (devtools); load average (1, 5, 15 min) before ${before}, after ${await loadAverage()}; ${availableParallelism()} cores`,

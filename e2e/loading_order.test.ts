@@ -25,9 +25,10 @@ test('the home page comes first, the pages opened next from it after, the serif 
   await page.getByTestId('ticket-panel').waitFor();
   const fetched = () =>
     page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => ({ name: entry.name, startTime: entry.startTime, responseEnd: entry.responseEnd })),
+      performance.getEntriesByType('resource').map((entry) => {
+        const { name, startTime, responseEnd } = entry as PerformanceResourceTiming;
+        return { name, startTime, responseEnd };
+      }),
     );
   // The last of the deferred views is fetched: every fetch before it has had its chance.
   await expect.poll(async () => (await fetched()).filter((entry) => later.test(entry.name)).length).toBe(4);
