@@ -66,25 +66,22 @@ export function isBlank(text: string): boolean {
 /** The body's members, exactly these and in this order. */
 export const chatRequestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'] as const;
 
+/** One chat request: the model, the messages and the sampling parameters. */
+export interface ChatRequest {
+  model: string;
+  messages: ChatMessage[];
+  temperature: number;
+  maxTokens: number;
+  seed: number;
+}
+
 /** The request body: compact JSON of model, messages, temperature, max_tokens and seed, in that order. */
-export function chatRequestBody(
-  model: string,
-  messages: ChatMessage[],
-  temperature: number,
-  maxTokens: number,
-  seed: number,
-): string {
-  return JSON.stringify(chatRequestFields(model, messages, temperature, maxTokens, seed));
+export function chatRequestBody(request: ChatRequest): string {
+  return JSON.stringify(chatRequestFields(request));
 }
 
 /** The body's members as JSON values, in their order (a streamed request adds its own after them). */
-export function chatRequestFields(
-  model: string,
-  messages: ChatMessage[],
-  temperature: number,
-  maxTokens: number,
-  seed: number,
-) {
+export function chatRequestFields({ model, messages, temperature, maxTokens, seed }: ChatRequest) {
   return {
     model,
     messages: messages.map((message) => ({

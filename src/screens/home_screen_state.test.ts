@@ -167,11 +167,14 @@ beforeEach(async () => {
     connectVision: async () => ({}) as CloudVisionClient,
     loadDeviceDetector: undefined,
     preferences: () => preferences,
+    chatKeyReady: async () => {},
     createCompletion: () => {
       events.push('ask');
       return answer();
     },
     streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
+    appLanguage: () => 'en',
+    toggleLanguage: () => {},
     answerKind: async () => 'shortMeaning',
     // The check page has tests of its own below.
     checkFirst: async () => false,
@@ -878,7 +881,7 @@ describe('a streamed study answer and its ticket', () => {
   beforeEach(() => {
     stream = new ScriptedStream();
     deps.answerKind = async () => 'study';
-    deps.streamStudy = async (text) => {
+    deps.streamStudy = async (_language, text) => {
       events.push(`stream ${text}`);
       return stream;
     };
@@ -989,7 +992,7 @@ describe('checking the read text first', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    deps.createCompletion = async (_model, messages) => {
+    deps.createCompletion = async ({ messages }) => {
       sent.push(messages[1]?.content?.[0]?.text ?? '');
       return completionWith([{ type: 'text', text: 'The meaning.' }]);
     };

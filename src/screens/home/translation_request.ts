@@ -1,6 +1,6 @@
 import type { ChatCompletion } from '../../clients/chat_answer.ts';
 import {
-  type ChatMessage,
+  type ChatRequest,
   chatModel,
   explanationPrompt,
   promptMessages,
@@ -8,22 +8,16 @@ import {
 } from '../../protocol/chat.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 
-export type CreateCompletion = (
-  model: string,
-  messages: ChatMessage[],
-  temperature: number,
-  maxTokens: number,
-  seed: number,
-) => Promise<ChatCompletion>;
+export type CreateCompletion = (request: ChatRequest) => Promise<ChatCompletion>;
 
 /** The chat service's explanation of `text`, as `answerOf` reads it. */
 export async function requestExplanation(
   text: string,
   createCompletion: CreateCompletion,
 ): Promise<string | undefined> {
-  const { model, temperature, maxTokens, seed } = chatModel;
-  const messages = promptMessages(explanationPrompt, text);
-  return answerOf(await createCompletion(model, messages, temperature, maxTokens, seed));
+  return answerOf(
+    await createCompletion({ ...chatModel, messages: promptMessages(explanationPrompt, text) }),
+  );
 }
 
 /**
