@@ -41,7 +41,7 @@ test('a new build takes over from the kept one: the open page reloads onto it, a
   const older = await startAppServer({ root: roots.quiet });
   const context = await browser().newContext({ viewport: phoneViewport });
   const page = await context.newPage();
-  const entry = () => page.locator('script[type="module"]').getAttribute('src');
+  const entry = () => page.locator('script[type="module"][src*="assets/index-"]').getAttribute('src');
   const kept = () =>
     page.evaluate(async () => {
       const names = await caches.keys();
