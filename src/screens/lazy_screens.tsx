@@ -1,35 +1,6 @@
-import { type ComponentType, lazy, useEffect, useState } from 'react';
 import { homeIdle, idle, markHomePainted } from '../async/home_idle.ts';
-import { loadClassicalFace } from '../controls/classical_text.ts';
-
-/**
- * A view whose code loads in a chunk of its own. Once `preload` has fetched it, a new instance
- * draws at once: a plain lazy view would still suspend on its first use, and the page's transition
- * would run on an empty page. A view that shows `classicalText` brings the serif face's rules as it
- * opens (its code alone does not).
- */
-function preloadable<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  { classicalText = false } = {},
-) {
-  let loaded: ComponentType<P> | undefined;
-  const preload = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    });
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per view, at module level
-  function View(props: P) {
-    // Chosen once per instance: switching kinds later would remount the view and lose its state.
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
-    useEffect(() => {
-      if (classicalText) loadClassicalFace().catch(() => {});
-    }, []);
-    return <Component {...props} />;
-  }
-  return Object.assign(View, { preload });
-}
+import { preloadable } from '../controls/preloadable.tsx';
+import { Snackbar } from '../controls/snackbar.ts';
 
 // Pages and dialogs that the first frame never needs: the start loads less, and the home page
 // fetches them once it is up.
@@ -64,8 +35,6 @@ export const WaitDialog = preloadable(() => import('./wait_dialog.tsx').then((m)
 export const OutOfTicketsDialog = preloadable(() =>
   import('./out_of_tickets_dialog.tsx').then((m) => m.OutOfTicketsDialog),
 );
-/** The toolkit's snackbar, with its transition and click-away listener: only a notice shows one. */
-export const Snackbar = preloadable(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 // What a user opens next from the home: the write page, and the result page its Explain leads to.
 const likelyNext = [WhiteBoardScreen, ResultScreen, WaitDialog];
