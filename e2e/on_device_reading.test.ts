@@ -2,8 +2,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import { serviceForwarder } from '../scripts/forwarder.ts';
-import { type AppServer, startAppServer } from '../scripts/server.ts';
+import { type AppServer, startAppServer } from '../serve/app_server.ts';
+import { serviceForwarder } from '../serve/forwarder.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';
 import {
   type Core,
@@ -53,19 +53,19 @@ function serveWithoutKeyFile() {
     });
     server = await startAppServer({
       root: inject('appRoot'),
-      before: async (request, response) => {
-        const path = new URL(request.url ?? '/', 'http://x').pathname;
-        state.reached.push(path);
-        if (state.offline && !path.startsWith('/forward/chat')) {
-          request.socket.destroy();
-          return true;
-        }
-        if (path === `/${credentialsAsset}`) {
-          response.writeHead(404).end();
-          return true;
-        }
-        return forward(request, response);
-      },
+      before: [
+        async (c, next) => {
+          const path = new URL(c.req.url).pathname;
+          state.reached.push(path);
+          if (state.offline && !path.startsWith('/forward/chat')) {
+            c.env.incoming.socket.destroy();
+            return new Response(null, { status: 503 });
+          }
+          if (path === `/${credentialsAsset}`) return new Response(null, { status: 404 });
+          return next();
+        },
+        forward,
+      ],
     });
     return {
       url: server.url,
