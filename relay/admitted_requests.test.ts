@@ -1,7 +1,14 @@
 import { describe, expect, test } from 'vitest';
+import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { studyRequestBody } from '../src/protocol/study.ts';
+import {
+  answerLengthSpread,
+  budgetCases,
+  fittedPassageLength,
+} from '../test_support/answers/budget_cases.ts';
 import { admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
+import { relaySettings } from './settings.ts';
 
 const models = ['gpt-4o'];
 const limit = 4000;
@@ -85,7 +92,7 @@ describe('the short request', () => {
 
 describe('the study request', () => {
   test.each([
-    ['a short text', '春', 4000, 804],
+    ['a short text', '春', 4000, 1510],
     ['a text at the limit', 'あ'.repeat(800), 4000, 4000],
     ['a relay with a lower limit', 'あ'.repeat(100), 1000, 1000],
   ])('for %s asks exactly the formula’s tokens', (_case, text, relayLimit, expected) => {
@@ -93,4 +100,16 @@ describe('the study request', () => {
     expect(JSON.parse(body).max_tokens).toBe(expected);
     expect(admittedChatRequest(Buffer.from(body), models, relayLimit).body).toBe(body);
   });
+});
+
+describe('the study budget the relay admits', () => {
+  const relayLimit = relaySettings({}).chatMaxTokens;
+  test.each(budgetCases.filter((c) => c.characters <= fittedPassageLength))(
+    '$name: the app’s request for its passage is admitted, and its answer fits',
+    ({ passage, language, tokens }) => {
+      const body = studyRequestBody(language, passage.text, defaultMaxAnswerTokens);
+      expect(admittedChatRequest(Buffer.from(body), models, relayLimit).body).toBe(body);
+      expect(JSON.parse(body).max_tokens).toBeGreaterThanOrEqual(Math.ceil(tokens * answerLengthSpread));
+    },
+  );
 });
