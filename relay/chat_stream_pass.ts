@@ -31,6 +31,11 @@ export interface StreamRequest {
   clientLeft: AbortSignal;
   /** Ends the client's connection at once, so that what it got cannot look complete. */
   cutClient: () => void;
+  /**
+   * Told once, before the ticket is decided, of the answer's text read by then (possibly none): what
+   * it keeps is kept before the client can see the end.
+   */
+  answered?: (text: string) => Promise<void>;
 }
 
 /** Why no stream was passed on: the service's own answer (an error), or none at all. */
@@ -71,15 +76,18 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
   };
   let outcome: Promise<boolean> | undefined;
   let ticketsThen = ticket.left;
+  let text = '';
   /** Decides the ticket, once: true when it was kept. */
   const settle = (keep: boolean) => {
     stopTimers();
-    outcome ??= keep
-      ? ticket.keep()
-      : ticket.giveBack().then((tickets) => {
-          ticketsThen = tickets;
-          return false;
-        });
+    outcome ??= (request.answered?.(text) ?? Promise.resolve()).then(() =>
+      keep
+        ? ticket.keep()
+        : ticket.giveBack().then((tickets) => {
+            ticketsThen = tickets;
+            return false;
+          }),
+    );
     return outcome;
   };
 
@@ -113,8 +121,9 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
   let wordsRead = false;
   let wordsOut = false;
   let cancelled = false;
-  const reading = new ChatStreamReading(() => {
+  const reading = new ChatStreamReading((words) => {
     wordsRead = true;
+    text += words;
   }, heard);
   const stopReading = () => source.cancel().catch(() => {});
   const stream = new ReadableStream<Uint8Array>({

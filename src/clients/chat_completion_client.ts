@@ -115,10 +115,38 @@ export class ChatCompletionClient {
     text: string,
     options: StudyRequestOptions = {},
   ): Promise<ChatStream> {
-    const [{ ChatStream }, { studyRequestBody }, { streamTimeLimits }] = await Promise.all([
+    const body = import('../protocol/study.ts').then(
+      ({ studyRequestBody }) =>
+        (limit: number) =>
+          studyRequestBody(language, text, limit),
+    );
+    return this.#stream(options, body);
+  }
+
+  /** Asks for the rest of a cut study answer, `answerSoFar`, and reads it as it streams; never fails. */
+  async streamContinuation(
+    language: StudyLanguage,
+    text: string,
+    answerSoFar: string,
+    options: StudyRequestOptions = {},
+  ): Promise<ChatStream> {
+    const body = import('../protocol/continuation.ts').then(
+      ({ continuationRequestBody }) =>
+        (limit: number) =>
+          continuationRequestBody(language, text, answerSoFar, limit),
+    );
+    return this.#stream(options, body);
+  }
+
+  /** A streamed request whose body module loads beside the stream's own code. */
+  async #stream(
+    options: StudyRequestOptions,
+    bodyLoading: Promise<(maxAnswerTokens: number) => string>,
+  ): Promise<ChatStream> {
+    const [{ ChatStream }, { streamTimeLimits }, body] = await Promise.all([
       import('./chat_stream.ts'),
-      import('../protocol/study.ts'),
       import('../protocol/chat_stream.ts'),
+      bodyLoading,
     ]);
     const key = this.#key;
     if (!key) return ChatStream.failed(new ChatKeyMissing());
@@ -126,7 +154,7 @@ export class ChatCompletionClient {
       channel: this.#channel,
       url: `${options.baseUrl ?? settings.chatBaseUrl}${chatCompletionsPath}`,
       headers: this.#headers(key),
-      body: studyRequestBody(language, text, options.maxAnswerTokens ?? settings.chatMaxAnswerTokens),
+      body: body(options.maxAnswerTokens ?? settings.chatMaxAnswerTokens),
       limits: options.timeLimits ?? streamTimeLimits,
     });
   }
