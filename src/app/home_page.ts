@@ -62,12 +62,17 @@ export function webHomePage(app: App): MyHomePageState {
         await install?.credentials();
         return (await app.clients()).chat.streamStudy(studyLanguage(app), text);
       },
+      streamContinuation: async (text, answerSoFar) => {
+        await install?.credentials();
+        return (await app.clients()).chat.streamContinuation(studyLanguage(app), text, answerSoFar);
+      },
       answerKind: async () => (await app.readAnswerSettings()).answerKind.current,
       checkFirst: async () => (await app.readAnswerSettings()).checkFirst.current === 'on',
       lookUpText: (key) => app.localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
-      recordExplanation: async (explanation) => {
-        await (await app.history()).add(explanation);
+      recordExplanation: async (explanation) => (await (await app.history()).add(explanation)).id,
+      replaceExplanation: async (id, explanation) => {
+        await (await app.history()).replace(id, explanation);
       },
       afterFirstFrame,
       log: (line) => console.log(line),

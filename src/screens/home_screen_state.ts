@@ -40,12 +40,16 @@ export interface HomeDependencies extends VisionDependencies {
   createCompletion: CreateCompletion;
   /** The study request for a text, explained in the app's language, as it streams. */
   streamStudy: (text: string) => Promise<AnswerStream>;
+  /** The rest of a cut study answer, `answerSoFar`, as it streams. */
+  streamContinuation: (text: string, answerSoFar: string) => Promise<AnswerStream>;
   answerKind: () => Promise<AnswerKind>;
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
-  /** Keeps an explanation in the history; its failure must not reach the flow. */
-  recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** Keeps an explanation in the history (its entry's id, once kept); its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
+  /** Puts a continued answer in place of its entry. */
+  replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
   log: (line: string) => void;
 }
