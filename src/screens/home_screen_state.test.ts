@@ -1070,7 +1070,10 @@ describe('a streamed study answer and its ticket', () => {
       { case: 'fails before its words', act: () => more.end(broken), text: cutEntry.answer },
       {
         case: 'breaks off after words',
-        act: () => (more.write('く'), more.end(broken)),
+        act: () => {
+          more.write('く');
+          more.end(broken);
+        },
         text: `${cutEntry.answer}く`,
       },
     ])(
