@@ -1,8 +1,8 @@
 // The answer budget's table: each answer of the set beside the cap the formula gives its passage. The
 // protocol's budget test and the relay's formula test read the same rows.
 import { codePointLength } from '../../src/protocol/chat.ts';
+import { tokenCount } from '../../standins/model_tokens.ts';
 import { answerSet, type RealisticAnswer } from './answer_set.ts';
-import { tokenCount } from './answer_tokens.ts';
 
 /** The formula is fitted to passages up to this long; beyond it an answer may be cut and continued. */
 export const fittedPassageLength = 300;
