@@ -14,6 +14,8 @@ import { loadAverage, median, range } from './figures.ts';
 
 const runs = Number(process.env.BENCH_SAVE_RUNS || 9);
 const text = '春はあけぼの。やうやう白くなりゆく山ぎは、すこしあかりて';
+/** Each photo new, so that no reading is taken from a cache. */
+let photoSeed = 40;
 
 /** Marks the press of the button named `label` (the event's own time) for the page to read. */
 const watchPress = (label: string) => {
@@ -56,15 +58,14 @@ async function run(browser: Browser, app: AppUnderTest, from: 'write' | 'check')
     await page.addInitScript(watchPress, from === 'write' ? 'Save' : 'Explain');
     await page.goto(app.url);
     await page.getByTestId('home').waitFor();
-    if (!process.env.BENCH_COLD) await untilHomeReady(page);
+    await untilHomeReady(page);
     if (from === 'write') {
       await page.getByRole('button', { name: 'Write' }).click();
       await page.locator('.route-page[data-route-phase="shown"]').getByTestId('write').waitFor();
-      if (process.env.BENCH_TYPE) await page.getByPlaceholder('Enter Text').pressSequentially(text);
-      else await page.getByPlaceholder('Enter Text').fill(text);
+      await page.getByPlaceholder('Enter Text').pressSequentially(text);
       await page.getByRole('button', { name: 'Save' }).click();
     } else {
-      const photo = tinyPng(run.count++);
+      const photo = tinyPng(photoSeed++);
       app.standIns.detect(photo, text);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Gallery' }).click();
@@ -77,11 +78,10 @@ async function run(browser: Browser, app: AppUnderTest, from: 'write' | 'check')
     await context.close();
   }
 }
-run.count = 40;
 
 /** Save on the write page → the request leaves, beside the check page's Explain, in the same rounds. */
 export async function benchSaveToRequest(): Promise<void> {
-  const root = await buildApp(testBuildSettings(process.env.BENCH_ADS ? { delayMs: 50, outcomes: { appOpen: ['fail'] } } : quietAds));
+  const root = await buildApp(testBuildSettings(quietAds));
   const app = await startAppUnderTest(root);
   app.standIns.chatAnswer = () => ({ status: 200, stream: streamed('## 現代語訳\n訳：春は明け方。') });
   const browser = await launchBrowser();
