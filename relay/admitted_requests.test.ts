@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
-import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
+import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { continuationPrompts, continuationRequestBody } from '../src/protocol/continuation.ts';
 import { studyRequestBody } from '../src/protocol/study.ts';
 import {
@@ -22,7 +22,8 @@ const answerSoFar = '## 現代語訳\n\n原文：春はあけぼの。\n訳：�
 const appKinds: [kind: string, body: (text: string) => string, streams: boolean, continues?: string][] = [
   [
     'the short request',
-    (text) => chatRequestBody('gpt-4o', promptMessages(explanationPrompt, text), 0.2, 500, 6),
+    (text) =>
+      chatRequestBody({ ...chatModel, messages: promptMessages(explanationPrompt, text), maxTokens: 500 }),
     false,
   ],
   ['the study request in Japanese', (text) => studyRequestBody('ja', text, limit), true],
@@ -101,7 +102,11 @@ describe('the short request', () => {
     [501, false],
     [4000, false],
   ])('asking %i tokens: admitted %s', (maxTokens, admitted) => {
-    const body = chatRequestBody('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, maxTokens, 6);
+    const body = chatRequestBody({
+      ...chatModel,
+      messages: promptMessages(explanationPrompt, '春'),
+      maxTokens: maxTokens,
+    });
     const check = () => admittedChatRequest(Buffer.from(body), models, limit);
     if (admitted) expect(check().body).toBe(body);
     else expect(check).toThrow('max_tokens must be 500');

@@ -116,13 +116,12 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
       'stream',
     );
   const appBody = JSON.stringify({
-    ...chatRequestFields(
+    ...chatRequestFields({
+      ...chatModel,
       model,
-      [...promptMessages(prompt, text), ...(continued?.messages ?? [])],
-      chatModel.temperature,
+      messages: [...promptMessages(prompt, text), ...(continued?.messages ?? [])],
       maxTokens,
-      chatModel.seed,
-    ),
+    }),
     ...streamMembers,
   });
   if (!body.equals(Buffer.from(appBody)))

@@ -1,7 +1,7 @@
 // Whatever a client sends, the relay answers as the service it stands in for would: a refusal, never a 500.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
+import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
 import { jwtBearerGrant } from '../src/protocol/vision.ts';
 import {
@@ -40,7 +40,11 @@ function rawStatus(url: string, head: string, body: Buffer = Buffer.alloc(0)): P
 
 const b64url = (text: string) => Buffer.from(text).toString('base64url');
 const bom = Buffer.from([0xef, 0xbb, 0xbf]);
-const appChat = chatRequestBody('gpt-4o', promptMessages(explanationPrompt, '春はあけぼの'), 0.2, 500, 6);
+const appChat = chatRequestBody({
+  ...chatModel,
+  messages: promptMessages(explanationPrompt, '春はあけぼの'),
+  maxTokens: 500,
+});
 
 /** Assertions no token endpoint reads as one: each is the caller's fault, answered `invalid_grant`. */
 const badAssertions: [string, (device: Device) => string][] = [

@@ -4,9 +4,10 @@ import { useId, useMemo, useState } from 'react';
 import { type AnswerSection, answerSections } from './answer_blocks.ts';
 import { answerSx } from './answer_styles.ts';
 import { answerFontSizes } from './answer_text_size.ts';
+import { useAnswerTextSize } from './answer_text_size_scope.ts';
 import { HeadingContent, MarkdownBlock } from './markdown_block.tsx';
+import { readableAnswer } from './readable_answer.ts';
 import { withoutOpenRuby } from './ruby.ts';
-import { useAnswerTextSize } from './use_answer_text_size.ts';
 
 /**
  * An answer laid out for reading from its Markdown, at the chosen text size, with sections that fold.
@@ -15,7 +16,7 @@ import { useAnswerTextSize } from './use_answer_text_size.ts';
  */
 export function AnswerView({ text, complete }: { text: string; complete: boolean }) {
   const { size } = useAnswerTextSize();
-  const shown = complete ? text : withoutOpenRuby(text);
+  const shown = readableAnswer(complete ? text : withoutOpenRuby(text));
   const sections = useMemo(() => answerSections(shown), [shown]);
   // A new style object each render would have the toolkit serialise the whole sheet again.
   const sx = useMemo(() => answerSx(answerFontSizes[size]), [size]);

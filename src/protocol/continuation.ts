@@ -31,15 +31,12 @@ export function continuationRequestBody(
   answerSoFar: string,
   maxAnswerTokens: number,
 ): string {
-  const { model, temperature, seed } = chatModel;
   return JSON.stringify({
-    ...chatRequestFields(
-      model,
-      continuationMessages(language, text, answerSoFar),
-      temperature,
-      studyMaxTokens(text, maxAnswerTokens),
-      seed,
-    ),
+    ...chatRequestFields({
+      ...chatModel,
+      messages: continuationMessages(language, text, answerSoFar),
+      maxTokens: studyMaxTokens(text, maxAnswerTokens),
+    }),
     ...studyStreamMembers,
   });
 }

@@ -124,15 +124,12 @@ export const studyStreamMembers = { stream: true, stream_options: { include_usag
 
 /** The study request's body: the chat body's members, then the stream asked for with its usage. */
 export function studyRequestBody(language: StudyLanguage, text: string, maxAnswerTokens: number): string {
-  const { model, temperature, seed } = chatModel;
   return JSON.stringify({
-    ...chatRequestFields(
-      model,
-      studyMessages(language, text),
-      temperature,
-      studyMaxTokens(text, maxAnswerTokens),
-      seed,
-    ),
+    ...chatRequestFields({
+      ...chatModel,
+      messages: studyMessages(language, text),
+      maxTokens: studyMaxTokens(text, maxAnswerTokens),
+    }),
     ...studyStreamMembers,
   });
 }

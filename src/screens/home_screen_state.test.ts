@@ -171,12 +171,15 @@ beforeEach(async () => {
     connectVision: async () => ({}) as CloudVisionClient,
     loadDeviceDetector: undefined,
     preferences: () => preferences,
+    chatKeyReady: async () => {},
     createCompletion: () => {
       events.push('ask');
       return answer();
     },
     streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
     streamContinuation: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
+    appLanguage: () => 'en',
+    toggleLanguage: () => {},
     answerKind: async () => 'shortMeaning',
     // The check page has tests of its own below.
     checkFirst: async () => false,
@@ -895,7 +898,7 @@ describe('a streamed study answer and its ticket', () => {
   beforeEach(() => {
     stream = new ScriptedStream();
     deps.answerKind = async () => 'study';
-    deps.streamStudy = async (text) => {
+    deps.streamStudy = async (_language, text) => {
       events.push(`stream ${text}`);
       return stream;
     };
@@ -1007,8 +1010,8 @@ describe('a streamed study answer and its ticket', () => {
     let more: ScriptedStream;
     beforeEach(() => {
       more = new ScriptedStream();
-      deps.streamContinuation = async (text, answerSoFar) => {
-        events.push(`continue ${text} after ${answerSoFar}`);
+      deps.streamContinuation = async (language, text, answerSoFar) => {
+        events.push(`continue ${language} ${text} after ${answerSoFar}`);
         return more;
       };
       state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
@@ -1037,7 +1040,7 @@ describe('a streamed study answer and its ticket', () => {
       stream.end(completed('length'));
       await run;
       await pressContinue();
-      expect(events.at(-1)).toBe('continue 子曰 after ## 現代語訳\n原文：子曰');
+      expect(events.at(-1)).toBe('continue en 子曰 after ## 現代語訳\n原文：子曰');
       more.write('く、');
       await settle();
       expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰く、', complete: false });
@@ -1123,7 +1126,7 @@ describe('checking the read text first', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    deps.createCompletion = async (_model, messages) => {
+    deps.createCompletion = async ({ messages }) => {
       sent.push(messages[1]?.content?.[0]?.text ?? '');
       return completionWith([{ type: 'text', text: 'The meaning.' }]);
     };

@@ -16,15 +16,19 @@ import type { ThemeProvider } from '../theme/theme_provider.ts';
 import type { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import { HomeNotice } from './home/home_notice.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
-import { RecognitionFlow } from './home/recognition_flow.ts';
+import { type FlowDependencies, RecognitionFlow } from './home/recognition_flow.ts';
 import { type RatingPromptSteps, ResumeCadence } from './home/resume_cadence.ts';
-import type { AnswerStream } from './home/study_run.ts';
-import type { CreateCompletion } from './home/translation_request.ts';
 import { VisionConnection, type VisionDependencies } from './home/vision_connection.ts';
+import type { HomeView } from './home_view.ts';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
 
-export interface HomeDependencies extends VisionDependencies {
+type ChatDependencies = Pick<
+  FlowDependencies,
+  'chatKeyReady' | 'createCompletion' | 'streamStudy' | 'streamContinuation' | 'appLanguage'
+>;
+
+export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   routes: HomeRoutes;
   ads: AdsSdk;
   lifecycle: AppLifecycle;
@@ -37,11 +41,8 @@ export interface HomeDependencies extends VisionDependencies {
   rewardedVerification?: () => Promise<ServerSideVerification>;
   /** The platform preference store, which keeps the choice of detector beside the language. */
   preferences: () => PlatformPreferences;
-  createCompletion: CreateCompletion;
-  /** The study request for a text, explained in the app's language, as it streams. */
-  streamStudy: (text: string) => Promise<AnswerStream>;
-  /** The rest of a cut study answer, `answerSoFar`, as it streams. */
-  streamContinuation: (text: string, answerSoFar: string) => Promise<AnswerStream>;
+  /** The home's switch between the app's languages. */
+  toggleLanguage: () => void;
   answerKind: () => Promise<AnswerKind>;
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
@@ -59,7 +60,7 @@ export interface HomeDependencies extends VisionDependencies {
  * recognition flow, the notice it and the ads tell, the home's ads, the resume cadence and the Vision
  * connection.
  */
-export class MyHomePageState extends Observable {
+export class MyHomePageState extends Observable implements HomeView {
   readonly _themeProvider: ThemeProvider;
   readonly _ticketProvider: TicketProvider;
   /** Which detector reads the next photo; the settings page lets the user choose. */
@@ -234,6 +235,10 @@ export class MyHomePageState extends Observable {
   }
   set visionClient(client: CloudVisionClient | undefined) {
     this.#vision.client = client;
+  }
+
+  toggleLanguage(): void {
+    this.#deps.toggleLanguage();
   }
 
   openSettings(): void {

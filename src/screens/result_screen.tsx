@@ -3,11 +3,11 @@ import TextRotateVertical from '@mui/icons-material/TextRotateVertical';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { resultBannerAdUnitId } from '../ads/ad_helper.ts';
+import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
 import { BannerState } from '../ads/banner_state.ts';
 import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notice.tsx';
 import { AnswerView } from '../answer_view/answer_view.tsx';
-import { useApp } from '../app/app_context.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
@@ -39,7 +39,7 @@ export function ResultScreen({
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
-  const { ads } = useApp();
+  const ads = useAds();
   const [banner] = useState(() => new BannerState(ads, resultBannerAdUnitId));
   const [vertical, setVertical] = useState(false);
   useEffect(() => {

@@ -5,6 +5,8 @@ import type {
   SourceKind,
 } from '../../history/explanation_history.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
+import type { StudyLanguage } from '../../protocol/study.ts';
+import { normalizeLanguageCode } from '../../texts/language_choice.ts';
 import { isContinuable, keptNotice, type StudyOutcome } from './answer_ending.ts';
 import { failureLogLine } from './failure_texts.ts';
 import type { HomeNotice } from './home_notice.ts';
@@ -13,10 +15,14 @@ import { type AnswerStream, explainStreamed, type StudyRunDependencies } from '.
 
 export interface StudyAnswerDependencies extends StudyRunDependencies {
   routes: HomeRoutes;
-  /** The study request for a text, explained in the app's language, as it streams. */
-  streamStudy: (text: string) => Promise<AnswerStream>;
+  /** Settles once the chat key is there: a relay build's is its install's secret. */
+  chatKeyReady: () => Promise<void>;
+  /** The study request for a text, explained in `language`, as it streams. */
+  streamStudy: (language: StudyLanguage, text: string) => Promise<AnswerStream>;
   /** The rest of a cut study answer, `answerSoFar`, as it streams. */
-  streamContinuation: (text: string, answerSoFar: string) => Promise<AnswerStream>;
+  streamContinuation: (language: StudyLanguage, text: string, answerSoFar: string) => Promise<AnswerStream>;
+  /** The language code of the app's texts. */
+  appLanguage: () => string;
   /** Keeps an explanation in the history: its entry's id, once kept. */
   recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
   /** Puts a continued answer in place of its entry. */
@@ -55,7 +61,8 @@ export class StudyAnswers {
   /** The study answer for `sourceText`, streamed onto a new result page and kept when it may be. */
   async explain(sourceText: string, source: SourceKind): Promise<void> {
     const { routes, explainAgain } = this.#deps;
-    const stream = await this.#deps.streamStudy(sourceText);
+    await this.#deps.chatKeyReady();
+    const stream = await this.#deps.streamStudy(this.#language(), sourceText);
     const entry = Promise.withResolvers<number | undefined>();
     const shown: Partial<ShownAnswer> = { sourceText, source, entryId: entry.promise };
     const outcome = await explainStreamed(
@@ -95,7 +102,8 @@ export class StudyAnswers {
       if (deps.tickets().ticketCount < 1) return deps.outOfTickets();
       const { page, kept, sourceText } = shown;
       page.show({ text: kept.answer, complete: false });
-      const stream = await deps.streamContinuation(sourceText, kept.answer);
+      await deps.chatKeyReady();
+      const stream = await deps.streamContinuation(this.#language(), sourceText, kept.answer);
       const outcome = await explainStreamed(
         {
           stream,
@@ -130,6 +138,11 @@ export class StudyAnswers {
     const { kept } = shown;
     if (!kept || !isContinuable(kept)) return answer;
     return { ...answer, onContinue: () => void this.#continue(shown as ShownAnswer) };
+  }
+
+  /** Explanations are written in the app's language. */
+  #language(): StudyLanguage {
+    return normalizeLanguageCode(this.#deps.appLanguage()) === 'ja' ? 'ja' : 'en';
   }
 
   #keptView(shown: ShownAnswer): StreamedAnswer {
