@@ -19,7 +19,8 @@ import { isObject } from '../src/protocol/json.ts';
 import { studyPrompts, studyRequestMembers, studyStreamMembers } from '../src/protocol/study.ts';
 import { admittedFeatures, annotateFraming } from '../src/protocol/vision.ts';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// A byte-order mark stays in the text, where no JSON reader takes it and no app body has it.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** A kind of chat request the app sends: its prompts, its members, its answer length, and whether it streams. */
 interface ChatRequestKind {
@@ -83,10 +84,12 @@ export interface AdmittedChat {
  * spent. So what goes on is exactly what the app wrote, with no second reading for the service to find.
  */
 export function admittedChatRequest(body: Buffer, models: string[], limit: number): AdmittedChat {
+  let written: string;
   let json: unknown;
   try {
     // Strict: bytes that are not UTF-8 would otherwise go on as U+FFFD, a text the app never wrote.
-    json = JSON.parse(strictUtf8.decode(body));
+    written = strictUtf8.decode(body);
+    json = JSON.parse(written);
   } catch {
     throw new NotAdmitted('The body is not JSON in UTF-8.', 'invalid_json');
   }
@@ -124,7 +127,8 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
     }),
     ...streamMembers,
   });
-  if (!body.equals(Buffer.from(appBody)))
+  // Strict UTF-8 both ways, so the same text is the same bytes.
+  if (written !== appBody)
     throw new NotAdmitted('The body is not written as the app writes it.', 'invalid_json');
   return {
     body: appBody,
