@@ -1,19 +1,18 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { budgetedAnswer } from '../standins/budgeted_answer.ts';
 import { realisticAnswer } from '../test_support/answers/answer_set.ts';
 import { passages } from '../test_support/answers/passages.ts';
-import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
+import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
-import { buildApp } from '../test_support/build_app.ts';
 import { untilHomeReady } from '../test_support/home_ready.ts';
 import { perFile } from '../test_support/per_file.ts';
-import { quietAds, testBuildSettings } from '../test_support/test_builds.ts';
+import { lowAnswerLimit } from '../test_support/test_builds.ts';
 
-// A deployment whose answer limit is low enough that a realistic answer is cut and continued once:
-// 韓非子「矛盾」 in English is 1,256 tokens.
-const answerLimit = 700;
+// The build's answer limit is low enough that a realistic answer is cut and continued: 韓非子「矛盾」
+// takes 1,256 tokens in English, 1,610 in Japanese.
+const answerLimit = lowAnswerLimit;
 const passage = passages.mujun.text;
 
 /** The UI's own texts the tests press and read, and the answer's last words, in each language. */
@@ -51,20 +50,7 @@ let texts: (typeof ui)[Language];
 const shots = process.env.VELTRANO_SHOTS;
 
 const browser = perFile(launchBrowser);
-const app = perFile(async (): Promise<AppUnderTest> => {
-  const root = await buildApp({
-    ...testBuildSettings(quietAds),
-    VELTRANO_CHAT_MAX_ANSWER_TOKENS: String(answerLimit),
-  });
-  const started = await startAppUnderTest(root);
-  return {
-    ...started,
-    close: async () => {
-      await started.close();
-      await rm(root, { recursive: true, force: true });
-    },
-  };
-});
+const app = perFile(() => startAppUnderTest(inject('buildRoots').lowAnswerLimit));
 let context: BrowserContext;
 let page: Page;
 let eventIntervalMs: number;
