@@ -413,6 +413,8 @@ describe('back on the result page', () => {
     await openApp();
     await typeAndSave(page, '子日');
     await page.getByTestId('result').waitFor();
+    // Its write page has left, so that the one opened next is the only one.
+    await page.getByTestId('write').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Edit and explain again' }).click();
     await page.getByPlaceholder('Enter Text').fill('子曰');
     await page.getByRole('button', { name: 'Save' }).click();
