@@ -15,24 +15,28 @@ import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { AnswerAnnouncement } from './answer_announcement.tsx';
+import { ContinueButton } from './continue_button.tsx';
 import { ResultActions } from './result_actions.tsx';
 
 /**
  * One translation: the text that was sent, and the answer laid out for reading and copying. The
- * answer may still be arriving (`answerComplete` false); `answerNotice` puts a line under it. With
- * `onExplainAgain`, the page offers to edit the source and ask again.
+ * answer may still be arriving (`answerComplete` false); `answerNotice` puts a line under it, and
+ * `onContinue` a button that asks for the rest. With `onExplainAgain`, the page offers to edit the
+ * source and ask again.
  */
 export function ResultScreen({
   sourceText,
   answer,
   answerComplete = true,
   answerNotice,
+  onContinue,
   onExplainAgain,
 }: {
   sourceText: string;
   answer: string;
   answerComplete?: boolean;
   answerNotice?: AnswerNoticeKind;
+  onContinue?: () => void;
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
@@ -97,6 +101,7 @@ export function ResultScreen({
           <AnswerView text={answer} complete={answerComplete} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
           <AnswerAnnouncement complete={answerComplete} notice={answerNotice} />
+          {onContinue && <ContinueButton onContinue={onContinue} />}
         </Box>
       </Box>
       <BannerSlot ads={ads} banner={banner} />
