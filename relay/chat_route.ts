@@ -2,8 +2,9 @@ import { chatCompletionsPath, usableCompletion } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
 import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
+import type { WholeAnswer } from './chat_upstream.ts';
 import { minute, type RelayContext, type Route, refuseOverLimit, windowEndOf } from './context.ts';
-import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
+import { bearer, Refusal, type RelayRequest, readBody, timeLimit } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
 /** An error body as the chat service writes its own. */
@@ -109,25 +110,22 @@ const countAfterGivingBack = async ({ ledger }: RelayContext, { reservation, ins
  */
 async function wholeAnswer(context: RelayContext, sending: Sending): Promise<Response> {
   const { settings, ledger } = context;
-  let answer: { status: number; contentType: string; body: ArrayBuffer };
+  let answer: WholeAnswer;
+  const limit = timeLimit(settings.upstreamTimeoutMs);
   try {
-    const upstream = await fetch(sending.url, {
-      method: 'POST',
-      headers: sending.headers,
-      body: sending.body,
-      signal: AbortSignal.any([AbortSignal.timeout(settings.upstreamTimeoutMs), sending.clientLeft]),
-    });
-    answer = {
-      status: upstream.status,
-      contentType: upstream.headers.get('content-type') ?? 'application/json',
-      body: await upstream.arrayBuffer(),
-    };
-  } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+    answer = await context.chatUpstream.post(
+      chatCompletionsPath,
+      sending.headers,
+      sending.body,
+      AbortSignal.any([limit.signal, sending.clientLeft]),
+    );
+  } catch {
     throw noAnswer(
-      timedOut ? 'upstream_timeout' : 'upstream_unreachable',
+      limit.signal.aborted ? 'upstream_timeout' : 'upstream_unreachable',
       await countAfterGivingBack(context, sending),
     );
+  } finally {
+    limit.clear();
   }
   let count: number;
   if (!readable(answer.status, answer.body) || sending.clientLeft.aborted)
@@ -206,10 +204,10 @@ function notStreamed(outcome: NotStreamed): Response {
 }
 
 /** A 2xx whose body the app's flow reads as an answer. */
-function readable(status: number, body: ArrayBuffer): boolean {
+function readable(status: number, body: Buffer<ArrayBuffer>): boolean {
   if (status < 200 || status > 299) return false;
   try {
-    return usableCompletion(JSON.parse(Buffer.from(body).toString('utf8')));
+    return usableCompletion(JSON.parse(body.toString('utf8')));
   } catch {
     return false;
   }

@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest';
+import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
+import { studyRequestBody } from '../src/protocol/study.ts';
+import { admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
+
+const models = ['gpt-4o'];
+const limit = 4000;
+
+/**
+ * Each kind of request the app sends, as the app writes it for `text`. A new kind joins here, and
+ * every case below is tried on it.
+ */
+const appKinds: [kind: string, body: (text: string) => string, streams: boolean][] = [
+  [
+    'the short request',
+    (text) =>
+      chatRequestBody({ ...chatModel, messages: promptMessages(explanationPrompt, text), maxTokens: 500 }),
+    false,
+  ],
+  ['the study request in Japanese', (text) => studyRequestBody('ja', text, limit), true],
+  ['the study request in English', (text) => studyRequestBody('en', text, limit), true],
+];
+
+/** Texts whose JSON needs escapes, astral characters, or the longest the app sends. */
+const texts = ['春はあけぼの', 'He said "no"\\\n\ttab', '𠀋'.repeat(4000), 'あ'.repeat(4000), '\u2028\u0001'];
+
+/** The app's body respelled: the same request to a JSON reader, but not the app's bytes. */
+const respellings: [string, (body: string) => string | Buffer][] = [
+  [
+    'with a byte-order mark before it',
+    (b) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(b)]),
+  ],
+  ['with a newline after it', (b) => `${b}\n`],
+  ['with a space before it', (b) => ` ${b}`],
+  ['indented', (b) => JSON.stringify(JSON.parse(b), null, 2)],
+  ['with a space after a colon', (b) => b.replace('"model":', '"model": ')],
+  [
+    'with its members in another order',
+    (b) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(b)).reverse())),
+  ],
+  [
+    'with a message’s members in another order',
+    (b) => b.replace('{"role":"assistant","content":[]}', '{"content":[],"role":"assistant"}'),
+  ],
+  ['with a character escaped', (b) => b.replace('"gpt-4o"', '"gpt\\u002d4o"')],
+  ['with a member duplicated', (b) => b.replace('"seed":6', '"seed":6,"seed":6')],
+  [
+    'with a duplicated max_tokens, the last the app’s',
+    (b) => b.replace(/"max_tokens":(\d+)/, '"max_tokens":100000,"max_tokens":$1'),
+  ],
+  ['with the temperature spelled 0.20', (b) => b.replace('"temperature":0.2', '"temperature":0.20')],
+  ['with the seed spelled 6.0', (b) => b.replace('"seed":6', '"seed":6.0')],
+  ['with one token more', (b) => b.replace(/"max_tokens":(\d+)/, (_m, n) => `"max_tokens":${Number(n) + 1}`)],
+  ['with one token less', (b) => b.replace(/"max_tokens":(\d+)/, (_m, n) => `"max_tokens":${Number(n) - 1}`)],
+];
+
+describe.each(appKinds)('%s', (_kind, appBody, streams) => {
+  test.each(texts.map((text) => [text.slice(0, 12), text]))(
+    'is admitted as the app writes it: %j',
+    (_t, text) => {
+      const body = appBody(text);
+      expect(admittedChatRequest(Buffer.from(body), models, limit)).toEqual({ body, streams });
+    },
+  );
+
+  test.each(respellings)('is refused %s', (_case, respell) => {
+    const body = respell(appBody('春はあけぼの'));
+    expect(() => admittedChatRequest(Buffer.from(body), models, limit)).toThrow(NotAdmitted);
+  });
+});
+
+describe('the short request', () => {
+  test.each([
+    [1, false],
+    [499, false],
+    [500, true],
+    [501, false],
+    [4000, false],
+  ])('asking %i tokens: admitted %s', (maxTokens, admitted) => {
+    const body = chatRequestBody({
+      ...chatModel,
+      messages: promptMessages(explanationPrompt, '春'),
+      maxTokens: maxTokens,
+    });
+    const check = () => admittedChatRequest(Buffer.from(body), models, limit);
+    if (admitted) expect(check().body).toBe(body);
+    else expect(check).toThrow('max_tokens must be 500');
+  });
+});
+
+describe('the study request', () => {
+  test.each([
+    ['a short text', '春', 4000, 804],
+    ['a text at the limit', 'あ'.repeat(800), 4000, 4000],
+    ['a relay with a lower limit', 'あ'.repeat(100), 1000, 1000],
+  ])('for %s asks exactly the formula’s tokens', (_case, text, relayLimit, expected) => {
+    const body = studyRequestBody('ja', text, relayLimit);
+    expect(JSON.parse(body).max_tokens).toBe(expected);
+    expect(admittedChatRequest(Buffer.from(body), models, relayLimit).body).toBe(body);
+  });
+});
