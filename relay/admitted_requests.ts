@@ -1,7 +1,6 @@
 // What a ticket buys: the app's own requests and nothing else, checked before anything is spent.
 
 import { isDeepStrictEqual } from 'node:util';
-import { studyMaxTokens } from '../src/protocol/answer_tokens.ts';
 import {
   chatModel,
   chatRequestFields,
@@ -13,7 +12,13 @@ import {
   promptMessages,
 } from '../src/protocol/chat.ts';
 import { isObject } from '../src/protocol/json.ts';
-import { studyPrompts, studyRequestMembers, studyStreamMembers } from '../src/protocol/study.ts';
+import {
+  studyBudgets,
+  studyPrompts,
+  studyRequestMembers,
+  studyStreamMembers,
+} from '../src/protocol/study.ts';
+import { type TextKind, textKind } from '../src/protocol/text_kind.ts';
 import { admittedFeatures, annotateFraming } from '../src/protocol/vision.ts';
 
 // A byte-order mark stays in the text, where no JSON reader takes it and no app body has it.
@@ -27,7 +32,17 @@ interface ChatRequestKind {
   maxTokens(text: string, limit: number): number;
   /** The members the app writes after the chat body's own. */
   streamMembers?: typeof studyStreamMembers;
+  /** The kind of text the app sends this prompt for, when it has one prompt for each kind. */
+  textKind?: TextKind;
 }
+
+const studyKind = (kind: TextKind): ChatRequestKind => ({
+  prompts: [studyPrompts[kind].ja, studyPrompts[kind].en],
+  members: studyRequestMembers,
+  maxTokens: studyBudgets[kind],
+  streamMembers: studyStreamMembers,
+  textKind: kind,
+});
 
 /** The kinds of chat request a ticket buys; a new kind of request adds its entry here. */
 export const chatRequestKinds: ChatRequestKind[] = [
@@ -36,12 +51,8 @@ export const chatRequestKinds: ChatRequestKind[] = [
     members: chatRequestMembers,
     maxTokens: () => chatModel.maxTokens,
   },
-  {
-    prompts: [studyPrompts.ja, studyPrompts.en],
-    members: studyRequestMembers,
-    maxTokens: studyMaxTokens,
-    streamMembers: studyStreamMembers,
-  },
+  studyKind('kobun'),
+  studyKind('kanbun'),
 ];
 
 /** Why a chat body is refused: what the refusal says and its error code. */
@@ -139,6 +150,9 @@ function promptOf(messages: unknown): { kind: ChatRequestKind; prompt: PromptTem
       if (isBlank(text)) throw refuse('The text is blank.');
       if (codePointLength(text) > maxTextCodePoints)
         throw refuse(`The text is longer than ${maxTextCodePoints} characters.`);
+      // The app asks about a kobun text only in the kobun shape, and a kanbun text in the kanbun one.
+      if (kind.textKind !== undefined && kind.textKind !== textKind(text))
+        throw refuse(`This prompt is not the one the app sends for this text.`);
       return { kind, prompt, text };
     }
   throw refuse('Only the app’s prompt is offered.');

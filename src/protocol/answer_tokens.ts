@@ -5,6 +5,14 @@ export function studyMaxTokens(text: string, limit: number): number {
   return Math.min(limit, 800 + 4 * [...text].length);
 }
 
+/**
+ * A kanbun answer's tokens: each sentence comes back four times (白文, 訓読文 with its marks and
+ * 送り仮名, 書き下し文, 訳) and its 句法 are explained, so it grows faster than a kobun answer.
+ */
+export function kanbunMaxTokens(text: string, limit: number): number {
+  return Math.min(limit, 1800 + 14 * [...text].length);
+}
+
 /** The default of `limit` above, for the app and the relay alike. */
 export const defaultMaxAnswerTokens = 4000;
 

@@ -151,5 +151,4 @@ export function parseKunten(line: string): KuntenCharacter[] {
 }
 
 /** The line as it would be printed without its marks: the 白文. */
-export const hakubunOf = (characters: readonly KuntenCharacter[]) =>
-  characters.map((c) => c.text).join('');
+export const hakubunOf = (characters: readonly KuntenCharacter[]) => characters.map((c) => c.text).join('');
