@@ -8,6 +8,7 @@ import { BannerSlot } from '../ads/banner_slot.tsx';
 import { BannerState } from '../ads/banner_state.ts';
 import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notice.tsx';
 import { AnswerView } from '../answer_view/answer_view.tsx';
+import { StudySwitches } from '../answer_view/study_switches.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
@@ -91,6 +92,7 @@ export function ResultScreen({
             )}
           </Box>
           <Divider />
+          <StudySwitches />
           <AnswerView text={answer} complete={answerComplete} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
         </Box>

@@ -81,6 +81,13 @@ export const ja: LanguageTable = {
     copyFailed: 'コピーできませんでした',
     share: '共有',
     verticalWriting: '縦書き',
+    hideTranslations: '訳を隠す',
+    hideReadings: '読みを隠す',
+    showAll: 'すべて表示',
+    kanbunVertical: '漢文を縦書き',
+    readingOrder: '読む順',
+    readingOrderUnchecked: '読む順を確かめられませんでした',
+    okiji: '置き字、読まない',
     answerCutForLength:
       'この解説は長さの上限で途中までになっています。短い一節に分けて解説してみてください。',
     answerTextSize: '解説の文字サイズ',
