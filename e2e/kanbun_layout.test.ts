@@ -223,7 +223,7 @@ test('screenshots of 訓読文 on a phone and a desktop, in both themes', async 
     for (const colorScheme of ['light', 'dark'] as const) {
       await open({ viewport, colorScheme });
       await explain({ answer: gakujiKuntenJa });
-      await answer().locator('.kanbun-sentences').scrollIntoViewIfNeeded();
+      await page.getByTestId('study-switches').evaluate((e) => e.scrollIntoView());
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({
         path: `${shotsDir}/kunten-${viewport.width}x${viewport.height}-${colorScheme}.png`,

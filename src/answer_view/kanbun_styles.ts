@@ -24,7 +24,6 @@ const kuntenUnit = {
   '& .kunten-okurigana': { gridColumn: 3 },
   '& .kunten-second, & .kunten-mark': { gridColumn: 1 },
   '& .kunten-second + .kunten-mark': { gridRow: 4 },
-  '& .kunten-mark': { color: 'primary.main' },
   '& .kunten-tateten': {
     gridColumn: 2,
     gridRow: 3,
