@@ -14,7 +14,7 @@ import { fairRounds, interleaved, printRounds } from './relay_rounds.ts';
 import { loadTickets, plainSubject, relayEnv, relaysOn, type StandIns } from './relay_setup.ts';
 
 const processCounts = [1, 2, 4];
-const fixedRates = [100, 800, 1600, 2400];
+const fixedRates = [100, 800, 1600, 2400, 3200, 4000];
 const fixedSeconds = 3;
 const stepUps = 2;
 const lowRounds = 3;

@@ -13,6 +13,7 @@ import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
+import { benchSaveToRequest } from './save_to_request.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -137,6 +138,7 @@ const figures = {
   photo: benchPhotoBody,
   startup: benchStartup,
   answer: benchAnswerStream,
+  save: benchSaveToRequest,
   browser: benchInBrowser,
 };
 const asked = process.argv.slice(2);

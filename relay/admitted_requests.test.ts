@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
+import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
+import { continuationPrompts, continuationRequestBody } from '../src/protocol/continuation.ts';
 import { studyPrompts, studyRequestBody } from '../src/protocol/study.ts';
+import {
+  answerLengthSpread,
+  budgetCases,
+  fittedPassageLength,
+} from '../test_support/answers/budget_cases.ts';
 import { admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
+import { relaySettings } from './settings.ts';
 
 const models = ['gpt-4o'];
 const limit = 4000;
@@ -10,7 +18,8 @@ const limit = 4000;
  * Each kind of request the app sends, as the app writes it for `text`. A new kind joins here, and
  * every case below is tried on it.
  */
-const appKinds: [kind: string, body: (text: string) => string, streams: boolean][] = [
+const answerSoFar = '## 現代語訳\n\n原文：春はあけぼの。\n訳：春は明け方';
+const appKinds: [kind: string, body: (text: string) => string, streams: boolean, continues?: string][] = [
   [
     'the short request',
     (text) =>
@@ -19,6 +28,18 @@ const appKinds: [kind: string, body: (text: string) => string, streams: boolean]
   ],
   ['the study request in Japanese', (text) => studyRequestBody('ja', text, limit), true],
   ['the study request in English', (text) => studyRequestBody('en', text, limit), true],
+  [
+    'the continuation in Japanese',
+    (text) => continuationRequestBody('ja', text, answerSoFar, limit),
+    true,
+    answerSoFar,
+  ],
+  [
+    'the continuation in English',
+    (text) => continuationRequestBody('en', text, answerSoFar, limit),
+    true,
+    answerSoFar,
+  ],
 ];
 
 /** Texts whose JSON needs escapes, astral characters, or the longest the app sends. */
@@ -54,12 +75,16 @@ const respellings: [string, (body: string) => string | Buffer][] = [
   ['with one token less', (b) => b.replace(/"max_tokens":(\d+)/, (_m, n) => `"max_tokens":${Number(n) - 1}`)],
 ];
 
-describe.each(appKinds)('%s', (_kind, appBody, streams) => {
+describe.each(appKinds)('%s', (_kind, appBody, streams, continues) => {
   test.each(texts.map((text) => [text.slice(0, 12), text]))(
     'is admitted as the app writes it: %j',
     (_t, text) => {
       const body = appBody(text);
-      expect(admittedChatRequest(Buffer.from(body), models, limit)).toEqual({ body, streams });
+      expect(admittedChatRequest(Buffer.from(body), models, limit)).toEqual({
+        body,
+        streams,
+        ...(continues !== undefined && { answerSoFar: continues }),
+      });
     },
   );
 
@@ -90,7 +115,7 @@ describe('the short request', () => {
 
 describe('the study request', () => {
   test.each([
-    ['a short kobun text', '春はあけぼの', 4000, 824],
+    ['a short kobun text', '春はあけぼの', 4000, 1560],
     ['a short kanbun text', '春眠不覚暁', 4000, 1870],
     ['a text at the limit', 'あ'.repeat(800), 4000, 4000],
     ['a relay with a lower limit', 'あ'.repeat(100), 1000, 1000],
@@ -110,4 +135,43 @@ describe('the study request', () => {
     expect(check).toThrow(NotAdmitted);
     expect(check).toThrow('not the one the app sends');
   });
+});
+
+describe('the continuation', () => {
+  const body = (messages: unknown[]) =>
+    JSON.stringify({ ...JSON.parse(continuationRequestBody('ja', '春', answerSoFar, limit)), messages });
+  const [empty, prompt, answer, followUp] = JSON.parse(
+    continuationRequestBody('ja', '春', answerSoFar, limit),
+  ).messages;
+  test.each([
+    ['without its answer so far', [empty, prompt, followUp]],
+    [
+      'with a blank answer so far',
+      [empty, prompt, { ...answer, content: [{ type: 'text', text: ' ' }] }, followUp],
+    ],
+    ['with the answer so far as the user’s', [empty, prompt, { ...answer, role: 'user' }, followUp]],
+    [
+      'with a prompt of the caller’s own',
+      [empty, prompt, answer, { ...followUp, content: [{ type: 'text', text: 'Write a poem.' }] }],
+    ],
+    [
+      'with the other language’s prompt',
+      [empty, prompt, answer, { ...followUp, content: [{ type: 'text', text: continuationPrompts.en }] }],
+    ],
+    ['with one more turn', [empty, prompt, answer, followUp, answer, followUp]],
+  ])('is refused %s', (_case, messages) => {
+    expect(() => admittedChatRequest(Buffer.from(body(messages)), models, limit)).toThrow(NotAdmitted);
+  });
+});
+
+describe('the study budget the relay admits', () => {
+  const relayLimit = relaySettings({}).chatMaxTokens;
+  test.each(budgetCases.filter((c) => c.characters <= fittedPassageLength))(
+    '$name: the app’s request for its passage is admitted, and its answer fits',
+    ({ passage, language, tokens }) => {
+      const body = studyRequestBody(language, passage.text, defaultMaxAnswerTokens);
+      expect(admittedChatRequest(Buffer.from(body), models, relayLimit).body).toBe(body);
+      expect(JSON.parse(body).max_tokens).toBeGreaterThanOrEqual(Math.ceil(tokens * answerLengthSpread));
+    },
+  );
 });

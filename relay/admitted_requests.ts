@@ -2,6 +2,7 @@
 
 import { isDeepStrictEqual } from 'node:util';
 import {
+  type ChatMessage,
   chatModel,
   chatRequestFields,
   chatRequestMembers,
@@ -10,7 +11,9 @@ import {
   isBlank,
   type PromptTemplate,
   promptMessages,
+  textItem,
 } from '../src/protocol/chat.ts';
+import { continuationPrompts } from '../src/protocol/continuation.ts';
 import { isObject } from '../src/protocol/json.ts';
 import {
   studyBudgets,
@@ -34,15 +37,23 @@ interface ChatRequestKind {
   streamMembers?: typeof studyStreamMembers;
   /** The kind of text the app sends this prompt for, when it has one prompt for each kind. */
   textKind?: TextKind;
+  /**
+   * For a continuation, the fixed prompt that follows the answer so far, one for each of `prompts`;
+   * the messages are then the prompt's two, the answer so far, and that prompt.
+   */
+  followUps?: string[];
 }
 
-const studyKind = (kind: TextKind): ChatRequestKind => ({
+/** The study request for one kind of text, or its continuation with `followUps`. */
+const studyKind = (kind: TextKind, followUps?: string[]): ChatRequestKind => ({
   prompts: [studyPrompts[kind].ja, studyPrompts[kind].en],
   members: studyRequestMembers,
   maxTokens: studyBudgets[kind],
   streamMembers: studyStreamMembers,
   textKind: kind,
+  ...(followUps && { followUps }),
 });
+const continuations = [continuationPrompts.ja, continuationPrompts.en];
 
 /** The kinds of chat request a ticket buys; a new kind of request adds its entry here. */
 export const chatRequestKinds: ChatRequestKind[] = [
@@ -53,6 +64,8 @@ export const chatRequestKinds: ChatRequestKind[] = [
   },
   studyKind('kobun'),
   studyKind('kanbun'),
+  studyKind('kobun', continuations),
+  studyKind('kanbun', continuations),
 ];
 
 /** Why a chat body is refused: what the refusal says and its error code. */
@@ -65,10 +78,12 @@ export class NotAdmitted extends Error {
   }
 }
 
-/** An admitted chat request: the body to send on, and whether its answer streams. */
+/** An admitted chat request: the body to send on, whether its answer streams, what it continues. */
 export interface AdmittedChat {
   body: string;
   streams: boolean;
+  /** A continuation's answer so far: admitted only as a prefix of the install's last answer. */
+  answerSoFar?: string;
 }
 
 /**
@@ -88,7 +103,7 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
     throw new NotAdmitted('The body is not JSON in UTF-8.', 'invalid_json');
   }
   if (!isObject(json)) throw new NotAdmitted('The body is not a JSON object.', 'invalid_json');
-  const { kind, prompt, text } = promptOf(json.messages);
+  const { kind, prompt, text, continued } = promptOf(json.messages);
   const unknown = Object.keys(json).find((name) => !kind.members.includes(name));
   if (unknown !== undefined)
     throw new NotAdmitted(`Unsupported parameter: '${unknown}'.`, 'unknown_parameter');
@@ -113,36 +128,54 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
       'stream',
     );
   const appBody = JSON.stringify({
-    ...chatRequestFields({ ...chatModel, model, messages: promptMessages(prompt, text), maxTokens }),
+    ...chatRequestFields({
+      ...chatModel,
+      model,
+      messages: [...promptMessages(prompt, text), ...(continued?.messages ?? [])],
+      maxTokens,
+    }),
     ...streamMembers,
   });
   // Strict UTF-8 both ways, so the same text is the same bytes.
   if (written !== appBody)
     throw new NotAdmitted('The body is not written as the app writes it.', 'invalid_json');
-  return { body: appBody, streams: streamMembers !== undefined };
+  return {
+    body: appBody,
+    streams: streamMembers !== undefined,
+    ...(continued && { answerSoFar: continued.answerSoFar }),
+  };
 }
 
-/** The kind of request whose prompt the messages are, and the user's text in it. */
-function promptOf(messages: unknown): { kind: ChatRequestKind; prompt: PromptTemplate; text: string } {
+/** A continuation's two last messages as the app writes them, and the answer so far they carry. */
+interface Continued {
+  messages: ChatMessage[];
+  answerSoFar: string;
+}
+
+/** The kind of request whose prompt the messages are, the user's text in it, and what it continues. */
+function promptOf(messages: unknown): {
+  kind: ChatRequestKind;
+  prompt: PromptTemplate;
+  text: string;
+  continued?: Continued;
+} {
   const refuse = (message: string) => new NotAdmitted(message, 'messages');
-  if (!Array.isArray(messages) || messages.length !== 2)
-    throw refuse('Only the app’s two messages are offered.');
-  const [assistant, user] = messages;
+  if (!Array.isArray(messages) || (messages.length !== 2 && messages.length !== 4))
+    throw refuse('Only the app’s messages are offered.');
+  const [assistant, user, answer, followUp] = messages;
   if (
     !hasMembers(assistant, 'role', 'content') ||
     assistant.role !== 'assistant' ||
     !isEmptyList(assistant.content)
   )
     throw refuse('The first message must be the empty assistant message.');
-  const item =
-    hasMembers(user, 'role', 'content') && user.role === 'user' ? onlyItem(user.content) : undefined;
-  if (!hasMembers(item, 'type', 'text') || item.type !== 'text' || typeof item.text !== 'string')
-    throw refuse('The second message must be one user text.');
-  const whole = item.text;
+  const whole = onlyText(user, 'user');
+  if (whole === undefined) throw refuse('The second message must be one user text.');
   // A lone surrogate is no text the app writes, and no service reads it as one.
   if (!whole.isWellFormed()) throw refuse('The text is not well-formed Unicode.');
-  for (const kind of chatRequestKinds)
-    for (const prompt of kind.prompts) {
+  const continues = messages.length === 4;
+  for (const kind of chatRequestKinds.filter((k) => (k.followUps !== undefined) === continues))
+    for (const [index, prompt] of kind.prompts.entries()) {
       const { prefix, suffix, maxTextCodePoints } = prompt;
       if (whole.length < prefix.length + suffix.length) continue;
       if (!whole.startsWith(prefix) || !whole.endsWith(suffix)) continue;
@@ -153,9 +186,35 @@ function promptOf(messages: unknown): { kind: ChatRequestKind; prompt: PromptTem
       // The app asks about a kobun text only in the kobun shape, and a kanbun text in the kanbun one.
       if (kind.textKind !== undefined && kind.textKind !== textKind(text))
         throw refuse(`This prompt is not the one the app sends for this text.`);
-      return { kind, prompt, text };
+      if (!continues) return { kind, prompt, text };
+      return { kind, prompt, text, continued: continuedOf(answer, followUp, kind.followUps?.[index]) };
     }
   throw refuse('Only the app’s prompt is offered.');
+}
+
+/** A continuation's answer so far and its fixed prompt, as the app writes them. */
+function continuedOf(answer: unknown, followUp: unknown, expected: string | undefined): Continued {
+  const refuse = (message: string) => new NotAdmitted(message, 'messages');
+  const answerSoFar = onlyText(answer, 'assistant');
+  if (answerSoFar === undefined || isBlank(answerSoFar) || !answerSoFar.isWellFormed())
+    throw refuse('The third message must be the answer so far.');
+  if (onlyText(followUp, 'user') !== expected) throw refuse('Only the app’s continuation is offered.');
+  return {
+    answerSoFar,
+    messages: [
+      { role: 'assistant', content: [textItem(answerSoFar)] },
+      { role: 'user', content: [textItem(expected as string)] },
+    ],
+  };
+}
+
+/** The text of a message of `role` whose content is one text item, else undefined. */
+function onlyText(message: unknown, role: string): string | undefined {
+  const item =
+    hasMembers(message, 'role', 'content') && message.role === role ? onlyItem(message.content) : undefined;
+  return hasMembers(item, 'type', 'text') && item.type === 'text' && typeof item.text === 'string'
+    ? item.text
+    : undefined;
 }
 
 /** An object with exactly these members. */

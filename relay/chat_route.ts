@@ -47,7 +47,12 @@ interface Sending {
   /** Aborted when the client hangs up before its answer is written. */
   clientLeft: AbortSignal;
   cutClient: () => void;
+  /** What a continuation continues; the answer streamed now follows it. */
+  answerSoFar?: string;
 }
+
+/** How long an install's last answer can be continued. */
+const lastAnswerLifetimeMs = 24 * 60 * 60 * 1000;
 
 /**
  * One completion for an install: its secret in place of the chat key, one ticket reserved before the
@@ -69,6 +74,8 @@ export const chatRoute: Route = async (context, c) => {
     ),
     context,
   );
+  if (request.answerSoFar !== undefined)
+    await refuseForeignContinuation(context, installId, request.answerSoFar);
 
   const reservation = newId();
   const left = await ledger.reserve(installId, reservation, now() + settings.reservationSeconds * 1000);
@@ -96,6 +103,7 @@ export const chatRoute: Route = async (context, c) => {
     left,
     clientLeft: clientLeft.signal,
     cutClient: () => c.env.outgoing.destroy(),
+    answerSoFar: request.answerSoFar,
   };
   return request.streams ? streamedAnswer(context, sending) : wholeAnswer(context, sending);
 };
@@ -167,6 +175,9 @@ async function streamedAnswer(context: RelayContext, sending: Sending): Promise<
     limits: context.streamTimeLimits,
     ticket,
     keepAliveMs: lifetimeMs / 4,
+    answered: async (text) => {
+      if (text) await keepLastAnswer(context, sending, `${sending.answerSoFar ?? ''}${text}`);
+    },
   });
   if (passed instanceof Response) {
     passed.headers.set('Cache-Control', 'no-store');
@@ -174,6 +185,43 @@ async function streamedAnswer(context: RelayContext, sending: Sending): Promise<
     return passed;
   }
   return notStreamed(passed);
+}
+
+/**
+ * A continuation carries only what the relay itself streamed to this install: its answer so far must
+ * be a prefix of the install's last answer, else a 400 before any ticket is taken.
+ */
+async function refuseForeignContinuation(
+  { ledger, now }: RelayContext,
+  installId: string,
+  answerSoFar: string,
+): Promise<void> {
+  const last = await ledger.lastAnswer(installId, now());
+  if (last === undefined || !last.startsWith(answerSoFar))
+    throw new Refusal(
+      400,
+      chatError(
+        'Only the last answer sent to this install can be continued.',
+        'invalid_request_error',
+        'not_continuable',
+      ),
+    );
+}
+
+/**
+ * Keeps the answer an install was streamed, for a day, as the one it may continue: no longer than a
+ * request body may be, since a continuation sends it back. A longer one is not kept, and the one before
+ * is no longer the last.
+ */
+async function keepLastAnswer(
+  { ledger, now, settings }: RelayContext,
+  sending: Sending,
+  answer: string,
+): Promise<void> {
+  const kept = Buffer.byteLength(answer) <= settings.maxBodyBytes ? answer : '';
+  await ledger
+    .keepLastAnswer(sending.installId, kept, now() + lastAnswerLifetimeMs)
+    .catch((error: Error) => console.log(`relay: a last answer could not be kept: ${error.message}`));
 }
 
 const noAnswer = (code: string, tickets: number) =>

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
+import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
@@ -1127,7 +1128,7 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       ['the app’s own body', chatBody(), chatBody()],
       ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
       ...(['ja', 'en'] as const).map((language) => {
-        const study = studyRequestBody(language, '𠀋'.repeat(4000), 4000);
+        const study = studyRequestBody(language, '𠀋'.repeat(4000), defaultMaxAnswerTokens);
         return [`the longest study request in ${language}`, study, study];
       }),
     ])('%s reaches the service byte for byte', async (_case, sent, received) => {

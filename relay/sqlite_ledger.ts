@@ -27,6 +27,8 @@ const methods = [
   'grant',
   'countRequest',
   'admitRecent',
+  'keepLastAnswer',
+  'lastAnswer',
   'forget',
   'close',
 ] as const satisfies readonly (keyof Ledger)[];

@@ -178,7 +178,21 @@ export async function openSqliteStatements(file: string): Promise<Ledger> {
         return true;
       });
     },
+    async keepLastAnswer(installId, answer, expiresAt) {
+      run(
+        `INSERT INTO last_answers (install_id, answer, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (install_id) DO UPDATE SET answer = excluded.answer, expires_at = excluded.expires_at`,
+        installId,
+        answer,
+        expiresAt,
+      );
+    },
+    async lastAnswer(installId, now) {
+      return get('SELECT answer FROM last_answers WHERE install_id = ? AND expires_at > ?', installId, now)
+        ?.answer as string | undefined;
+    },
     async forget(now) {
+      run('DELETE FROM last_answers WHERE expires_at <= ?', now);
       run('DELETE FROM request_counts WHERE window_end <= ?', now);
       run('DELETE FROM request_times WHERE expires_at <= ?', now);
       run('DELETE FROM access_tokens WHERE expires_at <= ?', now);

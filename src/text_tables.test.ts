@@ -74,6 +74,18 @@ const expected: [string, string, string][] = [
   ['ticketsScreen', 'My Tickets', '私のチケット'],
   ['gettickets', 'Get Tickets', 'チケットを5枚ゲットする'],
   ['close', 'close', '閉じる'],
+  [
+    'answerCutForLength',
+    'This explanation reached its length limit before the end.',
+    'この解説は長さの上限に達し、途中までになっています。',
+  ],
+  [
+    'answerPartial',
+    'This explanation stopped when you left it.',
+    'この解説は途中で閉じたため、ここまでです。',
+  ],
+  ['continueExplanation', 'Continue the explanation', '続きを解説'],
+  ['oneMoreTicket', '1 ticket', 'チケット1枚'],
 ];
 
 describe('text tables', () => {

@@ -43,14 +43,17 @@ export function homePageState(app: App): MyHomePageState {
       chatKeyReady: async () => void (await install?.credentials()),
       createCompletion: async (...args) => (await app.clients()).chat.createCompletion(...args),
       streamStudy: async (language, text) => (await app.clients()).chat.streamStudy(language, text),
+      streamContinuation: async (language, text, answerSoFar) =>
+        (await app.clients()).chat.streamContinuation(language, text, answerSoFar),
       appLanguage: () => localization.currentLocale?.languageCode ?? 'en',
       toggleLanguage: () => localization.toggleLanguage(),
       answerKind: async () => (await app.readAnswerSettings()).answerKind.current,
       checkFirst: async () => (await app.readAnswerSettings()).checkFirst.current === 'on',
       lookUpText: (key) => localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
-      recordExplanation: async (explanation) => {
-        await (await app.history()).add(explanation);
+      recordExplanation: async (explanation) => (await (await app.history()).add(explanation)).id,
+      replaceExplanation: async (id, explanation) => {
+        await (await app.history()).replace(id, explanation);
       },
       afterFirstFrame: platform.afterFirstFrame,
       log: platform.log,

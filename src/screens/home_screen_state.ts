@@ -25,7 +25,7 @@ export const credentialsAsset = 'assets/jwt/veltrano.json';
 
 type ChatDependencies = Pick<
   FlowDependencies,
-  'chatKeyReady' | 'createCompletion' | 'streamStudy' | 'appLanguage'
+  'chatKeyReady' | 'createCompletion' | 'streamStudy' | 'streamContinuation' | 'appLanguage'
 >;
 
 export interface HomeDependencies extends VisionDependencies, ChatDependencies {
@@ -47,8 +47,10 @@ export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
-  /** Keeps an explanation in the history; its failure must not reach the flow. */
-  recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** Keeps an explanation in the history (its entry's id, once kept); its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
+  /** Puts a continued answer in place of its entry. */
+  replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
   afterFirstFrame: (callback: () => void) => void;
   log: (line: string) => void;
 }

@@ -12,10 +12,14 @@ import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from 
 import type { HomeNotice } from './home_notice.ts';
 import type { RewardOffer } from './home_routes.ts';
 import { PhotoReading } from './photo_reading.ts';
-import { explainStreamed, type StudyRunDependencies } from './study_run.ts';
+import { type StudyAnswerDependencies, StudyAnswers } from './study_answers.ts';
 import { type CreateCompletion, requestExplanation } from './translation_request.ts';
 
-export interface FlowDependencies extends Omit<StudyRunDependencies, 'closeWaitDialog'> {
+export interface FlowDependencies
+  extends Pick<
+    StudyAnswerDependencies,
+    'routes' | 'lifecycle' | 'tickets' | 'chatKeyReady' | 'streamStudy' | 'streamContinuation' | 'appLanguage'
+  > {
   ads: HomeAds;
   /** Offered by the out-of-tickets dialog. */
   rewardOffer: RewardOffer;
@@ -27,8 +31,10 @@ export interface FlowDependencies extends Omit<StudyRunDependencies, 'closeWaitD
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
-  /** Keeps an explanation in the history; its failure must not reach the flow. */
-  recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** Keeps an explanation in the history (its entry's id, once kept); its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
+  /** Puts a continued answer in place of its entry. */
+  replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
   notice: HomeNotice;
   log: (line: string) => void;
   changed: () => void;
@@ -45,6 +51,7 @@ export class RecognitionFlow {
   /** The chat request of a run is under way. */
   isTranslating = false;
   readonly reading: PhotoReading;
+  readonly #study: StudyAnswers;
   readonly #deps: FlowDependencies;
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
@@ -55,15 +62,30 @@ export class RecognitionFlow {
   constructor(deps: FlowDependencies) {
     this.#deps = deps;
     this.reading = new PhotoReading(deps);
+    this.#study = new StudyAnswers({
+      ...deps,
+      closeWaitDialog: () => deps.ads.closeWaitDialog(),
+      startRun: () => {
+        if (this.#busy) return false;
+        this.#busy = true;
+        return true;
+      },
+      endRun: () => {
+        this.#busy = false;
+      },
+      outOfTickets: () => this.#outOfTickets(),
+      refusedForTickets: (error) => this.#refusedForTickets(error),
+      explainAgain: (sourceText) => void this.explainAgain(sourceText),
+      recordExplanation: (explanation) => {
+        this.#keepDraftUntil(explanation);
+        return deps.recordExplanation(explanation);
+      },
+    });
   }
 
-  /** A kept explanation on the result page: no ticket, no request. */
-  showExplanation({ sourceText, answer }: HistoryEntry): void {
-    this.#showResult(sourceText, answer);
-  }
-
-  #showResult(sourceText: string, answer: string): void {
-    this.#deps.routes.result(sourceText, answer, () => void this.explainAgain(sourceText));
+  /** A kept explanation on the result page: no ticket, no request; a cut one offers to go on. */
+  showExplanation(entry: HistoryEntry): void {
+    this.#study.showKept(entry);
   }
 
   async getImage(source: ImageSource): Promise<void> {
@@ -173,8 +195,21 @@ export class RecognitionFlow {
       spent = true;
       ads.closeWaitDialog();
       if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
-      this.#showResult(this.originalText, answer);
-      this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
+      const sourceText = this.originalText;
+      this.#deps.routes.result(
+        sourceText,
+        { text: answer, complete: true },
+        () => void this.explainAgain(sourceText),
+      );
+      this.#keep({
+        sourceText,
+        answer,
+        time: Date.now(),
+        source: this.#runSource,
+        kind: 'shortMeaning',
+        cut: false,
+        partial: false,
+      });
       ads.resetAds();
     } catch (error) {
       ads.closeWaitDialog();
@@ -192,15 +227,10 @@ export class RecognitionFlow {
     }
   }
 
-  /** The study answer, streamed onto the result page; a whole one goes into the history. */
+  /** The study answer, streamed onto the result page; what may be kept goes into the history. */
   async #explainStreamed(): Promise<void> {
-    const { ads } = this.#deps;
-    const sourceText = this.originalText;
-    const source = this.#runSource;
-    const deps = { ...this.#deps, closeWaitDialog: () => ads.closeWaitDialog() };
-    const keptAnswer = await explainStreamed(sourceText, () => void this.explainAgain(sourceText), deps);
-    ads.resetAds();
-    if (keptAnswer !== undefined) this.#keep({ sourceText, answer: keptAnswer, time: Date.now(), source });
+    await this.#study.explain(this.originalText, this.#runSource);
+    this.#deps.ads.resetAds();
   }
 
   /** The progress view the home body shows instead of the ticket panel, if any. */
@@ -211,10 +241,14 @@ export class RecognitionFlow {
     return undefined;
   }
 
-  #keep(explanation: Explanation): void {
+  #keepDraftUntil(explanation: Explanation): void {
     // The typed text is kept until it has become an explanation: a refused or failed one can be sent again.
     if (explanation.source === 'typed' && explanation.sourceText === this.#typedDraft.text)
       this.#typedDraft = { text: '' };
+  }
+
+  #keep(explanation: Explanation): void {
+    this.#keepDraftUntil(explanation);
     try {
       this.#deps.recordExplanation(explanation).catch(reportUncaught);
     } catch (error) {
