@@ -116,7 +116,7 @@ describe('the short request', () => {
 describe('the study request', () => {
   test.each([
     ['a short kobun text', '春はあけぼの', 4000, 1560],
-    ['a short kanbun text', '春眠不覚暁', 4000, 1870],
+    ['a short kanbun text', '春眠不覚暁', 4000, 1585],
     ['a text at the limit', 'あ'.repeat(800), 4000, 4000],
     ['a relay with a lower limit', 'あ'.repeat(100), 1000, 1000],
   ])('for %s asks exactly the formula’s tokens', (_case, text, relayLimit, expected) => {

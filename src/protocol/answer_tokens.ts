@@ -13,17 +13,16 @@ export function studyMaxTokens(text: string, limit: number): number {
   return Math.min(limit, studyFixedTokens + studyTokensPerCharacter * [...text].length);
 }
 
-/** A kanbun answer's fixed part: its 句法 section as well as the word table and the notes. */
-export const kanbunFixedTokens = 1800;
 /**
- * A kanbun answer grows fastest: each sentence comes back four times (白文, 訓読文 with its marks
- * and 送り仮名, 書き下し文, 訳).
+ * A kanbun answer in its own shape grows faster: each sentence comes back four times (白文, 訓読文
+ * with its marks and 送り仮名, 書き下し文, 訳), some 13 tokens a character in the set, with 25 % to
+ * spare as for kobun. Its fixed part (句法 for 文法) is a kobun answer's.
  */
-export const kanbunTokensPerCharacter = 14;
+export const kanbunTokensPerCharacter = 17;
 
-/** The answer tokens one kanbun explanation may take, in the same form as a kobun one's. */
+/** The answer tokens one kanbun explanation may take: up to `limit`, from 393 characters on. */
 export function kanbunMaxTokens(text: string, limit: number): number {
-  return Math.min(limit, kanbunFixedTokens + kanbunTokensPerCharacter * [...text].length);
+  return Math.min(limit, studyFixedTokens + kanbunTokensPerCharacter * [...text].length);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { answerSet } from '../../test_support/answers/answer_set.ts';
 import { hakubunOf, KuntenNotationError, parseKunten } from './kunten.ts';
 import { ReadingOrderError, readingOrder } from './reading_order.ts';
 
@@ -83,5 +84,30 @@ describe('a line outside the notation is refused, never half read', () => {
     ['two marks on one 竪点 word', '所［三］－以［二］為学［一］'],
   ])('%s parses but gives no reading order', (_, line) => {
     expect(() => readingOrder(parseKunten(line))).toThrow(ReadingOrderError);
+  });
+});
+
+describe('every 訓読文 line of the answer set', () => {
+  const lines = answerSet
+    .filter((entry) => entry.kunten)
+    .flatMap((entry) =>
+      entry.answer
+        .split('\n')
+        .flatMap((line) => /^(?:訓読文：|Kunten: )(.*)$/u.exec(line)?.[1] ?? [])
+        .map((line) => [entry.name, line]),
+    );
+
+  test('is there to read', () => {
+    expect(lines.length).toBeGreaterThan(20);
+  });
+
+  test.each(lines)('%s: %s reads every character once, 再読文字 twice, 置き字 never', (_name, line) => {
+    const characters = parseKunten(line);
+    const counts = new Map<number, number>();
+    for (const index of readingOrder(characters)) counts.set(index, (counts.get(index) ?? 0) + 1);
+    characters.forEach((c, index) => {
+      const expected = c.punctuation || c.okiji ? 0 : c.secondReading === undefined ? 1 : 2;
+      expect(counts.get(index) ?? 0, `${c.text} at ${index}`).toBe(expected);
+    });
   });
 });

@@ -36,7 +36,7 @@ describe('the study request', () => {
 
   test.each([
     { text: '春はあけぼの', kind: 'kobun', tokens: 1560 },
-    { text: '春眠不覚暁', kind: 'kanbun', tokens: 1870 },
+    { text: '春眠不覚暁', kind: 'kanbun', tokens: 1585 },
   ] as const)('$text is asked about in the $kind prompt, for $tokens tokens', ({ text, kind, tokens }) => {
     for (const language of ['ja', 'en'] as const) {
       const json = JSON.parse(studyRequestBody(language, text, 4000));
