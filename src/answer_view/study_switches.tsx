@@ -3,8 +3,11 @@ import { useLookUpText } from '../texts/texts.tsx';
 import type { StudySwitch } from './study_hiding.ts';
 import { useStudyHiding } from './study_hiding_scope.ts';
 
-/** The result page's study switches: the red sheet over translations, readings hidden, kanbun's direction. */
-export function StudySwitches() {
+/**
+ * The result page's study switches: the red sheet over translations, readings hidden, and for a
+ * `kanbun` text the direction its 訓読文 is set in.
+ */
+export function StudySwitches({ kanbun }: { kanbun: boolean }) {
   const lookUpText = useLookUpText();
   const hiding = useStudyHiding();
   const toggle = (name: StudySwitch, textKey: string, pressed: boolean) => (
@@ -22,7 +25,7 @@ export function StudySwitches() {
     <Box data-testid="study-switches" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 1 }}>
       {toggle('hideTranslations', 'hideTranslations', hiding.on.hideTranslations)}
       {toggle('hideReadings', 'hideReadings', hiding.on.hideReadings)}
-      {toggle('kanbunHorizontal', 'kanbunVertical', !hiding.on.kanbunHorizontal)}
+      {kanbun && toggle('kanbunHorizontal', 'kanbunVertical', !hiding.on.kanbunHorizontal)}
       {(hiding.on.hideTranslations || hiding.on.hideReadings) && (
         <Button size="small" onClick={() => hiding.showAll()} sx={targetSx}>
           {lookUpText('showAll')}

@@ -14,6 +14,7 @@ import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { textKind } from '../protocol/text_kind.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { ContinueButton } from './continue_button.tsx';
 import { ResultActions } from './result_actions.tsx';
@@ -96,7 +97,7 @@ export function ResultScreen({
             )}
           </Box>
           <Divider />
-          <StudySwitches />
+          <StudySwitches kanbun={textKind(sourceText) === 'kanbun'} />
           <AnswerView text={answer} complete={answerComplete} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
           {onContinue && <ContinueButton onContinue={onContinue} />}
