@@ -9,7 +9,7 @@ const kuntenUnit = {
   '& .kunten-unit': {
     display: 'inline-grid',
     writingMode: 'horizontal-tb',
-    gridTemplateColumns: '0.5em 1em 0.5em',
+    gridTemplateColumns: '0.6em 1em 0.6em',
     gridTemplateRows: '0.5em 0.5em auto',
     verticalAlign: 'top',
     lineHeight: 1,
@@ -18,8 +18,9 @@ const kuntenUnit = {
   '& .kunten-okurigana, & .kunten-second, & .kunten-mark': {
     gridRow: '2 / span 2',
     writingMode: 'vertical-rl',
-    fontSize: '0.5em',
+    fontSize: '0.55em',
     lineHeight: 1,
+    textAlign: 'center',
   },
   '& .kunten-okurigana': { gridColumn: 3 },
   '& .kunten-second, & .kunten-mark': { gridColumn: 1 },
