@@ -1,6 +1,7 @@
 import { RatingPrompt } from '../platform/rating_prompt/index.ts';
 import { navigatorHomeRoutes } from '../screens/home_routes.tsx';
 import { credentialsAsset, MyHomePageState } from '../screens/home_screen_state.ts';
+import type { HomeView } from '../screens/home_view.ts';
 import { settings } from '../settings.ts';
 import type { App } from './create_app.ts';
 
@@ -12,7 +13,7 @@ const ratingPromptConfig = {
 };
 
 /** The home page's state over the app's services and its platform's lifecycle, picker, assets and preferences. */
-export function homePageState(app: App): MyHomePageState {
+export function homePageState(app: App): HomeView {
   const { platform, localization } = app;
   const install = app.relayInstall;
   const store = app.preferenceStore;

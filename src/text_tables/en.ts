@@ -1,4 +1,4 @@
-import type { LanguageTable } from '../text_tables.ts';
+import type { LanguageTable } from './language_table.ts';
 
 // The English texts, loaded when the app shows English.
 export const en: LanguageTable = {

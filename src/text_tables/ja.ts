@@ -1,4 +1,4 @@
-import type { LanguageTable } from '../text_tables.ts';
+import type { LanguageTable } from './language_table.ts';
 
 // The Japanese texts, loaded when the app shows Japanese.
 export const ja: LanguageTable = {

@@ -1,14 +1,18 @@
 import type { HomeAds } from '../../ads/home_ads.ts';
 import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
 import { sourceRefusal } from '../../check_page/source_refusal.ts';
-import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
 import { checkedText } from './check_first.ts';
 import { failureLogLine } from './failure_texts.ts';
-import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from './flow_errors.ts';
+import {
+  RequestFailedError,
+  refusedForTickets,
+  requestFailedMessage,
+  UnreadableAnswerError,
+} from './flow_errors.ts';
 import type { HomeNotice } from './home_notice.ts';
 import type { RewardOffer } from './home_routes.ts';
 import { PhotoReading } from './photo_reading.ts';
@@ -74,7 +78,6 @@ export class RecognitionFlow {
         this.#busy = false;
       },
       outOfTickets: () => this.#outOfTickets(),
-      refusedForTickets: (error) => this.#refusedForTickets(error),
       explainAgain: (sourceText) => void this.explainAgain(sourceText),
       recordExplanation: (explanation) => {
         this.#keepDraftUntil(explanation);
@@ -214,7 +217,7 @@ export class RecognitionFlow {
     } catch (error) {
       ads.closeWaitDialog();
       ads.resetAds();
-      if (this.#refusedForTickets(error)) {
+      if (refusedForTickets(tickets(), error)) {
         await tickets().updateTicketsCount();
         this.#outOfTickets();
         return;
@@ -259,12 +262,5 @@ export class RecognitionFlow {
   #outOfTickets(): void {
     this.#deps.rewardOffer.load();
     this.#deps.routes.outOfTickets(this.#deps.rewardOffer);
-  }
-
-  /** A relay build's relay answers 402 when the install has no ticket left. */
-  #refusedForTickets(error: unknown): boolean {
-    return (
-      this.#deps.tickets().countedOnServer && error instanceof ChatRequestFailed && error.statusCode === 402
-    );
   }
 }

@@ -9,6 +9,7 @@ import type { StudyLanguage } from '../../protocol/study.ts';
 import { normalizeLanguageCode } from '../../texts/language_choice.ts';
 import { isContinuable, keptNotice, type StudyOutcome } from './answer_ending.ts';
 import { failureLogLine } from './failure_texts.ts';
+import { refusedForTickets } from './flow_errors.ts';
 import type { HomeNotice } from './home_notice.ts';
 import type { HomeRoutes, StreamedAnswer, StreamedResultPage } from './home_routes.ts';
 import { type AnswerStream, explainStreamed, type StudyRunDependencies } from './study_run.ts';
@@ -33,8 +34,6 @@ export interface StudyAnswerDependencies extends StudyRunDependencies {
   startRun: () => boolean;
   endRun: () => void;
   outOfTickets: () => void;
-  /** Whether a failed request was a relay's refusal for want of tickets (then told by the dialog). */
-  refusedForTickets: (error: unknown) => boolean;
   explainAgain: (sourceText: string) => void;
 }
 
@@ -122,7 +121,7 @@ export class StudyAnswers {
         await this.#record(() => deps.replaceExplanation(id, this.#explanation(shown)).then(() => id));
     } catch (error) {
       deps.log(failureLogLine(error));
-      if (deps.refusedForTickets(error)) {
+      if (refusedForTickets(deps.tickets(), error)) {
         await deps.tickets().updateTicketsCount();
         deps.outOfTickets();
       }
