@@ -177,6 +177,27 @@ describe('study by hiding', () => {
     expect(new Set(cells)).toEqual(new Set(['hidden']));
   });
 
+  test('holds in a history entry: its translations covered, its switches a finger wide', async () => {
+    await open({});
+    await explain({ answer: gakujiKuntenJa });
+    await page.getByRole('button', { name: 'Hide translations' }).click();
+    await page.getByRole('button', { name: 'Show all' }).waitFor();
+    const result = page.getByTestId('result');
+    await result.last().getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => result.count()).toBe(0);
+    await page.getByTestId('home').getByRole('button', { name: 'History' }).click();
+    await page.getByTestId('history').getByRole('listitem').first().click();
+    await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
+    await page.locator('[data-testid="answer"].hide-translations').waitFor();
+    expect(await hidden('.answer-translation')).toEqual(['hidden', 'hidden', 'hidden']);
+    const switches = await page
+      .getByTestId('study-switches')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()));
+    expect(switches).toHaveLength(4);
+    for (const box of switches) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  });
+
   test('hides readings until the word is tapped', async () => {
     await open({});
     await explain({ answer: gakujiKuntenJa });
