@@ -119,13 +119,19 @@ describe('a kanbun answer', () => {
   test('is set in rows when the reader picks that, and stays so on the next page', async () => {
     await open({});
     await explain({ answer: gakujiKuntenEn, text: '不入虎穴不得虎子' });
-    await page.getByRole('button', { name: 'Kanbun in columns' }).click();
+    const columns = page.getByRole('button', { name: 'Kanbun in columns' });
+    expect(await columns.getAttribute('aria-pressed')).toBe('true');
+    await columns.click();
     await answer().locator('.kanbun-texts:not(.kanbun-vertical)').first().waitFor();
+    expect(await columns.getAttribute('aria-pressed')).toBe('false');
     const [first, second] = await answer()
       .locator('.kanbun-kunten .kunten-base')
       .evaluateAll((bases) => bases.slice(0, 2).map((b) => b.getBoundingClientRect()));
     expect(second.x).toBeGreaterThan(first.x);
     expect(Math.abs(second.y - first.y)).toBeLessThan(2);
+    await mkdir(shotsDir, { recursive: true });
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: `${shotsDir}/kunten-rows-390x844-light.png` });
     await page.reload();
     await explain({ answer: gakujiKuntenEn, text: '不入虎穴不得虎子' });
     expect(await page.getByRole('button', { name: 'Kanbun in columns' }).getAttribute('aria-pressed')).toBe(
