@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { settingsOfTestBuild, type TestBuild, testBuilds } from '../test_support/test_builds.ts';
 

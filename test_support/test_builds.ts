@@ -1,4 +1,4 @@
-import { servedServiceSettings } from '../scripts/build.ts';
+import { servedServiceSettings } from '../build/vite_cli.ts';
 import type { WebAdsConfig } from '../src/platform/ads/web.ts';
 import { standInChatApiKey } from '../standins/service_standins.ts';
 
