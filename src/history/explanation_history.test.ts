@@ -120,13 +120,13 @@ describe('the explanation history', () => {
     {
       file: 'a damaged record in the middle',
       data: concat(entry(1), badChecksum(entry(2)), entry(3)),
-      ids: [1],
+      ids: [3, 1],
       lost: true,
     },
     {
       file: 'a record in the middle whose length runs past the end',
       data: concat(entry(1), lengthRunningPast(entry(2)), entry(3), entry(4)),
-      ids: [1],
+      ids: [4, 3, 1],
       lost: true,
     },
     {
@@ -169,11 +169,12 @@ describe('the explanation history', () => {
     const nextStart = backend.crashCopy();
     const { history } = await historyOn(nextStart);
     expect(history.lostEntries).toBe(true);
-    expect(history.entries.map((e) => e.id)).toEqual([2, 1]);
+    // The add takes a key past every one the store gave, the damaged record's included.
+    expect(history.entries.map((e) => e.id)).toEqual([4, 3, 1]);
     await history.lostEntriesShown();
     const later = await reopened(nextStart);
     expect(later.lostEntries).toBe(false);
-    expect(later.entries.map((e) => e.id)).toEqual([2, 1]);
+    expect(later.entries.map((e) => e.id)).toEqual([4, 3, 1]);
   });
 
   test.each([

@@ -23,8 +23,9 @@ export const historyLimit = 1000;
 const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
 const maxId = 0xffffffff;
 /**
- * Kept in the history's own store from the opening that cut a damaged tail until the history page
- * has said so: the cut is made at opening, which may be an add's, long before the page is seen.
+ * Kept in the history's own store from the opening that found entries lost until the history page
+ * has said so: how many (true when that could not be counted). The opening may be an add's, long
+ * before the page is seen, and the next opening no longer counts the same loss.
  */
 const lostEntriesKey = 'lostEntries';
 /** An opening reads entries for this long at most before it lets the page run. */
@@ -48,6 +49,8 @@ export class ExplanationHistory extends Observable {
    * the page has not shown yet), or records of it are not explanations.
    */
   readonly lostEntries: boolean;
+  /** How many were lost, when that could be counted (0 when none were). */
+  readonly lostCount: number | undefined;
 
   /**
    * The history of `store`, its entries read a slice at a time with the page let run between
@@ -78,7 +81,7 @@ export class ExplanationHistory extends Observable {
     return new ExplanationHistory(
       store,
       entries.sort((a, b) => a.id - b.id),
-      unreadable > 0,
+      unreadable,
       log,
     );
   }
@@ -90,21 +93,28 @@ export class ExplanationHistory extends Observable {
   private constructor(
     store: StoreFile,
     entries: HistoryEntry[],
-    unreadable: boolean,
+    unreadable: number,
     log: (line: string) => void,
   ) {
     super();
     this.#store = store;
     this.#log = log;
-    const damaged = store.cutTail?.damaged === true;
     this.#entries = entries;
-    this.lostEntries = damaged || unreadable || store.get(lostEntriesKey) === true;
-    if (damaged)
+    const earlier = lostCountOf(store.get(lostEntriesKey));
+    const loss = store.loss;
+    const kept = loss ? addLost(earlier, loss.uncounted ? true : loss.keys) : earlier;
+    if (kept !== earlier)
       store
-        .put(lostEntriesKey, true)
+        .put(lostEntriesKey, kept)
         .catch((error: unknown) => this.#log(`History: could not keep the damage notice: ${String(error)}`));
+    // Records that are no explanations stay in the store: each opening counts them afresh.
+    const lost = addLost(kept, unreadable);
+    this.lostEntries = lost !== 0;
+    this.lostCount = lost === true ? undefined : lost;
     const ids = store.keys.filter((key): key is number => typeof key === 'number');
-    this.#nextId = ids.reduce((max, id) => Math.max(max, id), 0) + 1;
+    // Lost entries' keys may be the newest: past every key the store ever gave, none is used twice.
+    const floor = store.loss ? store.sequence : 0;
+    this.#nextId = ids.reduce((max, id) => Math.max(max, id), floor) + 1;
     this.#trim().catch((error: unknown) => this.#log(`History: could not trim at opening: ${String(error)}`));
   }
 
@@ -154,7 +164,7 @@ export class ExplanationHistory extends Observable {
     this.#entries.push(entry);
     this.notifyListeners();
     try {
-      await this.#store.put(id, JSON.stringify(pick(explanation)));
+      await this.#store.put(id, this.#recordOf(explanation));
     } catch (error) {
       // Not kept: the list must not show what the next start will not find.
       this.#entries = this.#entries.filter((e) => e !== entry);
@@ -171,7 +181,7 @@ export class ExplanationHistory extends Observable {
 
   /** Puts a deleted entry back under its own key, so it takes its old place (a delete undone). */
   async restore(entry: HistoryEntry): Promise<void> {
-    await this.#store.put(entry.id, JSON.stringify(pick(entry)));
+    await this.#store.put(entry.id, this.#recordOf(entry));
     if (this.#entries.some((e) => e.id === entry.id)) return;
     this.#entries = [...this.#entries, entry].sort((a, b) => a.id - b.id);
     this.notifyListeners();
@@ -187,6 +197,14 @@ export class ExplanationHistory extends Observable {
       this.#clearing = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * An entry's stored text, with the number the store gives this write: no two records of the
+   * history are alike, so a copy that damage left in the file is known for one.
+   */
+  #recordOf(explanation: Explanation): string {
+    return JSON.stringify({ ...pick(explanation), seq: this.#store.sequence + 1 });
   }
 
   /** Deletes the oldest entries beyond the limit. */
@@ -209,6 +227,17 @@ export class ExplanationHistory extends Observable {
       this.notifyListeners();
     }
   }
+}
+
+/** Entries lost: a count, or true when some were and how many is not known. */
+type Lost = number | true;
+
+function lostCountOf(value: unknown): Lost {
+  return value === true || (typeof value === 'number' && value > 0) ? value : 0;
+}
+
+function addLost(a: Lost, b: Lost): Lost {
+  return a === true || b === true ? true : a + b;
 }
 
 /** Made once per entry (an entry never changes), not again at every key typed into the search. */

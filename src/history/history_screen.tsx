@@ -80,7 +80,9 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       {open?.clearing && <LinearProgress aria-label={lookUpText('clearingHistory')} />}
       {open?.lostEntries && (
         <Alert severity="warning" sx={{ mx: 2, mt: 2 }}>
-          {lookUpText('historyDamaged')}
+          {open.lostCount
+            ? lookUpText('historyLostCount').replace('{count}', String(open.lostCount))
+            : lookUpText('historyDamaged')}
         </Alert>
       )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}

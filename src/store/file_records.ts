@@ -39,6 +39,8 @@ export interface FileRecords {
   superseded: number;
   /** The good records read, copies left out. */
   records: number;
+  /** Records and live keys as of the side file's length, which the side file counted. */
+  atMark: { records: number; live: number };
   end: number;
   /** Set when bytes past the last good record lie at `end`: the opening truncates the file there. */
   cut?: CutTail;
@@ -49,15 +51,16 @@ export interface FileRecords {
   damaged?: Placed[];
 }
 
-export function readFileRecords(bytes: Uint8Array): FileRecords {
-  const first = readPast(bytes, false);
+/** The records of `bytes`; `markLength` is the length the side file gives, if any. */
+export function readFileRecords(bytes: Uint8Array, markLength = bytes.length): FileRecords {
+  const first = readPast(bytes, markLength, false);
   // Damage can copy ranges of the file elsewhere; a copy read again would undo a deletion.
-  return first.damaged ? readPast(bytes, true) : first;
+  return first.damaged ? readPast(bytes, markLength, true) : first;
 }
 
 /** Reads every good record, picking up again past each damaged range. */
-function readPast(bytes: Uint8Array, skipCopies: boolean): FileRecords {
-  const tally = new Tally(skipCopies);
+function readPast(bytes: Uint8Array, markLength: number, skipCopies: boolean): FileRecords {
+  const tally = new Tally(markLength, skipCopies);
   const reader = new RecordReader(bytes);
   const damaged: Placed[] = [];
   let end = reader.scan(tally.sink);
@@ -82,14 +85,18 @@ class Tally {
   /** By key, the checksums of records that a deletion of the key followed (with `skipCopies`). */
   readonly #buried: Map<StoreKey, Set<number>> | undefined;
   readonly #bytes = new Map<StoreKey, number[]>();
+  readonly #markLength: number;
+  #atMark: { records: number; live: number } | undefined;
 
-  constructor(skipCopies: boolean) {
+  constructor(markLength: number, skipCopies: boolean) {
+    this.#markLength = markLength;
     this.#buried = skipCopies ? new Map() : undefined;
   }
 
   // Each key's slot holds its live record (null once deleted), which saves a map lookup per record.
   readonly sink: RecordSink = (slot, value, deleted, offset, length, checksum) => {
     if (this.#buried && this.#isCopy(slot.key, deleted, checksum)) return;
+    if (offset >= this.#markLength) this.#atMark ??= { records: this.records, live: this.written.size };
     this.records++;
     const previous =
       slot.held === undefined
@@ -129,7 +136,8 @@ class Tally {
   }
 
   result(): Omit<FileRecords, 'end'> {
-    return { written: this.written, superseded: this.superseded, records: this.records };
+    const atMark = this.#atMark ?? { records: this.records, live: this.written.size };
+    return { written: this.written, superseded: this.superseded, records: this.records, atMark };
   }
 }
 

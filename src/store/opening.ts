@@ -47,11 +47,12 @@ export async function openStoreFiles(
   let file: BackendFile | undefined;
   let side: BackendFile | undefined;
   try {
-    await chooseDataFile(backend, paths, log);
+    const compactionStopped = await chooseDataFile(backend, paths, log);
     file = await backend.openFile(paths.data, { create: true, truncate: false });
     const bytes = await file.read(0, await file.size());
     side = await backend.openFile(paths.side, { create: true, truncate: false });
-    const mark = decodeSideMark(await side.read(0, await side.size()));
+    // A compaction writes the side file for its new file before the rename that puts it in place.
+    const mark = compactionStopped ? undefined : decodeSideMark(await side.read(0, await side.size()));
     return { lock, file, bytes, side, mark };
   } catch (error) {
     await releaseStoreFiles({ lock, file, side });
@@ -67,7 +68,7 @@ export async function openStoreRecords(
 ): Promise<OpenedStore> {
   const { bytes, ...taken } = await openStoreFiles(backend, paths, log);
   try {
-    return { ...taken, records: readFileRecords(bytes) };
+    return { ...taken, records: readFileRecords(bytes, taken.mark?.length) };
   } catch (error) {
     await releaseStoreFiles(taken);
     throw error;
@@ -85,11 +86,16 @@ export async function releaseStoreFiles(taken: {
   await taken.lock.releaseAndDelete().catch(() => {});
 }
 
-async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logger): Promise<void> {
+/** Settles which file holds the data; true when a compaction stopped before its rename. */
+async function chooseDataFile(backend: FileBackend, paths: StorePaths, log: Logger): Promise<boolean> {
   if (await backend.exists(paths.data)) {
-    await backend.remove(paths.compaction);
-  } else if (await backend.exists(paths.compaction)) {
+    const stopped = await backend.exists(paths.compaction);
+    if (stopped) await backend.remove(paths.compaction);
+    return stopped;
+  }
+  if (await backend.exists(paths.compaction)) {
     log('Restoring compacted file.');
     await backend.rename(paths.compaction, paths.data);
   }
+  return false;
 }

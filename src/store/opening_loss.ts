@@ -20,8 +20,8 @@ export function openingLoss(records: FileRecords, mark: SideMark | undefined): O
     return damaged ? { keys: 0, records: 0, truncated: false, uncounted: true } : undefined;
   }
   const loss: OpeningLoss = {
-    keys: Math.max(0, mark.live - records.written.size),
-    records: Math.max(0, mark.records - records.records),
+    keys: Math.max(0, mark.live - records.atMark.live),
+    records: Math.max(0, mark.records - records.atMark.records),
     truncated: records.end < mark.length,
     uncounted: false,
   };

@@ -72,6 +72,7 @@ export const en: LanguageTable = {
     sourceTyped: 'Typed',
     clearingHistory: 'Clearing the history',
     historyDamaged: 'Some explanations could not be read and are no longer in the history.',
+    historyLostCount: 'Explanations that could not be read and are no longer in the history: {count}.',
     cancel: 'Cancel',
     explainAgain: 'Edit and explain again',
     copy: 'Copy',

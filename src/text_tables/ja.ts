@@ -71,6 +71,7 @@ export const ja: LanguageTable = {
     sourceTyped: '入力',
     clearingHistory: '履歴を削除しています',
     historyDamaged: '読み込めなかった解説があり、履歴から除かれました。',
+    historyLostCount: '読み込めなかったため履歴から除かれた解説：{count}件',
     cancel: 'キャンセル',
     explainAgain: '編集してもう一度解説',
     copy: 'コピー',
