@@ -41,12 +41,14 @@ interface PendingClear {
 
 type PendingChange = PendingWrite | PendingClear;
 
-/** The side file is brought up to date after this many appends (and by every compaction). */
+/** By default the side file is brought up to date after this many appends (and by every compaction). */
 export const markEvery = 4;
 
 export interface StoreOptions {
   /** Keys whose written values the side file keeps, to compare with what a damaged file gives. */
   watch?: StoreKey[];
+  /** Appends between updates of the side file (`markEvery` by default). */
+  markEvery?: number;
 }
 
 /**
@@ -66,6 +68,7 @@ export class StoreFile {
   readonly #side: BackendFile;
   readonly #log: Logger;
   readonly #watch: StoreKey[];
+  readonly #markEvery: number;
   /** The data file, or undefined after a failed compaction until it is reopened and rescanned. */
   #file: BackendFile | undefined;
   readonly #index = new Map<StoreKey, StoreValue>();
@@ -84,6 +87,7 @@ export class StoreFile {
   #closed = false;
   #cutTail: CutTail | undefined;
   #loss: OpeningLoss | undefined;
+  #damaged = false;
   #mark: SideMark | undefined;
   /** Good records in the data file, as the side file counts them. */
   #records = 0;
@@ -110,6 +114,7 @@ export class StoreFile {
     this.#mark = opened.mark;
     this.#log = log;
     this.#watch = options.watch ?? [];
+    this.#markEvery = options.markEvery ?? markEvery;
   }
 
   /** Runs the opening steps; on failure releases what it took and leaves the data file as it was. */
@@ -145,6 +150,7 @@ export class StoreFile {
     this.#cutTail = records.cut;
     const mark = this.#mark;
     this.#loss = openingLoss(records, mark);
+    this.#damaged = records.damaged !== undefined;
     this.#sequence = mark ? mark.sequence + Math.max(0, records.records - mark.records) : records.records;
     for (const range of records.damaged ?? [])
       log(`Read past ${range.length} damaged bytes at ${range.offset}; they stay until the next compaction.`);
@@ -159,6 +165,11 @@ export class StoreFile {
     this.#written = written;
     this.#fileEnd = end;
     this.#records = records;
+  }
+
+  /** Whether the opening read past damage inside the data file. */
+  get damaged(): boolean {
+    return this.#damaged;
   }
 
   /** What the opening found lost against the side file, if anything. */
@@ -320,7 +331,7 @@ export class StoreFile {
       await this.#compact(file).catch((error: unknown) =>
         this.#log(`Could not compact ${this.name}, tried again after the next write: ${String(error)}`),
       );
-    else if (this.#unmarked >= markEvery) await this.#updateMark();
+    else if (this.#unmarked >= this.#markEvery) await this.#updateMark();
   }
 
   /** A failure is only logged: the side file helps a later opening, no write depends on it. */
