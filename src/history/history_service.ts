@@ -6,5 +6,6 @@ export const historyStoreName = 'veltrano_history';
 
 export async function openHistoryStore(registry: StoreRegistry): Promise<ExplanationHistory> {
   await registry.initDirectory();
-  return ExplanationHistory.open(await registry.open(historyStoreName));
+  // Each write is a user's explanation or deletion: the side file can follow every one.
+  return ExplanationHistory.open(await registry.open(historyStoreName, { markEvery: 1 }));
 }

@@ -19,9 +19,12 @@ export function openingLoss(records: FileRecords, mark: SideMark | undefined): O
     const damaged = records.damaged !== undefined || records.cut?.damaged === true;
     return damaged ? { keys: 0, records: 0, truncated: false, uncounted: true } : undefined;
   }
+  // Damage can shift the records past it (bytes inserted): offsets no longer say which ones the
+  // side file counted, so the whole file is compared, and a deletion since then counts as a loss.
+  const counted = records.damaged ? { records: records.records, live: records.written.size } : records.atMark;
   const loss: OpeningLoss = {
-    keys: Math.max(0, mark.live - records.atMark.live),
-    records: Math.max(0, mark.records - records.atMark.records),
+    keys: Math.max(0, mark.live - counted.live),
+    records: Math.max(0, mark.records - counted.records),
     truncated: records.end < mark.length,
     uncounted: false,
   };

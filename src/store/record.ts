@@ -359,27 +359,24 @@ export class RecordReader {
 
 /**
  * The first offset after `from` where reading can pick up again past damage: a whole record with a
- * good checksum and a key kind this engine writes, followed by another such record or by the end of
- * the file. Two checksums in a row make a chance match of damaged bytes all but impossible.
+ * good checksum and a key kind this engine writes, which decodes. A chance match of damaged bytes
+ * needs a 32-bit checksum to agree, and then to decode as well.
  */
 export function resumeAfter(bytes: Uint8Array, from: number): number | undefined {
   for (let at = from + 1; at <= bytes.length - 8; at++) {
     if (!isKnownKeyKind(bytes[at + 4]) || !recordAt(bytes, at)) continue;
-    const next = at + lengthAt(bytes, at);
-    if (
-      next === bytes.length ||
-      (isKnownKeyKind(bytes[next + 4]) && recordAt(bytes, next)) ||
-      tornAt(bytes, next)
-    )
-      return at;
+    if (decodes(bytes.subarray(at, at + lengthAt(bytes, at)))) return at;
   }
   return undefined;
 }
 
-/** Whether the bytes from `at` to the end can be a last append cut short. */
-function tornAt(bytes: Uint8Array, at: number): boolean {
-  const left = bytes.length - at;
-  return left < 4 || (lengthAt(bytes, at) > left && couldBeginRecord(bytes, at));
+function decodes(record: Uint8Array): boolean {
+  try {
+    new RecordReader(record).scan(() => {});
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function lengthAt(bytes: Uint8Array, at: number): number {
