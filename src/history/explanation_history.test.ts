@@ -2,17 +2,20 @@ import { describe, expect, test, vi } from 'vitest';
 import {
   badChecksum,
   concat,
+  directory,
   diskWith,
   joinBytes,
   lengthRunningPast,
-  openStore,
+  name,
   recordBytes,
 } from '../../test_support/store_fixtures.ts';
 import type { MemoryBackend } from '../store/backends/memory.ts';
+import { StoreFile } from '../store/store_file.ts';
 import {
   type Explanation,
   ExplanationHistory,
   historyLimit,
+  historyStoreOptions,
   type SourceKind,
 } from './explanation_history.ts';
 
@@ -24,7 +27,7 @@ const explanation = (n: number, source: SourceKind = 'typed'): Explanation => ({
 });
 
 async function historyOn(backend: MemoryBackend, log: string[] = []) {
-  const { store } = await openStore(backend);
+  const store = await StoreFile.open(backend, directory, name, () => {}, historyStoreOptions);
   return { history: await ExplanationHistory.open(store, (line) => log.push(line)), store };
 }
 
@@ -227,6 +230,21 @@ describe('the explanation history', () => {
     expect(history.entries.map((e) => e.id)).toEqual([3, 2, 1]);
     expect((await reopened(backend)).entries).toEqual(history.entries);
     expect((await history.add(explanation(3))).id).toBe(4);
+  });
+
+  test('an entry put back when the history is full again trims the oldest other entry, now and at the next start', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < historyLimit; i++) await history.add(explanation(i));
+    const [oldest] = history.entries.slice(-1);
+    await history.delete(oldest.id);
+    await history.add(explanation(historyLimit));
+    await history.restore(oldest);
+    expect(history.size).toBe(historyLimit);
+    expect(history.entries.at(-1)?.id).toBe(oldest.id);
+    expect(history.entries.map((e) => e.id)).not.toContain(oldest.id + 1);
+    const again = await reopened(backend);
+    expect(again.entries).toEqual(history.entries);
   });
 
   test('delete and clear are written: the next start finds neither the deleted nor the cleared entries', async () => {

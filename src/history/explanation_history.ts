@@ -1,6 +1,6 @@
 import { nextTurn } from '../services/next_turn.ts';
 import { Observable } from '../services/observable.ts';
-import type { StoreFile } from '../store/store_file.ts';
+import type { StoreFile, StoreOptions } from '../store/store_file.ts';
 import { modernKana } from './kana_spelling.ts';
 
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
@@ -28,6 +28,14 @@ const maxId = 0xffffffff;
  * before the page is seen, and the next opening no longer counts the same loss.
  */
 const lostEntriesKey = 'lostEntries';
+/**
+ * The newest key trimmed past the limit. The side file keeps it too (see `historyStoreOptions`), so
+ * that a file cut short of the trims' deletions does not list those entries again.
+ */
+const trimmedThroughKey = 'trimmedThrough';
+
+/** How the history's store is opened: its side file follows every write and keeps the trim's mark. */
+export const historyStoreOptions: StoreOptions = { markEvery: 1, watch: [trimmedThroughKey] };
 /** An opening reads entries for this long at most before it lets the page run. */
 const readSliceMs = 8;
 
@@ -68,7 +76,7 @@ export class ExplanationHistory extends Observable {
         await nextTurn();
         sliceStart = performance.now();
       }
-      if (key === lostEntriesKey) continue;
+      if (key === lostEntriesKey || key === trimmedThroughKey) continue;
       const value = store.get(key);
       const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
       if (explanation) {
@@ -100,9 +108,13 @@ export class ExplanationHistory extends Observable {
     this.#store = store;
     this.#log = log;
     this.#entries = entries;
-    const earlier = lostCountOf(store.get(lostEntriesKey));
     const loss = store.loss;
-    const kept = loss ? addLost(earlier, loss.uncounted ? true : loss.keys) : earlier;
+    // Entries trimmed before a loss took their deletions along are trimmed again. Each stood in
+    // the store's count for an entry that is gone.
+    const through = loss || store.damaged ? trimmedThrough(store) : 0;
+    const retrimmed = entries.filter((e) => e.id <= through).length;
+    const earlier = lostCountOf(store.get(lostEntriesKey));
+    const kept = loss ? addLost(earlier, loss.uncounted ? true : loss.keys + retrimmed) : earlier;
     if (kept !== earlier)
       store
         .put(lostEntriesKey, kept)
@@ -115,7 +127,9 @@ export class ExplanationHistory extends Observable {
     // Lost entries' keys may be the newest: past every key the store ever gave, none is used twice.
     const floor = store.loss ? store.sequence : 0;
     this.#nextId = ids.reduce((max, id) => Math.max(max, id), floor) + 1;
-    this.#trim().catch((error: unknown) => this.#log(`History: could not trim at opening: ${String(error)}`));
+    this.#trim(undefined, through).catch((error: unknown) =>
+      this.#log(`History: could not trim at opening: ${String(error)}`),
+    );
   }
 
   /** Called once the page has shown `lostEntries`: the next opening no longer tells of that damage. */
@@ -185,6 +199,8 @@ export class ExplanationHistory extends Observable {
     if (this.#entries.some((e) => e.id === entry.id)) return;
     this.#entries = [...this.#entries, entry].sort((a, b) => a.id - b.id);
     this.notifyListeners();
+    // Back over the limit: another entry goes, not the one the user asked back.
+    await this.#trim(entry.id);
   }
 
   /** One step in the store: a start after any moment finds every entry or none. */
@@ -207,12 +223,20 @@ export class ExplanationHistory extends Observable {
     return JSON.stringify({ ...pick(explanation), seq: this.#store.sequence + 1 });
   }
 
-  /** Deletes the oldest entries beyond the limit. */
-  async #trim(): Promise<void> {
-    const dropped = this.#entries.splice(0, Math.max(0, this.#entries.length - historyLimit));
-    if (dropped.length === 0) return;
+  /**
+   * Deletes the oldest entries beyond the limit, never `keep` (an entry just restored), and every
+   * entry up to `through`; then keeps the newest key trimmed.
+   */
+  async #trim(keep?: number, through = 0): Promise<void> {
+    const others = this.#entries.filter((e) => e.id !== keep);
+    const dropped = new Set(others.slice(0, Math.max(0, this.#entries.length - historyLimit)));
+    for (const e of others) if (e.id <= through) dropped.add(e);
+    if (dropped.size === 0) return;
+    this.#entries = this.#entries.filter((e) => !dropped.has(e));
     this.notifyListeners();
-    await Promise.all(dropped.map((e) => this.#store.delete(e.id)));
+    const ids = [...dropped].map((e) => e.id);
+    await Promise.all(ids.map((id) => this.#store.delete(id)));
+    await this.#store.put(trimmedThroughKey, Math.max(trimmedThrough(this.#store), ...ids));
   }
 
   /**
@@ -227,6 +251,12 @@ export class ExplanationHistory extends Observable {
       this.notifyListeners();
     }
   }
+}
+
+/** The newest key trimmed, as the store or its side file last kept it. */
+function trimmedThrough(store: StoreFile): number {
+  const kept = [store.get(trimmedThroughKey), store.markedValues?.get(trimmedThroughKey)];
+  return Math.max(0, ...kept.filter((value) => typeof value === 'number'));
 }
 
 /** Entries lost: a count, or true when some were and how many is not known. */

@@ -5,7 +5,12 @@ import { directory, name, openStore, paths } from '../../test_support/store_fixt
 import { PreferenceStore } from '../services/preference_store.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { StoreFile } from '../store/store_file.ts';
-import { type Explanation, ExplanationHistory, historyLimit } from './explanation_history.ts';
+import {
+  type Explanation,
+  ExplanationHistory,
+  historyLimit,
+  historyStoreOptions,
+} from './explanation_history.ts';
 
 const seedsPerKind = 40;
 
@@ -72,7 +77,7 @@ const explanation = (n: number): Explanation => ({
 /** A history of a thousand entries, written by the app's own code: adds past the limit, deletes, undos. */
 async function writtenHistory() {
   const backend = new MemoryBackend();
-  const store = await StoreFile.open(backend, directory, name, () => {}, { markEvery: 1 });
+  const store = await StoreFile.open(backend, directory, name, () => {}, historyStoreOptions);
   const history = await ExplanationHistory.open(store, () => {});
   const deleted = new Set<number>();
   for (let n = 0; n < historyLimit + 150; n++) {
@@ -98,7 +103,9 @@ function pick({ sourceText, answer, time, source }: Explanation): string {
 interface Figures {
   intact: number;
   kept: number;
-  back: number;
+  /** Entries listed again though deleted by the user, or trimmed past the limit. */
+  deletedBack: number;
+  trimmedBack: number;
   unsaid: number;
 }
 
@@ -110,7 +117,7 @@ describe('a history damaged on disk', async () => {
   test.each(damageKinds)(
     '%s: every intact entry is kept, none deleted comes back, and a loss is said',
     async (kind) => {
-      const tally: Figures = { intact: 0, kept: 0, back: 0, unsaid: 0 };
+      const tally: Figures = { intact: 0, kept: 0, deletedBack: 0, trimmedBack: 0, unsaid: 0 };
       for (let seed = 1; seed <= seedsPerKind; seed++) {
         const damaged = damage(data, kind, seeded(seed * 7919 + kind.length));
         const found = intactRecords(damaged);
@@ -131,7 +138,8 @@ describe('a history damaged on disk', async () => {
         for (const entry of listed) {
           const truth = written.live.get(entry.id);
           if (truth === undefined) {
-            tally.back++;
+            if (written.deleted.has(entry.id)) tally.deletedBack++;
+            else tally.trimmedBack++;
             expect(
               deletionFound.has(entry.id),
               `${at}: entry ${entry.id}, deleted, is listed though its deletion was read`,
@@ -144,11 +152,7 @@ describe('a history damaged on disk', async () => {
         for (const id of intact)
           expect(listedIds.has(id), `${at}: intact entry ${id} is not listed`).toBe(true);
         const lost = [...written.live.keys()].filter((id) => !listedIds.has(id)).length;
-        if (lost > 0 && !history.lostEntries) {
-          tally.unsaid++;
-          if (process.env.DAMAGE_DEBUG)
-            console.log(at, lost, store.loss, store.damaged, store.cutTail, damaged.length, data.length);
-        }
+        if (lost > 0 && !history.lostEntries) tally.unsaid++;
         tally.intact += intact.size;
         tally.kept += [...intact].filter((id) => listedIds.has(id)).length;
       }

@@ -1,11 +1,10 @@
 import type { StoreRegistry } from '../store/registry.ts';
-import { ExplanationHistory } from './explanation_history.ts';
+import { ExplanationHistory, historyStoreOptions } from './explanation_history.ts';
 
 /** A store of its own, so that the preference store's file stays exactly as it is. */
 export const historyStoreName = 'veltrano_history';
 
 export async function openHistoryStore(registry: StoreRegistry): Promise<ExplanationHistory> {
   await registry.initDirectory();
-  // Each write is a user's explanation or deletion: the side file can follow every one.
-  return ExplanationHistory.open(await registry.open(historyStoreName, { markEvery: 1 }));
+  return ExplanationHistory.open(await registry.open(historyStoreName, historyStoreOptions));
 }
