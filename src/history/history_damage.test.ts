@@ -186,14 +186,25 @@ describe("the preferences' ticket count damaged on disk", async () => {
   const truth = prefs.getCurrentTickets();
   const data = backend.files.get(paths.data) ?? new Uint8Array(0);
 
+  const figures: Record<string, { older: number; newer: number; said: number }> = {};
+
   test.each(damageKinds)('%s: the count is as it was, or said to be older', async (kind) => {
+    const tally = { older: 0, newer: 0, said: 0 };
     for (let seed = 1; seed <= seedsPerKind; seed++) {
       const disk = backend.crashCopy();
       disk.files.set(paths.data, damage(data, kind, seeded(seed * 104_729 + kind.length)));
       const reopened = new PreferenceStore(memoryRegistry(disk).registry, () => {});
       await reopened.init();
-      if (!reopened.ticketCountMayBeOlder)
-        expect(reopened.getCurrentTickets(), `${kind}, seed ${seed}`).toBe(truth);
+      const count = reopened.getCurrentTickets();
+      if (reopened.ticketCountMayBeOlder) tally.said++;
+      else if (count < truth) tally.older++;
+      else if (count > truth) tally.newer++;
     }
+    figures[kind] = tally;
+    expect(tally.older + tally.newer, `${kind}: counts other than ${truth}, unsaid`).toBe(0);
+  });
+
+  test('figures', () => {
+    if (process.env.DAMAGE_FIGURES) console.table(figures);
   });
 });
