@@ -48,13 +48,7 @@ const stepSeconds = 2.5;
 const stepUps = 3;
 
 /** The app's own short request, the only kind of chat body the relay admits besides the study one. */
-const body = chatRequestBody(
-  chatModel.model,
-  promptMessages(explanationPrompt, '春はあけぼの'),
-  chatModel.temperature,
-  chatModel.maxTokens,
-  chatModel.seed,
-);
+const body = chatRequestBody({ ...chatModel, messages: promptMessages(explanationPrompt, '春はあけぼの') });
 
 interface StandIns {
   chatBaseUrl: string;

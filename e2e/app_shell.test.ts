@@ -1,5 +1,5 @@
 import { describe, expect, inject, test } from 'vitest';
-import { lockRetryMs } from '../src/services/open_when_free.ts';
+import { lockRetryMs } from '../src/store/open_when_free.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
 

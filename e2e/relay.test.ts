@@ -155,7 +155,13 @@ describe('a relay build', () => {
       await fetch(`${relay.url}/v1/chat/completions`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${install_secret}` },
-        body: chatRequestBody('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, 500, 6),
+        body: chatRequestBody({
+          model: 'gpt-4o',
+          messages: promptMessages(explanationPrompt, '春'),
+          temperature: 0.2,
+          maxTokens: 500,
+          seed: 6,
+        }),
       });
     const before = standIns.requests.length;
     // The app may have read the empty count already, and then Write opens the dialog at once.

@@ -1,4 +1,4 @@
-import { chatCompletionsPath } from '../src/protocol/chat.ts';
+import { chatCompletionsPath, usableCompletion } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
 import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
@@ -205,12 +205,11 @@ function notStreamed(outcome: NotStreamed): Response {
   throw noAnswer(code, outcome.tickets);
 }
 
-/** What the app's flow counts as an answer: a completion object with its choices. */
+/** A 2xx whose body the app's flow reads as an answer. */
 function readable(status: number, body: ArrayBuffer): boolean {
   if (status < 200 || status > 299) return false;
   try {
-    const json = JSON.parse(Buffer.from(body).toString('utf8'));
-    return typeof json === 'object' && json !== null && json.error == null && Array.isArray(json.choices);
+    return usableCompletion(JSON.parse(Buffer.from(body).toString('utf8')));
   } catch {
     return false;
   }

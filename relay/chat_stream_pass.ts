@@ -4,9 +4,11 @@
 import {
   ChatStreamFault,
   ChatStreamReading,
+  isEventStream,
   type StreamTimeLimits,
   streamContentType,
 } from '../src/protocol/chat_stream.ts';
+import { lapseText, watchStream } from '../src/protocol/stream_watchdog.ts';
 
 /** The reservation an answer is paid from. */
 export interface HeldTicket {
@@ -39,8 +41,6 @@ export type NotStreamed =
   | { kind: 'unreadable'; tickets: number }
   | { kind: 'no answer'; timedOut: boolean; tickets: number };
 
-const isEventStream = (type: string | null) => type?.toLowerCase().startsWith(streamContentType) ?? false;
-
 /**
  * Sends the request on and answers with the service's stream as it arrives, or, when the service sent
  * no stream, tells what it sent instead (its ticket then given back). Past a time limit (to the first
@@ -50,13 +50,9 @@ const isEventStream = (type: string | null) => type?.toLowerCase().startsWith(st
 export async function passStream(request: StreamRequest): Promise<Response | NotStreamed> {
   const { limits, ticket } = request;
   const stopped = new AbortController();
-  const stop = (why: string) => stopped.abort(new DOMException(why, 'TimeoutError'));
-  const total = setTimeout(() => stop('The stream took too long.'), limits.totalMs);
-  let quiet = setTimeout(() => stop('No event came in time.'), limits.firstEventMs);
-  const heard = () => {
-    clearTimeout(quiet);
-    quiet = setTimeout(() => stop('The stream fell silent.'), limits.silenceMs);
-  };
+  const watch = watchStream(limits, (lapse) =>
+    stopped.abort(new DOMException(lapseText(lapse, limits), 'TimeoutError')),
+  );
   // The sweep must not take the ticket of a stream still running.
   const keepAlive = setInterval(() => {
     ticket.extend().then(
@@ -65,8 +61,7 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
     );
   }, request.keepAliveMs);
   const stopTimers = () => {
-    clearTimeout(total);
-    clearTimeout(quiet);
+    watch.stop();
     clearInterval(keepAlive);
   };
   let outcome: Promise<boolean> | undefined;
@@ -113,9 +108,12 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
   let wordsRead = false;
   let wordsOut = false;
   let cancelled = false;
-  const reading = new ChatStreamReading(() => {
-    wordsRead = true;
-  }, heard);
+  const reading = new ChatStreamReading(
+    () => {
+      wordsRead = true;
+    },
+    () => watch.heard(),
+  );
   const stopReading = () => source.cancel().catch(() => {});
   const stream = new ReadableStream<Uint8Array>({
     async pull(controller) {

@@ -2,7 +2,6 @@ import { generateKeyPairSync } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { annotateBody } from '../src/clients/annotate_body.ts';
-import { ChatCompletionClient } from '../src/clients/chat_completion_client.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
 import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
@@ -25,6 +24,7 @@ import {
   startRewardNetwork,
   startTestRelay,
 } from '../test_support/relay_fixtures.ts';
+import { chatClient, visionAccess } from '../test_support/service_clients.ts';
 import type { Ledger } from './ledger.ts';
 import { type Relay, startRelay } from './relay_server.ts';
 import { hashOf } from './secrets.ts';
@@ -40,7 +40,9 @@ const prompt = promptMessages(explanationPrompt, '春はあけぼの');
 /** The annotate body the app sends for one photo. */
 const photoBody = async (image = png, features = textDetection) =>
   Buffer.from(await annotateBody([{ imageBytes: image, features }]));
-const chatBody = (maxTokens = 500, model = 'gpt-4o') => chatRequestBody(model, prompt, 0.2, maxTokens, 6);
+const chatBody = (maxTokens = 500, model = 'gpt-4o') =>
+  chatRequestBody({ model, messages: prompt, temperature: 0.2, maxTokens, seed: 6 });
+const chatRequest = { model: 'gpt-4o', messages: prompt, temperature: 0.2, maxTokens: 500, seed: 6 };
 /** The app's request body changed by `change`. */
 const chatBodyWith = (change: (json: Record<string, unknown>) => void) => {
   const json = JSON.parse(chatBody());
@@ -190,7 +192,7 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       const before = standIns.requests.length;
       const client = await CloudVisionClient.connect(
         device.credentials,
-        relayVisionSettings(relay.url, standIns),
+        visionAccess(relayVisionSettings(relay.url, standIns)),
       );
       const [result] = await client.annotateImages([{ imageBytes: png, features: textDetection }]);
       expect(result.textAnnotations[0].description).toBe('春はあけぼの');
@@ -216,10 +218,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     test('chat with the install secret as its key spends one ticket and tells the count', async () => {
       const device = await registerDevice(relay.url);
       expect(device.registration.tickets).toBe(5);
-      ChatCompletionClient.installApiKey(device.registration.install_secret);
-      const answer = await ChatCompletionClient.createCompletion('gpt-4o', prompt, 0.2, 500, 6, {
-        baseUrl: relay.url,
-      });
+      const client = chatClient({ baseUrl: relay.url, apiKey: device.registration.install_secret });
+      const answer = await client.createCompletion(chatRequest);
       expect(answer.choices[0].message.content?.[0].text).toContain('spring');
       expect(await ticketsOf(device)).toBe(4);
       const raw = await chat(device.registration.install_secret);
@@ -231,10 +231,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       const device = await registerDevice(relay.url);
       for (let i = 0; i < 5; i++) expect((await chat(device.registration.install_secret)).status).toBe(200);
       const before = standIns.requests.length;
-      ChatCompletionClient.installApiKey(device.registration.install_secret);
-      const failure = await ChatCompletionClient.createCompletion('gpt-4o', prompt, 0.2, 500, 6, {
-        baseUrl: relay.url,
-      }).catch((error: unknown) => error);
+      const client = chatClient({ baseUrl: relay.url, apiKey: device.registration.install_secret });
+      const failure = await client.createCompletion(chatRequest).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(ChatRequestFailed);
       expect((failure as ChatRequestFailed).statusCode).toBe(402);
       expect((await chat(device.registration.install_secret)).headers.get(ticketHeader)).toBe('0');
@@ -250,6 +248,8 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       ],
       ['an answer that is not JSON', () => ({ status: 200, body: '<html>' })],
       ['an answer past the time limit', () => ({ status: 200, body: completion('late'), delayMs: 1500 })],
+      ['a completion with no choices', () => ({ status: 200, body: { ...completion('x'), choices: [] } })],
+      ['a completion whose answer is an empty content list', () => ({ status: 200, body: completion([]) })],
     ])('%s gives the ticket back', async (_case, answer) => {
       const device = await registerDevice(relay.url);
       standIns.chatAnswer = answer;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { ChatCompletionClient, type ChatStream } from '../src/clients/chat_completion_client.ts';
-import { HttpChannel } from '../src/clients/http_channel.ts';
+import type { ChatStream } from '../src/clients/chat_completion_client.ts';
 import type { StreamTimeLimits } from '../src/protocol/chat_stream.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type StudyLanguage, studyRequestBody } from '../src/protocol/study.ts';
@@ -19,6 +18,7 @@ import {
   registerDevice,
   relayStores,
 } from '../test_support/relay_fixtures.ts';
+import { chatClient } from '../test_support/service_clients.ts';
 import type { Ledger } from './ledger.ts';
 import { type Relay, startRelay } from './relay_server.ts';
 import type { RelaySettings } from './settings.ts';
@@ -78,9 +78,8 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
   const ticketsOf = (device: Device) => store.ledger.tickets(device.registration.install_id);
   /** The app's own client, as a relay build holds it: the install secret as its key. */
   const study = (device: Device, url = relay.url, language: StudyLanguage = 'ja') => {
-    const client = new ChatCompletionClient(new HttpChannel());
-    client.installApiKey(device.registration.install_secret);
-    return client.streamStudy(language, text, { baseUrl: url, timeLimits: limits });
+    const apiKey = device.registration.install_secret;
+    return chatClient({ baseUrl: url, streamTimeLimits: limits, apiKey }).streamStudy(language, text);
   };
   const serviceAnswers = async <T>(answerOf: ServiceAnswer, run: () => Promise<T>): Promise<T> => {
     standIns.chatAnswer = () => answerOf;

@@ -9,7 +9,8 @@ import {
   limitedBody,
   readLimited,
 } from '../server_kit/body_limit.ts';
-import { type StreamTimeLimits, streamContentType, streamTimeLimits } from '../src/protocol/chat_stream.ts';
+import { isEventStream, type StreamTimeLimits, streamTimeLimits } from '../src/protocol/chat_stream.ts';
+import { watchStream } from '../src/protocol/stream_watchdog.ts';
 import { fromOwnOrigin } from './host_guard.ts';
 import { answerPlain } from './plain_answers.ts';
 import type { RequestHandler } from './server.ts';
@@ -37,8 +38,6 @@ function answerContentType(type: string | null): string {
     ? type
     : 'text/plain; charset=utf-8';
 }
-
-const isEventStream = (type: string | null) => type?.toLowerCase().startsWith(streamContentType) ?? false;
 
 /**
  * Passes requests under the forward paths to the three configured service addresses, and their answers
@@ -151,12 +150,10 @@ async function passStream(
   limits: StreamTimeLimits,
 ) {
   const stop = () => abandoned.abort();
-  const total = setTimeout(stop, limits.totalMs);
-  let quiet = setTimeout(stop, limits.firstEventMs);
+  const watch = watchStream(limits, stop);
   const heard = new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, controller) {
-      clearTimeout(quiet);
-      quiet = setTimeout(stop, limits.silenceMs);
+      watch.heard();
       controller.enqueue(chunk);
     },
   });
@@ -174,8 +171,7 @@ async function passStream(
     // The pipeline has cut the app's connection; the service's request ends too.
     stop();
   } finally {
-    clearTimeout(total);
-    clearTimeout(quiet);
+    watch.stop();
   }
 }
 

@@ -4,7 +4,7 @@ import '@fontsource/lato/700.css';
 import { createRoot } from 'react-dom/client';
 import { BareSplash } from './app/bare_splash.tsx';
 import { registerOfflineShell } from './platform/offline_shell.ts';
-import { reportUncaught } from './services/report_uncaught.ts';
+import { reportUncaught } from './platform/report_uncaught.ts';
 import './main.css';
 
 const container = document.getElementById('root');

@@ -5,11 +5,10 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { loadAnswerFace } from '../../src/answer_view/answer_face.ts';
 import { AnswerTextSizeChoice } from '../../src/answer_view/answer_text_size.ts';
+import { AnswerTextSizeScope } from '../../src/answer_view/answer_text_size_scope.ts';
 import { AnswerView } from '../../src/answer_view/answer_view.tsx';
 import { AnswerWarmUp } from '../../src/answer_view/answer_warm_up.tsx';
 import { MarkdownBlock } from '../../src/answer_view/markdown_block.tsx';
-import { AppScope } from '../../src/app/app_context.tsx';
-import type { App } from '../../src/app/create_app.ts';
 
 export interface StreamFigures {
   chunks: number;
@@ -29,12 +28,11 @@ const subscribe = (listener: () => void) => {
 const useAnswer = () => useSyncExternalStore(subscribe, () => `${complete}${text}`);
 
 // Of the app's services, the answer view reads only the text size: the default one, never stored.
-const app = {
-  answerTextSize: new AnswerTextSizeChoice(() => {
-    throw new Error('The bench stores no preferences.');
-  }),
-} as unknown as App;
-const inApp = (view: ReactNode) => <AppScope app={app}>{view}</AppScope>;
+const textSize = new AnswerTextSizeChoice(() => {
+  throw new Error('The bench stores no preferences.');
+});
+const makeTextSize = () => textSize;
+const inApp = (view: ReactNode) => <AnswerTextSizeScope value={makeTextSize}>{view}</AnswerTextSizeScope>;
 
 function Blocks() {
   useAnswer();

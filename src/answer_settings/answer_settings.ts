@@ -1,6 +1,6 @@
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { StoredChoice } from '../services/stored_choice.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
+import { StoredChoice } from '../preferences/stored_choice.ts';
 
 /** Platform preference keys of the two choices, beside the language choice. Each default comes first. */
 export const answerKindKey = 'answer_kind_key';

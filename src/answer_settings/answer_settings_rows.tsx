@@ -3,11 +3,11 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import ToggleOff from '@mui/icons-material/ToggleOff';
 import ToggleOn from '@mui/icons-material/ToggleOn';
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useApp } from '../app/app_context.tsx';
 import { ChoiceRow } from '../controls/choice_row.tsx';
-import { useObservable } from '../controls/use_observable.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useObservable } from '../observable/use_observable.ts';
+import { useLookUpText } from '../texts/texts.tsx';
 import { type AnswerKind, answerKinds } from './answer_settings.ts';
+import { useAnswerSettings } from './answer_settings_scope.ts';
 
 const kindTexts: Readonly<Record<AnswerKind, string>> = {
   study: 'answerStudy',
@@ -16,7 +16,7 @@ const kindTexts: Readonly<Record<AnswerKind, string>> = {
 
 /** The settings row that chooses the kind of answer. */
 export function AnswerKindRow() {
-  const choice = useObservable(useApp().answerSettings.answerKind);
+  const choice = useObservable(useAnswerSettings().answerKind);
   return (
     <ChoiceRow
       testId="answer-kind-row"
@@ -33,7 +33,7 @@ export function AnswerKindRow() {
 /** The settings row that turns checking a photo's read text before it is sent on or off. */
 export function CheckFirstRow() {
   const lookUpText = useLookUpText();
-  const choice = useObservable(useApp().answerSettings.checkFirst);
+  const choice = useObservable(useAnswerSettings().checkFirst);
   const on = choice.current === 'on';
   // The whole row is the switch: one tap target, named by its text.
   return (

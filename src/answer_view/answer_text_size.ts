@@ -1,6 +1,6 @@
+import { Observable } from '../observable/observable.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
-import { Observable } from '../services/observable.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 
 /** Platform preference key of the answer's text size, beside the language choice. */
 export const answerTextSizeKey = 'answer_text_size_key';

@@ -4,9 +4,9 @@ import { useId, useMemo, useState } from 'react';
 import { type AnswerSection, answerSections } from './answer_blocks.ts';
 import { answerSx } from './answer_styles.ts';
 import { answerFontSizes } from './answer_text_size.ts';
+import { useAnswerTextSize } from './answer_text_size_scope.ts';
 import { HeadingContent, MarkdownBlock } from './markdown_block.tsx';
 import { withoutOpenRuby } from './ruby.ts';
-import { useAnswerTextSize } from './use_answer_text_size.ts';
 
 /**
  * An answer laid out for reading from its Markdown, at the chosen text size, with sections that fold.

@@ -1,7 +1,7 @@
 import FormatSize from '@mui/icons-material/FormatSize';
 import { ChoiceRow } from '../controls/choice_row.tsx';
 import { type AnswerTextSize, answerTextSizes } from './answer_text_size.ts';
-import { useAnswerTextSize } from './use_answer_text_size.ts';
+import { useAnswerTextSize } from './answer_text_size_scope.ts';
 
 const sizeTexts: Readonly<Record<AnswerTextSize, string>> = {
   small: 'textSizeSmall',

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { enUS } from '@mui/material/locale';
-import { appTheme } from '../controls/app_theme.ts';
 import { brightness } from '../platform/brightness/index.ts';
+import { appTheme } from '../theme/app_theme.ts';
 
 /**
  * The first frame, drawn before the app's services and screens have loaded: the splash page in the

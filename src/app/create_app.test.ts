@@ -1,13 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
-import { VisionAccess } from '../clients/cloud_vision_client.ts';
-import { HttpChannel } from '../clients/http_channel.ts';
+import { plainChannel } from '../../test_support/service_clients.ts';
 import { historyStoreName } from '../history/history_service.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
+import { storeName } from '../preferences/preference_store.ts';
 import { ticketHeader } from '../protocol/relay.ts';
 import { RelayInstall } from '../relay_install/relay_install.ts';
-import type { MyHomePageState } from '../screens/home_screen_state.ts';
-import { storeName } from '../services/preference_store.ts';
+import { settings } from '../settings.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { type AppPlatform, createApp } from './create_app.ts';
 import { ServiceClients } from './service_clients.ts';
@@ -37,7 +35,7 @@ function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | 
     loadDeviceDetector: undefined,
     loadServiceClients: async () => {
       made.clientLoads++;
-      return new ServiceClients(new HttpChannel(answer));
+      return new ServiceClients({ channel: plainChannel(answer), settings });
     },
     chatApiKey: options.relay ? undefined : 'sk-build',
     createRelayInstall: options.relay
@@ -55,7 +53,12 @@ function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | 
           });
         }
       : undefined,
-    createHomePage: () => ({}) as MyHomePageState,
+    lifecycle: { observe: () => () => {} },
+    imagePicker: { pickImage: async () => null },
+    assets: { loadText: async () => '{}' },
+    urlOpener: { open: async () => true },
+    afterFirstFrame: (run) => run(),
+    screenWidth: () => 390,
     log: () => {},
   };
   return { app: createApp(platform), backend, made };
@@ -69,7 +72,7 @@ describe('the app', () => {
   test('makes nothing before it is used; the first theme read starts opening the store, unawaited', async () => {
     const { app, backend, made } = fakeApp();
     expect(made).toEqual({ backends: 0, adsLoads: 0, installs: 0, clientLoads: 0 });
-    expect(app.providers.themeProvider.isDarkTheme).toBe(false);
+    expect(app.theme.isDarkTheme).toBe(false);
     expect(made.backends).toBe(1);
     await vi.waitFor(() => expect(app.preferenceStore.getCurrentTickets()).toBe(5));
     expect(storeFiles(backend)).toEqual(new Set([storeName]));
@@ -82,7 +85,7 @@ describe('the app', () => {
     const { app, backend, made } = fakeApp({ relay: true });
     const install = app.relayInstall;
     expect(install).toBe(app.relayInstall);
-    expect(app.providers.ticketProvider.countedOnServer).toBe(true);
+    expect(app.tickets.countedOnServer).toBe(true);
     await app.preferenceStore.init();
     const history = await app.history();
     expect(await app.history()).toBe(history);
@@ -100,10 +103,6 @@ describe('the app', () => {
     const [clients, again] = await Promise.all([app.clients(), app.clients()]);
     expect(again).toBe(clients);
     expect([made.clientLoads, clients.chat.apiKey]).toEqual([1, undefined]);
-    // The static front doors lead to the app's instances.
-    expect(HttpChannel.shared).toBe(clients.channel);
-    expect(ChatCompletionClient.shared).toBe(clients.chat);
-    expect(VisionAccess.shared).toBe(clients.visionAccess);
     await clients.channel.post('Chat', 'http://127.0.0.1:9/v1/chat/completions', {}, '{}', 1000);
     expect(app.relayInstall?.lastCount).toBe(7);
   });

@@ -1,26 +1,31 @@
 import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
+import { keptUntilFailure } from '../async/kept_until_failure.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
+import { NavigatorState } from '../navigation/navigation.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
+import type { AssetLoader } from '../platform/assets/definitions.ts';
+import type { ImagePicker } from '../platform/image_picker/definitions.ts';
+import type { AppLifecycle } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
-import { TicketProvider } from '../providers/current_ticket_provider.ts';
-import { Providers } from '../providers/providers.tsx';
-import { ThemeProvider } from '../providers/theme_provider.ts';
+import type { UrlOpener } from '../platform/url_opener/definitions.ts';
+import { PreferenceStore } from '../preferences/preference_store.ts';
 import type { RelayInstall } from '../relay_install/relay_install.ts';
-import type { MyHomePageState } from '../screens/home_screen_state.ts';
-import { keptUntilFailure } from '../services/kept_until_failure.ts';
-import { LanguageService } from '../services/language_service.ts';
-import { NavigatorState } from '../services/navigation.ts';
-import { PreferenceStore } from '../services/preference_store.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
 import type { FileBackend } from '../store/backend.ts';
 import { StoreLockedError } from '../store/errors.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { TextDetector } from '../text_detection/text_detector.ts';
+import { LanguageService } from '../texts/language_service.ts';
+import { ThemeProvider } from '../theme/theme_provider.ts';
+import { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import type { ServiceClients } from './service_clients.ts';
 
-/** What the app is made over: the platform's files, back key, ads and languages, and the relay if any. */
+/**
+ * What the app is made over: the platform's files, back key, ads, languages, lifecycle, picker, assets
+ * and URL opener, and the relay if any.
+ */
 export interface AppPlatform {
   /** Made with the first store opened (the web's is over the store worker that index.html started). */
   storeBackend: () => FileBackend;
@@ -43,8 +48,14 @@ export interface AppPlatform {
         installApiKey: (key: string) => Promise<void>,
       ) => RelayInstall)
     | undefined;
-  /** The home page's state over this app's services, its flow's views opened on `app.navigator`. */
-  createHomePage: (app: App) => MyHomePageState;
+  lifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
+  assets: AssetLoader;
+  urlOpener: UrlOpener;
+  /** Runs `callback` once after the next paint. */
+  afterFirstFrame: (callback: () => void) => void;
+  /** The width a banner may take, in CSS pixels. */
+  screenWidth: () => number;
   log: (line: string) => void;
 }
 
@@ -55,31 +66,40 @@ export interface AppPlatform {
 export class App {
   readonly navigator: NavigatorState;
   readonly localization: LanguageService;
-  readonly providers: Providers;
+  readonly platform: AppPlatform;
   /** The on-device reader, one for the run, loaded with the first photo it reads; asked for again after a failure. */
   readonly deviceDetector: (() => Promise<TextDetector>) | undefined;
-  readonly #platform: AppPlatform;
   #registry: StoreRegistry | undefined;
   #preferenceStore: PreferenceStore | undefined;
   #relayInstall: RelayInstall | null | undefined;
   #ads: AdsSdk | undefined;
+  #theme: ThemeProvider | undefined;
+  #tickets: TicketProvider | undefined;
   #answerTextSize: AnswerTextSizeChoice | undefined;
   #answerSettings: { settings: AnswerSettings; restored: Promise<void> } | undefined;
 
   constructor(platform: AppPlatform) {
-    this.#platform = platform;
+    this.platform = platform;
     this.navigator = new NavigatorState(platform.systemBack);
     this.localization = new LanguageService(platform);
     this.deviceDetector = platform.loadDeviceDetector && keptUntilFailure(platform.loadDeviceDetector);
-    this.providers = new Providers(
-      () => new ThemeProvider(() => this.preferenceStore),
-      () => new TicketProvider(0, this.relayInstall, () => this.preferenceStore),
-    );
+  }
+
+  /** Made by the root's first build, which starts opening the store. */
+  get theme(): ThemeProvider {
+    this.#theme ??= new ThemeProvider(() => this.preferenceStore);
+    return this.#theme;
+  }
+
+  /** Made when a screen first shows the count. */
+  get tickets(): TicketProvider {
+    this.#tickets ??= new TicketProvider(0, this.relayInstall, () => this.preferenceStore);
+    return this.#tickets;
   }
 
   /** The one registry of every store of the app: the preferences, the history, the relay install. */
   get storeRegistry(): StoreRegistry {
-    const { storeBackend, documentsDirectory, log } = this.#platform;
+    const { storeBackend, documentsDirectory, log } = this.platform;
     this.#registry ??= new StoreRegistry({ backend: storeBackend(), documentsDirectory, log });
     return this.#registry;
   }
@@ -87,7 +107,7 @@ export class App {
   /** Made by the first theme read, which starts opening the store file without waiting for it. */
   get preferenceStore(): PreferenceStore {
     if (!this.#preferenceStore) {
-      this.#preferenceStore = new PreferenceStore(this.storeRegistry, this.#platform.log);
+      this.#preferenceStore = new PreferenceStore(this.storeRegistry, this.platform.log);
       // While another window holds the store, the splash waits for it and says so: no failure here.
       this.#preferenceStore.init().catch((error: unknown) => {
         if (!(error instanceof StoreLockedError)) reportUncaught(error);
@@ -107,17 +127,17 @@ export class App {
    * (never on the way to the first frame); a relay build's install reads the channel's answers.
    */
   readonly clients = keptUntilFailure(async (): Promise<ServiceClients> => {
-    const clients = await this.#platform.loadServiceClients();
+    const clients = await this.platform.loadServiceClients();
     const install = this.relayInstall;
     if (install) clients.channel.observeAnswers((url, headers) => install.observe(url, headers));
-    const key = this.#platform.chatApiKey;
+    const key = this.platform.chatApiKey;
     if (key !== undefined) clients.chat.installApiKey(key);
     return clients;
   });
 
   get relayInstall(): RelayInstall | undefined {
     if (this.#relayInstall === undefined) {
-      const create = this.#platform.createRelayInstall;
+      const create = this.platform.createRelayInstall;
       this.#relayInstall = create
         ? create(
             () => this.preferenceStore,
@@ -132,7 +152,7 @@ export class App {
   /** The answers' text size, read from the preferences when the first view that shows or sets it loads. */
   get answerTextSize(): AnswerTextSizeChoice {
     if (!this.#answerTextSize) {
-      this.#answerTextSize = new AnswerTextSizeChoice(this.#platform.preferences);
+      this.#answerTextSize = new AnswerTextSizeChoice(this.platform.preferences);
       this.#answerTextSize.restore().catch(reportUncaught);
     }
     return this.#answerTextSize;
@@ -152,7 +172,7 @@ export class App {
 
   #restoredAnswerSettings(): { settings: AnswerSettings; restored: Promise<void> } {
     if (!this.#answerSettings) {
-      const settings = new AnswerSettings(this.#platform.preferences);
+      const settings = new AnswerSettings(this.platform.preferences);
       this.#answerSettings = { settings, restored: settings.restore() };
     }
     return this.#answerSettings;
@@ -160,7 +180,7 @@ export class App {
 
   /** Loads and initialises the ads SDK; start-up waits for it before the first frame. */
   async initializeAds(): Promise<void> {
-    const sdk = await this.#platform.loadAdsSdk();
+    const sdk = await this.platform.loadAdsSdk();
     await sdk.initialize();
     this.#ads = sdk;
   }
@@ -169,10 +189,6 @@ export class App {
   get ads(): AdsSdk {
     if (!this.#ads) throw new Error('The ads SDK is used before start-up initialised it.');
     return this.#ads;
-  }
-
-  createHomePage(): MyHomePageState {
-    return this.#platform.createHomePage(this);
   }
 }
 

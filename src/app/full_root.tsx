@@ -1,14 +1,16 @@
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Root } from 'react-dom/client';
-import { appTheme } from '../controls/app_theme.ts';
-import { NavigatorView } from '../controls/navigator_view.tsx';
-import { ProvidersScope, useThemeProvider } from '../providers/providers.tsx';
+import { NavigatorView } from '../navigation/navigator_view.tsx';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import { SplashScreen } from '../screens/splash_screen.tsx';
-import { TextsScope } from '../services/texts.tsx';
 import { languageTables } from '../text_tables.ts';
-import { AppScope } from './app_context.tsx';
+import { TextsScope } from '../texts/texts.tsx';
+import { appTheme } from '../theme/app_theme.ts';
+import { useTheme } from '../theme/theme_scope.ts';
+import { AppScopes } from './app_scopes.tsx';
 import { type App, createApp } from './create_app.ts';
+import { StoreWait, startApp } from './start.tsx';
 import { useToolkitLocale } from './toolkit_locale.ts';
 import { webAppPlatform } from './web_platform.ts';
 
@@ -17,7 +19,7 @@ const themeAnimationMs = 200;
 // contexts, and the global styles and the pages are not laid out again for nothing.
 const baseline = <CssBaseline />;
 
-function MyApp({ app }: { app: App }) {
+function MyApp({ app, start }: { app: App; start: () => void }) {
   const { localization, navigator } = app;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useState(() => {
@@ -25,7 +27,9 @@ function MyApp({ app }: { app: App }) {
     localization.onLanguageChanged = () => rebuild();
     localization.onTableLoaded = () => rebuild();
   });
-  const { isDarkTheme } = useThemeProvider();
+  const { isDarkTheme } = useTheme();
+  // The bare splash has drawn the splash's first frame already: the start need not wait for another.
+  useEffect(() => runSoon(start), [start]);
   useThemeChangeAnimation(isDarkTheme);
 
   const table = localization.loadTable();
@@ -63,18 +67,19 @@ function runSoon(run: () => void): void {
 
 /**
  * Makes the app and, once the ads SDK is ready, draws its root over the bare splash in `root`: the
- * root's own splash page (which looks the same) then opens the store and hands over to the home page.
+ * root's own splash page (which looks the same) stands while the start opens the store, then the
+ * home page takes its place.
  */
 export async function showFullRoot(root: Root): Promise<void> {
   const app = createApp(webAppPlatform());
   await app.initializeAds();
-  // The bare splash has drawn the splash's first frame already: the start need not wait for another.
-  app.navigator.pushInitial(<SplashScreen afterFrame={runSoon} />);
+  const wait = new StoreWait();
+  app.navigator.pushInitial(<SplashScreen progress={wait} />);
+  // A failed start stays on the splash page; the error goes to the log.
+  const start = () => void startApp(app, wait).catch(reportUncaught);
   root.render(
-    <AppScope app={app}>
-      <ProvidersScope providers={app.providers}>
-        <MyApp app={app} />
-      </ProvidersScope>
-    </AppScope>,
+    <AppScopes app={app}>
+      <MyApp app={app} start={start} />
+    </AppScopes>,
   );
 }

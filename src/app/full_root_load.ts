@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../platform/is_native.ts';
-import { firstLanguageCode, localeStorageKey } from '../services/language_choice.ts';
 import { languageTables } from '../text_tables.ts';
+import { firstLanguageCode, localeStorageKey } from '../texts/language_choice.ts';
 
 // Imported first by the entry, so that the full root's code is asked for before the entry's own
 // libraries have run.

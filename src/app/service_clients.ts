@@ -1,28 +1,43 @@
 import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
-import { CloudVisionClient, VisionAccess } from '../clients/cloud_vision_client.ts';
+import { CloudVisionClient, VisionAccess, type VisionSettings } from '../clients/cloud_vision_client.ts';
 import { HttpChannel } from '../clients/http_channel.ts';
+import { streamFetch } from '../platform/stream_fetch/index.ts';
 import { settings } from '../settings.ts';
 
-/**
- * The app's service clients over its one HTTP channel, loaded with the first request. The clients'
- * static names (`ChatCompletionClient.createCompletion`, `CloudVisionClient.connect`'s default) lead here.
- */
+/** What the clients are told of the build's services. */
+export interface ServiceSettings extends VisionSettings {
+  chatBaseUrl: string;
+  chatMaxAnswerTokens: number;
+}
+
+/** The app's service clients over its one HTTP channel, loaded with the first request. */
 export class ServiceClients {
   readonly channel: HttpChannel;
   readonly chat: ChatCompletionClient;
   readonly visionAccess: VisionAccess;
 
-  constructor(channel = new HttpChannel()) {
+  constructor({ channel, settings }: { channel: HttpChannel; settings: ServiceSettings }) {
     this.channel = channel;
-    this.chat = new ChatCompletionClient(channel);
-    this.visionAccess = new VisionAccess(channel);
-    HttpChannel.shared = channel;
-    ChatCompletionClient.shared = this.chat;
-    VisionAccess.shared = this.visionAccess;
+    this.chat = new ChatCompletionClient({
+      channel,
+      baseUrl: settings.chatBaseUrl,
+      maxAnswerTokens: settings.chatMaxAnswerTokens,
+    });
+    this.visionAccess = new VisionAccess({ channel, settings });
   }
 
   /** A Vision client over this app's access token, ready once its first token is obtained. */
   connectVision(credentialsText: string): Promise<CloudVisionClient> {
-    return CloudVisionClient.connect(credentialsText, settings, this.visionAccess);
+    return CloudVisionClient.connect(credentialsText, this.visionAccess);
   }
+}
+
+/**
+ * The clients as this platform reaches the services, under the build's settings: whole answers by the
+ * platform's fetch, streams by the one that hands a body over as it comes (in the Android shell, the
+ * WebView's own).
+ */
+export function platformServiceClients(): ServiceClients {
+  const channel = new HttpChannel({ fetch: (input, init) => globalThis.fetch(input, init), streamFetch });
+  return new ServiceClients({ channel, settings });
 }

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { classicalFontFamily } from '../controls/classical_text.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 import type { TextRun } from './marked_characters.ts';
 
 /** The text as it was read, its doubtful characters marked, above the field that corrects it. */

@@ -1,8 +1,9 @@
 // The images:annotate body: compact JSON in UTF-8 whose image contents are standard base64 (RFC 4648,
 // trailing "=" kept). A photo's base64 is written straight into bytes, a slice at a time, with a
 // turn of the event loop between slices, so no task runs long while the body is built.
+
+import { nextTurn } from '../async/next_turn.ts';
 import { annotateFraming, type ImageAnnotationRequest } from '../protocol/vision.ts';
-import { nextTurn } from '../services/next_turn.ts';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** Image bytes per slice: a multiple of 12 (so only an image's last slice has padding), 4 MB of text. */

@@ -5,15 +5,9 @@ import {
   type StandIns,
   startStandIns,
 } from '../../standins/service_standins.ts';
-import {
-  ChatCompletionClient,
-  type ChatMessage,
-  chatRequestBody,
-  requestTimeLimitMs,
-  textItem,
-} from './chat_completion_client.ts';
+import { chatClient, plainChannel } from '../../test_support/service_clients.ts';
+import { type ChatMessage, chatRequestBody, requestTimeLimitMs, textItem } from './chat_completion_client.ts';
 import { ChatKeyMissing, ChatRequestFailed } from './chat_errors.ts';
-import { HttpChannel } from './http_channel.ts';
 import {
   ServiceAnswerError,
   ServiceStatusError,
@@ -26,18 +20,17 @@ const messages: ChatMessage[] = [
   { role: 'assistant', content: [] },
   { role: 'user', content: [textItem('次の古文または漢文の意味を教えて: "春はあけぼの"')] },
 ];
+const request = { model: 'gpt-4o', messages, temperature: 0.2, maxTokens: 500, seed: 6 };
+let apiKey = '';
 const ask = (options: { baseUrl?: string; timeLimitMs?: number } = {}) =>
-  ChatCompletionClient.createCompletion('gpt-4o', messages, 0.2, 500, 6, {
-    baseUrl: standIns.chatBaseUrl,
-    ...options,
-  });
+  chatClient({ baseUrl: standIns.chatBaseUrl, apiKey, ...options }).createCompletion(request);
 
 beforeAll(async () => {
   standIns = await startStandIns();
 });
 afterAll(() => standIns.close());
 beforeEach(() => {
-  ChatCompletionClient.installApiKey(standIns.chatApiKey);
+  apiKey = standIns.chatApiKey;
   standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation) });
 });
 
@@ -66,30 +59,28 @@ describe('the request', () => {
       json: '{"role":"user","content":[{"type":"image_url","image_url":"https://x/y.png"}]}',
     },
   ] as { message: ChatMessage; json: string }[])('a message is written as $json', ({ message, json }) => {
-    expect(chatRequestBody('m', [message], 1, 2, 3)).toBe(
+    expect(chatRequestBody({ model: 'm', messages: [message], temperature: 1, maxTokens: 2, seed: 3 })).toBe(
       `{"model":"m","messages":[${json}],"temperature":1,"max_tokens":2,"seed":3}`,
     );
   });
 
   test('without a key nothing is sent', async () => {
-    ChatCompletionClient.installApiKey('');
+    apiKey = '';
     const before = standIns.requests.length;
     await expect(ask()).rejects.toBeInstanceOf(ChatKeyMissing);
     expect(standIns.requests.length).toBe(before);
   });
 
-  test('a client of its own keeps its own key and channel, apart from the static front doors', async () => {
-    const channel = new HttpChannel();
+  test('each client keeps its own key and channel', async () => {
+    const channel = plainChannel();
     const seen: string[] = [];
     channel.observeAnswers((url) => seen.push(url));
-    const own = new ChatCompletionClient(channel);
-    await expect(
-      own.createCompletion('gpt-4o', messages, 0.2, 500, 6, { baseUrl: standIns.chatBaseUrl }),
-    ).rejects.toBeInstanceOf(ChatKeyMissing);
+    const own = chatClient({ channel, baseUrl: standIns.chatBaseUrl });
+    const other = chatClient({ baseUrl: standIns.chatBaseUrl });
+    await expect(own.createCompletion(request)).rejects.toBeInstanceOf(ChatKeyMissing);
     own.installApiKey(standIns.chatApiKey);
-    ChatCompletionClient.installApiKey('');
-    await own.createCompletion('gpt-4o', messages, 0.2, 500, 6, { baseUrl: standIns.chatBaseUrl });
-    await expect(ask()).rejects.toBeInstanceOf(ChatKeyMissing);
+    await own.createCompletion(request);
+    await expect(other.createCompletion(request)).rejects.toBeInstanceOf(ChatKeyMissing);
     expect(seen).toEqual([`${standIns.chatBaseUrl}/v1/chat/completions`]);
   });
 
@@ -113,7 +104,7 @@ describe('the request', () => {
 
 describe('reading the answer', () => {
   test('a 401 with an "error" object fails with its message and the status code', async () => {
-    ChatCompletionClient.installApiKey('sk-wrong');
+    apiKey = 'sk-wrong';
     const failure = await ask().catch((e) => e);
     expect(failure).toBeInstanceOf(ChatRequestFailed);
     expect(failure).toBeInstanceOf(ServiceStatusError);

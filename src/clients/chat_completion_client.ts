@@ -1,78 +1,37 @@
-import { type ChatMessage, chatCompletionsPath, chatRequestBody } from '../protocol/chat.ts';
+import { type ChatRequest, chatCompletionsPath, chatRequestBody } from '../protocol/chat.ts';
 import type { StreamTimeLimits } from '../protocol/chat_stream.ts';
 import type { StudyLanguage } from '../protocol/study.ts';
-import { settings } from '../settings.ts';
 import { type ChatCompletion, readAnswer } from './chat_answer.ts';
 import { ChatKeyMissing } from './chat_errors.ts';
 import type { ChatStream } from './chat_stream.ts';
-import { HttpChannel } from './http_channel.ts';
+import type { HttpChannel } from './http_channel.ts';
 
-export type { ChatContentItem, ChatMessage, ChatRole } from '../protocol/chat.ts';
+export type { ChatContentItem, ChatMessage, ChatRequest, ChatRole } from '../protocol/chat.ts';
 export { chatRequestBody, chatRoles, textItem } from '../protocol/chat.ts';
 export type { ChatChoice, ChatCompletion, ChatUsage } from './chat_answer.ts';
 export type { ChatStream, ChatStreamEnd } from './chat_stream.ts';
 
 export const requestTimeLimitMs = 30_000;
 
-export interface ChatRequestOptions {
-  baseUrl?: string;
+export interface ChatClientOptions {
+  channel: HttpChannel;
+  /** The chat service's (or the relay's) scheme and host. */
+  baseUrl: string;
+  /** The cap of a study answer's length in tokens; the text's length sets it below that. */
+  maxAnswerTokens: number;
+  /** The limit of one whole exchange; 30 seconds unless told. */
   timeLimitMs?: number;
+  /** A streamed answer's limits; the protocol's unless told. */
+  streamTimeLimits?: StreamTimeLimits;
 }
 
-export interface StudyRequestOptions {
-  baseUrl?: string;
-  /** The cap of the answer's length in tokens; the text's length sets it below that. */
-  maxAnswerTokens?: number;
-  timeLimits?: StreamTimeLimits;
-}
-
-/** One request to the Chat Completions API per call; holds only the installed key. */
+/** One request to the Chat Completions API per call; holds its options and the installed key. */
 export class ChatCompletionClient {
-  static #shared: ChatCompletionClient | undefined;
-  /** The program's client, behind the static front doors; the app's wiring may put its own. */
-  static get shared(): ChatCompletionClient {
-    ChatCompletionClient.#shared ??= new ChatCompletionClient(HttpChannel.shared);
-    return ChatCompletionClient.#shared;
-  }
-  static set shared(client: ChatCompletionClient) {
-    ChatCompletionClient.#shared = client;
-  }
-
-  static installApiKey(key: string): void {
-    ChatCompletionClient.shared.installApiKey(key);
-  }
-
-  static createCompletion(
-    model: string,
-    messages: ChatMessage[],
-    temperature: number,
-    maxTokens: number,
-    seed: number,
-    options?: ChatRequestOptions,
-  ): Promise<ChatCompletion> {
-    return ChatCompletionClient.shared.createCompletion(
-      model,
-      messages,
-      temperature,
-      maxTokens,
-      seed,
-      options,
-    );
-  }
-
-  static streamStudy(
-    language: StudyLanguage,
-    text: string,
-    options?: StudyRequestOptions,
-  ): Promise<ChatStream> {
-    return ChatCompletionClient.shared.streamStudy(language, text, options);
-  }
-
-  readonly #channel: HttpChannel;
+  readonly #options: ChatClientOptions;
   #key: string | undefined;
 
-  constructor(channel: HttpChannel) {
-    this.#channel = channel;
+  constructor(options: ChatClientOptions) {
+    this.#options = options;
   }
 
   /** Keeps the key for all later requests. */
@@ -84,24 +43,12 @@ export class ChatCompletionClient {
     return this.#key;
   }
 
-  async createCompletion(
-    model: string,
-    messages: ChatMessage[],
-    temperature: number,
-    maxTokens: number,
-    seed: number,
-    options: ChatRequestOptions = {},
-  ): Promise<ChatCompletion> {
+  async createCompletion(request: ChatRequest): Promise<ChatCompletion> {
     const key = this.#key;
     if (!key) throw new ChatKeyMissing();
-    const url = `${options.baseUrl ?? settings.chatBaseUrl}${chatCompletionsPath}`;
-    const answer = await this.#channel.post(
-      'Chat',
-      url,
-      this.#headers(key),
-      chatRequestBody(model, messages, temperature, maxTokens, seed),
-      options.timeLimitMs ?? requestTimeLimitMs,
-    );
+    const { channel, timeLimitMs = requestTimeLimitMs } = this.#options;
+    const url = this.#url();
+    const answer = await channel.post('Chat', url, this.#headers(key), chatRequestBody(request), timeLimitMs);
     return readAnswer(answer, url);
   }
 
@@ -110,11 +57,7 @@ export class ChatCompletionClient {
    * Never fails: a request that cannot be sent is a stream broken from the start. The stream's code
    * and the prompts load on the first call, not with the app.
    */
-  async streamStudy(
-    language: StudyLanguage,
-    text: string,
-    options: StudyRequestOptions = {},
-  ): Promise<ChatStream> {
+  async streamStudy(language: StudyLanguage, text: string): Promise<ChatStream> {
     const [{ ChatStream }, { studyRequestBody }, { streamTimeLimits }] = await Promise.all([
       import('./chat_stream.ts'),
       import('../protocol/study.ts'),
@@ -122,13 +65,18 @@ export class ChatCompletionClient {
     ]);
     const key = this.#key;
     if (!key) return ChatStream.failed(new ChatKeyMissing());
+    const { channel, maxAnswerTokens, streamTimeLimits: limits = streamTimeLimits } = this.#options;
     return ChatStream.open({
-      channel: this.#channel,
-      url: `${options.baseUrl ?? settings.chatBaseUrl}${chatCompletionsPath}`,
+      channel,
+      url: this.#url(),
       headers: this.#headers(key),
-      body: studyRequestBody(language, text, options.maxAnswerTokens ?? settings.chatMaxAnswerTokens),
-      limits: options.timeLimits ?? streamTimeLimits,
+      body: studyRequestBody(language, text, maxAnswerTokens),
+      limits,
     });
+  }
+
+  #url(): string {
+    return `${this.#options.baseUrl}${chatCompletionsPath}`;
   }
 
   #headers(key: string): Record<string, string> {

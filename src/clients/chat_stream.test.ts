@@ -6,10 +6,10 @@ import {
   startStandIns,
   streamed,
 } from '../../standins/service_standins.ts';
+import { chatClient, plainChannel } from '../../test_support/service_clients.ts';
 import { studyRequestBody } from '../protocol/study.ts';
-import { ChatCompletionClient, type ChatStream } from './chat_completion_client.ts';
+import type { ChatStream } from './chat_completion_client.ts';
 import { ChatKeyMissing, ChatRequestFailed } from './chat_errors.ts';
-import { HttpChannel } from './http_channel.ts';
 import {
   ServiceAnswerError,
   ServiceStatusError,
@@ -32,9 +32,9 @@ async function drain(opened: Promise<ChatStream>) {
 
 describe('a study answer streamed by the service', () => {
   let standIns: StandIns;
-  const client = new ChatCompletionClient(new HttpChannel());
-  const study = (text = '子曰く', timeLimits = limits) =>
-    client.streamStudy('ja', text, { baseUrl: standIns.chatBaseUrl, timeLimits });
+  let apiKey = '';
+  const study = (text = '子曰く', streamTimeLimits = limits) =>
+    chatClient({ baseUrl: standIns.chatBaseUrl, streamTimeLimits, apiKey }).streamStudy('ja', text);
   const answerWith = (answer: ServiceAnswer) => {
     standIns.chatAnswer = () => answer;
   };
@@ -44,7 +44,9 @@ describe('a study answer streamed by the service', () => {
     standIns = await startStandIns();
   });
   afterAll(() => standIns.close());
-  beforeEach(() => client.installApiKey(standIns.chatApiKey));
+  beforeEach(() => {
+    apiKey = standIns.chatApiKey;
+  });
 
   test('the request is the study body, sent as the stand-in checks it', async () => {
     answerWith(plan(streamed('答え')));
@@ -161,7 +163,7 @@ describe('a study answer streamed by the service', () => {
       error: ServiceAnswerError,
     },
   ])('$case is a broken stream with no words', async ({ key, answer, error, status }) => {
-    if (key) client.installApiKey(key);
+    if (key) apiKey = key;
     if (answer) answerWith(answer);
     const { text, end } = await drain(study());
     expect(text).toBe('');
@@ -170,7 +172,7 @@ describe('a study answer streamed by the service', () => {
   });
 
   test('without a key nothing is sent', async () => {
-    client.installApiKey('');
+    apiKey = '';
     const before = standIns.requests.length;
     expect((await drain(study())).end).toMatchObject({ kind: 'broken', error: expect.any(ChatKeyMissing) });
     expect(standIns.requests.length).toBe(before);
@@ -210,9 +212,14 @@ describe('reading the events', () => {
         }),
         { headers: { 'Content-Type': contentType } },
       );
-    const client = new ChatCompletionClient(new HttpChannel(fake));
-    client.installApiKey('sk-test');
-    return client.streamStudy('en', 'x', { baseUrl: 'http://127.0.0.1:9', timeLimits: limits });
+    const channel = plainChannel(fake);
+    const client = chatClient({
+      channel,
+      baseUrl: 'http://127.0.0.1:9',
+      streamTimeLimits: limits,
+      apiKey: 'sk-test',
+    });
+    return client.streamStudy('en', 'x');
   }
   const delta = (content: unknown, finish: string | null = null) =>
     `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content }, finish_reason: finish }] })}\n\n`;

@@ -1,11 +1,12 @@
 import {
   ChatStreamFault,
   ChatStreamReading,
+  isEventStream,
   type StreamTimeLimits,
   type StreamUsage,
-  streamContentType,
 } from '../protocol/chat_stream.ts';
 import { isObject } from '../protocol/json.ts';
+import { lapseText, watchStream } from '../protocol/stream_watchdog.ts';
 import { ChatRequestFailed } from './chat_errors.ts';
 import { type HttpChannel, jsonObjectOf } from './http_channel.ts';
 import {
@@ -98,25 +99,20 @@ export class ChatStream implements AsyncIterable<string> {
 
   async #read(request: StreamRequest, signal: AbortSignal): Promise<ChatStreamEnd> {
     const { limits, url } = request;
-    const timeOut = (message: string) => () =>
-      this.#abort.abort(new ServiceTimeout('Chat', `${url}: ${message}`));
-    const seconds = (ms: number) => `${ms / 1000} seconds`;
-    const total = setTimeout(
-      timeOut(`No complete answer within ${seconds(limits.totalMs)}.`),
-      limits.totalMs,
+    const watch = watchStream(limits, (lapse) =>
+      this.#abort.abort(new ServiceTimeout('Chat', `${url}: ${lapseText(lapse, limits)}`)),
     );
-    let quiet = setTimeout(timeOut(`No event within ${seconds(limits.firstEventMs)}.`), limits.firstEventMs);
-    const heard = () => {
-      clearTimeout(quiet);
-      quiet = setTimeout(timeOut(`No event for ${seconds(limits.silenceMs)}.`), limits.silenceMs);
-    };
-    const reading = new ChatStreamReading((delta) => {
-      this.#text += delta;
-      this.#notify();
-    }, heard);
+    const reading = new ChatStreamReading(
+      (delta) => {
+        this.#text += delta;
+        this.#notify();
+      },
+      () => watch.heard(),
+    );
     try {
       const response = await request.channel.openStream('Chat', url, request.headers, request.body, signal);
-      if (!response.ok || !isEventStream(response)) throw await refusal(response, url);
+      if (!response.ok || !isEventStream(response.headers.get('content-type')))
+        throw await refusal(response, url);
       if (!response.body) throw new ServiceAnswerError('Chat', `${url}: The stream has no body.`);
       const decoder = new TextDecoder('utf-8', { fatal: true });
       const reader = response.body.getReader();
@@ -133,8 +129,7 @@ export class ChatStream implements AsyncIterable<string> {
     } catch (error) {
       return ending(signal.aborted ? signal.reason : error, url);
     } finally {
-      clearTimeout(total);
-      clearTimeout(quiet);
+      watch.stop();
     }
   }
 }
@@ -164,10 +159,6 @@ function decoded(decoder: TextDecoder, bytes: Uint8Array | undefined, last: bool
   } catch (error) {
     throw new ServiceAnswerError('Chat', `${url}: The stream is not UTF-8.`, { cause: error });
   }
-}
-
-function isEventStream(response: Response): boolean {
-  return (response.headers.get('content-type') ?? '').toLowerCase().startsWith(streamContentType);
 }
 
 /** A service that answers with anything but a stream has refused: its "error" says why, if it has one. */

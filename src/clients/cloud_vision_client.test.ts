@@ -2,12 +2,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type StandIns, startStandIns } from '../../standins/service_standins.ts';
-import {
-  annotateTimeLimitMs,
-  CloudVisionClient,
-  tokenRenewalMarginMs,
-  type VisionSettings,
-} from './cloud_vision_client.ts';
+import { visionAccess } from '../../test_support/service_clients.ts';
+import { tokenRenewalMarginMs } from '../protocol/access_tokens.ts';
+import { annotateTimeLimitMs, CloudVisionClient, type VisionSettings } from './cloud_vision_client.ts';
 import { PrivateKeyError } from './private_key.ts';
 import { ServiceAnswerError, ServiceStatusError } from './service_errors.ts';
 import { VisionCredentialsError } from './vision_errors.ts';
@@ -30,7 +27,7 @@ afterAll(() => standIns.close());
 describe('connect', () => {
   test.each(['pkcs8', 'pkcs1'] as const)('signs a token the endpoint accepts with a %s key', async (form) => {
     const before = standIns.requests.length;
-    await CloudVisionClient.connect(standIns.keyFile({}, form), visionSettings);
+    await CloudVisionClient.connect(standIns.keyFile({}, form), visionAccess(visionSettings));
     expect(standIns.violations).toEqual([]);
     expect(standIns.requests.slice(before).map((r) => r.service)).toEqual(['token']);
   });
@@ -39,7 +36,7 @@ describe('connect', () => {
     const before = standIns.requests.length;
     await CloudVisionClient.connect(
       standIns.keyFile({ token_uri: 'http://127.0.0.1:1/elsewhere' }),
-      visionSettings,
+      visionAccess(visionSettings),
     );
     expect(standIns.requests.slice(before).map((r) => r.service)).toEqual(['token']);
   });
@@ -66,14 +63,14 @@ describe('connect', () => {
   ])('a key file $case is refused before any token is asked for', async ({ text, overrides, error }) => {
     const before = standIns.requests.length;
     await expect(
-      CloudVisionClient.connect(text ?? standIns.keyFile(overrides), visionSettings),
+      CloudVisionClient.connect(text ?? standIns.keyFile(overrides), visionAccess(visionSettings)),
     ).rejects.toBeInstanceOf(error);
     expect(standIns.requests.length).toBe(before);
   });
 
   test('a token endpoint that refuses the account fails the connect', async () => {
     const other = { ...visionSettings, visionScope: 'https://www.googleapis.com/auth/other' };
-    await expect(CloudVisionClient.connect(standIns.keyFile(), other)).rejects.toBeInstanceOf(
+    await expect(CloudVisionClient.connect(standIns.keyFile(), visionAccess(other))).rejects.toBeInstanceOf(
       ServiceStatusError,
     );
     standIns.violations.length = 0;
@@ -83,7 +80,7 @@ describe('connect', () => {
 describe('annotateImages', () => {
   test('sends the whole image and reads the first annotation as the whole text', async () => {
     standIns.detect(png, '春はあけぼの。\nやうやう白くなりゆく');
-    const client = await CloudVisionClient.connect(standIns.keyFile(), visionSettings);
+    const client = await CloudVisionClient.connect(standIns.keyFile(), visionAccess(visionSettings));
     const [result] = await client.annotateImages([{ imageBytes: png, features: textDetection }]);
     expect(standIns.violations).toEqual([]);
     expect(result.textAnnotations[0].description).toBe('春はあけぼの。\nやうやう白くなりゆく');
@@ -95,7 +92,7 @@ describe('annotateImages', () => {
   });
 
   test('an image without text gives an empty list', async () => {
-    const client = await CloudVisionClient.connect(standIns.keyFile(), visionSettings);
+    const client = await CloudVisionClient.connect(standIns.keyFile(), visionAccess(visionSettings));
     const results = await client.annotateImages([
       { imageBytes: Uint8Array.of(1, 2, 3, 4), features: textDetection },
     ]);
@@ -113,7 +110,7 @@ describe('annotateImages', () => {
   ])('a $case access token is renewed and the image still goes through', async (row) => {
     standIns.tokenLifetimeSeconds = row.lifetime ?? 3599;
     standIns.detect(png, '学而時習之');
-    const client = await CloudVisionClient.connect(standIns.keyFile(), visionSettings);
+    const client = await CloudVisionClient.connect(standIns.keyFile(), visionAccess(visionSettings));
     await row.spoil();
     const before = standIns.requests.length;
     const [result] = await client.annotateImages([{ imageBytes: png, features: textDetection }]);
@@ -158,10 +155,10 @@ describe('annotateImages', () => {
   ])('$case fails the call', async ({ answer, status, error, lapse, hits }) => {
     const stub = await startStub(status ?? 200, answer);
     if (lapse) standIns.tokenLifetimeSeconds = tokenRenewalMarginMs / 1000;
-    const redirected = await CloudVisionClient.connect(standIns.keyFile(), {
-      ...visionSettings,
-      visionBaseUrl: stub.url,
-    });
+    const redirected = await CloudVisionClient.connect(
+      standIns.keyFile(),
+      visionAccess({ ...visionSettings, visionBaseUrl: stub.url }),
+    );
     standIns.tokenLifetimeSeconds = 3599;
     await expect(
       redirected.annotateImages([{ imageBytes: png, features: textDetection }]),

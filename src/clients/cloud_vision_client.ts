@@ -1,17 +1,14 @@
 import { isNativePlatform } from '../platform/is_native.ts';
-import { signedToken } from '../protocol/signed_token.ts';
+import { AccessTokens, type GrantedToken, type TokenRequest } from '../protocol/access_tokens.ts';
 import {
   annotatePath,
   annotateTimeLimitMs,
   type ImageAnnotationRequest,
   type ImageAnnotationResult,
   type ServiceAccountCredentials,
-  tokenForm,
-  tokenPath,
 } from '../protocol/vision.ts';
-import { settings } from '../settings.ts';
 import { annotateBody, annotateBodyBlob } from './annotate_body.ts';
-import { type HttpAnswer, HttpChannel, jsonObjectOf } from './http_channel.ts';
+import { type HttpAnswer, type HttpChannel, jsonObjectOf } from './http_channel.ts';
 import { importRsaSigningKey } from './private_key.ts';
 import { ServiceStatusError } from './service_errors.ts';
 import { readAccessToken, readCredentials, readResults } from './vision_answer.ts';
@@ -33,76 +30,69 @@ export interface VisionSettings {
   visionScope: string;
 }
 
-/** A token this close to its end is renewed first, so that it does not lapse during an upload. */
-export const tokenRenewalMarginMs = 60_000;
 export const tokenTimeLimitMs = 30_000;
 
-/** The channel and the one access token that every client made with it sends; each renewal replaces it. */
+export interface VisionAccessOptions {
+  channel: HttpChannel;
+  settings: VisionSettings;
+}
+
+/**
+ * The channel and the one access token that every client made with it sends: the token of the account
+ * connected last (each connect asks for a new one and then replaces it).
+ */
 export class VisionAccess {
-  static #shared: VisionAccess | undefined;
-  /** The program's access, behind `CloudVisionClient.connect`'s default; the app's wiring may put its own. */
-  static get shared(): VisionAccess {
-    VisionAccess.#shared ??= new VisionAccess(HttpChannel.shared);
-    return VisionAccess.#shared;
-  }
-  static set shared(access: VisionAccess) {
-    VisionAccess.#shared = access;
-  }
-
   readonly channel: HttpChannel;
-  current: { token: string; lapsesAt: number } | undefined;
+  readonly settings: VisionSettings;
+  #tokens: AccessTokens | undefined;
 
-  constructor(channel: HttpChannel) {
+  constructor({ channel, settings }: VisionAccessOptions) {
     this.channel = channel;
+    this.settings = settings;
+  }
+
+  /** The program's current token, renewed when it is about to lapse. */
+  get tokens(): AccessTokens {
+    if (!this.#tokens) throw new Error('No Vision account has connected.');
+    return this.#tokens;
+  }
+
+  /** Asks for a token of `issuer`'s account; once granted, it is the one every client sends. */
+  async connect(issuer: string, key: CryptoKey): Promise<void> {
+    const { oauthBaseUrl, visionScope, jwtAudience } = this.settings;
+    const claims = { issuer, scope: visionScope, audience: jwtAudience };
+    const tokens = new AccessTokens({
+      oauthBaseUrl,
+      account: async () => ({ claims, key }),
+      exchange: (request) => this.#exchange(request),
+    });
+    await tokens.current();
+    this.#tokens = tokens;
+  }
+
+  async #exchange({ url, headers, body }: TokenRequest): Promise<GrantedToken> {
+    const answer = checkStatus(await this.channel.post('Vision', url, headers, body, tokenTimeLimitMs), url);
+    const token = readAccessToken(jsonObjectOf('Vision', answer, url));
+    return { accessToken: token.access_token, expiresInSeconds: token.expires_in };
   }
 }
 
 /** Sends images to Google Cloud Vision's images:annotate as a service account. */
 export class CloudVisionClient {
   readonly credentials: ServiceAccountCredentials;
-  readonly #settings: VisionSettings;
-  readonly #key: CryptoKey;
   readonly #access: VisionAccess;
 
-  private constructor(
-    credentials: ServiceAccountCredentials,
-    visionSettings: VisionSettings,
-    key: CryptoKey,
-    access: VisionAccess,
-  ) {
+  private constructor(credentials: ServiceAccountCredentials, access: VisionAccess) {
     this.credentials = credentials;
-    this.#settings = visionSettings;
-    this.#key = key;
     this.#access = access;
   }
 
   /** Reads the key file, obtains an access token and completes with a ready client. */
-  static async connect(
-    credentialsText: string,
-    visionSettings: VisionSettings = settings,
-    access: VisionAccess = VisionAccess.shared,
-  ): Promise<CloudVisionClient> {
+  static async connect(credentialsText: string, access: VisionAccess): Promise<CloudVisionClient> {
     const credentials = readCredentials(credentialsText);
     const key = await importRsaSigningKey(credentials.private_key);
-    const client = new CloudVisionClient(credentials, visionSettings, key, access);
-    await client.#renewAccessToken();
-    return client;
-  }
-
-  /** Exchanges a freshly signed token for the program's new access token. */
-  async #renewAccessToken(): Promise<void> {
-    const s = this.#settings;
-    const claims = { issuer: this.credentials.client_email, scope: s.visionScope, audience: s.jwtAudience };
-    const form = tokenForm(await signedToken(claims, this.#key, Date.now()));
-    const url = `${s.oauthBaseUrl}${tokenPath}`;
-    const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const asked = Date.now();
-    const answer = checkStatus(
-      await this.#access.channel.post('Vision', url, headers, form, tokenTimeLimitMs),
-      url,
-    );
-    const token = readAccessToken(jsonObjectOf('Vision', answer, url));
-    this.#access.current = { token: token.access_token, lapsesAt: asked + token.expires_in * 1000 };
+    await access.connect(credentials.client_email, key);
+    return new CloudVisionClient(credentials, access);
   }
 
   /**
@@ -110,28 +100,26 @@ export class CloudVisionClient {
    * one (status 401) is renewed and the request sent once more.
    */
   async annotateImages(requests: ImageAnnotationRequest[]): Promise<ImageAnnotationResult[]> {
-    const url = `${this.#settings.visionBaseUrl}${annotatePath}`;
+    const { channel, settings } = this.#access;
+    const url = `${settings.visionBaseUrl}${annotatePath}`;
     // The shell's native HTTP bridge takes bytes; the browser's fetch reads a Blob without copying it.
     const body = isNativePlatform ? await annotateBody(requests) : await annotateBodyBlob(requests);
-    const access = this.#access;
-    const annotate = () =>
-      access.channel.post(
+    const annotate = (token: string) =>
+      channel.post(
         'Vision',
         url,
-        {
-          Authorization: `Bearer ${access.current?.token ?? ''}`,
-          'Content-Type': 'application/json; charset=UTF-8',
-        },
+        { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=UTF-8' },
         body,
         annotateTimeLimitMs(body instanceof Blob ? body.size : body.byteLength),
       );
+    const tokens = this.#access.tokens;
     // At most one renewal per request: a token refused right after its renewal is not renewed again.
-    const lapsed = !access.current || Date.now() >= access.current.lapsesAt - tokenRenewalMarginMs;
-    if (lapsed) await this.#renewAccessToken();
-    let answer = await annotate();
+    const lapsed = tokens.renewalDue;
+    const token = await tokens.current();
+    let answer = await annotate(token);
     if (answer.status === 401 && !lapsed) {
-      await this.#renewAccessToken();
-      answer = await annotate();
+      tokens.drop(token);
+      answer = await annotate(await tokens.current());
     }
     return readResults(jsonObjectOf('Vision', checkStatus(answer, url), url));
   }

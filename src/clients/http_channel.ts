@@ -1,4 +1,3 @@
-import { streamFetch } from '../platform/stream_fetch/index.ts';
 import { isObject } from '../protocol/json.ts';
 import {
   ServiceAnswerError,
@@ -16,29 +15,25 @@ export interface HttpAnswer {
 /** Sees the headers of every answer a channel receives (a relay build reads its ticket count there). */
 export type AnswerObserver = (url: string, headers: Headers) => void;
 
-/** HTTP over the platform's fetch (which keeps connections alive between requests). */
-export class HttpChannel {
-  static #shared: HttpChannel | undefined;
-  /** The program's channel, made on first use, behind the clients' static front doors; the app's wiring puts its own. */
-  static get shared(): HttpChannel {
-    HttpChannel.#shared ??= new HttpChannel(undefined, streamFetch);
-    return HttpChannel.#shared;
-  }
-  static set shared(channel: HttpChannel) {
-    HttpChannel.#shared = channel;
-  }
+export interface HttpChannelOptions {
+  /** The platform's fetch, for whole answers (it keeps connections alive between requests). */
+  fetch: typeof fetch;
+  /**
+   * The fetch for answers read as they arrive: one that hands the body over as it comes and ends at
+   * its signal (in the Android shell not the platform's, which holds the body whole).
+   */
+  streamFetch: typeof fetch;
+}
 
+/** HTTP over the platform's fetches. */
+export class HttpChannel {
   readonly #fetch: typeof fetch;
   readonly #streamFetch: typeof fetch;
   readonly #observers: AnswerObserver[] = [];
 
-  /** `streamFetch` is for answers read as they arrive, where the platform's own fetch holds them whole. */
-  constructor(
-    fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
-    streamFetch: typeof fetch = fetchImpl,
-  ) {
-    this.#fetch = fetchImpl;
-    this.#streamFetch = streamFetch;
+  constructor(options: HttpChannelOptions) {
+    this.#fetch = options.fetch;
+    this.#streamFetch = options.streamFetch;
   }
 
   observeAnswers(observer: AnswerObserver): void {

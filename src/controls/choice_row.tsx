@@ -1,6 +1,6 @@
 import { Box, ListItem, ListItemIcon, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /** A settings row that chooses one of a few values, each a full tap target named by its text key. */
 export function ChoiceRow<T extends string>(props: {

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from '@mui/material';
-import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
-import { useLookUpText } from '../services/texts.tsx';
+import { routeDialogProps, useRoute } from '../navigation/navigator_view.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /** Asks before every explanation is deleted; closes with true to go ahead. */
 export function ClearHistoryDialog() {

@@ -1,5 +1,5 @@
-import { nextTurn } from '../services/next_turn.ts';
-import { Observable } from '../services/observable.ts';
+import { nextTurn } from '../async/next_turn.ts';
+import { Observable } from '../observable/observable.ts';
 import type { StoreFile, StoreOptions } from '../store/store_file.ts';
 import { modernKana } from './kana_spelling.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { type DamageKind, damage, damageKinds, seeded } from '../../test_support/damage.ts';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { directory, name, openStore, paths } from '../../test_support/store_fixtures.ts';
-import { PreferenceStore } from '../services/preference_store.ts';
+import { PreferenceStore } from '../preferences/preference_store.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { StoreFile } from '../store/store_file.ts';
 import {

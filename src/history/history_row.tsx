@@ -1,7 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { classicalFontFamily } from '../controls/classical_text.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 import type { HistoryEntry, SourceKind } from './explanation_history.ts';
 
 /** One kept explanation in the list: its source's first line, its answer's, when and from where. */

@@ -11,18 +11,18 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/app_context.tsx';
-import { useNavigator } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { useObservable } from '../controls/use_observable.ts';
+import { showDialog } from '../navigation/navigation.ts';
+import { useNavigator } from '../navigation/navigator_view.tsx';
+import { Observable } from '../observable/observable.ts';
+import { useObservable } from '../observable/use_observable.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import { Snackbar } from '../screens/lazy_screens.tsx';
-import { showDialog } from '../services/navigation.ts';
-import { Observable } from '../services/observable.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLanguageCode, useLookUpText } from '../services/texts.tsx';
+import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
 import { HistoryRow } from './history_row.tsx';
+import { useOpenHistory } from './history_scope.ts';
 import { useStepwiseRows } from './stepwise_rows.ts';
 import { historyTimeFormat } from './time_format.ts';
 
@@ -35,10 +35,10 @@ const notYetOpen = new Observable();
 export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => void }) {
   const lookUpText = useLookUpText();
   const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed'>('opening');
-  const app = useApp();
+  const openHistory = useOpenHistory();
   useEffect(() => {
     let live = true;
-    app.history().then(
+    openHistory().then(
       // Drawn as a transition, which lets the page run between rows instead of holding it for all of them.
       (opened) => live && startTransition(() => setHistory(opened)),
       (error: unknown) => {
@@ -49,7 +49,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
     return () => {
       live = false;
     };
-  }, [app]);
+  }, [openHistory]);
   const navigator = useNavigator();
   const open = typeof history === 'object' ? history : undefined;
   useObservable(open ?? notYetOpen);

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
 
 /** No row of the list is shorter than this; a screenful of rows is the height over it. */
 const shortestRowPx = 72;

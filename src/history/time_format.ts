@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { useLanguageCode } from '../services/texts.tsx';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { useLanguageCode } from '../texts/texts.tsx';
 
 let made: { languageCode: string; format: Intl.DateTimeFormat } | undefined;
 

@@ -1,4 +1,5 @@
 // The Chat Completions request as the app writes it and the relay passes it on.
+import { isObject } from './json.ts';
 
 export const chatRoles = ['system', 'user', 'assistant', 'function', 'tool'] as const;
 export type ChatRole = (typeof chatRoles)[number];
@@ -65,25 +66,22 @@ export function isBlank(text: string): boolean {
 /** The body's members, exactly these and in this order. */
 export const chatRequestMembers = ['model', 'messages', 'temperature', 'max_tokens', 'seed'] as const;
 
+/** One chat request: the model, the messages and the sampling parameters. */
+export interface ChatRequest {
+  model: string;
+  messages: ChatMessage[];
+  temperature: number;
+  maxTokens: number;
+  seed: number;
+}
+
 /** The request body: compact JSON of model, messages, temperature, max_tokens and seed, in that order. */
-export function chatRequestBody(
-  model: string,
-  messages: ChatMessage[],
-  temperature: number,
-  maxTokens: number,
-  seed: number,
-): string {
-  return JSON.stringify(chatRequestFields(model, messages, temperature, maxTokens, seed));
+export function chatRequestBody(request: ChatRequest): string {
+  return JSON.stringify(chatRequestFields(request));
 }
 
 /** The body's members as JSON values, in their order (a streamed request adds its own after them). */
-export function chatRequestFields(
-  model: string,
-  messages: ChatMessage[],
-  temperature: number,
-  maxTokens: number,
-  seed: number,
-) {
+export function chatRequestFields({ model, messages, temperature, maxTokens, seed }: ChatRequest) {
   return {
     model,
     messages: messages.map((message) => ({
@@ -101,4 +99,17 @@ export function chatRequestFields(
     max_tokens: Math.trunc(maxTokens),
     seed: Math.trunc(seed),
   };
+}
+
+/**
+ * A completion the app reads as an answer, and so the one a relay keeps a ticket for: an object without
+ * an "error", whose first choice has a message whose content is not an empty list (no content at all
+ * is an answer without words, paid for all the same). Takes the answer's JSON or the client's reading.
+ */
+export function usableCompletion(completion: unknown): boolean {
+  if (!isObject(completion) || (completion.error !== undefined && completion.error !== null)) return false;
+  const first: unknown = Array.isArray(completion.choices) ? completion.choices[0] : undefined;
+  if (!isObject(first) || !isObject(first.message)) return false;
+  const content = first.message.content;
+  return !(Array.isArray(content) && content.length === 0);
 }

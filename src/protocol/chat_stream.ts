@@ -18,6 +18,10 @@ export const streamTimeLimits: StreamTimeLimits = {
 
 export const streamContentType = 'text/event-stream';
 
+/** True for a Content-Type that announces server-sent events, whatever its case and parameters. */
+export const isEventStream = (contentType: string | null | undefined): boolean =>
+  contentType?.toLowerCase().startsWith(streamContentType) ?? false;
+
 /** The data of the event that closes a completed stream. */
 export const streamDoneMarker = '[DONE]';
 

@@ -20,7 +20,13 @@ describe('the study request', () => {
   test('is the chat body with the stream and its usage asked for after it', () => {
     const text = '学びて時に之を習ふ';
     const body = studyRequestBody('en', text, 4000);
-    const plain = chatRequestBody('gpt-4o', studyMessages('en', text), 0.2, studyMaxTokens(text, 4000), 6);
+    const plain = chatRequestBody({
+      model: 'gpt-4o',
+      messages: studyMessages('en', text),
+      temperature: 0.2,
+      maxTokens: studyMaxTokens(text, 4000),
+      seed: 6,
+    });
     expect(body).toBe(`${plain.slice(0, -1)},"stream":true,"stream_options":{"include_usage":true}}`);
     expect(JSON.parse(body).messages).toEqual([
       { role: 'assistant', content: [] },

@@ -121,15 +121,12 @@ export const studyRequestMembers = [
 
 /** The study request's body: the chat body's members, then the stream asked for with its usage. */
 export function studyRequestBody(language: StudyLanguage, text: string, maxAnswerTokens: number): string {
-  const { model, temperature, seed } = chatModel;
   return JSON.stringify({
-    ...chatRequestFields(
-      model,
-      studyMessages(language, text),
-      temperature,
-      studyMaxTokens(text, maxAnswerTokens),
-      seed,
-    ),
+    ...chatRequestFields({
+      ...chatModel,
+      messages: studyMessages(language, text),
+      maxTokens: studyMaxTokens(text, maxAnswerTokens),
+    }),
     stream: true,
     stream_options: { include_usage: true },
   });

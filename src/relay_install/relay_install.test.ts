@@ -14,10 +14,9 @@ import {
   startTestRelay,
   testRelaySettings,
 } from '../../test_support/relay_fixtures.ts';
-import { ChatCompletionClient } from '../clients/chat_completion_client.ts';
+import { chatClient, plainChannel, visionAccess } from '../../test_support/service_clients.ts';
 import { CloudVisionClient } from '../clients/cloud_vision_client.ts';
-import { HttpChannel } from '../clients/http_channel.ts';
-import { explanationPrompt, promptMessages } from '../protocol/chat.ts';
+import { chatModel, explanationPrompt, promptMessages } from '../protocol/chat.ts';
 import { credentialMembers } from '../protocol/vision.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { installStoreName, RelayInstall } from './relay_install.ts';
@@ -89,7 +88,7 @@ describe('RelayInstall', () => {
     standIns.detect(Uint8Array.of(9, 9, 9), '古文');
     const vision = await CloudVisionClient.connect(
       first.credentials,
-      relayVisionSettings(relay.url, standIns),
+      visionAccess(relayVisionSettings(relay.url, standIns)),
     );
     const [result] = await vision.annotateImages([
       { imageBytes: Uint8Array.of(9, 9, 9), features: [{ type: 'TEXT_DETECTION', maxResults: 10 }] },
@@ -115,13 +114,10 @@ describe('RelayInstall', () => {
   test('the count follows the relay: its headers on chat answers, and a question after a reward', async () => {
     const { install } = installOn(new MemoryBackend());
     const { installId, installSecret } = await install.credentials();
-    const channel = new HttpChannel();
+    const channel = plainChannel();
     channel.observeAnswers((url, headers) => install.observe(url, headers));
-    const chat = new ChatCompletionClient(channel);
-    chat.installApiKey(installSecret);
-    await chat.createCompletion('gpt-4o', promptMessages(explanationPrompt, '春'), 0.2, 500, 6, {
-      baseUrl: relay.url,
-    });
+    const chat = chatClient({ channel, baseUrl: relay.url, apiKey: installSecret });
+    await chat.createCompletion({ ...chatModel, messages: promptMessages(explanationPrompt, '春') });
     expect(install.lastCount).toBe(4);
     install.observe('http://127.0.0.1:1/elsewhere', new Headers({ 'Veltrano-Tickets': '99' }));
     expect(install.lastCount).toBe(4);

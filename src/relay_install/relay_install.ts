@@ -1,5 +1,5 @@
+import { keptUntilFailure } from '../async/kept_until_failure.ts';
 import { ticketHeader } from '../protocol/relay.ts';
-import { keptUntilFailure } from '../services/kept_until_failure.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { credentialsDocument, type Registration } from './credentials_document.ts';
 import { pemOf } from './pem.ts';

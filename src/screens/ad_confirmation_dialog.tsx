@@ -1,7 +1,7 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
-import { useLookUpText } from '../services/texts.tsx';
+import { routeDialogProps, useRoute } from '../navigation/navigator_view.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /** "Get 5 tickets": one button that plays the rewarded ad; the reward closes this dialog. */
 export function AdConfirmationDialog({ onWatch }: { onWatch: () => void }) {

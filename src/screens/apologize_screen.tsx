@@ -1,11 +1,11 @@
 import { Box, Button, List, ListItem, ListItemText } from '@mui/material';
 import { useState } from 'react';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
-import { launchUrl, parseContactPage } from '../services/launch_url.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { launchUrl, parseContactPage } from '../platform/url_opener/launch_url.ts';
 import { settings } from '../settings.ts';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /** After a "bad" answer: an apology and a button to the contact page. */
 export function ApologizeScreen() {

@@ -1,9 +1,9 @@
 import { faHeart } from '@fortawesome/free-regular-svg-icons';
 import { faHeartCrack } from '@fortawesome/free-solid-svg-icons';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
 import { PathIcon } from '../controls/path_icon.tsx';
-import { useLookUpText } from '../services/texts.tsx';
+import { routeDialogProps, useRoute } from '../navigation/navigator_view.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /** "How comfortable is it to use?": closes with "bad", "good", or nothing on a tap outside. */
 export function FeedbackDialog() {

@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
 import { AdMobPluginFake, settle } from '../../test_support/admob_plugin_fake.ts';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
+import type { RouteHandle } from '../navigation/navigation.ts';
 import { admobAdsSdk } from '../platform/ads/native.ts';
-import { TicketProvider } from '../providers/current_ticket_provider.ts';
-import type { ThemeProvider } from '../providers/theme_provider.ts';
-import type { RouteHandle } from '../services/navigation.ts';
-import { PreferenceStore } from '../services/preference_store.ts';
+import { PreferenceStore } from '../preferences/preference_store.ts';
+import type { ThemeProvider } from '../theme/theme_provider.ts';
+import { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 

@@ -1,7 +1,12 @@
-import { presentDialog } from '../controls/navigator_view.tsx';
+import {
+  type NavigatorState,
+  navigateToPage,
+  type RouteHandle,
+  showDialog,
+} from '../navigation/navigation.ts';
+import { presentDialog } from '../navigation/navigator_view.tsx';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
-import { type NavigatorState, navigateToPage, type RouteHandle, showDialog } from '../services/navigation.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
 import {
   AdConfirmationDialog,

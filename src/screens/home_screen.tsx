@@ -6,26 +6,26 @@ import Language from '@mui/icons-material/Language';
 import Photo from '@mui/icons-material/Photo';
 import Settings from '@mui/icons-material/Settings';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/app_context.tsx';
-import { BannerSlot } from '../controls/banner_slot.tsx';
-import { useRoute } from '../controls/navigator_view.tsx';
-import { useObservable } from '../controls/use_observable.ts';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useAds } from '../ads/ads_scope.ts';
+import { BannerSlot } from '../ads/banner_slot.tsx';
+import { safeArea } from '../controls/safe_area.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
-import { useTicketProvider } from '../providers/providers.tsx';
-import { safeArea } from '../services/safe_area.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useRoute } from '../navigation/navigator_view.tsx';
+import { useObservable } from '../observable/use_observable.ts';
+import { useLookUpText } from '../texts/texts.tsx';
+import { useTickets } from '../tickets/tickets_scope.ts';
+import type { HomeView } from './home_view.ts';
 import { AnswerWarmUp, Snackbar } from './lazy_screens.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.
 const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));
 
-export function MyHomePage() {
-  const app = useApp();
-  const ticketProvider = useTicketProvider();
+export function MyHomePage({ state }: { state: HomeView }) {
+  const ads = useAds();
+  const ticketProvider = useTickets();
   const lookUpText = useLookUpText();
   const { isTop } = useRoute();
-  const [state] = useState(() => app.createHomePage());
   useObservable(state);
   usePrepareHistory();
   // Mounted from the first notice on, so that it can play its closing transition.
@@ -45,7 +45,7 @@ export function MyHomePage() {
             edge="start"
             color="inherit"
             aria-label={lookUpText('switchLanguage')}
-            onClick={() => app.localization.toggleLanguage()}
+            onClick={() => state.toggleLanguage()}
           >
             <Language />
           </IconButton>
@@ -126,7 +126,7 @@ export function MyHomePage() {
           </Suspense>
         )}
       </Box>
-      <BannerSlot ads={app.ads} banner={state.banner} />
+      <BannerSlot ads={ads} banner={state.banner} />
       <Box component="footer" sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
         <Button startIcon={<Photo />} onClick={() => state.getImage('gallery')}>
           {lookUpText('gallery')}

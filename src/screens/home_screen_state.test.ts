@@ -1,27 +1,27 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
+import { rewardedRetryMs } from '../ads/home_ads.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
 import { ChatKeyMissing, ChatRequestFailed } from '../clients/chat_errors.ts';
 import type { ChatStreamEnd } from '../clients/chat_stream.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { ServiceStatusError, ServiceTimeout, ServiceTransportError } from '../clients/service_errors.ts';
 import type { Explanation } from '../history/explanation_history.ts';
+import type { RouteHandle } from '../navigation/navigation.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { PreferenceStore } from '../preferences/preference_store.ts';
 import { promptPrefix } from '../protocol/chat.ts';
-import { TicketProvider } from '../providers/current_ticket_provider.ts';
-import type { ThemeProvider } from '../providers/theme_provider.ts';
-import type { RouteHandle } from '../services/navigation.ts';
-import { PreferenceStore } from '../services/preference_store.ts';
 import {
   type DetectionProgress,
   ModelsNotFetchedError,
   type TextDetector,
 } from '../text_detection/text_detector.ts';
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
+import type { ThemeProvider } from '../theme/theme_provider.ts';
+import { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
-import { rewardedRetryMs } from './home/home_ads.ts';
 import type { HomeRoutes, RewardOffer, StreamedAnswer } from './home/home_routes.ts';
 import type { AnswerStream } from './home/study_run.ts';
 import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
@@ -167,11 +167,14 @@ beforeEach(async () => {
     connectVision: async () => ({}) as CloudVisionClient,
     loadDeviceDetector: undefined,
     preferences: () => preferences,
+    chatKeyReady: async () => {},
     createCompletion: () => {
       events.push('ask');
       return answer();
     },
     streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
+    appLanguage: () => 'en',
+    toggleLanguage: () => {},
     answerKind: async () => 'shortMeaning',
     // The check page has tests of its own below.
     checkFirst: async () => false,
@@ -878,7 +881,7 @@ describe('a streamed study answer and its ticket', () => {
   beforeEach(() => {
     stream = new ScriptedStream();
     deps.answerKind = async () => 'study';
-    deps.streamStudy = async (text) => {
+    deps.streamStudy = async (_language, text) => {
       events.push(`stream ${text}`);
       return stream;
     };
@@ -989,7 +992,7 @@ describe('checking the read text first', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    deps.createCompletion = async (_model, messages) => {
+    deps.createCompletion = async ({ messages }) => {
       sent.push(messages[1]?.content?.[0]?.text ?? '');
       return completionWith([{ type: 'text', text: 'The meaning.' }]);
     };

@@ -1,30 +1,34 @@
+import { anchoredAdaptiveBannerAdSize } from '../ads/anchored_adaptive_banner_size.ts';
+import type { BannerState } from '../ads/banner_state.ts';
+import { HomeAds } from '../ads/home_ads.ts';
 import type { AnswerKind } from '../answer_settings/answer_settings.ts';
 import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import type { Explanation, HistoryEntry } from '../history/explanation_history.ts';
+import { Observable } from '../observable/observable.ts';
 import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../platform/image_picker/definitions.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
-import type { TicketProvider } from '../providers/current_ticket_provider.ts';
-import type { ThemeProvider } from '../providers/theme_provider.ts';
-import { anchoredAdaptiveBannerAdSize } from '../services/anchored_adaptive_banner_size.ts';
-import type { BannerState } from '../services/banner_state.ts';
-import { Observable } from '../services/observable.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { DetectionProgress } from '../text_detection/text_detector.ts';
 import { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
-import { HomeAds } from './home/home_ads.ts';
+import type { ThemeProvider } from '../theme/theme_provider.ts';
+import type { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import { HomeNotice } from './home/home_notice.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
-import { RecognitionFlow } from './home/recognition_flow.ts';
+import { type FlowDependencies, RecognitionFlow } from './home/recognition_flow.ts';
 import { type RatingPromptSteps, ResumeCadence } from './home/resume_cadence.ts';
-import type { AnswerStream } from './home/study_run.ts';
-import type { CreateCompletion } from './home/translation_request.ts';
 import { VisionConnection, type VisionDependencies } from './home/vision_connection.ts';
+import type { HomeView } from './home_view.ts';
 
 export const credentialsAsset = 'assets/jwt/veltrano.json';
 
-export interface HomeDependencies extends VisionDependencies {
+type ChatDependencies = Pick<
+  FlowDependencies,
+  'chatKeyReady' | 'createCompletion' | 'streamStudy' | 'appLanguage'
+>;
+
+export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   routes: HomeRoutes;
   ads: AdsSdk;
   lifecycle: AppLifecycle;
@@ -37,9 +41,8 @@ export interface HomeDependencies extends VisionDependencies {
   rewardedVerification?: () => Promise<ServerSideVerification>;
   /** The platform preference store, which keeps the choice of detector beside the language. */
   preferences: () => PlatformPreferences;
-  createCompletion: CreateCompletion;
-  /** The study request for a text, explained in the app's language, as it streams. */
-  streamStudy: (text: string) => Promise<AnswerStream>;
+  /** The home's switch between the app's languages. */
+  toggleLanguage: () => void;
   answerKind: () => Promise<AnswerKind>;
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
@@ -55,7 +58,7 @@ export interface HomeDependencies extends VisionDependencies {
  * recognition flow, the notice it and the ads tell, the home's ads, the resume cadence and the Vision
  * connection.
  */
-export class MyHomePageState extends Observable {
+export class MyHomePageState extends Observable implements HomeView {
   readonly _themeProvider: ThemeProvider;
   readonly _ticketProvider: TicketProvider;
   /** Which detector reads the next photo; the settings page lets the user choose. */
@@ -230,6 +233,10 @@ export class MyHomePageState extends Observable {
   }
   set visionClient(client: CloudVisionClient | undefined) {
     this.#vision.client = client;
+  }
+
+  toggleLanguage(): void {
+    this.#deps.toggleLanguage();
   }
 
   openSettings(): void {

@@ -25,7 +25,7 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
 // Pages and dialogs that the first frame never needs: the start loads less, and the home page
 // fetches them once it is up.
 export const WhiteBoardScreen = preloadable(() =>
-  import('./whiteboard_screen.tsx').then((m) => m.WhiteBoardScreen),
+  import('../check_page/whiteboard_screen.tsx').then((m) => m.WhiteBoardScreen),
 );
 export const ResultScreen = preloadable(() => import('./result_screen.tsx').then((m) => m.ResultScreen));
 export const AnswerWarmUp = preloadable(() =>

@@ -1,8 +1,8 @@
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useCallback, useSyncExternalStore } from 'react';
-import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
-import { useLookUpText } from '../services/texts.tsx';
+import { routeDialogProps, useRoute } from '../navigation/navigator_view.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 import type { RewardOffer } from './home/home_routes.ts';
 
 /** "Error" / "outoftickets", with the way forward: the rewarded ad, once one is loaded. */

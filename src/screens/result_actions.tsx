@@ -2,10 +2,10 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Share from '@mui/icons-material/Share';
 import { IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../controls/navigator_view.tsx';
+import { useNavigator } from '../navigation/navigator_view.tsx';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import { sharer } from '../platform/share/index.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /** The source and its explanation as one text, for copying and sharing. */
 export function sourceAndAnswer(sourceText: string, answer: string): string {

@@ -2,18 +2,18 @@ import Edit from '@mui/icons-material/Edit';
 import TextRotateVertical from '@mui/icons-material/TextRotateVertical';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { resultBannerAdUnitId } from '../ads/ad_helper.ts';
+import { useAds } from '../ads/ads_scope.ts';
+import { BannerSlot } from '../ads/banner_slot.tsx';
+import { BannerState } from '../ads/banner_state.ts';
 import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notice.tsx';
 import { AnswerView } from '../answer_view/answer_view.tsx';
-import { useApp } from '../app/app_context.tsx';
-import { BannerSlot } from '../controls/banner_slot.tsx';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { resultBannerAdUnitId } from '../services/ad_helper.ts';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { bannerWidth } from '../services/app_column.ts';
-import { BannerState } from '../services/banner_state.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { reportUncaught } from '../platform/report_uncaught.ts';
+import { useLookUpText } from '../texts/texts.tsx';
 import { ResultActions } from './result_actions.tsx';
 
 /**
@@ -35,7 +35,7 @@ export function ResultScreen({
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
-  const { ads } = useApp();
+  const ads = useAds();
   const [banner] = useState(() => new BannerState(ads, resultBannerAdUnitId));
   const [vertical, setVertical] = useState(false);
   useEffect(() => {

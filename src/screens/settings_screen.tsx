@@ -5,23 +5,23 @@ import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { homeBannerAdUnitId } from '../ads/ad_helper.ts';
+import { useAds } from '../ads/ads_scope.ts';
+import { BannerSlot } from '../ads/banner_slot.tsx';
+import { BannerState } from '../ads/banner_state.ts';
 import { AnswerKindRow, CheckFirstRow } from '../answer_settings/answer_settings_rows.tsx';
 import { TextSizeRow } from '../answer_view/text_size_row.tsx';
-import { useApp } from '../app/app_context.tsx';
-import { BannerSlot } from '../controls/banner_slot.tsx';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { bannerWidth } from '../controls/app_column.ts';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
-import { useObservable } from '../controls/use_observable.ts';
+import { useObservable } from '../observable/use_observable.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
-import { useThemeProvider } from '../providers/providers.tsx';
-import { homeBannerAdUnitId } from '../services/ad_helper.ts';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import { bannerWidth } from '../services/app_column.ts';
-import { BannerState } from '../services/banner_state.ts';
-import { launchUrl, parseContactPage } from '../services/launch_url.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { launchUrl, parseContactPage } from '../platform/url_opener/launch_url.ts';
 import { settings } from '../settings.ts';
 import type { TextDetectorChoice } from '../text_detection/text_detector_choice.ts';
+import { useLookUpText } from '../texts/texts.tsx';
+import { useTheme } from '../theme/theme_scope.ts';
 
 /**
  * The contact page for error reports and requests, the theme switch, where photos are read (when
@@ -31,9 +31,9 @@ import type { TextDetectorChoice } from '../text_detection/text_detector_choice.
 export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetectorChoice }) {
   useObservable(detectorChoice);
   const lookUpText = useLookUpText();
-  const themeProvider = useThemeProvider();
+  const themeProvider = useTheme();
   const [contactPageUri] = useState(() => parseContactPage(settings.contactPageUrl));
-  const { ads } = useApp();
+  const ads = useAds();
   const [banner] = useState(() => new BannerState(ads, homeBannerAdUnitId));
   useEffect(() => {
     afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));

@@ -1,67 +1,18 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/app_context.tsx';
-import { useNavigator } from '../controls/navigator_view.tsx';
-import { useThemeProvider } from '../providers/providers.tsx';
-import type { ThemeProvider } from '../providers/theme_provider.ts';
-import { afterFirstFrame } from '../services/after_first_frame.ts';
-import type { LanguageService } from '../services/language_service.ts';
-import { type NavigatorState, navigateWithAllReplaced } from '../services/navigation.ts';
-import { openWhenFree } from '../services/open_when_free.ts';
-import type { PreferenceStore } from '../services/preference_store.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
-import { useLookUpText } from '../services/texts.tsx';
-import { MyHomePage } from './home_screen.tsx';
+import type { Observable } from '../observable/observable.ts';
+import { useObservable } from '../observable/use_observable.ts';
+import { useLookUpText } from '../texts/texts.tsx';
 
-async function initializeStore(store: PreferenceStore): Promise<void> {
-  await store.init();
+/** How far start-up has come, as the splash shows it. */
+export interface StartProgress extends Observable {
+  /** Another window of the app holds the store: the start waits for it. */
+  readonly isOpenElsewhere: boolean;
 }
 
-async function initAsync(store: PreferenceStore): Promise<void> {
-  await initializeStore(store);
-}
-
-/**
- * Opens the store (waiting while another window of the app holds it), applies the stored theme,
- * waits for the texts' table, then hands the whole stack to the home page.
- */
-async function afterSplashFrame(
-  store: PreferenceStore,
-  themeProvider: ThemeProvider,
-  localization: LanguageService,
-  navigator: NavigatorState,
-  onHeld: () => void,
-): Promise<void> {
-  const texts = localization.textsReady();
-  await openWhenFree(
-    () => initAsync(store),
-    // A failed table load is reported once, by the wait below.
-    () => void texts.then(onHeld, () => {}),
-  );
-  await themeProvider.getInitialThemeState();
-  await texts;
-  void navigateWithAllReplaced(navigator, <MyHomePage />);
-}
-
-/** `afterFrame` runs the start once the splash is on the screen: after its first frame by default. */
-export function SplashScreen({ afterFrame = afterFirstFrame }: { afterFrame?: (run: () => void) => void }) {
-  const themeProvider = useThemeProvider();
-  const navigator = useNavigator();
-  const { preferenceStore, localization } = useApp();
+/** The page start-up draws while it opens the store and waits for the theme and the texts. */
+export function SplashScreen({ progress }: { progress: StartProgress }) {
+  const { isOpenElsewhere } = useObservable(progress);
   const lookUpText = useLookUpText();
-  const _themeProvider = useRef(themeProvider);
-  _themeProvider.current = themeProvider;
-  const [isOpenElsewhere, setOpenElsewhere] = useState(false);
-
-  useEffect(() => {
-    // A failed start stays on the splash page; the error goes to the log.
-    afterFrame(() =>
-      afterSplashFrame(preferenceStore, _themeProvider.current, localization, navigator, () =>
-        setOpenElsewhere(true),
-      ).catch(reportUncaught),
-    );
-  }, [afterFrame, preferenceStore, localization, navigator]);
-
   return (
     <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
       {isOpenElsewhere ? (

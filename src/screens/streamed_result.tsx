@@ -1,5 +1,5 @@
-import { useObservable } from '../controls/use_observable.ts';
-import { Observable } from '../services/observable.ts';
+import { Observable } from '../observable/observable.ts';
+import { useObservable } from '../observable/use_observable.ts';
 import type { StreamedAnswer } from './home/home_routes.ts';
 import { ResultScreen } from './lazy_screens.tsx';
 

@@ -8,12 +8,12 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { AdView } from '../controls/ad_view.tsx';
-import { routeDialogProps, useRoute } from '../controls/navigator_view.tsx';
+import { AdView } from '../ads/ad_view.tsx';
+import { appColumnMaxWidth } from '../controls/app_column.ts';
+import { safeArea } from '../controls/safe_area.ts';
+import { routeDialogProps, useRoute } from '../navigation/navigator_view.tsx';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
-import { appColumnMaxWidth } from '../services/app_column.ts';
-import { safeArea } from '../services/safe_area.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 
 /**
  * Shown until the answer's first words: the native ad, as large as the screen, under a close control

@@ -1,5 +1,5 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
 import type { DetectionProgress } from './text_detector.ts';
 
 /** The on-device reader's stage and a determinate bar; on first use, the size of the models fetched. */

@@ -1,6 +1,6 @@
+import { Observable } from '../observable/observable.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
-import { Observable } from '../services/observable.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { DetectorKind } from './text_detector.ts';
 
 /** Platform preference key of the user's choice, "cloud" or "device". */

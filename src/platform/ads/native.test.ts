@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { AdMobPluginFake, type RewardedEnding, settle } from '../../../test_support/admob_plugin_fake.ts';
-import { BannerState } from '../../services/banner_state.ts';
+import { BannerState } from '../../ads/banner_state.ts';
 import type { Ad, AdsSdk } from './definitions.ts';
 import { admobAdsSdk, nativeAdUnavailable } from './native.ts';
 

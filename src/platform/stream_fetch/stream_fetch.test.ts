@@ -1,38 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { bridgeWindow } from '../../../test_support/capacitor_bridge.ts';
+import { bridgeWindow, heldStream } from '../../../test_support/capacitor_bridge.ts';
 import { ChatCompletionClient } from '../../clients/chat_completion_client.ts';
 import { HttpChannel } from '../../clients/http_channel.ts';
 import { webViewFetch } from './native.ts';
-
-/** A chat stream whose first words are sent at once and whose end waits for `finish`. */
-function heldStream() {
-  let finish = () => {};
-  const finished = new Promise<void>((done) => {
-    finish = done;
-  });
-  const event = (data: unknown) => new TextEncoder().encode(`data: ${JSON.stringify(data)}\n\n`);
-  const network = () =>
-    new ReadableStream<Uint8Array>({
-      async start(controller) {
-        controller.enqueue(
-          event({ choices: [{ index: 0, delta: { content: '春は' }, finish_reason: null }] }),
-        );
-        await finished;
-        controller.enqueue(event({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] }));
-        controller.enqueue(new TextEncoder().encode('data: [DONE]\n\n'));
-        controller.close();
-      },
-    });
-  return { network, finish };
-}
 
 describe('the stream on Android', () => {
   test('goes through the WebView’s own fetch and shows its first words before the answer ends', async () => {
     const { network, finish } = heldStream();
     const win = bridgeWindow(network, { 'Content-Type': 'text/event-stream' });
-    const client = new ChatCompletionClient(new HttpChannel(win.fetch, webViewFetch(win)));
+    const client = new ChatCompletionClient({
+      channel: new HttpChannel({ fetch: win.fetch, streamFetch: webViewFetch(win) }),
+      baseUrl: 'https://relay.example',
+      maxAnswerTokens: 4000,
+    });
     client.installApiKey('sk-test');
-    const stream = await client.streamStudy('ja', '春', { baseUrl: 'https://relay.example' });
+    const stream = await client.streamStudy('ja', '春');
     const first = await stream[Symbol.asyncIterator]().next();
     expect(first.value).toBe('春は');
     finish();

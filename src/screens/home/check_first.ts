@@ -1,7 +1,7 @@
 import { markedRuns } from '../../check_page/marked_characters.ts';
 import { sourceRefusal } from '../../check_page/source_refusal.ts';
-import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
 import type { DetectedText } from '../../text_detection/detected_text.ts';
+import type { TicketProvider } from '../../tickets/current_ticket_provider.ts';
 import type { HomeRoutes } from './home_routes.ts';
 
 export interface CheckFirstDependencies {

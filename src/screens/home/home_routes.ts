@@ -1,9 +1,9 @@
 import type { AnswerNoticeKind } from '../../answer_view/answer_notice.tsx';
 import type { TextRun } from '../../check_page/marked_characters.ts';
 import type { HistoryEntry } from '../../history/explanation_history.ts';
+import type { RouteHandle } from '../../navigation/navigation.ts';
 import type { Ad } from '../../platform/ads/definitions.ts';
 import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
-import type { RouteHandle } from '../../services/navigation.ts';
 import type { TextDetectorChoice } from '../../text_detection/text_detector_choice.ts';
 
 export type FeedbackAnswer = 'bad' | 'good';

@@ -1,38 +1,31 @@
+import type { HomeAds } from '../../ads/home_ads.ts';
 import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
 import { sourceRefusal } from '../../check_page/source_refusal.ts';
 import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
-import type { AppLifecycle } from '../../platform/lifecycle/definitions.ts';
-import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
-import { reportUncaught } from '../../services/report_uncaught.ts';
+import { reportUncaught } from '../../platform/report_uncaught.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
 import { checkedText } from './check_first.ts';
 import { failureLogLine } from './failure_texts.ts';
 import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from './flow_errors.ts';
-import type { HomeAds } from './home_ads.ts';
 import type { HomeNotice } from './home_notice.ts';
-import type { HomeRoutes, RewardOffer } from './home_routes.ts';
+import type { RewardOffer } from './home_routes.ts';
 import { PhotoReading } from './photo_reading.ts';
-import { type AnswerStream, explainStreamed } from './study_run.ts';
+import { explainStreamed, type StudyRunDependencies } from './study_run.ts';
 import { type CreateCompletion, requestExplanation } from './translation_request.ts';
 
-export interface FlowDependencies {
-  routes: HomeRoutes;
+export interface FlowDependencies extends Omit<StudyRunDependencies, 'closeWaitDialog'> {
   ads: HomeAds;
   /** Offered by the out-of-tickets dialog. */
   rewardOffer: RewardOffer;
-  tickets: () => TicketProvider;
   textDetector: () => Promise<TextDetector>;
   imagePicker: ImagePicker;
   createCompletion: CreateCompletion;
-  /** The study request for a text, explained in the app's language, as it streams. */
-  streamStudy: (text: string) => Promise<AnswerStream>;
   /** The answer the user chose in the settings. */
   answerKind: () => Promise<AnswerKind>;
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
-  lifecycle: AppLifecycle;
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;
@@ -172,6 +165,7 @@ export class RecognitionFlow {
         await this.#explainStreamed();
         return;
       }
+      await this.#deps.chatKeyReady();
       const answer = await requestExplanation(this.scannedText, this.#deps.createCompletion);
       log(String(answer));
       if (answer !== undefined) this.scannedText = answer;

@@ -4,7 +4,7 @@ import type {
   RateButton,
   RateDialogOptions,
 } from '../../platform/rating_prompt/definitions.ts';
-import { reportUncaught } from '../../services/report_uncaught.ts';
+import { reportUncaught } from '../../platform/report_uncaught.ts';
 import type { HomeRoutes } from './home_routes.ts';
 
 const lifecycleLines: Record<Exclude<LifecycleState, 'resumed'>, string> = {

@@ -1,7 +1,9 @@
 import type { ChatStreamEnd } from '../../clients/chat_stream.ts';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle/definitions.ts';
-import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
-import { reportUncaught } from '../../services/report_uncaught.ts';
+import { reportUncaught } from '../../platform/report_uncaught.ts';
+import type { StudyLanguage } from '../../protocol/study.ts';
+import { normalizeLanguageCode } from '../../texts/language_choice.ts';
+import type { TicketProvider } from '../../tickets/current_ticket_provider.ts';
 import { completedNotice, isKept } from './answer_ending.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 import type { HomeRoutes, StreamedResultPage } from './home_routes.ts';
@@ -18,8 +20,12 @@ export interface StudyRunDependencies {
   routes: HomeRoutes;
   lifecycle: AppLifecycle;
   tickets: () => TicketProvider;
-  /** The study request for a text, explained in the app's language, as it streams. */
-  streamStudy: (text: string) => Promise<AnswerStream>;
+  /** Settles once the chat key is there: a relay build's is its install's secret. */
+  chatKeyReady: () => Promise<void>;
+  /** The study request for a text, explained in `language`, as it streams. */
+  streamStudy: (language: StudyLanguage, text: string) => Promise<AnswerStream>;
+  /** The language code of the app's texts. */
+  appLanguage: () => string;
   /** Closes the wait dialog, at the first words or at the end of a stream without any. */
   closeWaitDialog: () => void;
 }
@@ -27,6 +33,11 @@ export interface StudyRunDependencies {
 /** What a streamed run came to: the answer to keep in the history, if any. */
 type StudyOutcome =
   { kind: 'noWords'; end: ChatStreamEnd } | { kind: 'shown'; keptAnswer: string | undefined };
+
+/** Explanations are written in the app's language. */
+function studyLanguage(languageCode: string): StudyLanguage {
+  return normalizeLanguageCode(languageCode) === 'ja' ? 'ja' : 'en';
+}
 
 /** The app going out of sight counts as the user leaving the answer. */
 const leavingStates: readonly LifecycleState[] = ['hidden', 'paused', 'detached'];
@@ -44,7 +55,8 @@ export async function explainStreamed(
   // A relay counts the ticket itself by the same rule; the app reads the count once the stream is over.
   const onServer = tickets().countedOnServer;
   const spendTicket = () => (onServer ? Promise.resolve() : tickets().updateTicketsCount());
-  const stream = await deps.streamStudy(sourceText);
+  await deps.chatKeyReady();
+  const stream = await deps.streamStudy(studyLanguage(deps.appLanguage()), sourceText);
   const outcome = await runStudyStream(stream, sourceText, onExplainAgain, spendTicket, deps);
   if (onServer) await tickets().readServerCount().catch(reportUncaught);
   if (outcome.kind === 'noWords') {

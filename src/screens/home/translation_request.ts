@@ -1,23 +1,23 @@
 import type { ChatCompletion } from '../../clients/chat_answer.ts';
-import { type ChatMessage, chatModel, explanationPrompt, promptMessages } from '../../protocol/chat.ts';
+import {
+  type ChatRequest,
+  chatModel,
+  explanationPrompt,
+  promptMessages,
+  usableCompletion,
+} from '../../protocol/chat.ts';
 import { UnreadableAnswerError } from './flow_errors.ts';
 
-export type CreateCompletion = (
-  model: string,
-  messages: ChatMessage[],
-  temperature: number,
-  maxTokens: number,
-  seed: number,
-) => Promise<ChatCompletion>;
+export type CreateCompletion = (request: ChatRequest) => Promise<ChatCompletion>;
 
 /** The chat service's explanation of `text`, as `answerOf` reads it. */
 export async function requestExplanation(
   text: string,
   createCompletion: CreateCompletion,
 ): Promise<string | undefined> {
-  const { model, temperature, maxTokens, seed } = chatModel;
-  const messages = promptMessages(explanationPrompt, text);
-  return answerOf(await createCompletion(model, messages, temperature, maxTokens, seed));
+  return answerOf(
+    await createCompletion({ ...chatModel, messages: promptMessages(explanationPrompt, text) }),
+  );
 }
 
 /**
@@ -25,11 +25,7 @@ export async function requestExplanation(
  * no content list. No choice, or an empty content list, is an unreadable answer.
  */
 function answerOf(completion: ChatCompletion): string | undefined {
-  const choice = completion.choices[0];
-  if (!choice) throw new UnreadableAnswerError('The answer has no choices.');
-  const content = choice.message.content;
-  if (content === undefined) return undefined;
-  const first = content[0];
-  if (!first) throw new UnreadableAnswerError('The answer has no content items.');
-  return first.text;
+  if (!usableCompletion(completion))
+    throw new UnreadableAnswerError('The answer has no choices, or an empty content list.');
+  return completion.choices[0].message.content?.[0].text;
 }

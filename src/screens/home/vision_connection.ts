@@ -1,5 +1,5 @@
+import { keptUntilFailure } from '../../async/kept_until_failure.ts';
 import type { CloudVisionClient } from '../../clients/cloud_vision_client.ts';
-import { keptUntilFailure } from '../../services/kept_until_failure.ts';
 import { ModelsNotFetchedError, type TextDetector } from '../../text_detection/text_detector.ts';
 import type { TextDetectorChoice } from '../../text_detection/text_detector_choice.ts';
 import { DetectionFailedError } from './flow_errors.ts';

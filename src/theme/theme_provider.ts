@@ -1,6 +1,6 @@
+import { Observable } from '../observable/observable.ts';
 import { brightness } from '../platform/brightness/index.ts';
-import { Observable } from '../services/observable.ts';
-import type { PreferenceStore } from '../services/preference_store.ts';
+import type { PreferenceStore } from '../preferences/preference_store.ts';
 
 /** Whether the app is dark: the stored choice, or the system's brightness while none is stored. */
 export class ThemeProvider extends Observable {

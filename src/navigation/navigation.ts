@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { Observable } from '../observable/observable.ts';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
-import { Observable } from './observable.ts';
 
 export const pushDurationMs = 150;
 export const popDurationMs = 300;

@@ -1,7 +1,7 @@
+import { Observable } from '../observable/observable.ts';
 import type { AdSize, AdsSdk, BannerAd } from '../platform/ads/definitions.ts';
 import { emptyRequest } from './ad_helper.ts';
 import { anchoredAdaptiveBannerAdSize } from './anchored_adaptive_banner_size.ts';
-import { Observable } from './observable.ts';
 
 /**
  * A screen's banner: its size, the ad, and whether it has loaded (only then is its box shown). The box

@@ -2,14 +2,14 @@ import Save from '@mui/icons-material/Save';
 import Send from '@mui/icons-material/Send';
 import { Box, Fab, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { TextRun } from '../check_page/marked_characters.ts';
-import { MarkedText } from '../check_page/marked_text.tsx';
-import { sourceRefusal } from '../check_page/source_refusal.ts';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
-import { useRoute } from '../controls/navigator_view.tsx';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { useRoute } from '../navigation/navigator_view.tsx';
 import { codePointLength, explanationPrompt } from '../protocol/chat.ts';
-import { useLookUpText } from '../services/texts.tsx';
+import { useLookUpText } from '../texts/texts.tsx';
+import type { TextRun } from './marked_characters.ts';
+import { MarkedText } from './marked_text.tsx';
+import { sourceRefusal } from './source_refusal.ts';
 
 /**
  * The write page: "save" closes it with the typed text, back closes it with none. It edits `draft`,

@@ -1,4 +1,5 @@
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { LanguageTable, LanguageTableSource } from '../text_tables.ts';
 import {
   type Locale,
@@ -7,7 +8,6 @@ import {
   parseStoredLocale,
   resolveDeviceLanguage,
 } from './language_choice.ts';
-import { reportUncaught } from './report_uncaught.ts';
 
 export interface LanguagePlatform {
   preferences(): PlatformPreferences;

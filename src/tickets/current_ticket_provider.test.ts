@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { paths, recordBytes } from '../../test_support/store_fixtures.ts';
-import { PreferenceStore } from '../services/preference_store.ts';
-import { reportUncaught } from '../services/report_uncaught.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
+import { PreferenceStore } from '../preferences/preference_store.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { TicketProvider } from './current_ticket_provider.ts';
 

@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../platform/url_opener/definitions.ts';
+import type { UrlOpener } from './definitions.ts';
 
 /** The contact page as an absolute address, or null when the setting is not one. */
 export function parseContactPage(text: string): URL | null {

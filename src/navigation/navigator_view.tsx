@@ -9,7 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { appColumnMaxWidth } from '../services/app_column.ts';
+import { appColumnMaxWidth } from '../controls/app_column.ts';
+import { safeArea } from '../controls/safe_area.ts';
+import { useObservable } from '../observable/use_observable.ts';
 import {
   easeIn,
   type NavigatorState,
@@ -18,9 +20,7 @@ import {
   type Route,
   type RouteHandle,
   showDialog,
-} from '../services/navigation.ts';
-import { safeArea } from '../services/safe_area.ts';
-import { useObservable } from './use_observable.ts';
+} from './navigation.ts';
 
 /** Opens a dialog drawn by `render` from its route (for dialogs made outside the app's views). */
 export function presentDialog<T>(

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { StoreLockedError } from '../store/errors.ts';
+import { StoreLockedError } from './errors.ts';
 import { openWhenFree } from './open_when_free.ts';
 
 test('waits out a held lock, telling each time, and opens once it is free', async () => {

@@ -1,8 +1,8 @@
+import { useRoute } from '../navigation/navigator_view.tsx';
+import { useObservable } from '../observable/use_observable.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
-import type { BannerState } from '../services/banner_state.ts';
 import { AdView } from './ad_view.tsx';
-import { useRoute } from './navigator_view.tsx';
-import { useObservable } from './use_observable.ts';
+import type { BannerState } from './banner_state.ts';
 
 /**
  * A screen's banner box: exactly the banner's size once it has loaded, of no height before. The banner

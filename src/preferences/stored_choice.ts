@@ -1,6 +1,6 @@
+import { Observable } from '../observable/observable.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
-import { Observable } from './observable.ts';
-import { reportUncaught } from './report_uncaught.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 
 /** One of a few values the user chooses, kept in the platform preferences under `key`. */
 export class StoredChoice<T extends string> extends Observable {

@@ -1,6 +1,6 @@
+import { Observable } from '../observable/observable.ts';
+import type { PreferenceStore } from '../preferences/preference_store.ts';
 import { rewardTickets } from '../protocol/relay.ts';
-import { Observable } from '../services/observable.ts';
-import type { PreferenceStore } from '../services/preference_store.ts';
 
 /** Where a relay build's count comes from: the relay's last answer, or a question to it. */
 export interface ServerTickets {

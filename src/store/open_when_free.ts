@@ -1,4 +1,4 @@
-import { StoreLockedError } from '../store/errors.ts';
+import { StoreLockedError } from './errors.ts';
 
 /** How often a window waiting for the store tries again when nothing else prompts it. */
 export const lockRetryMs = 3000;

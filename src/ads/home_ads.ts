@@ -1,5 +1,8 @@
-import type { Ad, AdsSdk, ServerSideVerification } from '../../platform/ads/definitions.ts';
-import type { TicketProvider } from '../../providers/current_ticket_provider.ts';
+import type { RouteHandle } from '../navigation/navigation.ts';
+import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
+import type { HomeRoutes } from '../screens/home/home_routes.ts';
+import type { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import {
   AppOpenAdManager,
   emptyRequest,
@@ -7,11 +10,8 @@ import {
   nativeAdUnitId,
   nativeTemplateStyle,
   rewardedAdUnitId,
-} from '../../services/ad_helper.ts';
-import { BannerState } from '../../services/banner_state.ts';
-import type { RouteHandle } from '../../services/navigation.ts';
-import { reportUncaught } from '../../services/report_uncaught.ts';
-import type { HomeRoutes } from './home_routes.ts';
+} from './ad_helper.ts';
+import { BannerState } from './banner_state.ts';
 
 const maxRewardedLoads = 5;
 /** How long after a failed round of rewarded loads a new round starts by itself. */

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Observable } from '../services/observable.ts';
+import type { Observable } from './observable.ts';
 
 /** Rebuilds the calling view whenever `observable` notifies; returns it for convenience. */
 export function useObservable<T extends Observable>(observable: T): T {
