@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import { PageAppBar } from '../controls/page_app_bar.tsx';
 import { showDialog } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
@@ -25,6 +25,7 @@ import { HistoryRow } from './history_row.tsx';
 import { useOpenHistory } from './history_scope.ts';
 import { useStepwiseRows } from './stepwise_rows.ts';
 import { historyTimeFormat } from './time_format.ts';
+import { type DeleteNotice, useUndoableDelete } from './undoable_delete.ts';
 
 const pageOfRows = 40;
 
@@ -117,28 +118,7 @@ function Entries({
     observer.observe(end);
     return () => observer.disconnect();
   }, [end, canAskForMore, more]);
-  // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
-  const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
-  const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
-  const deleteOnce = (entry: HistoryEntry) => {
-    const now = performance.now();
-    if (now - lastDeleteAt.current < doubleTapMs) return;
-    lastDeleteAt.current = now;
-    const deletion = history.delete(entry.id);
-    deletion.catch(reportUncaught);
-    setUndoable({ entry, deletion });
-  };
-  const undo = () => {
-    if (!undoable) return;
-    setUndoable(undefined);
-    // Put back once the deletion is written; a deletion that failed left the entry where it was.
-    undoable.deletion
-      .then(
-        () => history.restore(undoable.entry),
-        () => {},
-      )
-      .catch(reportUncaught);
-  };
+  const deleting = useUndoableDelete(history);
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -165,33 +145,52 @@ function Entries({
               entry={entry}
               formatTime={formatTime}
               onOpen={() => onOpen(entry)}
-              onDelete={() => deleteOnce(entry)}
+              onDelete={() => deleting.remove(entry)}
             />
           ))}
           {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
         </List>
       )}
-      {undoable && (
+      {deleting.notice && (
         <Suspense fallback={null}>
-          <Snackbar
-            key={undoable.entry.id}
-            open
-            message={lookUpText('entryDeleted')}
-            action={
-              <Button color="inherit" onClick={undo}>
-                {lookUpText('undo')}
-              </Button>
-            }
-            autoHideDuration={6000}
-            onClose={(_event, reason) => reason !== 'clickaway' && setUndoable(undefined)}
-          />
+          <DeleteSnackbar notice={deleting.notice} onUndo={deleting.undo} onClose={deleting.close} />
         </Suspense>
       )}
     </>
   );
 }
 
-const doubleTapMs = 500;
+/** Deleted with Undo; put back (open until written); or what failed, with Undo again if it was the undo. */
+function DeleteSnackbar({
+  notice,
+  onUndo,
+  onClose,
+}: {
+  notice: DeleteNotice;
+  onUndo: () => void;
+  onClose: () => void;
+}) {
+  const lookUpText = useLookUpText();
+  const failed = notice.kind === 'deleteFailed' || notice.kind === 'undoFailed';
+  const canUndo = notice.kind === 'deleted' || notice.kind === 'undoFailed';
+  return (
+    <Snackbar
+      key={`${notice.entry.id} ${notice.kind}`}
+      open
+      message={lookUpText(failed ? notice.text : 'entryDeleted')}
+      action={
+        canUndo && (
+          <Button color="inherit" onClick={onUndo}>
+            {lookUpText('undo')}
+          </Button>
+        )
+      }
+      autoHideDuration={notice.kind === 'deleted' || notice.kind === 'deleteFailed' ? 6000 : null}
+      onClose={(_event, reason) => reason !== 'clickaway' && notice.kind !== 'restoring' && onClose()}
+    />
+  );
+}
+
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
 }

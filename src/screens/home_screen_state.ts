@@ -70,6 +70,7 @@ export class MyHomePageState extends Observable implements HomeView {
   readonly #ads: HomeAds;
   readonly #cadence: ResumeCadence;
   readonly #vision: VisionConnection;
+  readonly #stopTellingStorage: () => void;
 
   constructor(deps: HomeDependencies, themeProvider: ThemeProvider, ticketProvider: TicketProvider) {
     super();
@@ -102,6 +103,12 @@ export class MyHomePageState extends Observable implements HomeView {
       changed,
     });
     this.#cadence = new ResumeCadence({ ...deps, showAppOpenAd: () => this.#ads.showAppOpenAd() });
+    this.#stopTellingStorage = ticketProvider.addListener(() => {
+      const full = ticketProvider.takeStorageNotice();
+      if (!full) return;
+      notice.tell([full]);
+      changed();
+    });
   }
 
   start(): void {
@@ -111,6 +118,7 @@ export class MyHomePageState extends Observable implements HomeView {
   }
 
   dispose(): void {
+    this.#stopTellingStorage();
     this.#cadence.dispose();
     this.#ads.dispose();
   }
