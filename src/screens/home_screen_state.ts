@@ -49,6 +49,8 @@ export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** The user now has something to lose: asks that the storage be kept. */
+  keepStorage?: () => void;
   afterFirstFrame: (callback: () => void) => void;
   log: (line: string) => void;
 }
