@@ -18,6 +18,7 @@ import { Observable } from '../observable/observable.ts';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { Snackbar } from '../screens/lazy_screens.tsx';
+import { isStorageFull } from '../store/storage_full.ts';
 import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
@@ -35,7 +36,7 @@ const notYetOpen = new Observable();
 /** The kept explanations, newest first, with a search over source and answer. */
 export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => void }) {
   const lookUpText = useLookUpText();
-  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed'>('opening');
+  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed' | 'full'>('opening');
   const openHistory = useOpenHistory();
   useEffect(() => {
     let live = true;
@@ -43,8 +44,8 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       // Drawn as a transition, which lets the page run between rows instead of holding it for all of them.
       (opened) => live && startTransition(() => setHistory(opened)),
       (error: unknown) => {
-        if (live) setHistory('failed');
-        reportUncaught(error);
+        if (live) setHistory(isStorageFull(error) ? 'full' : 'failed');
+        if (!isStorageFull(error)) reportUncaught(error);
       },
     );
     return () => {
@@ -88,6 +89,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
       {history === 'failed' && <Message text={lookUpText('historyUnavailable')} />}
+      {history === 'full' && <Message text={lookUpText('storageFullHistory')} />}
       {open && <Entries history={open} onOpen={onOpen} />}
     </Box>
   );
