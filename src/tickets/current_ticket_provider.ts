@@ -22,7 +22,7 @@ export class TicketProvider extends Observable {
    * written with the next change of the count.
    */
   #unsaved = 0;
-  /** The text key of a storage-full notice the screens have not told yet. */
+  /** The text key of a storage notice (full, or a count read from damage) the screens have not told yet. */
   #storageNotice: string | undefined;
 
   constructor(ticketCount: number, server: ServerTickets | undefined, store: () => PreferenceStore) {
@@ -38,11 +38,16 @@ export class TicketProvider extends Observable {
   }
 
   getCurrentTickets(): void {
-    this.ticketCount = this.#store().getCurrentTickets() + this.#unsaved;
+    const store = this.#store();
+    if (store.ticketCountMayBeOlder) {
+      store.ticketCountMayBeOlder = false;
+      this.#storageNotice = 'ticketCountMayBeOlder';
+    }
+    this.ticketCount = store.getCurrentTickets() + this.#unsaved;
     this.notifyListeners();
   }
 
-  /** A storage-full notice to tell, once. */
+  /** A storage notice to tell, once. */
   takeStorageNotice(): string | undefined {
     const key = this.#storageNotice;
     this.#storageNotice = undefined;
