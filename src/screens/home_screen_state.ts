@@ -108,7 +108,7 @@ export class MyHomePageState extends Observable implements HomeView {
     this.#stopTellingStorage = ticketProvider.addListener(() => {
       const full = ticketProvider.takeStorageNotice();
       if (!full) return;
-      notice.tell([full]);
+      notice.tellAlso(full);
       changed();
     });
   }

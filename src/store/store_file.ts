@@ -19,6 +19,7 @@ import { openStoreRecords, releaseStoreFiles, storePaths } from './opening.ts';
 import { type OpeningLoss, openingLoss } from './opening_loss.ts';
 import { assertWritable, assertWritableKey, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
 import { encodeSideMark, type SideMark } from './side_file.ts';
+import { isStorageFull } from './storage_full.ts';
 
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
@@ -65,7 +66,8 @@ export class StoreFile {
   readonly #backend: FileBackend;
   readonly #paths: StorePaths;
   readonly #lock: BackendLock;
-  readonly #side: BackendFile;
+  /** The side file, or undefined after a failed write until the next mark reopens it. */
+  #side: BackendFile | undefined;
   readonly #log: Logger;
   readonly #watch: StoreKey[];
   readonly #markEvery: number;
@@ -285,7 +287,7 @@ export class StoreFile {
       this.#file = undefined;
       try {
         await file?.close();
-        await this.#side.close();
+        await this.#side?.close();
       } finally {
         await this.#lock.releaseAndDelete();
       }
@@ -318,6 +320,12 @@ export class StoreFile {
       this.#rollBack(change);
       // A partly written record past the end must not come back at the next opening.
       await this.#file?.truncate(this.#fileEnd).catch(() => {});
+      // A handle that ran out of space may refuse every write after, even once there is room:
+      // the next write opens the file afresh.
+      if (isStorageFull(error) && this.#file) {
+        await this.#dropHandle(this.#file);
+        this.#file = undefined;
+      }
       throw error;
     }
     if (change.value === undefined) this.#written.delete(change.key);
@@ -357,7 +365,16 @@ export class StoreFile {
 
   async #writeMark(mark: SideMark): Promise<void> {
     const bytes = encodeSideMark(mark, this.#markLength);
-    await this.#side.write(0, bytes);
+    const side =
+      this.#side ?? (await this.#backend.openFile(this.#paths.side, { create: true, truncate: false }));
+    this.#side = side;
+    try {
+      await side.write(0, bytes);
+    } catch (error) {
+      await this.#dropHandle(side);
+      this.#side = undefined;
+      throw error;
+    }
     this.#markLength = bytes.length;
     this.#unmarked = 0;
   }
@@ -501,6 +518,10 @@ export class StoreFile {
     this.#file = file;
     this.#compactionRunning = false;
     return file;
+  }
+
+  async #dropHandle(file: BackendFile): Promise<void> {
+    await file.close().catch(() => {});
   }
 
   #assertOpen(): void {

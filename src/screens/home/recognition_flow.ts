@@ -219,7 +219,7 @@ export class RecognitionFlow {
     const { notice, changed } = this.#deps;
     const notKept = (error: unknown) => {
       if (!isStorageFull(error)) return reportUncaught(error);
-      notice.tell(['storageFullExplanation']);
+      notice.tellAlso('storageFullExplanation');
       changed();
     };
     try {
