@@ -42,9 +42,9 @@ export default defineConfig(({ mode }) => {
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        // The worker is our own (src/platform/offline_shell_worker.ts); the plugin lists the files it keeps.
+        // The worker is our own (src/offline_shell/offline_shell_worker.ts); the plugin lists the files it keeps.
         strategies: 'injectManifest',
-        srcDir: 'src/platform',
+        srcDir: 'src/offline_shell',
         filename: 'offline_shell_worker.ts',
         injectManifest: {
           // A plain script: it imports nothing at run time.

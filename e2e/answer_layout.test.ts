@@ -100,8 +100,19 @@ describe('a chat-style answer', () => {
   test('the copy menu copies the answer as it came, Markdown and all', async () => {
     await explain(phoneViewport, ['clipboard-read', 'clipboard-write']);
     await page.getByRole('button', { name: 'Copy' }).click();
-    await page.getByRole('menuitem', { name: 'Copy the answer' }).click();
+    await page.getByRole('menuitem', { name: 'Copy Markdown' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(chatStyleAnswer);
+  });
+
+  test('Copy text copies the answer as it reads: readings in parentheses, pairs as lines, no marks', async () => {
+    await explain(phoneViewport, ['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByRole('menuitem', { name: 'Copy text' }).click();
+    await page.getByText('Copied').waitFor();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text).toContain('現代語訳\n\n原文：春はあけぼの。\n訳：春は明（あ）け方がよい。\n\n原文：');
+    expect(text).toContain('・あけぼの：夜明け。曙（あけぼの）と書く。');
+    for (const mark of ['#', '**', '｜', '《', '|']) expect(text, `${mark} copied`).not.toContain(mark);
   });
 
   test('a section folds and unfolds under its heading', async () => {

@@ -352,7 +352,7 @@ describe('copy and share', () => {
       await page.getByText('Copied').waitFor();
       return page.evaluate(() => navigator.clipboard.readText());
     };
-    expect(await copy('Copy the answer')).toBe(answerFor(`${prefix}子曰"`));
+    expect(await copy('Copy Markdown')).toBe(answerFor(`${prefix}子曰"`));
     expect(await copy('Copy the source and the answer')).toBe(`子曰\n\n${answerFor(`${prefix}子曰"`)}`);
   });
 

@@ -195,7 +195,7 @@ test.each(walks)(
     await result.getByRole('button', { name: 'Copy' }).click();
     await page.getByRole('menu').waitFor();
     await check('copy menu');
-    await page.getByRole('menuitem', { name: 'Copy the answer' }).click();
+    await page.getByRole('menuitem', { name: 'Copy Markdown' }).click();
     // Copied, or not where the page may not write to the clipboard: a notice either way.
     await page.getByRole('alert').waitFor();
     await check('copy notice');

@@ -3,7 +3,7 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import { createRoot } from 'react-dom/client';
 import { BareSplash } from './app/bare_splash.tsx';
-import { registerOfflineShell } from './platform/offline_shell.ts';
+import { registerOfflineShell } from './offline_shell/offline_shell.ts';
 import { reportUncaught } from './platform/report_uncaught.ts';
 import './main.css';
 

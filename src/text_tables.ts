@@ -1,7 +1,6 @@
-export interface LanguageTable {
-  readonly languageCode: string;
-  readonly texts: Readonly<Record<string, string>>;
-}
+import type { LanguageTable } from './text_tables/language_table.ts';
+
+export type { LanguageTable } from './text_tables/language_table.ts';
 
 /** One text table, its code known before its texts have loaded. */
 export interface LanguageTableSource {

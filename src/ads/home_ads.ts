@@ -1,7 +1,6 @@
 import type { RouteHandle } from '../navigation/navigation.ts';
 import type { Ad, AdsSdk, ServerSideVerification } from '../platform/ads/definitions.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
-import type { HomeRoutes } from '../screens/home/home_routes.ts';
 import type { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import {
   AppOpenAdManager,
@@ -17,9 +16,16 @@ const maxRewardedLoads = 5;
 /** How long after a failed round of rewarded loads a new round starts by itself. */
 export const rewardedRetryMs = 60_000;
 
+/** The dialogs the home's ads open, each closed through the handle its opening gave. */
+export interface AdRoutes {
+  /** The native ad over the answer's wait. */
+  waitDialog(nativeAd: Ad | undefined): RouteHandle;
+  adConfirmation(onWatch: () => void): RouteHandle;
+}
+
 export interface HomeAdsDependencies {
   ads: AdsSdk;
-  routes: HomeRoutes;
+  routes: AdRoutes;
   tickets: () => TicketProvider;
   /** A relay build's rewarded ads name the install to the ad network's verification callback. */
   rewardedVerification?: () => Promise<ServerSideVerification>;

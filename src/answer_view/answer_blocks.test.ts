@@ -42,6 +42,17 @@ describe('an answer cut into sections and blocks', () => {
     ]);
   });
 
+  test('a label alone on its line takes the lines after it, up to a blank line, as its text', () => {
+    const [section] = answerSections(
+      '【原文】\n\n春眠不覚暁\n処処聞啼鳥\n【訳】\n春の眠り\n\n鳥の声\n\n【原文】\n夜来',
+    );
+    expect(section.blocks).toEqual([
+      '| 原文 | 訳 |\n| --- | --- |\n| 春眠不覚暁<br>処処聞啼鳥 | 春の眠り |',
+      '鳥の声',
+      '【原文】\n夜来',
+    ]);
+  });
+
   test('a source line with no translation after it stays a line of text', () => {
     expect(answerSections('原文：春はあけぼの\n\n解説').flatMap((s) => s.blocks)).toEqual([
       '原文：春はあけぼの',

@@ -57,27 +57,18 @@ function scanLines(markdown: string): Line[] {
 function blocksOf(lines: readonly Line[]): string[] {
   const blocks: string[] = [];
   let open: string[] = [];
-  let pairs: PairLine[] = [];
   const close = () => {
-    if (pairs.length > 0) blocks.push(pairTable(pairs));
-    else if (open.some((line) => !blank(line))) blocks.push(withoutEdgeBlankLines(open.join('\n')));
+    if (open.some((line) => !blank(line))) blocks.push(withoutEdgeBlankLines(open.join('\n')));
     open = [];
-    pairs = [];
   };
   const nextFilled = (from: number) => lines.slice(from).find((line) => !blank(line.text));
-  for (const [index, line] of lines.entries()) {
-    const pair = line.inFence ? undefined : pairLine(line.text);
-    if (pairs.length > 0) {
-      if (pair) pairs.push(pair);
-      else if (!blank(line.text)) {
-        close();
-        open.push(line.text);
-      }
-      continue;
-    }
-    if (pair?.side === 'source' && startsPairRun(lines, index)) {
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index];
+    const run = pairRunAt(lines, index);
+    if (run) {
       close();
-      pairs.push(pair);
+      blocks.push(pairTable(run.pairs));
+      index = run.end - 1;
       continue;
     }
     if (!line.inFence && blank(line.text)) {
@@ -98,15 +89,38 @@ function blocksOf(lines: readonly Line[]): string[] {
   return blocks;
 }
 
-/** A source line opens a run of pairs once a translation line follows it, blank lines aside. */
-function startsPairRun(lines: readonly Line[], index: number): boolean {
-  for (const line of lines.slice(index + 1)) {
-    if (blank(line.text)) continue;
-    const pair = line.inFence ? undefined : pairLine(line.text);
-    if (pair?.side === 'translation') return true;
-    if (pair?.side !== 'source') return false;
+const pairOf = (line: Line) => (line.inFence ? undefined : pairLine(line.text));
+
+/**
+ * The run of labelled lines from a source line on, when a translation follows it, blank lines aside.
+ * A label alone on its line takes the lines after it, up to a blank line, as its text.
+ */
+function pairRunAt(lines: readonly Line[], from: number): { pairs: PairLine[]; end: number } | undefined {
+  const first = pairOf(lines[from]);
+  if (first?.side !== 'source') return undefined;
+  const pairs: PairLine[] = [first];
+  let end = from + 1;
+  let gathering = first.text === '';
+  for (let index = from + 1; index < lines.length; index++) {
+    const line = lines[index];
+    const pair = pairOf(line);
+    const last = pairs[pairs.length - 1];
+    if (pair) {
+      pairs.push(pair);
+      gathering = pair.text === '';
+    } else if (blank(line.text)) {
+      // A label's text may start after a blank line, but ends at the next one.
+      if (last.text !== '') gathering = false;
+      continue;
+    } else if (gathering && !line.inFence) {
+      pairs[pairs.length - 1] = {
+        ...last,
+        text: last.text ? `${last.text}<br>${line.text.trim()}` : line.text.trim(),
+      };
+    } else break;
+    end = index + 1;
   }
-  return false;
+  return pairs.some((pair) => pair.side === 'translation') ? { pairs, end } : undefined;
 }
 
 /** The answer as folding sections of blocks, so that a growing answer re-renders only what changed. */

@@ -1,17 +1,11 @@
 import type { SxProps, Theme } from '@mui/material';
 import { classicalFontFamily } from '../controls/classical_text.ts';
+import { readingScale } from './ruby_layout.ts';
+import { cards, tableBox, wordCells } from './table_styles.ts';
+import { visuallyHidden } from './visually_hidden.ts';
 
 // Below this width of the answer a source line and its translation stand one under the other.
 const sideBySideWidth = 480;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Source lines and their translations: stacked on a phone, in two columns on a wide screen. */
 const pairs = {
@@ -27,6 +21,7 @@ const pairs = {
     borderLeft: 3,
     borderColor: 'primary.light',
   },
+  '& table.answer-triples td:nth-of-type(2)': { color: 'text.primary' },
   [`@container answer (min-width: ${sideBySideWidth}px)`]: {
     '& table.answer-pairs': { display: 'table', width: '100%', borderCollapse: 'collapse' },
     '& table.answer-pairs thead': {
@@ -49,6 +44,7 @@ const pairs = {
       color: 'text.primary',
       mt: 0,
     },
+    '& table.answer-triples th, & table.answer-triples td, & table.answer-triples td + td': { width: '33%' },
   },
 } as const;
 
@@ -76,21 +72,25 @@ export function answerSx(fontSize: number): SxProps<Theme> {
     '& ul, & ol': { pl: '1.6em', my: '0.5em' },
     '& li': { my: '0.2em' },
     '& li > p': { my: 0 },
-    '& table': { display: 'block', overflowX: 'auto', borderCollapse: 'collapse', my: '0.8em' },
     '& th, & td': {
       border: 1,
       borderColor: 'divider',
       p: '0.3em 0.5em',
       verticalAlign: 'top',
       textAlign: 'start',
-      // A column is as wide as its longest word: the table scrolls before it splits "Word" as "Wor d".
-      overflowWrap: 'break-word',
     },
     '& th': { fontWeight: 700 },
-    '& rt': { fontSize: '0.55em' },
+    '& table': tableBox,
+    ...wordCells,
+    '& rt': { fontSize: `${readingScale}em`, userSelect: 'none' },
+    '& ruby': { rubyOverhang: 'none' },
+    // Its base's characters stay together under a reading wider than they are.
+    '& ruby.ruby-wide': { rubyAlign: 'center' },
+    '& .ruby-reading': visuallyHidden,
     '& blockquote': { m: '0.6em 0', pl: '0.8em', borderLeft: 3, borderColor: 'divider' },
     '& code, & pre': { fontFamily: 'monospace', fontSize: '0.9em' },
     '& pre': { overflowX: 'auto' },
     ...pairs,
+    ...cards,
   };
 }

@@ -6,6 +6,7 @@ import { answerSx } from './answer_styles.ts';
 import { answerFontSizes } from './answer_text_size.ts';
 import { useAnswerTextSize } from './answer_text_size_scope.ts';
 import { HeadingContent, MarkdownBlock } from './markdown_block.tsx';
+import { readableAnswer } from './readable_answer.ts';
 import { withoutOpenRuby } from './ruby.ts';
 
 /**
@@ -15,7 +16,7 @@ import { withoutOpenRuby } from './ruby.ts';
  */
 export function AnswerView({ text, complete }: { text: string; complete: boolean }) {
   const { size } = useAnswerTextSize();
-  const shown = complete ? text : withoutOpenRuby(text);
+  const shown = readableAnswer(complete ? text : withoutOpenRuby(text));
   const sections = useMemo(() => answerSections(shown), [shown]);
   // A new style object each render would have the toolkit serialise the whole sheet again.
   const sx = useMemo(() => answerSx(answerFontSizes[size]), [size]);

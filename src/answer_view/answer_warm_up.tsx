@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AnswerView } from './answer_view.tsx';
 
-// Every kind of block a study answer holds: headings, pairs, a table, a list, bold, ruby.
+// Every kind of block a study answer holds: headings, pairs, a table, a list, bold, ruby as notation
+// and as HTML, a bold line standing as a heading.
 const sample = [
   '### 現代語訳',
   '原文：一',
@@ -12,8 +13,10 @@ const sample = [
   '| --- | --- |',
   '| 一 | いち |',
   '',
-  '- **一**：一',
+  '- **「一」**は<ruby>一<rt>いち</rt></ruby>',
   '1. 一',
+  '',
+  '**一**',
 ].join('\n');
 
 /**

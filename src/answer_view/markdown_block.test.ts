@@ -10,8 +10,14 @@ test.each([
   ['**あけぼの**：夜明け', '<strong>あけぼの</strong>：夜明け'],
   ['一行目\n二行目', '一行目<br/>\n二行目'],
   ['1. 係り結び\n2. 敬語', '<ol>\n<li>係り結び</li>\n<li>敬語</li>\n</ol>'],
-  ['春は｜曙《あけぼの》', '春は<ruby>曙<rp>（</rp><rt>あけぼの</rt><rp>）</rp></ruby>'],
-  ['**｜曙《あけぼの》**', '<strong><ruby>曙<rp>（</rp><rt>あけぼの</rt><rp>）</rp></ruby></strong>'],
+  [
+    '春は｜曙《あけぼの》',
+    '春は<ruby class="ruby-wide" style="margin-inline-start:-0.5em">曙<rt aria-hidden="true">あけぼの</rt></ruby><span class="ruby-reading">（あけぼの）</span>',
+  ],
+  [
+    '**｜曙《あけぼの》**',
+    '<strong><ruby class="ruby-wide">曙<rt aria-hidden="true">あけぼの</rt></ruby><span class="ruby-reading">（あけぼの）</span></strong>',
+  ],
   ['`｜曙《あけぼの》`', '<code>｜曙《あけぼの》</code>'],
   [
     '[出典](https://example.com)',
@@ -21,14 +27,30 @@ test.each([
   expect(render(markdown)).toContain(html);
 });
 
+const spokenRuby = (base: string, reading: string) =>
+  `<ruby>${base}<rt aria-hidden="true">${reading}</rt></ruby><span class="ruby-reading">（${reading}）</span>`;
+
+test.each([
+  ['<ruby>曙<rt>あけ</rt></ruby>', spokenRuby('曙', 'あけ')],
+  ['<ruby>山際<rp>(</rp><rt>やまぎは</rt><rp>)</rp></ruby>', spokenRuby('山際', 'やまぎは')],
+  ['<RUBY><rb>山際</rb><rt>やまぎは</rt></RUBY>', spokenRuby('山際', 'やまぎは')],
+  ['| 語 |\n|---|\n| <ruby>曙<rt>あけ</rt></ruby> |', spokenRuby('曙', 'あけ')],
+  ['一行目<br>二行目<br/>三行目', '一行目<br/>二行目<br/>三行目'],
+])('ruby and line breaks written as HTML are drawn: %j', (markdown, html) => {
+  expect(render(markdown)).toContain(html);
+});
+
 test.each([
   ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+  ['<ruby onclick="alert(1)">曙<rt>あけ</rt></ruby>', '&lt;ruby onclick=&quot;alert(1)&quot;&gt;曙'],
+  ['<a href="https://example.com">出典</a>', '&lt;a href=&quot;https://example.com&quot;&gt;出典&lt;/a&gt;'],
+  ['<rt><script>x</script></rt>', '&lt;script&gt;x&lt;/script&gt;'],
   ['a <img src=x onerror="alert(1)"> b', 'a &lt;img src=x onerror=&quot;alert(1)&quot;&gt; b'],
   ['[x](javascript:alert(1))', '<a href="" target="_blank"'],
 ])('HTML in an answer is shown as text, never as markup: %j', (markdown, html) => {
   const rendered = render(markdown);
   expect(rendered).toContain(html);
-  expect(rendered).not.toMatch(/<script|<img|javascript:/);
+  expect(rendered).not.toMatch(/<script|<img|javascript:|<a href="https|onclick="/);
 });
 
 test.each([
@@ -43,5 +65,11 @@ test.each([
 test('a heading that folds keeps its inline Markdown but not its heading element', () => {
   expect(renderToStaticMarkup(createElement(HeadingContent, { markdown: '## 1. **文法**' }))).toBe(
     '1. <strong>文法</strong>',
+  );
+});
+
+test('ruby with a reading for each character keeps each over its character, and is spoken whole', () => {
+  expect(render('<ruby>諸<rt>しょ</rt>行<rt>ぎょう</rt></ruby>')).toContain(
+    '<ruby class="ruby-wide">諸<rt aria-hidden="true">しょ</rt>行<rt aria-hidden="true">ぎょう</rt></ruby><span class="ruby-reading">（しょぎょう）</span>',
   );
 });

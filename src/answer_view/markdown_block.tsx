@@ -1,13 +1,6 @@
 import { memo } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
-import remarkBreaks from 'remark-breaks';
-import remarkGfm from 'remark-gfm';
-import { rehypeRuby } from './ruby.ts';
-import { rehypePairTables } from './source_pairs.ts';
-
-// Without a raw-HTML plugin, HTML in an answer reaches the page as plain text, never as markup.
-const remarkPlugins = [remarkGfm, remarkBreaks];
-const rehypePlugins = [rehypeRuby, rehypePairTables];
+import { rehypePlugins, remarkPlugins } from './answer_markdown.ts';
 
 // A link in an answer opens beside the app, never in its place.
 const components: Components = {

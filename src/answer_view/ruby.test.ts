@@ -26,6 +26,9 @@ describe('ruby notation', () => {
     ['春は曙《あけ', '春は曙'],
     ['春は｜曙《あけぼの》', '春は｜曙《あけぼの》'],
     ['一行目｜\n二行目', '一行目｜\n二行目'],
+    ['春は<ruby>曙<r', '春は<ruby>曙'],
+    ['春は<', '春は'],
+    ['a < b', 'a < b'],
   ])('an answer still arriving as %j shows %j', (text, shown) => {
     expect(withoutOpenRuby(text)).toBe(shown);
   });

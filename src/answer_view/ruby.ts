@@ -23,10 +23,13 @@ export function splitRuby(text: string): RubyPiece[] {
 
 /**
  * While an answer streams in, a reading not yet closed would show its marks for a moment: the text
- * stops before it until its `》` arrives.
+ * stops before it until its `》` arrives, and before a tag until its `>` does.
  */
 export function withoutOpenRuby(text: string): string {
-  return text.replace(/｜[^｜《》\n]*(?:《[^《》\n]*)?$|《[^《》\n]*$/u, '');
+  return text.replace(
+    /｜[^｜《》\n]*(?:《[^《》\n]*)?$|《[^《》\n]*$|<\/?[A-Za-z]*$|<\/?[A-Za-z][^<>\n]*$/u,
+    '',
+  );
 }
 
 const textNode = (value: string): Text => ({ type: 'text', value });
@@ -37,14 +40,8 @@ const element = (tagName: string, children: ElementContent[]): Element => ({
   children,
 });
 
-// The brackets in <rp> show where ruby is not drawn, and a copy of the page reads "漢字（かんじ）".
 const rubyElement = (base: string, reading: string): Element =>
-  element('ruby', [
-    textNode(base),
-    element('rp', [textNode('（')]),
-    element('rt', [textNode(reading)]),
-    element('rp', [textNode('）')]),
-  ]);
+  element('ruby', [textNode(base), element('rt', [textNode(reading)])]);
 
 /** Turns ruby notation in the answer's text (outside code) into <ruby> elements. */
 export function rehypeRuby() {

@@ -14,6 +14,14 @@ describe('a line of a source/translation pair', () => {
     ['- 【原文】春は', { side: 'source', label: '原文', text: '春は' }],
     ['1. 【訳】：春は', { side: 'translation', label: '訳', text: '春は' }],
     ['Translation: Spring is dawn.', { side: 'translation', label: 'Translation', text: 'Spring is dawn.' }],
+    ['「原文」：春は', { side: 'source', label: '原文', text: '春は' }],
+    ['「訳：」春は明け方', { side: 'translation', label: '訳', text: '春は明け方' }],
+    ['書き下し：学びて時に之を習ふ', { side: 'reading', label: '書き下し', text: '学びて時に之を習ふ' }],
+    ['**Kundoku:** 子曰はく', { side: 'reading', label: 'Kundoku', text: '子曰はく' }],
+    ['白文：学而時習之', { side: 'source', label: '白文', text: '学而時習之' }],
+    // A label alone on its line: its text follows.
+    ['【原文】', { side: 'source', label: '原文', text: '' }],
+    ['**訳**', { side: 'translation', label: '訳', text: '' }],
   ])('%s', (line, expected) => {
     expect(pairLine(line)).toEqual(expected);
   });
@@ -45,6 +53,18 @@ test('alternating lines become a two-column table: a source opens each row, tran
       '| 春は | 春は明け方 続き\\|です |',
       '| 夏は夜 |  |',
       '| 秋は夕暮れ | 秋は\\|夕方 |',
+    ].join('\n'),
+  );
+});
+
+test('source, reading and translation lines become a three-column table', () => {
+  const lines = ['原文：子曰', '書き下し：子曰はく', '訳：先生が言った', '原文：学而', '訳：学んで'];
+  expect(pairTable(lines.map((line) => pairLine(line) ?? fail(line)))).toBe(
+    [
+      '| 原文 | 書き下し | 訳 |',
+      '| --- | --- | --- |',
+      '| 子曰 | 子曰はく | 先生が言った |',
+      '| 学而 |  | 学んで |',
     ].join('\n'),
   );
 });

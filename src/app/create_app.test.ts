@@ -1,3 +1,4 @@
+import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { plainChannel } from '../../test_support/service_clients.ts';
 import { historyStoreName } from '../history/history_service.ts';
@@ -5,13 +6,23 @@ import type { AdsSdk } from '../platform/ads/definitions.ts';
 import { storeName } from '../preferences/preference_store.ts';
 import { ticketHeader } from '../protocol/relay.ts';
 import { RelayInstall } from '../relay_install/relay_install.ts';
+import { MyHomePage } from '../screens/home_screen.tsx';
+import type { HomeView } from '../screens/home_view.ts';
 import { settings } from '../settings.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
+import { languageTables } from '../text_tables.ts';
 import { type AppPlatform, createApp } from './create_app.ts';
 import { ServiceClients } from './service_clients.ts';
+import { StoreWait, startApp } from './start.tsx';
 
 /** An app over an in-memory disk, counting what it makes. */
-function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | null> } = {}) {
+function fakeApp(
+  options: {
+    relay?: boolean;
+    documents?: () => Promise<string | null>;
+    platform?: Partial<AppPlatform>;
+  } = {},
+) {
   const backend = new MemoryBackend();
   const made = { backends: 0, adsLoads: 0, installs: 0, clientLoads: 0 };
   const answer = async () => new Response('{}', { headers: { [ticketHeader]: '7' } });
@@ -60,6 +71,7 @@ function fakeApp(options: { relay?: boolean; documents?: () => Promise<string | 
     afterFirstFrame: (run) => run(),
     screenWidth: () => 390,
     log: () => {},
+    ...options.platform,
   };
   return { app: createApp(platform), backend, made };
 }
@@ -117,5 +129,47 @@ describe('the app', () => {
     const { app } = fakeApp({ documents: async () => answers.shift() ?? null });
     await expect(app.history()).rejects.toThrow('no documents directory');
     await expect(app.history()).resolves.toBeDefined();
+  });
+});
+
+describe('start-up', () => {
+  /** Ads that answer the home's start and load nothing. */
+  const quietAds = {
+    initialize: async () => {},
+    updateRequestConfiguration: async () => {},
+    loadRewarded: () => {},
+    loadAppOpen: () => {},
+    release: () => {},
+  } as unknown as AdsSdk;
+
+  test('opens the store, waits for the texts, then replaces the splash with a home page over the platform', async () => {
+    const lifecycle: string[] = [];
+    const { app } = fakeApp({
+      platform: {
+        loadAdsSdk: async () => quietAds,
+        lifecycle: {
+          observe: () => {
+            lifecycle.push('observed');
+            return () => lifecycle.push('stopped');
+          },
+        },
+        afterFirstFrame: () => {},
+      },
+    });
+    await app.initializeAds();
+    app.navigator.pushInitial('splash');
+    const texts = app.localization.initLanguages(languageTables, 'en');
+    const wait = new StoreWait();
+    await startApp(app, wait);
+    expect(app.localization.loadTable()).toBeDefined();
+    await texts;
+    expect([app.preferenceStore.getCurrentTickets(), wait.isOpenElsewhere]).toEqual([5, false]);
+    const pages = app.navigator.liveRoutes.map((route) => route.content);
+    const home = pages.find((page) => isValidElement(page) && page.type === MyHomePage);
+    expect(pages.indexOf(home)).toBe(pages.length - 1);
+    const state = (home as ReactElement<{ state: HomeView }>).props.state;
+    state.start();
+    state.dispose();
+    expect(lifecycle).toEqual(['observed', 'stopped']);
   });
 });

@@ -3,6 +3,7 @@ import { reportUncaught } from '../platform/report_uncaught.ts';
 import { askForPersistentStorage } from '../platform/storage_persistence.ts';
 import { navigatorHomeRoutes } from '../screens/home_routes.tsx';
 import { credentialsAsset, MyHomePageState } from '../screens/home_screen_state.ts';
+import type { HomeView } from '../screens/home_view.ts';
 import { settings } from '../settings.ts';
 import type { App } from './create_app.ts';
 
@@ -14,7 +15,7 @@ const ratingPromptConfig = {
 };
 
 /** The home page's state over the app's services and its platform's lifecycle, picker, assets and preferences. */
-export function homePageState(app: App): MyHomePageState {
+export function homePageState(app: App): HomeView {
   const { platform, localization } = app;
   const install = app.relayInstall;
   const store = app.preferenceStore;

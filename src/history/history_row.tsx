@@ -1,10 +1,14 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { answerPreview } from '../answer_view/answer_preview.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import type { HistoryEntry, SourceKind } from './explanation_history.ts';
 
-/** One kept explanation in the list: its source's first line, its answer's, when and from where. */
+/**
+ * One kept explanation in the list: its source's first line, its answer's first translation (or
+ * first line of text), when and from where.
+ */
 export function HistoryRow(props: {
   entry: HistoryEntry;
   formatTime: Intl.DateTimeFormat;
@@ -24,11 +28,11 @@ export function HistoryRow(props: {
     >
       <ListItemButton onClick={onOpen}>
         <ListItemText
-          primary={firstLine(entry.sourceText) ?? "''"}
+          primary={cutToRow(firstLine(entry.sourceText)) ?? "''"}
           secondary={
             <>
               <span data-testid="answer-line" style={oneLine}>
-                {firstLine(entry.answer)}
+                {cutToRow(answerPreview(entry.answer))}
               </span>
               <span style={{ display: 'block' }}>
                 {`${formatTime.format(entry.time)} · ${lookUpText(sourceLabels[entry.source])}`}
@@ -58,15 +62,16 @@ const sourceLabels: Record<SourceKind, string> = {
 /** More than a row shows at any width: a row's one line ends in an ellipsis. */
 const rowLineLength = 200;
 
-/**
- * The first line with any text on it (an empty source shows quoted, as the result page shows it), cut
- * to what a row can show: laying out whole lines of thousands of characters held up the page.
- */
+/** The first line with any text on it (an empty source shows quoted, as the result page shows it). */
 function firstLine(text: string): string | undefined {
-  const line = text
+  return text
     .split('\n')
     .find((candidate) => candidate.trim())
     ?.trim();
+}
+
+/** A line cut to what a row can show: laying out whole lines of thousands of characters held up the page. */
+function cutToRow(line: string | undefined): string | undefined {
   if (line === undefined || line.length <= rowLineLength) return line;
   // Never half a surrogate pair at the cut.
   const cut = line.codePointAt(rowLineLength - 1) ?? 0;

@@ -11,13 +11,13 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, startTransition, useEffect, useState } from 'react';
-import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { Snackbar } from '../controls/snackbar.ts';
 import { showDialog } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
+import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { Observable } from '../observable/observable.ts';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
-import { Snackbar } from '../screens/lazy_screens.tsx';
 import { isStorageFull } from '../store/storage_full.ts';
 import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';

@@ -80,6 +80,7 @@ export class PreferenceStore {
     return value;
   }
 
+  /** Stores the dark-theme choice: true for dark. */
   async setBool(value: boolean): Promise<void> {
     await this.storeFile?.put(darkThemeKey, value);
   }

@@ -1,6 +1,6 @@
 import { Box, Button, List, ListItem, ListItemText } from '@mui/material';
 import { useState } from 'react';
-import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
 import { launchUrl, parseContactPage } from '../platform/url_opener/launch_url.ts';

@@ -2,12 +2,13 @@ import { expect, test } from 'vitest';
 import { AdMobPluginFake, settle } from '../../test_support/admob_plugin_fake.ts';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import type { RouteHandle } from '../navigation/navigation.ts';
+import { Observable } from '../observable/observable.ts';
 import { admobAdsSdk } from '../platform/ads/native.ts';
 import { PreferenceStore } from '../preferences/preference_store.ts';
 import type { ThemeProvider } from '../theme/theme_provider.ts';
 import { TicketProvider } from '../tickets/current_ticket_provider.ts';
+import { type HomeDependencies, HomeParts } from './home/home_parts.ts';
 import type { HomeRoutes } from './home/home_routes.ts';
-import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 test('in the Android shell, an ad closed early adds nothing, and the next one watched to the end adds 5, once', async () => {
   const store = new PreferenceStore(memoryRegistry().registry, () => {});
@@ -32,7 +33,7 @@ test('in the Android shell, an ad closed early adds nothing, and the next one wa
     },
   } as Partial<HomeRoutes>;
   const plugin = new AdMobPluginFake();
-  const state = new MyHomePageState(
+  const home = new HomeParts(
     {
       routes,
       ads: admobAdsSdk(
@@ -45,19 +46,22 @@ test('in the Android shell, an ad closed early adds nothing, and the next one wa
     } as unknown as HomeDependencies,
     {} as ThemeProvider,
     tickets,
+    new Observable(),
   );
-  state._createRewardedAd();
+  const { ads } = home;
+  ads.createRewardedAd();
   await settle();
 
-  state.showAdConfirmation();
+  ads.showAdConfirmation();
   plugin.rewardedEnding = 'closedEarly';
-  state._showRewardedAd();
+  ads.showRewardedAd();
   await settle();
-  expect([tickets.ticketCount, confirmationOpen, state.rewardedAd !== undefined]).toEqual([5, true, true]);
-  expect(state.notice).toBe('noRewardClosedEarly');
+  expect([tickets.ticketCount, confirmationOpen, ads.rewardedAd !== undefined]).toEqual([5, true, true]);
+  expect(home.notice.text).toBe('noRewardClosedEarly');
 
   plugin.rewardedEnding = 'earned';
-  state._showRewardedAd();
+  ads.showRewardedAd();
   await settle();
   expect([tickets.ticketCount, store.getCurrentTickets(), confirmationOpen]).toEqual([10, 10, false]);
+  home.dispose();
 });

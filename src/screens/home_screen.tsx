@@ -10,13 +10,14 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
 import { safeArea } from '../controls/safe_area.ts';
+import { Snackbar } from '../controls/snackbar.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
 import { useRoute } from '../navigation/navigator_view.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { useTickets } from '../tickets/tickets_scope.ts';
 import type { HomeView } from './home_view.ts';
-import { AnswerWarmUp, Snackbar } from './lazy_screens.tsx';
+import { AnswerWarmUp } from './lazy_screens.tsx';
 
 // Only the on-device path shows it, so it loads with that path's first progress report.
 const DeviceReadingProgress = lazy(() => import('../text_detection/device_reading_progress.tsx'));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { rewardedRetryMs } from '../ads/home_ads.ts';
 import type { ChatCompletion } from '../clients/chat_completion_client.ts';
@@ -8,6 +8,7 @@ import type { CloudVisionClient } from '../clients/cloud_vision_client.ts';
 import { ServiceStatusError, ServiceTimeout, ServiceTransportError } from '../clients/service_errors.ts';
 import type { Explanation } from '../history/explanation_history.ts';
 import type { RouteHandle } from '../navigation/navigation.ts';
+import { Observable } from '../observable/observable.ts';
 import type { Ad, AdsSdk } from '../platform/ads/definitions.ts';
 import type { LifecycleState } from '../platform/lifecycle/definitions.ts';
 import type { PlatformPreferences } from '../platform/preferences/definitions.ts';
@@ -22,9 +23,9 @@ import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import type { ThemeProvider } from '../theme/theme_provider.ts';
 import { TicketProvider } from '../tickets/current_ticket_provider.ts';
 import { requestFailedMessage } from './home/flow_errors.ts';
+import { type HomeDependencies, HomeParts } from './home/home_parts.ts';
 import type { HomeRoutes, RewardOffer, StreamedAnswer } from './home/home_routes.ts';
 import type { AnswerStream } from './home/study_run.ts';
-import { type HomeDependencies, MyHomePageState } from './home_screen_state.ts';
 
 const completionWith = (
   content: ChatCompletion['choices'][number]['message']['content'],
@@ -118,16 +119,29 @@ let events: string[];
 let shown: StreamedAnswer[];
 let opened: Opened[];
 let tickets: TicketProvider;
-let state: MyHomePageState;
+let state: HomeParts;
 let answer: () => Promise<ChatCompletion>;
 let kept: Explanation[];
 let recordExplanation: (explanation: Explanation) => Promise<void>;
 let deps: HomeDependencies;
 let preferences: PlatformPreferences;
 let storeOf: () => PreferenceStore;
-const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+let lifecycleListeners: Set<(state: LifecycleState) => void>;
+/** Every home a test made, disposed after it, so that none hears a later test's lifecycle. */
+const made: HomeParts[] = [];
+
+function homeParts(deps: HomeDependencies, theme: ThemeProvider, tickets: TicketProvider): HomeParts {
+  const parts = new HomeParts(deps, theme, tickets, new Observable());
+  made.push(parts);
+  return parts;
+}
+
+afterEach(() => {
+  for (const parts of made.splice(0)) parts.dispose();
+});
 
 beforeEach(async () => {
+  lifecycleListeners = new Set();
   events = [];
   shown = [];
   kept = [];
@@ -184,7 +198,7 @@ beforeEach(async () => {
     // Ad lines are the ads' business; these tests follow the flow.
     log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
   };
-  state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+  state = homeParts(deps, {} as ThemeProvider, tickets);
 });
 
 /** Waits until the chat service was asked `times` times. */
@@ -201,25 +215,25 @@ const last = (name: keyof HomeRoutes) => {
 
 describe('the guarded block', () => {
   test('logs the answer, spends one ticket, closes the wait dialog, opens the result, loads a new native ad', async () => {
-    state.loadNativeAd();
+    state.ads.loadNativeAd();
     await Promise.resolve();
-    expect(state.isNativeAdLoaded).toBe(true);
-    await state.getRecognisedText(undefined, '子曰');
+    expect(state.ads.isNativeAdLoaded).toBe(true);
+    await state.flow.getRecognisedText(undefined, '子曰');
     expect(events).toEqual(['ask', 'log The meaning.', 'spend']);
     expect(tickets.ticketCount).toBe(4);
     expect(opened.map((route) => route.name)).toEqual(['waitDialog', 'result']);
     expect(live()).toEqual(['result']);
-    expect(state.isWaitDialogShown).toBe(false);
-    expect(state.nativeAd).toBeDefined();
+    expect(state.ads.isWaitDialogShown).toBe(false);
+    expect(state.ads.nativeAd).toBeDefined();
   });
 
   test('an answer without a content list spends the ticket, then fails without a result page', async () => {
     answer = async () => completionWith(undefined);
-    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    await expect(state.flow.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
     expect(events).toEqual(['ask', 'log undefined', 'spend']);
     expect(tickets.ticketCount).toBe(4);
     expect(live()).toEqual([]);
-    expect(state.notice).toBe('requestFailed');
+    expect(state.notice.text).toBe('requestFailed');
   });
 
   test.each([
@@ -228,32 +242,32 @@ describe('the guarded block', () => {
     { case: 'an empty content list', reply: async () => completionWith([]) },
   ])('$case fails before any ticket is spent', async ({ reply }) => {
     answer = reply;
-    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    await expect(state.flow.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
     expect(events).toEqual(['ask']);
     expect(tickets.ticketCount).toBe(5);
-    expect(state.notice).toBe('requestFailed\nnoTicketUsed');
+    expect(state.notice.text).toBe('requestFailed\nnoTicketUsed');
   });
 
   test('the body shows the progress while the answer is awaited, unless the wait dialog says it', async () => {
     let release: (c: ChatCompletion) => void = () => {};
     answer = () => new Promise((resolve) => (release = resolve));
-    const run = state.getRecognisedText(undefined, '子曰');
-    expect(state.progressText).toBe('aiistranslating');
+    const run = state.flow.getRecognisedText(undefined, '子曰');
+    expect(state.flow.progressText).toBe('aiistranslating');
     await asked(1);
     release(completionWith([{ type: 'text', text: 'x' }]));
     await run;
-    expect(state.progressText).toBeUndefined();
+    expect(state.flow.progressText).toBeUndefined();
 
-    state.loadNativeAd();
+    state.ads.loadNativeAd();
     await Promise.resolve();
-    const second = state.getRecognisedText(undefined, '子曰');
-    expect(state.progressText).toBeUndefined();
+    const second = state.flow.getRecognisedText(undefined, '子曰');
+    expect(state.flow.progressText).toBeUndefined();
     last('waitDialog').handle.close(); // the user closes the wait dialog
-    await vi.waitFor(() => expect(state.progressText).toBe('aiistranslating'));
+    await vi.waitFor(() => expect(state.flow.progressText).toBe('aiistranslating'));
     await asked(2);
     release(completionWith([{ type: 'text', text: 'y' }]));
     await second;
-    expect(state.progressText).toBeUndefined();
+    expect(state.flow.progressText).toBeUndefined();
   });
 });
 
@@ -281,20 +295,20 @@ describe('what a failure says', () => {
   ])('a $error.name ($error.message) in a $build build: $reason', async ({ build, error, reason }) => {
     const provider = new TicketProvider(0, build === 'relay' ? relay : undefined, storeOf);
     provider.getCurrentTickets();
-    state = new MyHomePageState(deps, {} as ThemeProvider, provider);
+    state = homeParts(deps, {} as ThemeProvider, provider);
     answer = () => Promise.reject(error);
-    await expect(state.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
-    expect(state.notice).toBe(`requestFailed\n${reason}\nnoTicketUsed`);
+    await expect(state.flow.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
+    expect(state.notice.text).toBe(`requestFailed\n${reason}\nnoTicketUsed`);
   });
 
   test('a photo whose Vision request found no network says so under the scanning line', async () => {
-    state.visionClient = {
+    state.vision.client = {
       annotateImages: () => Promise.reject(new ServiceTransportError('Vision', 'Failed to fetch')),
     } as never;
     await expect(
-      state.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
+      state.flow.getRecognisedText({ name: 'p', readAsBytes: async () => Uint8Array.of(1) }),
     ).rejects.toThrow();
-    expect(state.notice).toBe('scanningError\nfailNoConnection\nnoTicketUsed');
+    expect(state.notice.text).toBe('scanningError\nfailNoConnection\nnoTicketUsed');
   });
 
   test('a failed run from the Write button is logged and told, never handed on as uncaught', async () => {
@@ -303,10 +317,10 @@ describe('what a failure says', () => {
     vi.stubGlobal('reportError', reportError);
     try {
       answer = () => Promise.reject(new ServiceTransportError('Chat', 'Failed to fetch'));
-      const run = state.onWrite();
+      const run = state.flow.onWrite();
       last('write').handle.close('子曰');
       await run;
-      await vi.waitFor(() => expect(state.notice).toBe('requestFailed\nfailNoConnection\nnoTicketUsed'));
+      await vi.waitFor(() => expect(state.notice.text).toBe('requestFailed\nfailNoConnection\nnoTicketUsed'));
       await vi.waitFor(() =>
         expect(events).toContain(
           `log Run failed: RequestFailedError: ${requestFailedMessage} <- ChatTransportError: Failed to fetch`,
@@ -325,13 +339,13 @@ describe('a text longer than the relay admits', () => {
     { case: '4,000 characters outside the BMP', text: '𠀋'.repeat(4000), sent: true },
     { case: '4,001 characters', text: '子'.repeat(4001), sent: false },
   ])('$case: sent $sent', async ({ text, sent }) => {
-    state.loadNativeAd();
+    state.ads.loadNativeAd();
     await Promise.resolve();
-    await state.getRecognisedText(undefined, text);
+    await state.flow.getRecognisedText(undefined, text);
     expect(events.includes('ask')).toBe(sent);
     expect(tickets.ticketCount).toBe(sent ? 4 : 5);
     expect(opened.map((route) => route.name)).toEqual(sent ? ['waitDialog', 'result'] : []);
-    expect(state.notice).toBe(sent ? undefined : 'textTooLong\nnoTicketUsed');
+    expect(state.notice.text).toBe(sent ? undefined : 'textTooLong\nnoTicketUsed');
   });
 });
 
@@ -339,16 +353,16 @@ describe('the wait dialog', () => {
   test('is shown exactly while its own dialog is open: resetting the ads leaves it, closing it clears it', async () => {
     let release: (c: ChatCompletion) => void = () => {};
     answer = () => new Promise((resolve) => (release = resolve));
-    state.loadNativeAd();
+    state.ads.loadNativeAd();
     await Promise.resolve();
-    const run = state.getRecognisedText(undefined, '子曰');
-    expect(state.isWaitDialogShown).toBe(true);
-    state.resetAds();
-    expect(state.isWaitDialogShown).toBe(true);
+    const run = state.flow.getRecognisedText(undefined, '子曰');
+    expect(state.ads.isWaitDialogShown).toBe(true);
+    state.ads.resetAds();
+    expect(state.ads.isWaitDialogShown).toBe(true);
     await asked(1);
     release(completionWith([{ type: 'text', text: 'x' }]));
     await run;
-    expect([state.isWaitDialogShown, last('waitDialog').handle.open]).toEqual([false, false]);
+    expect([state.ads.isWaitDialogShown, last('waitDialog').handle.open]).toEqual([false, false]);
   });
 });
 
@@ -362,29 +376,29 @@ describe('the image path', () => {
     ];
     deps.connectVision = () =>
       (connections.shift() ?? (() => Promise.reject(new Error('connected twice'))))();
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state = homeParts(deps, {} as ThemeProvider, tickets);
 
-    await expect(state.getRecognisedText(photo)).rejects.toThrow('No answer from the token service');
-    expect(state.isTextScanning).toBe(false);
-    expect(state.notice).toBe('scanningError\nnoTicketUsed');
+    await expect(state.flow.getRecognisedText(photo)).rejects.toThrow('No answer from the token service');
+    expect(state.flow.reading.isTextScanning).toBe(false);
+    expect(state.notice.text).toBe('scanningError\nnoTicketUsed');
     expect(events).toEqual([]);
 
-    await state.getRecognisedText(photo);
-    await state.getRecognisedText(photo);
+    await state.flow.getRecognisedText(photo);
+    await state.flow.getRecognisedText(photo);
     expect(events.filter((e) => e === 'ask')).toHaveLength(2);
-    expect(state.visionClient).toBe(client);
+    expect(state.vision.client).toBe(client);
   });
 
   test('a second press during a run starts nothing', async () => {
     let release: (c: ChatCompletion) => void = () => {};
     answer = () => new Promise((resolve) => (release = resolve));
-    state.visionClient = {
+    state.vision.client = {
       annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }],
     } as never;
-    await state.getImage('gallery');
+    await state.flow.getImage('gallery');
     await vi.waitFor(() => expect(events).toEqual(['ask']));
-    await state.getImage('camera');
-    await state.onWrite();
+    await state.flow.getImage('camera');
+    await state.flow.onWrite();
     release(completionWith([{ type: 'text', text: 'x' }]));
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(4));
     expect(events.filter((e) => e === 'ask')).toHaveLength(1);
@@ -397,11 +411,11 @@ describe('the history', () => {
     { source: 'gallery', kind: 'gallery' },
     { source: 'camera', kind: 'photo' },
   ] as const)('an explanation of a $source image is kept as a $kind one', async ({ source, kind }) => {
-    state.visionClient = {
+    state.vision.client = {
       annotateImages: async () => [{ textAnnotations: [{ description: '一' }] }],
     } as never;
     const before = Date.now();
-    await state.getImage(source);
+    await state.flow.getImage(source);
     await vi.waitFor(() => expect(kept).toHaveLength(1));
     expect(kept[0]).toMatchObject({ sourceText: '一', answer: 'The meaning.', source: kind });
     expect(kept[0].time).toBeGreaterThanOrEqual(before);
@@ -417,13 +431,13 @@ describe('the history', () => {
     },
   ])('a history that $case still shows the result and spends exactly one ticket', async ({ record }) => {
     recordExplanation = record;
-    await state.getRecognisedText(undefined, '子曰');
+    await state.flow.getRecognisedText(undefined, '子曰');
     expect(live()).toEqual(['result']);
     expect(tickets.ticketCount).toBe(4);
   });
 
   test('a kept explanation opens on the result page without a request or a ticket', () => {
-    state.showExplanation({ id: 3, sourceText: '子曰', answer: 'Old.', time: 0, source: 'typed' });
+    state.flow.showExplanation({ id: 3, sourceText: '子曰', answer: 'Old.', time: 0, source: 'typed' });
     expect(last('result').args.slice(0, 2)).toEqual(['子曰', 'Old.']);
     expect(events).toEqual([]);
     expect(tickets.ticketCount).toBe(5);
@@ -432,7 +446,7 @@ describe('the history', () => {
 
 describe('explain again', () => {
   test('opens the write page holding the source; saving asks about the edited text for one ticket', async () => {
-    await state.getRecognisedText(undefined, '子日');
+    await state.flow.getRecognisedText(undefined, '子日');
     const [, , onExplainAgain] = last('result').args as [string, string, () => void];
     onExplainAgain();
     expect(last('write').args).toEqual([{ text: '子日' }]);
@@ -446,13 +460,13 @@ describe('explain again', () => {
   });
 
   test('back from the write page asks nothing; with no ticket left it shows the out-of-tickets dialog', async () => {
-    const again = state.explainAgain('子曰');
+    const again = state.flow.explainAgain('子曰');
     last('write').handle.close();
     await again;
     expect(events).toEqual([]);
     for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
     events.length = 0;
-    await state.explainAgain('子曰');
+    await state.flow.explainAgain('子曰');
     expect(live()).toEqual(['outOfTickets']);
     expect(events).toEqual([]);
   });
@@ -461,7 +475,7 @@ describe('explain again', () => {
 describe('the typed draft', () => {
   /** Opens the write page, types `text` into it as the page would, and closes it saved or by back. */
   async function write(text: string, saved: boolean): Promise<{ text: string }> {
-    const run = state.onWrite();
+    const run = state.flow.onWrite();
     const [draft] = last('write').args as [{ text: string }];
     const before = { ...draft };
     draft.text = text;
@@ -484,14 +498,14 @@ describe('the typed draft', () => {
   ])('a text $case stays in the draft', async ({ text, fails }) => {
     if (fails) answer = () => Promise.reject(new TypeError('Failed to fetch'));
     await write(text, true);
-    await vi.waitFor(() => expect(state.notice).toMatch(/noTicketUsed$/));
+    await vi.waitFor(() => expect(state.notice.text).toMatch(/noTicketUsed$/));
     expect(await write('', false)).toEqual({ text });
     expect(tickets.ticketCount).toBe(5);
   });
 
   test('editing a kept source to explain again leaves the typed draft alone', async () => {
     await write('春は', false);
-    const again = state.explainAgain('子曰');
+    const again = state.flow.explainAgain('子曰');
     last('write').handle.close();
     await again;
     expect(await write('', false)).toEqual({ text: '春は' });
@@ -509,13 +523,13 @@ describe('which detector reads a photo', () => {
     const device: TextDetector = {
       async detectText(_bytes, onProgress) {
         onProgress({ stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 });
-        seen.push(page.detectionProgress);
+        seen.push(page.flow.reading.detectionProgress);
         onProgress({ stage: 'recognizing', fraction: 0.7 });
-        seen.push(page.detectionProgress);
+        seen.push(page.flow.reading.detectionProgress);
         return { text: '春はあけぼの' };
       },
     };
-    const page = new MyHomePageState(
+    const page = homeParts(
       {
         ...deps,
         afterFirstFrame: (callback) => callback(),
@@ -537,10 +551,10 @@ describe('which detector reads a photo', () => {
     page.start();
     await vi.waitFor(() =>
       expect(
-        events.some((e) => e.startsWith('log Photos are read on this device')) || !!page.visionClient,
+        events.some((e) => e.startsWith('log Photos are read on this device')) || !!page.vision.client,
       ).toBe(true),
     );
-    await page.textDetectorChoice.restore();
+    await page.detectorChoice.restore();
     return page;
   }
 
@@ -554,9 +568,9 @@ describe('which detector reads a photo', () => {
     'cloud $cloud, stored choice $stored: reads "$source"',
     async ({ cloud, stored, source, choosable }) => {
       const page = await startedPage(cloud, stored);
-      expect(page.textDetectorChoice.bothAvailable).toBe(choosable);
-      await page.getRecognisedText(photo);
-      expect(page.originalText).toBe(source);
+      expect(page.detectorChoice.bothAvailable).toBe(choosable);
+      await page.flow.getRecognisedText(photo);
+      expect(page.flow.originalText).toBe(source);
       expect(events).toContain('ask');
     },
   );
@@ -566,7 +580,7 @@ describe('which detector reads a photo', () => {
     vi.stubGlobal('reportError', reportError);
     const unreachable = () => Promise.reject(new ServiceTransportError('Chat', 'Failed to fetch'));
     const relay = { lastCount: undefined, readCount: unreachable };
-    const page = new MyHomePageState(
+    const page = homeParts(
       { ...deps, afterFirstFrame: (run) => run(), connectVision: unreachable, loadDeviceDetector: undefined },
       { getInitialThemeState: async () => {} } as ThemeProvider,
       new TicketProvider(0, relay, storeOf),
@@ -587,21 +601,21 @@ describe('which detector reads a photo', () => {
 
   test('the device path shows its progress while it reads and clears it after; the cloud path shows none', async () => {
     const page = await startedPage('no key file');
-    await page.getRecognisedText(photo);
+    await page.flow.getRecognisedText(photo);
     expect(seen).toEqual([
       { stage: 'loadingModels', fraction: 0.2, downloadBytes: 11e6 },
       { stage: 'recognizing', fraction: 0.7 },
     ]);
-    expect(page.detectionProgress).toBeUndefined();
-    expect(page.isTextScanning).toBe(false);
+    expect(page.flow.reading.detectionProgress).toBeUndefined();
+    expect(page.flow.reading.isTextScanning).toBe(false);
   });
 
   test('a choice made in the settings is kept by the platform preferences and reads the next photo', async () => {
     const page = await startedPage('connects');
-    page.textDetectorChoice.choose('device');
+    page.detectorChoice.choose('device');
     expect(await preferences.get(detectorChoiceKey)).toBe('device');
-    await page.getRecognisedText(photo);
-    expect(page.originalText).toBe('春はあけぼの');
+    await page.flow.getRecognisedText(photo);
+    expect(page.flow.originalText).toBe('春はあけぼの');
   });
 
   test('an on-device reader that fails to load fails the photo and is loaded afresh for the next', async () => {
@@ -611,10 +625,10 @@ describe('which detector reads a photo', () => {
       throw new Error('chunk failed');
     };
     deps.connectVision = () => Promise.reject(new Error('Failed to fetch'));
-    const page = new MyHomePageState(deps, {} as ThemeProvider, tickets);
-    await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
-    expect(page.notice).toBe('scanningError\nfailModelsNotFetched\nnoTicketUsed');
-    await expect(page.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
+    const page = homeParts(deps, {} as ThemeProvider, tickets);
+    await expect(page.flow.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
+    expect(page.notice.text).toBe('scanningError\nfailModelsNotFetched\nnoTicketUsed');
+    await expect(page.flow.getRecognisedText(photo)).rejects.toThrow(ModelsNotFetchedError);
     expect(loads).toBe(2);
     expect(events).toEqual([]);
   });
@@ -637,14 +651,14 @@ describe('the out-of-tickets dialog', () => {
         control.earn = () => onEarned(shown, { amount: 5, type: 'tickets' });
       },
     };
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state = homeParts(deps, {} as ThemeProvider, tickets);
     state.start();
     return control;
   }
 
   async function emptyTickets(): Promise<RewardOffer> {
     for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
-    await state.onWrite();
+    await state.flow.onWrite();
     return last('outOfTickets').args[0] as RewardOffer;
   }
 
@@ -660,15 +674,15 @@ describe('the out-of-tickets dialog', () => {
     ad.earn();
     await vi.waitFor(() => expect(tickets.ticketCount).toBe(5));
     ad.close();
-    expect(state.notice).toBeUndefined();
+    expect(state.notice.text).toBeUndefined();
   });
 
   test.each([
     {
       case: 'the last round of loads failed',
-      fail: (state: MyHomePageState, failLoad: () => void) => {
+      fail: (state: HomeParts, failLoad: () => void) => {
         for (let i = 0; i < 5; i++) failLoad();
-        expect(state.rewardedLoadAttempts).toBe(5);
+        expect(state.ads.rewardedLoadAttempts).toBe(5);
       },
       verification: undefined,
     },
@@ -696,7 +710,7 @@ describe('the out-of-tickets dialog', () => {
         }
         return { customData: 'install' };
       };
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state = homeParts(deps, {} as ThemeProvider, tickets);
     state.start();
     const settled = () => loads > 0 || events.some((e) => e.startsWith('log RewardedAd not requested'));
     await vi.waitFor(() => expect(settled()).toBe(true));
@@ -717,7 +731,7 @@ describe('the out-of-tickets dialog', () => {
         loads += 1;
         failLoad = () => listener.onAdFailedToLoad({ code: 3, message: 'No fill.' } as never);
       };
-      state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+      state = homeParts(deps, {} as ThemeProvider, tickets);
       state.start();
       for (let i = 0; i < 5; i++) failLoad();
       expect(loads).toBe(5);
@@ -737,7 +751,7 @@ describe('the out-of-tickets dialog', () => {
     ad.load();
     offer.watch();
     ad.close();
-    expect(state.notice).toBe('noRewardClosedEarly');
+    expect(state.notice.text).toBe('noRewardClosedEarly');
     expect(tickets.ticketCount).toBe(0);
   });
 });
@@ -757,7 +771,7 @@ describe('in a relay build', () => {
     relay.counted = 5;
     tickets = new TicketProvider(0, server, storeOf);
     tickets.getCurrentTickets();
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state = homeParts(deps, {} as ThemeProvider, tickets);
   });
 
   test('the count after an answer is the one the relay told, not one less than before', async () => {
@@ -765,7 +779,7 @@ describe('in a relay build', () => {
       relay.lastCount = 2;
       return completionWith([{ type: 'text', text: 'The meaning.' }]);
     };
-    await state.getRecognisedText(undefined, '子曰');
+    await state.flow.getRecognisedText(undefined, '子曰');
     expect(tickets.ticketCount).toBe(2);
     expect(live()).toEqual(['result']);
   });
@@ -778,12 +792,12 @@ describe('in a relay build', () => {
     'a $refusal.statusCode in a $build build: out-of-tickets dialog $dialog',
     async ({ build, refusal, dialog }) => {
       if (build === 'local')
-        state = new MyHomePageState(deps, {} as ThemeProvider, new TicketProvider(5, undefined, storeOf));
+        state = homeParts(deps, {} as ThemeProvider, new TicketProvider(5, undefined, storeOf));
       answer = async () => {
         relay.lastCount = 0;
         throw refusal;
       };
-      const run = state.getRecognisedText(undefined, '子曰');
+      const run = state.flow.getRecognisedText(undefined, '子曰');
       if (dialog) {
         await run;
         expect(live()).toEqual(['outOfTickets']);
@@ -808,9 +822,9 @@ describe('in a relay build', () => {
         earn = () => onEarned(shown, { amount: 5, type: 'tickets' });
       },
     };
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
-    state.rewardedAd = ad;
-    state._showRewardedAd();
+    state = homeParts(deps, {} as ThemeProvider, tickets);
+    state.ads.rewardedAd = ad;
+    state.ads.showRewardedAd();
     earn();
     await Promise.resolve();
     expect(tickets.ticketCount).toBe(5);
@@ -885,7 +899,7 @@ describe('a streamed study answer and its ticket', () => {
       events.push(`stream ${text}`);
       return stream;
     };
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state = homeParts(deps, {} as ThemeProvider, tickets);
   });
 
   const leaveBack = () => last('streamedResult').handle.close();
@@ -934,9 +948,9 @@ describe('a streamed study answer and its ticket', () => {
       kept: false,
     },
   ])('$case: $spent ticket(s) spent', async ({ act, spent, notice, kept: isKept }) => {
-    state.loadNativeAd();
+    state.ads.loadNativeAd();
     await Promise.resolve();
-    const run = state.getRecognisedText(undefined, '子曰');
+    const run = state.flow.getRecognisedText(undefined, '子曰');
     await settle();
     // Until the first words only the wait dialog shows.
     expect(live()).toEqual(['waitDialog']);
@@ -954,16 +968,16 @@ describe('a streamed study answer and its ticket', () => {
     expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰', complete: true, notice });
     await settle();
     expect(kept.map((e) => e.answer)).toEqual(isKept ? ['## 現代語訳\n原文：子曰'] : []);
-    expect(state.nativeAd).toBeDefined();
+    expect(state.ads.nativeAd).toBeDefined();
   });
 
   test.each([
     { case: 'broken before any words', end: broken, told: 'requestFailed\nfailNoConnection\nnoTicketUsed' },
     { case: 'completed without words', end: completed('stop'), told: 'requestFailed\nnoTicketUsed' },
   ])('$case: nothing spent, no result page, the user told', async ({ end, told }) => {
-    state.loadNativeAd();
+    state.ads.loadNativeAd();
     await Promise.resolve();
-    const run = state.getRecognisedText(undefined, '子曰');
+    const run = state.flow.getRecognisedText(undefined, '子曰');
     await settle();
     // Leaving before any words reached the user costs nothing either.
     hideApp();
@@ -971,20 +985,70 @@ describe('a streamed study answer and its ticket', () => {
     await expect(run).rejects.toThrow(requestFailedMessage);
     expect(tickets.ticketCount).toBe(5);
     expect(live()).toEqual([]);
-    expect(state.notice).toBe(told);
+    expect(state.notice.text).toBe(told);
     expect(kept).toEqual([]);
   });
 
   test('back from the page stops reading the stream and frees the flow for the next run', async () => {
-    const run = state.getRecognisedText(undefined, '子曰');
+    const run = state.flow.getRecognisedText(undefined, '子曰');
     await settle();
     stream.write('## 現代語訳');
     await settle();
     last('streamedResult').handle.close();
     await run;
     expect(stream.cancelled).toBe(true);
-    expect(state.isTranslating).toBe(false);
+    expect(state.flow.isTranslating).toBe(false);
   });
+});
+
+describe('the chat request', () => {
+  test.each([
+    { app: 'ja', asked: 'ja' },
+    { app: 'ja-JP', asked: 'ja' },
+    { app: 'en', asked: 'en' },
+    { app: 'zh-Hant', asked: 'en' },
+  ])('an app in $app asks for the study answer in $asked', async ({ app, asked }) => {
+    const stream = new ScriptedStream();
+    let language: string | undefined;
+    deps.answerKind = async () => 'study';
+    deps.appLanguage = () => app;
+    deps.streamStudy = async (given) => {
+      language = given;
+      return stream;
+    };
+    state = homeParts(deps, {} as ThemeProvider, tickets);
+    const run = state.flow.getRecognisedText(undefined, '子曰');
+    await vi.waitFor(() => expect(language).toBe(asked));
+    stream.end(completed('stop'));
+    await expect(run).rejects.toThrow(requestFailedMessage);
+  });
+
+  test.each(['shortMeaning', 'study'] as const)(
+    'a %s request is sent only once the chat key is there',
+    async (kind) => {
+      const stream = new ScriptedStream();
+      let keyReady: () => void = () => {};
+      let keyAsked = false;
+      deps.chatKeyReady = () => {
+        keyAsked = true;
+        return new Promise((resolve) => (keyReady = resolve));
+      };
+      deps.answerKind = async () => kind;
+      deps.streamStudy = async () => {
+        events.push('ask');
+        return stream;
+      };
+      state = homeParts(deps, {} as ThemeProvider, tickets);
+      const run = state.flow.getRecognisedText(undefined, '子曰');
+      await vi.waitFor(() => expect(keyAsked).toBe(true));
+      expect(events).toEqual([]);
+      keyReady();
+      await asked(1);
+      stream.write('x');
+      stream.end(completed('stop'));
+      await run;
+    },
+  );
 });
 
 describe('checking the read text first', () => {
@@ -996,13 +1060,13 @@ describe('checking the read text first', () => {
       sent.push(messages[1]?.content?.[0]?.text ?? '');
       return completionWith([{ type: 'text', text: 'The meaning.' }]);
     };
-    state = new MyHomePageState(deps, {} as ThemeProvider, tickets);
+    state = homeParts(deps, {} as ThemeProvider, tickets);
   });
 
   /** A page whose photos the device reads as `reading`, checked first or not. */
   function pageReading(reading: { text: string; confidences?: number[] }, checkFirst = true) {
     const device = { detectText: async () => reading } as unknown as TextDetector;
-    return new MyHomePageState(
+    return homeParts(
       {
         ...deps,
         checkFirst: async () => checkFirst,
@@ -1017,7 +1081,7 @@ describe('checking the read text first', () => {
 
   test('the read text opens for checking with its doubtful character marked; the edit is what is sent', async () => {
     const page = pageReading({ text: '子日\n学而', confidences: [0.99, 0.31, 0.99, 0.98] });
-    const run = page.getRecognisedText(photo);
+    const run = page.flow.getRecognisedText(photo);
     await vi.waitFor(() => expect(live()).toEqual(['check']));
     expect(last('check').args).toEqual([
       '子日\n学而',
@@ -1036,7 +1100,7 @@ describe('checking the read text first', () => {
 
   test('back from the check page sends nothing and spends nothing', async () => {
     const page = pageReading({ text: '子曰' });
-    const run = page.getRecognisedText(photo);
+    const run = page.flow.getRecognisedText(photo);
     await vi.waitFor(() => expect(live()).toEqual(['check']));
     last('check').handle.close();
     await run;
@@ -1046,7 +1110,7 @@ describe('checking the read text first', () => {
 
   test('tickets gone while the text was checked: the out-of-tickets dialog, nothing sent', async () => {
     const page = pageReading({ text: '子曰' });
-    const run = page.getRecognisedText(photo);
+    const run = page.flow.getRecognisedText(photo);
     await vi.waitFor(() => expect(live()).toEqual(['check']));
     for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
     last('check').handle.close('子曰');
@@ -1060,28 +1124,28 @@ describe('checking the read text first', () => {
     { case: 'a blank photo, sent at once', reading: '', checkFirst: false, notice: 'noTextFound' },
   ])('$case is never sent and costs nothing', async ({ reading, checkFirst, notice }) => {
     const page = pageReading({ text: reading }, checkFirst);
-    await page.getRecognisedText(photo);
+    await page.flow.getRecognisedText(photo);
     expect(live()).toEqual([]);
     expect(sent).toEqual([]);
     expect(tickets.ticketCount).toBe(5);
-    expect(page.notice).toBe(`${notice}\nnoTicketUsed`);
+    expect(page.notice.text).toBe(`${notice}\nnoTicketUsed`);
   });
 
   test('a reading too long to send opens for checking with the check off, and leaves the typed draft be', async () => {
     const page = pageReading({ text: '字'.repeat(4001) }, false);
-    void page.onWrite();
+    void page.flow.onWrite();
     const draft = last('write').args[0] as { text: string };
     draft.text = '学而時習之';
     last('write').handle.close();
     await vi.waitFor(() => expect(live()).toEqual([]));
-    const run = page.getRecognisedText(photo);
+    const run = page.flow.getRecognisedText(photo);
     await vi.waitFor(() => expect(live()).toEqual(['check']));
     expect(last('check').args[0]).toBe('字'.repeat(4001));
     last('check').handle.close();
     await run;
     expect(sent).toEqual([]);
     expect(tickets.ticketCount).toBe(5);
-    void page.onWrite();
+    void page.flow.onWrite();
     expect(last('write').args).toEqual([{ text: '学而時習之' }]);
   });
 
@@ -1091,8 +1155,8 @@ describe('checking the read text first', () => {
     { text: '字'.repeat(4001), sent: 0, notice: 'textTooLong\nnoTicketUsed' },
     { text: '', sent: 0, notice: undefined },
   ])('a typed text of $text.length UTF-16 units: $sent sent', async ({ text, sent: count, notice }) => {
-    await state.getRecognisedText(undefined, text);
+    await state.flow.getRecognisedText(undefined, text);
     expect(sent).toHaveLength(count);
-    expect(state.notice).toBe(notice);
+    expect(state.notice.text).toBe(notice);
   });
 });

@@ -1,26 +1,5 @@
-import { type ComponentType, lazy, useState } from 'react';
-
-/**
- * A view whose code loads in a chunk of its own. Once `preload` has fetched it, a new instance
- * draws at once: a plain lazy view would still suspend on its first use, and the page's transition
- * would run on an empty page.
- */
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  const preload = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    });
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per view, at module level
-  function View(props: P) {
-    // Chosen once per instance: switching kinds later would remount the view and lose its state.
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
-    return <Component {...props} />;
-  }
-  return Object.assign(View, { preload });
-}
+import { preloadable } from '../controls/preloadable.tsx';
+import { Snackbar } from '../controls/snackbar.ts';
 
 // Pages and dialogs that the first frame never needs: the start loads less, and the home page
 // fetches them once it is up.
@@ -50,8 +29,6 @@ export const WaitDialog = preloadable(() => import('./wait_dialog.tsx').then((m)
 export const OutOfTicketsDialog = preloadable(() =>
   import('./out_of_tickets_dialog.tsx').then((m) => m.OutOfTicketsDialog),
 );
-/** The toolkit's snackbar, with its transition and click-away listener: only a notice shows one. */
-export const Snackbar = preloadable(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 const deferred = [
   WhiteBoardScreen,

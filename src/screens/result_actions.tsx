@@ -2,6 +2,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Share from '@mui/icons-material/Share';
 import { IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { plainAnswer } from '../answer_view/plain_answer.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { sharer } from '../platform/share/index.ts';
@@ -12,7 +13,10 @@ export function sourceAndAnswer(sourceText: string, answer: string): string {
   return `${sourceText}\n\n${answer}`;
 }
 
-/** The result page's app-bar actions: copy (the answer, or source and answer) and share. */
+/**
+ * The result page's app-bar actions: copy (the answer as text to read, the answer's Markdown as it
+ * came, or the source and the answer as text) and share.
+ */
 export function ResultActions({ sourceText, answer }: { sourceText: string; answer: string }) {
   const lookUpText = useLookUpText();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -55,8 +59,9 @@ export function ResultActions({ sourceText, answer }: { sourceText: string; answ
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        <MenuItem onClick={() => copy(answer)}>{lookUpText('copyAnswer')}</MenuItem>
-        <MenuItem onClick={() => copy(sourceAndAnswer(sourceText, answer))}>
+        <MenuItem onClick={() => copy(plainAnswer(answer))}>{lookUpText('copyText')}</MenuItem>
+        <MenuItem onClick={() => copy(answer)}>{lookUpText('copyMarkdown')}</MenuItem>
+        <MenuItem onClick={() => copy(sourceAndAnswer(sourceText, plainAnswer(answer)))}>
           {lookUpText('copySourceAndAnswer')}
         </MenuItem>
       </Menu>

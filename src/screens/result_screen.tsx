@@ -11,7 +11,7 @@ import { AnswerView } from '../answer_view/answer_view.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
-import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { ResultActions } from './result_actions.tsx';

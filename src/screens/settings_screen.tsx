@@ -14,7 +14,7 @@ import { AnswerKindRow, CheckFirstRow } from '../answer_settings/answer_settings
 import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { bannerWidth } from '../controls/app_column.ts';
-import { PageAppBar } from '../controls/page_app_bar.tsx';
+import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { storageIsPersistent } from '../platform/storage_persistence.ts';

@@ -1,7 +1,8 @@
 // The turn of a page measured and its text block found, on grey pixels with even lighting.
 
 import type { Grey } from './photo_preparation.ts';
-import type { WritingDirection } from './writing_direction.ts';
+
+export type WritingDirection = 'horizontal' | 'vertical';
 
 /** Below this, against the paper around it, a pixel is ink. */
 export const inkLevel = 0.7;

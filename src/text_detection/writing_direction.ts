@@ -1,7 +1,7 @@
-import { layoutOf } from './page_layout.ts';
+import { layoutOf, type WritingDirection } from './page_layout.ts';
 import { flatField, greyOf, wholePhotoDeskReach } from './photo_preparation.ts';
 
-export type WritingDirection = 'horizontal' | 'vertical';
+export type { WritingDirection } from './page_layout.ts';
 
 /**
  * The writing direction of a page of text from its pixels (RGBA, row by row), judged on a copy with

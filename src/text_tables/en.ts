@@ -1,4 +1,4 @@
-import type { LanguageTable } from '../text_tables.ts';
+import type { LanguageTable } from './language_table.ts';
 
 // The English texts, loaded when the app shows English.
 export const en: LanguageTable = {
@@ -76,7 +76,8 @@ export const en: LanguageTable = {
     cancel: 'Cancel',
     explainAgain: 'Edit and explain again',
     copy: 'Copy',
-    copyAnswer: 'Copy the answer',
+    copyText: 'Copy text',
+    copyMarkdown: 'Copy Markdown',
     copySourceAndAnswer: 'Copy the source and the answer',
     copied: 'Copied',
     copyFailed: 'Could not copy',

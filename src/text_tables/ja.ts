@@ -1,4 +1,4 @@
-import type { LanguageTable } from '../text_tables.ts';
+import type { LanguageTable } from './language_table.ts';
 
 // The Japanese texts, loaded when the app shows Japanese.
 export const ja: LanguageTable = {
@@ -75,7 +75,8 @@ export const ja: LanguageTable = {
     cancel: 'キャンセル',
     explainAgain: '編集してもう一度解説',
     copy: 'コピー',
-    copyAnswer: '解説をコピー',
+    copyText: 'テキストをコピー',
+    copyMarkdown: 'Markdownをコピー',
     copySourceAndAnswer: '原文と解説をコピー',
     copied: 'コピーしました',
     copyFailed: 'コピーできませんでした',

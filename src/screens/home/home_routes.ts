@@ -1,8 +1,8 @@
+import type { AdRoutes } from '../../ads/home_ads.ts';
 import type { AnswerNoticeKind } from '../../answer_view/answer_notice.tsx';
 import type { TextRun } from '../../check_page/marked_characters.ts';
 import type { HistoryEntry } from '../../history/explanation_history.ts';
 import type { RouteHandle } from '../../navigation/navigation.ts';
-import type { Ad } from '../../platform/ads/definitions.ts';
 import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
 import type { TextDetectorChoice } from '../../text_detection/text_detector_choice.ts';
 
@@ -35,7 +35,7 @@ export interface StreamedResultPage {
  * Every page and dialog the home flow opens. The flow reaches the views only through this, so that
  * it runs (and is tested) without them.
  */
-export interface HomeRoutes {
+export interface HomeRoutes extends AdRoutes {
   result(sourceText: string, answer: string, onExplainAgain: () => void): void;
   /**
    * The write page, editing `draft.text` in place (so that it outlives the page); closes with the text
@@ -51,14 +51,11 @@ export interface HomeRoutes {
   preloadResult(sourceText: string): void;
   /** The page where a photo's read text is checked: closes with the text to send, or none on back. */
   check(text: string, runs: readonly TextRun[]): RouteHandle<string>;
-  /** The native ad over the answer's wait. */
-  waitDialog(nativeAd: Ad | undefined): RouteHandle;
   outOfTickets(offer: RewardOffer): void;
   feedback(): RouteHandle<FeedbackAnswer>;
   apology(): void;
   /** Where the rating prompt draws its dialog. */
   rating: PresentDialog;
-  adConfirmation(onWatch: () => void): RouteHandle;
   settings(detectorChoice: TextDetectorChoice): void;
   history(onOpen: (entry: HistoryEntry) => void): void;
   /** Fetches the views above, so that opening one later waits for nothing. */

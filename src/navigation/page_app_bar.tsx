@@ -1,9 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useRoute } from '../navigation/navigator_view.tsx';
+import { safeArea } from '../controls/safe_area.ts';
 import { useLookUpText } from '../texts/texts.tsx';
-import { safeArea } from './safe_area.ts';
+import { useRoute } from './navigator_view.tsx';
 
 /** A page's app bar: the title, and a back control that closes the page without a value. */
 export function PageAppBar({

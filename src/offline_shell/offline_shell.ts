@@ -1,5 +1,5 @@
+import { isNativePlatform } from '../platform/is_native.ts';
 import { settings } from '../settings.ts';
-import { isNativePlatform } from './is_native.ts';
 
 /**
  * In the browser, installs the service worker that keeps the app shell for starts without a
