@@ -96,7 +96,6 @@ async function storedTickets(): Promise<unknown> {
 describe('a full storage', () => {
   test('a first start stays on the splash, says why and offers Retry, which starts once there is room', async () => {
     const free = await fillStorage();
-    page.on('console', (m) => console.info('PAGE', m.text()));
     await page.goto(app().url);
     await page
       .getByText('Storage is full: the app could not open its saved data.', { exact: false })
