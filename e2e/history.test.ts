@@ -174,6 +174,27 @@ describe('the history', () => {
     await page.getByText('No explanations yet.').waitFor();
   });
 
+  test('a clear closes the notice of a delete: no Undo brings back an entry the user cleared', async () => {
+    await openApp();
+    for (const text of ['子曰', '学而時習之']) {
+      await explain(text);
+      await back('result');
+    }
+    await openHistory();
+    await historyRows().first().getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(firstLines).toEqual(['子曰']);
+    await page.getByRole('button', { name: 'Undo' }).waitFor();
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear All' }).click();
+    await page.getByText('No explanations yet.').waitFor();
+    // Closed as the clear began, well before the notice's own time is up.
+    expect(await page.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await openHistory();
+    await page.getByText('No explanations yet.').waitFor();
+  });
+
   test('a long history draws its rows as the list is scrolled, and a search reaches past them', async () => {
     await page.goto(`${app().url}harness/store.html`);
     const records = Array.from({ length: 100 }, (_, i) =>
