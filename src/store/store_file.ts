@@ -18,7 +18,8 @@ import {
 import { openStoreRecords, releaseStoreFiles, storePaths } from './opening.ts';
 import { type OpeningLoss, openingLoss } from './opening_loss.ts';
 import { assertWritable, assertWritableKey, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
-import { encodeSideMark, type SideMark } from './side_file.ts';
+import type { SideMark } from './side_file.ts';
+import { SideWriter } from './side_writer.ts';
 import { isStorageFull } from './storage_full.ts';
 
 /** Compaction streams records through buffers of this size. */
@@ -66,8 +67,7 @@ export class StoreFile {
   readonly #backend: FileBackend;
   readonly #paths: StorePaths;
   readonly #lock: BackendLock;
-  /** The side file, or undefined after a failed write until the next mark reopens it. */
-  #side: BackendFile | undefined;
+  readonly #side: SideWriter;
   readonly #log: Logger;
   readonly #watch: StoreKey[];
   readonly #markEvery: number;
@@ -94,8 +94,6 @@ export class StoreFile {
   /** Good records in the data file, as the side file counts them. */
   #records = 0;
   #sequence = 0;
-  /** The side file's length, which a shorter mark is padded to so that it overwrites it whole. */
-  #markLength = 0;
   /** Appends since the side file was last written. */
   #unmarked = 0;
 
@@ -112,7 +110,7 @@ export class StoreFile {
     this.#paths = paths;
     this.#lock = opened.lock;
     this.#file = opened.file;
-    this.#side = opened.side;
+    this.#side = new SideWriter(backend, paths.side, opened.side);
     this.#mark = opened.mark;
     this.#log = log;
     this.#watch = options.watch ?? [];
@@ -287,7 +285,7 @@ export class StoreFile {
       this.#file = undefined;
       try {
         await file?.close();
-        await this.#side?.close();
+        await this.#side.close();
       } finally {
         await this.#lock.releaseAndDelete();
       }
@@ -323,7 +321,7 @@ export class StoreFile {
       // A handle that ran out of space may refuse every write after, even once there is room:
       // the next write opens the file afresh.
       if (isStorageFull(error) && this.#file) {
-        await this.#dropHandle(this.#file);
+        await this.#file.close().catch(() => {});
         this.#file = undefined;
       }
       throw error;
@@ -364,18 +362,7 @@ export class StoreFile {
   }
 
   async #writeMark(mark: SideMark): Promise<void> {
-    const bytes = encodeSideMark(mark, this.#markLength);
-    const side =
-      this.#side ?? (await this.#backend.openFile(this.#paths.side, { create: true, truncate: false }));
-    this.#side = side;
-    try {
-      await side.write(0, bytes);
-    } catch (error) {
-      await this.#dropHandle(side);
-      this.#side = undefined;
-      throw error;
-    }
-    this.#markLength = bytes.length;
+    await this.#side.write(mark);
     this.#unmarked = 0;
   }
 
@@ -518,10 +505,6 @@ export class StoreFile {
     this.#file = file;
     this.#compactionRunning = false;
     return file;
-  }
-
-  async #dropHandle(file: BackendFile): Promise<void> {
-    await file.close().catch(() => {});
   }
 
   #assertOpen(): void {
