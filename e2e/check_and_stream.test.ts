@@ -191,7 +191,7 @@ describe('a streamed study answer', () => {
     {
       ending: 'completed, cut for length',
       end: { finishReason: 'length' },
-      notice: 'This explanation was cut short for length. Try explaining a shorter passage.',
+      notice: 'This explanation reached its length limit before the end.',
       tickets: 4,
       kept: 1,
     },

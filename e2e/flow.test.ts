@@ -351,16 +351,24 @@ describe('what a failed request tells', () => {
     expect(failures).toEqual([]);
   });
 
-  test('a text over 4,000 characters is refused before any request, and stays on the write page', async () => {
+  test('the write page counts as it is typed, and a text over 4,000 characters cannot be saved', async () => {
     await openApp();
-    const long = '子'.repeat(4001);
-    await typeAndSave(long);
-    await page.getByText('This text is too long to explain at once', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Write' }).click();
+    const field = page.getByPlaceholder('Enter Text');
+    const count = page.getByTestId('typed-length');
+    const save = page.getByRole('button', { name: 'Save' });
+    await field.pressSequentially('子曰く');
+    await expect.poll(() => count.textContent()).toBe('3 / 4,000');
+    await field.fill('子'.repeat(4001));
+    await expect
+      .poll(() => count.textContent())
+      .toMatch(/^This text is too long to explain at once.*\(4,001 \/ 4,000\)$/);
+    expect(await save.isDisabled()).toBe(true);
+    await field.press('Backspace');
+    await expect.poll(() => count.textContent()).toBe('4,000 / 4,000');
+    expect(await save.isEnabled()).toBe(true);
     expect(chatBodies()).toEqual([]);
     expect(await ticketLine()).toBe('Current Ticket : 5');
-    await page.getByTestId('write').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Write' }).click();
-    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe(long);
   });
 });
 

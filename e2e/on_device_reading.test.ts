@@ -9,8 +9,8 @@ import {
   type PhotoPassage,
 } from '../bench/ocr_fixtures/fixture_set.ts';
 import { characterErrorRate } from '../bench/reading_alignment.ts';
-import { serviceForwarder } from '../scripts/forwarder.ts';
-import { type AppServer, startAppServer } from '../scripts/server.ts';
+import { type AppServer, startAppServer } from '../serve/app_server.ts';
+import { serviceForwarder } from '../serve/forwarder.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';
 import {
   type Core,
@@ -52,19 +52,19 @@ function serveWithoutKeyFile() {
     });
     server = await startAppServer({
       root: inject('appRoot'),
-      before: async (request, response) => {
-        const path = new URL(request.url ?? '/', 'http://x').pathname;
-        state.reached.push(path);
-        if (state.offline && !path.startsWith('/forward/chat')) {
-          request.socket.destroy();
-          return true;
-        }
-        if (path === `/${credentialsAsset}`) {
-          response.writeHead(404).end();
-          return true;
-        }
-        return forward(request, response);
-      },
+      before: [
+        async (c, next) => {
+          const path = new URL(c.req.url).pathname;
+          state.reached.push(path);
+          if (state.offline && !path.startsWith('/forward/chat')) {
+            c.env.incoming.socket.destroy();
+            return new Response(null, { status: 503 });
+          }
+          if (path === `/${credentialsAsset}`) return new Response(null, { status: 404 });
+          return next();
+        },
+        forward,
+      ],
     });
     return {
       url: server.url,

@@ -6,12 +6,20 @@ import { modernKana } from './kana_spelling.ts';
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
 export type SourceKind = 'photo' | 'gallery' | 'typed';
 
+/** What answered: the short meaning, the study explanation, or a study explanation continued. */
+export type ExplanationKind = 'shortMeaning' | 'study' | 'continuation';
+
 export interface Explanation {
   readonly sourceText: string;
   readonly answer: string;
   /** Milliseconds since the epoch. */
   readonly time: number;
   readonly source: SourceKind;
+  readonly kind: ExplanationKind;
+  /** The service stopped the answer at its length limit: it may be continued. */
+  readonly cut: boolean;
+  /** The user left before the answer was complete: what came is kept, and it may be continued. */
+  readonly partial: boolean;
 }
 
 export interface HistoryEntry extends Explanation {
@@ -21,6 +29,11 @@ export interface HistoryEntry extends Explanation {
 
 export const historyLimit = 1000;
 const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
+const explanationKinds: readonly string[] = [
+  'shortMeaning',
+  'study',
+  'continuation',
+] satisfies ExplanationKind[];
 const maxId = 0xffffffff;
 /**
  * Kept in the history's own store from the opening that found entries lost until the history page
@@ -189,6 +202,15 @@ export class ExplanationHistory extends Observable {
     return entry;
   }
 
+  /** Puts `explanation` in place of the entry `id` (a cut answer continued), where it stands. */
+  async replace(id: number, explanation: Explanation): Promise<HistoryEntry> {
+    const entry: HistoryEntry = { id, ...pick(explanation) };
+    await this.#store.put(id, this.#recordOf(explanation));
+    this.#entries = this.#entries.map((e) => (e.id === id ? entry : e));
+    this.notifyListeners();
+    return entry;
+  }
+
   delete(id: number): Promise<void> {
     return this.#settled(this.#store.delete(id));
   }
@@ -284,8 +306,8 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
   return text;
 }
 
-function pick({ sourceText, answer, time, source }: Explanation): Explanation {
-  return { sourceText, answer, time, source };
+function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): Explanation {
+  return { sourceText, answer, time, source, kind, cut, partial };
 }
 
 function parse(text: string): Explanation | undefined {
@@ -296,9 +318,24 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source } = value as Record<string, unknown>;
+  const { sourceText, answer, time, source, kind, cut, partial } = value as Record<string, unknown>;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
-  return { sourceText, answer, time, source: source as SourceKind };
+  if (kind !== undefined && !(typeof kind === 'string' && explanationKinds.includes(kind))) return undefined;
+  if (
+    (cut !== undefined && typeof cut !== 'boolean') ||
+    (partial !== undefined && typeof partial !== 'boolean')
+  )
+    return undefined;
+  return {
+    sourceText,
+    answer,
+    time,
+    source: source as SourceKind,
+    // Entries from before kinds were kept: only a study answer has headings.
+    kind: (kind as ExplanationKind | undefined) ?? (/^#{1,6} /m.test(answer) ? 'study' : 'shortMeaning'),
+    cut: cut ?? false,
+    partial: partial ?? false,
+  };
 }

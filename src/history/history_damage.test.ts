@@ -72,6 +72,9 @@ const explanation = (n: number): Explanation => ({
   answer: `answer ${n} ${'x'.repeat(n % 200)}`,
   time: 1_700_000_000_000 + n,
   source: 'typed',
+  kind: 'shortMeaning',
+  cut: false,
+  partial: false,
 });
 
 /** A history of a thousand entries, written by the app's own code: adds past the limit, deletes, undos. */
@@ -96,8 +99,8 @@ async function writtenHistory() {
   return { backend, live, deleted, lastId: Math.max(...live.keys()) };
 }
 
-function pick({ sourceText, answer, time, source }: Explanation): string {
-  return JSON.stringify({ sourceText, answer, time, source });
+function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): string {
+  return JSON.stringify({ sourceText, answer, time, source, kind, cut, partial });
 }
 
 interface Figures {

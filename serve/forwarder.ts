@@ -1,7 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import type { IncomingMessage } from 'node:http';
+import { createMiddleware } from 'hono/factory';
 import {
   announcesTooMuch,
   BodyTooLarge,
@@ -11,9 +9,9 @@ import {
 } from '../server_kit/body_limit.ts';
 import { isEventStream, type StreamTimeLimits, streamTimeLimits } from '../src/protocol/chat_stream.ts';
 import { watchStream } from '../src/protocol/stream_watchdog.ts';
+import type { ServedHandler } from './app_server.ts';
 import { fromOwnOrigin } from './host_guard.ts';
-import { answerPlain } from './plain_answers.ts';
-import type { RequestHandler } from './server.ts';
+import { plainAnswer } from './plain_answers.ts';
 
 /**
  * The largest body passed on or back: above the largest real one, an annotate request for a 12 MB photo
@@ -39,6 +37,9 @@ function answerContentType(type: string | null): string {
     : 'text/plain; charset=utf-8';
 }
 
+/** Statuses whose answer has no body, which a web Response refuses one for. */
+const bodiless = new Set([204, 205, 304]);
+
 /**
  * Passes requests under the forward paths to the three configured service addresses, and their answers
  * back, unchanged. Only those addresses: the path a request names is appended to the configured base
@@ -48,22 +49,26 @@ export function serviceForwarder(
   targets: ForwardTargets,
   fetchImpl: typeof fetch = fetch,
   limits: StreamTimeLimits = streamTimeLimits,
-): RequestHandler {
-  return async (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
+): ServedHandler {
+  return createMiddleware(async (c, next) => {
+    const url = new URL(c.req.url);
     const service = (Object.keys(forwardPaths) as (keyof typeof forwardPaths)[]).find(
-      (name) => path === forwardPaths[name] || path.startsWith(`${forwardPaths[name]}/`),
+      (name) => url.pathname === forwardPaths[name] || url.pathname.startsWith(`${forwardPaths[name]}/`),
     );
-    if (!service) return false;
-    const target = targetUrl(targets[service], path.slice(forwardPaths[service].length), request.url ?? '');
-    if (!fromOwnOrigin(request)) answerPlain(response, 403);
-    else if (!target) answerPlain(response, 400);
-    else if (request.method !== 'POST') answerPlain(response, 405, { Allow: 'POST' });
+    if (!service) return next();
+    const target = targetUrl(targets[service], url.pathname.slice(forwardPaths[service].length), url.href);
+    const request = c.env.incoming;
+    if (!fromOwnOrigin(request.headers.origin, request.headers.host)) return plainAnswer(403);
+    if (!target) return plainAnswer(400);
+    if (request.method !== 'POST') return plainAnswer(405, { Allow: 'POST' });
     // The body is then read and dropped, never held, so that the client does get to read the 413.
-    else if (announcesTooMuch(request.headers, bodyLimitBytes)) answerPlain(response, 413);
-    else await forward(request, response, target, fetchImpl, limits);
-    return true;
-  };
+    if (announcesTooMuch(request.headers, bodyLimitBytes)) return plainAnswer(413);
+    const abandoned = new AbortController();
+    c.env.outgoing.on('close', () => {
+      if (!c.env.outgoing.writableFinished) abandoned.abort();
+    });
+    return forward(request, target, abandoned, fetchImpl, limits, () => c.env.outgoing.destroy());
+  });
 }
 
 /** The upstream address, or null when the named path would leave the configured base. */
@@ -86,20 +91,17 @@ export function targetUrl(base: string, rest: string, requestUrl: string): URL |
 /**
  * The request body streams through to the service. A whole answer is read whole before anything is
  * sent back (answers are small), so that a service dropping the connection midway is told as a 502,
- * not as a cut-off 200; an event stream passes as it comes (see passStream). When the app gives up on
- * its request, the service's request is ended too.
+ * not as a cut-off 200; an event stream passes as it comes (see watchedStream). When the app gives up
+ * on its request, the service's request is ended too.
  */
 async function forward(
   request: IncomingMessage,
-  response: ServerResponse,
   target: URL,
+  abandoned: AbortController,
   fetchImpl: typeof fetch,
   limits: StreamTimeLimits,
-) {
-  const abandoned = new AbortController();
-  response.on('close', () => {
-    if (!response.writableFinished) abandoned.abort();
-  });
+  cut: () => void,
+): Promise<Response> {
   const headers: Record<string, string> = {};
   for (const name of passedRequestHeaders) {
     const value = request.headers[name];
@@ -115,64 +117,72 @@ async function forward(
       signal: abandoned.signal,
     } as RequestInit);
   } catch (error) {
-    if (!abandoned.signal.aborted) answerPlain(response, causedBy(error, BodyTooLarge) ? 413 : 502);
-    return;
+    return plainAnswer(causedBy(error, BodyTooLarge) ? 413 : 502);
   }
-  if (answer.body && isEventStream(answer.headers.get('content-type'))) {
-    await passStream(answer, answer.body, response, abandoned, limits);
-    return;
+  const type = answerContentType(answer.headers.get('content-type'));
+  if (answer.body && isEventStream(type)) {
+    return new Response(watchedStream(answer.body, limits, { stop: () => abandoned.abort(), cut }), {
+      status: answer.status,
+      headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' },
+    });
   }
-  let body: Buffer;
+  let body: Buffer<ArrayBuffer>;
   try {
     body = await readLimited(answer.body, bodyLimitBytes);
   } catch {
-    if (!abandoned.signal.aborted) answerPlain(response, 502);
-    return;
+    return plainAnswer(502);
   }
-  response
-    .writeHead(answer.status, {
-      'Content-Type': answerContentType(answer.headers.get('content-type')),
-      'Content-Length': body.length,
-    })
-    .end(body);
+  return new Response(bodiless.has(answer.status) ? null : body, {
+    status: answer.status,
+    headers: { 'Content-Type': type, 'Content-Length': String(body.length) },
+  });
 }
 
 /**
- * The stream's bytes go back as they come, under the body limit and the stream's time limits (to
- * the first bytes, between two arrivals, in all). Past a limit, or when the service breaks off, the
- * app's connection is cut: the app sees the stream break, never a stream that looks complete.
+ * The stream's bytes as they come, under the body limit and the stream's time limits (to the first
+ * bytes, between two arrivals, in all). Past a limit, or when the service breaks off, `cut` ends the
+ * app's connection: the app sees the stream break, never a stream that looks complete. The stream
+ * itself is left pending rather than failed, as the server would log a failed answer as its own
+ * fault. `stop` ends the service's request.
  */
-async function passStream(
-  answer: Response,
+function watchedStream(
   body: ReadableStream<Uint8Array>,
-  response: ServerResponse,
-  abandoned: AbortController,
   limits: StreamTimeLimits,
-) {
-  const stop = () => abandoned.abort();
-  const watch = watchStream(limits, stop);
-  const heard = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      watch.heard();
-      controller.enqueue(chunk);
-    },
-  });
-  response.writeHead(answer.status, {
-    'Content-Type': answerContentType(answer.headers.get('content-type')),
-    'Cache-Control': 'no-cache',
-  });
-  response.flushHeaders();
-  try {
-    await pipeline(
-      Readable.fromWeb(body.pipeThrough(byteLimit(bodyLimitBytes)).pipeThrough(heard) as NodeReadableStream),
-      response,
-    );
-  } catch {
-    // The pipeline has cut the app's connection; the service's request ends too.
-    stop();
-  } finally {
+  ends: { stop: () => void; cut: () => void },
+): ReadableStream<Uint8Array> {
+  const reader = body.pipeThrough(byteLimit(bodyLimitBytes)).getReader();
+  const watch = watchStream(limits, ends.stop);
+  let broken = false;
+  const end = () => {
     watch.stop();
-  }
+    ends.stop();
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (broken) return new Promise<void>(() => {});
+        try {
+          const { done, value } = await reader.read();
+          if (done) {
+            watch.stop();
+            controller.close();
+            return;
+          }
+          watch.heard();
+          controller.enqueue(value);
+        } catch {
+          broken = true;
+          end();
+          ends.cut();
+        }
+      },
+      cancel(reason) {
+        end();
+        return reader.cancel(reason).catch(() => {});
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** fetch reports a failed body stream as its own TypeError, with the stream's error as the cause. */

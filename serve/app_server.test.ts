@@ -3,7 +3,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { rawRequest as get } from '../test_support/raw_http.ts';
-import { type AppServer, startAppServer } from './server.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
 
 let root: string;
 let server: AppServer;

@@ -3,8 +3,8 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { megabyte, rawRequest } from '../test_support/raw_http.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
 import { bodyLimitBytes, serviceForwarder, targetUrl } from './forwarder.ts';
-import { type AppServer, startAppServer } from './server.ts';
 
 test.each([
   {
@@ -111,7 +111,7 @@ describe('forwarding through the served app', () => {
     service = await startFaultyService();
     app = await startAppServer({
       root: '.',
-      before: serviceForwarder({ vision: service.base, oauth: service.base, chat: await closedAddress() }),
+      before: [serviceForwarder({ vision: service.base, oauth: service.base, chat: await closedAddress() })],
     });
   });
   afterAll(async () => {
@@ -178,6 +178,15 @@ describe('forwarding through the served app', () => {
     expect((await post(forwardUrl('/echo'), { chunks: [] })).headers['content-type']).toBe(
       'application/json',
     );
+  });
+
+  test("a service's answer goes back as it came, whatever encodings the app accepts", async () => {
+    const answer = await post(forwardUrl('/echo'), {
+      chunks: [Buffer.from('{}')],
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body)).toMatchObject({ bytes: 2 });
   });
 
   test('an abandoned request ends the service request at once', async () => {
@@ -278,11 +287,13 @@ describe('an event stream through the served app', () => {
     service = await startStreamingService();
     app = await startAppServer({
       root: '.',
-      before: serviceForwarder({ vision: service.base, oauth: service.base, chat: service.base }, fetch, {
-        firstEventMs: silenceMs,
-        silenceMs,
-        totalMs: 10_000,
-      }),
+      before: [
+        serviceForwarder({ vision: service.base, oauth: service.base, chat: service.base }, fetch, {
+          firstEventMs: silenceMs,
+          silenceMs,
+          totalMs: 10_000,
+        }),
+      ],
     });
   });
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { bindsEveryAddress } from '../server_kit/addresses.ts';
-import type { AppServer } from './server.ts';
+import type { AppServer } from './app_server.ts';
 
 /** What `npm start` prints: where the app is, and what it lacks for a real explanation. */
 export function startNotice(app: AppServer, host: string, missing: string[]): string {

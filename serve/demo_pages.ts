@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createMiddleware } from 'hono/factory';
 
 /** Where the demo build's outbound links lead instead of the maker's contact page and the Play store. */
 export const demoPagePaths = { contact: '/demo/contact', store: '/demo/store' } as const;
@@ -17,10 +17,10 @@ const pages: Record<string, { title: string; body: string }> = {
 };
 
 /** Answers the demo's stand-in pages; anything else is left to the next handler. */
-export async function answerDemoPage(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
-  const page = pages[new URL(request.url ?? '/', 'http://x').pathname];
-  if (!page || request.method !== 'GET') return false;
-  const html = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${page.title}</title><h1>${page.title}</h1><p>${page.body}</p></html>`;
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
-  return true;
-}
+export const demoPages = createMiddleware(async (c, next) => {
+  const page = pages[new URL(c.req.url).pathname];
+  if (!page || c.req.method !== 'GET') return next();
+  return c.html(
+    `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${page.title}</title><h1>${page.title}</h1><p>${page.body}</p></html>`,
+  );
+});

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { vite } from './build.ts';
+import { vite } from './vite_cli.ts';
 
 // Every VELTRANO_* value is inlined in the app's code, so a relay setting in a build's environment
 // would hand the relay's secrets to every install.

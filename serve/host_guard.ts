@@ -4,7 +4,9 @@ import { bindsEveryAddress } from '../server_kit/addresses.ts';
 
 /**
  * Which requests a local server answers, against DNS rebinding: a page whose name re-resolves to this
- * machine sends its own name as Host, so only the names this server really has are served.
+ * machine sends its own name as Host, so only the names this server really has are served. It reads
+ * the raw request: the web framework itself refuses some Host forms (with a 400) before any of its
+ * handlers runs, and each of those must be told as misdirected too.
  */
 export type HostGuard = (request: IncomingMessage) => boolean;
 
@@ -21,11 +23,10 @@ export function hostGuard(boundHost: string, names: string[] = []): HostGuard {
   };
 }
 
-/** True when the request names no Origin, or one whose host is the request's own Host (the page is ours). */
-export function fromOwnOrigin(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
+/** True when a request names no Origin, or one whose host is the request's own Host (the page is ours). */
+export function fromOwnOrigin(origin: string | undefined, hostHeader: string | undefined): boolean {
   if (origin === undefined) return true;
-  const host = hostOf(request.headers.host);
+  const host = hostOf(hostHeader);
   try {
     const url = new URL(origin);
     return /^https?:$/.test(url.protocol) && host !== undefined && url.host === host.host;

@@ -1,3 +1,5 @@
+import { createMiddleware } from 'hono/factory';
+
 /**
  * Headers on every answer of a served app. The policy lets the page run only the app's own script
  * files and talk only to its own origin and `connectSources` (service origins a build calls directly).
@@ -28,4 +30,12 @@ export function securityHeaders(connectSources: string[] = []): Record<string, s
     // Another site's page may not even load these files (as a script, an image) without reading them.
     'Cross-Origin-Resource-Policy': 'same-origin',
   };
+}
+
+/** Sets `headers` on whatever the later handlers answered, refusals and failures too. */
+export function withHeaders(headers: Record<string, string>) {
+  return createMiddleware(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
+  });
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { forwardPaths } from './forwarder.ts';
+import { forwardPaths } from '../serve/forwarder.ts';
 
 /** Runs the Vite CLI (of the checkout in `cwd`) with `settings` as the only VELTRANO_* variables. */
 export function vite(args: string[], settings: Record<string, string> = {}, cwd?: string): Promise<void> {
