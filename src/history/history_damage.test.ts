@@ -5,12 +5,8 @@ import { directory, name, openStore, paths } from '../../test_support/store_fixt
 import { PreferenceStore } from '../preferences/preference_store.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { StoreFile } from '../store/store_file.ts';
-import {
-  type Explanation,
-  ExplanationHistory,
-  historyLimit,
-  historyStoreOptions,
-} from './explanation_history.ts';
+import { type Explanation, ExplanationHistory, historyLimit } from './explanation_history.ts';
+import { historyStoreOptions } from './history_marks.ts';
 
 const seedsPerKind = 40;
 
