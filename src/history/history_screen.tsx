@@ -9,7 +9,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { Snackbar } from '../controls/snackbar.ts';
 import { showDialog } from '../navigation/navigation.ts';
@@ -18,12 +18,14 @@ import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { Observable } from '../observable/observable.ts';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { isStorageFull } from '../store/storage_full.ts';
 import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
 import { HistoryList } from './history_list.tsx';
 import { useOpenHistory } from './history_scope.ts';
 import { historyTimeFormat } from './time_format.ts';
+import { type DeleteNotice, useUndoableDelete } from './undoable_delete.ts';
 
 /** Stands in for the history until it is open. */
 const notYetOpen = new Observable();
@@ -31,7 +33,7 @@ const notYetOpen = new Observable();
 /** The kept explanations, newest first, with a search over source and answer. */
 export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => void }) {
   const lookUpText = useLookUpText();
-  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed'>('opening');
+  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed' | 'full'>('opening');
   const openHistory = useOpenHistory();
   useEffect(() => {
     let live = true;
@@ -39,8 +41,8 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       // Drawn as a transition, which lets the page run between rows instead of holding it for all of them.
       (opened) => live && startTransition(() => setHistory(opened)),
       (error: unknown) => {
-        if (live) setHistory('failed');
-        reportUncaught(error);
+        if (live) setHistory(isStorageFull(error) ? 'full' : 'failed');
+        if (!isStorageFull(error)) reportUncaught(error);
       },
     );
     return () => {
@@ -77,11 +79,14 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       {open?.clearing && <LinearProgress aria-label={lookUpText('clearingHistory')} />}
       {open?.lostEntries && (
         <Alert severity="warning" sx={{ mx: 2, mt: 2 }}>
-          {lookUpText('historyDamaged')}
+          {open.lostCount
+            ? lookUpText('historyLostCount').replace('{count}', String(open.lostCount))
+            : lookUpText('historyDamaged')}
         </Alert>
       )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
       {history === 'failed' && <Message text={lookUpText('historyUnavailable')} />}
+      {history === 'full' && <Message text={lookUpText('storageFullHistory')} />}
       {open && <Entries history={open} onOpen={onOpen} />}
     </Box>
   );
@@ -103,32 +108,8 @@ function Entries({
   const all = history.entries;
   const found = searched ? history.search(searched) : all;
   useEffect(() => afterFirstFrame(() => history.prepareSearch().catch(reportUncaught)), [history]);
-  // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
-  const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
-  const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
-  const deleteOnce = useCallback(
-    (entry: HistoryEntry) => {
-      const now = performance.now();
-      if (now - lastDeleteAt.current < doubleTapMs) return;
-      lastDeleteAt.current = now;
-      const deletion = history.delete(entry.id);
-      deletion.catch(reportUncaught);
-      setUndoable({ entry, deletion });
-    },
-    [history],
-  );
-  const rowProps = { formatTime, onOpen, onDelete: deleteOnce };
-  const undo = () => {
-    if (!undoable) return;
-    setUndoable(undefined);
-    // Put back once the deletion is written; a deletion that failed left the entry where it was.
-    undoable.deletion
-      .then(
-        () => history.restore(undoable.entry),
-        () => {},
-      )
-      .catch(reportUncaught);
-  };
+  const deleting = useUndoableDelete(history);
+  const rowProps = { formatTime, onOpen, onDelete: deleting.remove };
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -149,29 +130,49 @@ function Entries({
       {found.length === 0 && (
         <Message text={lookUpText(history.size === 0 ? 'historyEmpty' : 'historyNoMatch')} />
       )}
-      {undoable && (
+      {deleting.notice && (
         <Suspense fallback={null}>
-          <Snackbar
-            key={undoable.entry.id}
-            open
-            message={lookUpText('entryDeleted')}
-            action={
-              <Button color="inherit" onClick={undo} ref={focusOnMount}>
-                {lookUpText('undo')}
-              </Button>
-            }
-            autoHideDuration={6000}
-            onClose={(_event, reason) => reason !== 'clickaway' && setUndoable(undefined)}
-          />
+          <DeleteSnackbar notice={deleting.notice} onUndo={deleting.undo} onClose={deleting.close} />
         </Suspense>
       )}
     </>
   );
 }
 
-const doubleTapMs = 500;
+/** Deleted with Undo; put back (open until written); or what failed, with Undo again if it was the undo. */
+function DeleteSnackbar({
+  notice,
+  onUndo,
+  onClose,
+}: {
+  notice: DeleteNotice;
+  onUndo: () => void;
+  onClose: () => void;
+}) {
+  const lookUpText = useLookUpText();
+  const failed = notice.kind === 'deleteFailed' || notice.kind === 'undoFailed';
+  const canUndo = notice.kind === 'deleted' || notice.kind === 'undoFailed';
+  return (
+    <Snackbar
+      key={`${notice.entry.id} ${notice.kind}`}
+      open
+      message={lookUpText(failed ? notice.text : 'entryDeleted')}
+      action={
+        canUndo && (
+          <Button color="inherit" onClick={onUndo} ref={focusOnMount}>
+            {lookUpText('undo')}
+          </Button>
+        )
+      }
+      autoHideDuration={notice.kind === 'deleted' || notice.kind === 'deleteFailed' ? 6000 : null}
+      onClose={(_event, reason) => reason !== 'clickaway' && notice.kind !== 'restoring' && onClose()}
+    />
+  );
+}
+
 // The deleted row's control is gone: the focus goes to what can bring the row back.
 const focusOnMount = (button: HTMLButtonElement | null) => button?.focus();
+
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
 }
