@@ -3,10 +3,8 @@ import DarkMode from '@mui/icons-material/DarkMode';
 import Info from '@mui/icons-material/Info';
 import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-
 import Storage from '@mui/icons-material/Storage';
 import { Box, List, ListItem, ListItemIcon, ListItemText } from '@mui/material';
-
 import { useEffect, useState } from 'react';
 import { homeBannerAdUnitId } from '../ads/ad_helper.ts';
 import { useAds } from '../ads/ads_scope.ts';
