@@ -2,9 +2,11 @@ import { memo } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import { rehypePlugins, remarkPlugins } from './answer_markdown.ts';
 
-// A link in an answer opens beside the app, never in its place.
+// A link in an answer opens beside the app, never in its place. One whose address was unsafe has
+// had it emptied: it is the text it labels, not a link back into the app.
 const components: Components = {
-  a: ({ node: _, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer" />,
+  a: ({ node: _, ...props }) =>
+    props.href ? <a {...props} target="_blank" rel="noopener noreferrer" /> : <>{props.children}</>,
 };
 const rendering = { remarkPlugins, rehypePlugins, components } satisfies Options;
 
