@@ -6,7 +6,7 @@ import { rehypePlugins, remarkPlugins } from './answer_markdown.ts';
 // had it emptied: it is the text it labels, not a link back into the app.
 const components: Components = {
   a: ({ node: _, ...props }) =>
-    props.href ? <a {...props} target="_blank" rel="noopener noreferrer" /> : <>{props.children}</>,
+    props.href ? <a {...props} target="_blank" rel="noopener noreferrer" /> : props.children,
 };
 const rendering = { remarkPlugins, rehypePlugins, components } satisfies Options;
 

@@ -49,7 +49,11 @@ function table(node: Element): string {
   );
   // A line break inside a cell would end the row where it is pasted.
   const cells = rows.map((row) =>
-    children(row).map((cell) => inline(cell).trim().replace(/\s*\n\s*/g, ' ')),
+    children(row).map((cell) =>
+      inline(cell)
+        .trim()
+        .replace(/\s*\n\s*/g, ' '),
+    ),
   );
   const [headings = [], ...body] = cells;
   // Source lines and their translations stay lines, each under its label, a blank line between pairs.

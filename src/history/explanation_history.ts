@@ -21,6 +21,8 @@ export interface Explanation {
   readonly cut: boolean;
   /** The user left before the answer was complete: what came is kept, and it may be continued. */
   readonly partial: boolean;
+  /** Cut or partial, but refused a continuation: what it would go on from is no longer held. */
+  readonly noLongerContinuable?: boolean;
 }
 
 export interface HistoryEntry extends Explanation {
@@ -292,8 +294,12 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
   return text;
 }
 
-function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): Explanation {
-  return { sourceText, answer, time, source, kind, cut, partial };
+function pick(explanation: Explanation): Explanation {
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable } = explanation;
+  return {
+    ...{ sourceText, answer, time, source, kind, cut, partial },
+    ...(noLongerContinuable && { noLongerContinuable }),
+  };
 }
 
 function parse(text: string): Explanation | undefined {
@@ -304,14 +310,18 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source, kind, cut, partial } = value as Record<string, unknown>;
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
   if (kind !== undefined && !(typeof kind === 'string' && explanationKinds.includes(kind))) return undefined;
   if (
     (cut !== undefined && typeof cut !== 'boolean') ||
-    (partial !== undefined && typeof partial !== 'boolean')
+    (partial !== undefined && typeof partial !== 'boolean') ||
+    (noLongerContinuable !== undefined && typeof noLongerContinuable !== 'boolean')
   )
     return undefined;
   return {
@@ -323,5 +333,6 @@ function parse(text: string): Explanation | undefined {
     kind: (kind as ExplanationKind | undefined) ?? (/^#{1,6} /m.test(answer) ? 'study' : 'shortMeaning'),
     cut: cut ?? false,
     partial: partial ?? false,
+    ...(noLongerContinuable === true && { noLongerContinuable }),
   };
 }

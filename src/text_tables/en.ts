@@ -93,6 +93,8 @@ export const en: LanguageTable = {
     okiji: 'okiji, not read',
     answerCutForLength: 'This explanation reached its length limit before the end.',
     answerPartial: 'This explanation stopped when you left it.',
+    answerNotContinuable:
+      'This explanation can no longer be continued. To have it whole, use "Edit and explain again".',
     continueExplanation: 'Continue the explanation',
     oneMoreTicket: '1 ticket',
     answerTextSize: 'Answer text size',

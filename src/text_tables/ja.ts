@@ -92,6 +92,8 @@ export const ja: LanguageTable = {
     okiji: '置き字、読まない',
     answerCutForLength: 'この解説は長さの上限に達し、途中までになっています。',
     answerPartial: 'この解説は途中で閉じたため、ここまでです。',
+    answerNotContinuable:
+      'この解説はもう続けられません。全体を読むには「編集してもう一度解説」を使ってください。',
     continueExplanation: '続きを解説',
     oneMoreTicket: 'チケット1枚',
     answerTextSize: '解説の文字サイズ',
