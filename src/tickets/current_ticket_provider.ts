@@ -1,6 +1,6 @@
 import { Observable } from '../observable/observable.ts';
-import type { PreferenceStore } from '../preferences/preference_store.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import type { PreferenceStore } from '../preferences/preference_store.ts';
 import { rewardTickets } from '../protocol/relay.ts';
 import { isStorageFull } from '../store/storage_full.ts';
 
