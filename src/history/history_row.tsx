@@ -13,7 +13,8 @@ export function HistoryRow(props: {
   entry: HistoryEntry;
   formatTime: Intl.DateTimeFormat;
   onOpen: () => void;
-  onDelete: () => void;
+  /** Absent while the history can only be read: the button is shown disabled. */
+  onDelete: (() => void) | undefined;
 }) {
   const { entry, formatTime, onOpen, onDelete } = props;
   const lookUpText = useLookUpText();
@@ -21,7 +22,7 @@ export function HistoryRow(props: {
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={onDelete}>
+        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} disabled={!onDelete} onClick={onDelete}>
           <DeleteOutlined />
         </IconButton>
       }

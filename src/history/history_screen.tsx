@@ -72,7 +72,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
             edge="end"
             color="inherit"
             aria-label={lookUpText('clearAll')}
-            disabled={!open || open.size === 0 || open.clearing}
+            disabled={!open || open.size === 0 || open.clearing || open.readOnly}
             onClick={() => void clearAll()}
           >
             <DeleteSweep />
@@ -85,6 +85,11 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
           {open.lostCount
             ? lookUpText('historyLostCount').replace('{count}', String(open.lostCount))
             : lookUpText('historyDamaged')}
+        </Alert>
+      )}
+      {open?.readOnly && (
+        <Alert severity="info" sx={{ mx: 2, mt: 2 }}>
+          {lookUpText('storageFullHistoryReadOnly')}
         </Alert>
       )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
@@ -147,7 +152,7 @@ function Entries({
               entry={entry}
               formatTime={formatTime}
               onOpen={() => onOpen(entry)}
-              onDelete={() => deleting.remove(entry)}
+              onDelete={history.readOnly ? undefined : () => deleting.remove(entry)}
             />
           ))}
           {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}

@@ -132,6 +132,8 @@ export const en: LanguageTable = {
       'Storage is full: this explanation could not be put back. Free some space on the device and try again.',
     storageFullHistory:
       'Storage is full: the history could not be opened. Free some space on the device and try again.',
+    storageFullHistoryReadOnly:
+      'Storage is full: the history can be read but not changed. Free some space on the device and try again.',
     storageFullStart:
       'Storage is full: the app could not open its saved data. Free some space on the device and try again.',
     deleteFailed: 'This explanation could not be deleted.',
