@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useObservable } from '../observable/use_observable.ts';
 import { DeleteNotices } from './delete_notices.ts';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
@@ -17,12 +17,16 @@ export function useUndoableDelete(history: ExplanationHistory) {
     if (clearing) notices.close();
   }, [clearing, notices]);
 
-  const remove = (entry: HistoryEntry) => {
-    const now = performance.now();
-    if (now - lastDeleteAt.current < doubleTapMs) return;
-    lastDeleteAt.current = now;
-    void notices.remove(entry);
-  };
+  // The same function from one drawing to the next: the rows that take it are drawn again only when their own entry changes.
+  const remove = useCallback(
+    (entry: HistoryEntry) => {
+      const now = performance.now();
+      if (now - lastDeleteAt.current < doubleTapMs) return;
+      lastDeleteAt.current = now;
+      void notices.remove(entry);
+    },
+    [notices],
+  );
 
   return {
     notice: notices.notice,
