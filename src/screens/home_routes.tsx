@@ -59,7 +59,8 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
       for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
       import('../answer_view/answer_face.ts').then((face) => face.loadAnswerFace(sourceText)).catch(() => {});
     },
-    check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
+    check: (text, runs, photo) =>
+      navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} photo={photo} />),
     waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
     outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),

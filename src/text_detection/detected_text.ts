@@ -6,6 +6,8 @@ export interface DetectedText {
    * white space, in order. Undefined from the cloud, whose answer carries no such figure.
    */
   confidences?: readonly number[];
+  /** The picture the text was read from, as the user took it. */
+  photo?: Uint8Array;
 }
 
 /** A detector's answer, the bare text of one that gives no confidences or the text with them. */

@@ -18,12 +18,12 @@ export interface CheckFirstDependencies {
  * ticket is left by then; a blank one goes on to be refused.
  */
 export async function checkedText(
-  { text, confidences }: DetectedText,
+  { text, confidences, photo }: DetectedText,
   { routes, tickets, checkFirst, outOfTickets }: CheckFirstDependencies,
 ): Promise<string | undefined> {
   const refusal = sourceRefusal(text);
   if (refusal === 'noTextFound' || (refusal === undefined && !(await checkFirst()))) return text;
-  const checked = await routes.check(text, markedRuns(text, confidences)).closed;
+  const checked = await routes.check(text, markedRuns(text, confidences), photo).closed;
   if (checked === undefined) return undefined;
   if (tickets().ticketCount < 1) {
     outOfTickets();

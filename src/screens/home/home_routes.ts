@@ -53,7 +53,7 @@ export interface HomeRoutes extends AdRoutes {
    */
   preloadResult(sourceText: string): void;
   /** The page where a photo's read text is checked: closes with the text to send, or none on back. */
-  check(text: string, runs: readonly TextRun[]): RouteHandle<string>;
+  check(text: string, runs: readonly TextRun[], photo?: Uint8Array): RouteHandle<string>;
   outOfTickets(offer: RewardOffer): void;
   feedback(): RouteHandle<FeedbackAnswer>;
   apology(): void;
