@@ -42,6 +42,11 @@ const promptOf = (body: Buffer) => JSON.parse(body.toString()).messages[1].conte
 const shownPage = (id: string) => page.locator('.route-page[data-route-phase="shown"]').getByTestId(id);
 const completeAnswer = () => page.locator('[data-testid="answer"][aria-busy="false"]');
 
+/** Which of the page's marks stands for the character at `index` of the reading. */
+function markedIndex(characters: readonly { marked: boolean }[], index: number): number {
+  return characters.slice(0, index).filter((c) => c.marked).length;
+}
+
 async function backFrom(id: string): Promise<void> {
   await shownPage(id).getByRole('button', { name: 'Back' }).click();
   await page.getByTestId(id).waitFor({ state: 'detached' });
@@ -114,13 +119,39 @@ describe('a photo is checked before it is sent', () => {
     const right = characters.filter((c, i) => c.read === aligned[i]);
     expect(right.filter((c) => c.marked).length).toBeLessThanOrEqual(right.length / 10);
 
+    // The right character is one tap away: the mark opens its look-alikes.
+    await page.getByTestId('marked-text').locator('mark').nth(markedIndex(characters, misreadAt)).click();
+    await page.getByTestId('character-chooser').getByRole('button', { name: misread.expected }).click();
     let seen = -1;
     const edited = read.replace(/\S/gu, (c) => (++seen === misreadAt ? misread.expected : c));
-    await page.getByPlaceholder('Enter Text').fill(edited);
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe(edited);
     await page.getByRole('button', { name: 'Explain' }).click();
     await shownPage('result').waitFor();
     expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining(`"${edited}"`)]);
   }, 180_000);
+
+  test('the photo shows beside the read text; a marked character is replaced by a look-alike chosen', async () => {
+    const photo = tinyPng(24);
+    app().standIns.detect(photo, '上巳の日');
+    await openApp();
+    await pickFromGallery(page, photo);
+    await shownPage('check').waitFor();
+    const shown = page.getByRole('img', { name: 'The photo the text was read from' });
+    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+    await page.getByRole('button', { name: 'Hide the photo' }).click();
+    await page.getByRole('button', { name: 'Show the photo' }).click();
+    // The cloud says nothing of its doubt: the look-alike rare in classical text is marked.
+    await page.getByTestId('marked-text').locator('mark', { hasText: '巳' }).click();
+    const chooser = page.getByTestId('character-chooser');
+    expect(await chooser.getByRole('button').allTextContents()).toEqual(['己', '已', 'Keep']);
+    await chooser.getByRole('button', { name: '己' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('上己の日');
+    expect(await page.getByTestId('marked-text').locator('mark').count()).toBe(0);
+    await page.getByRole('button', { name: 'Explain' }).click();
+    await shownPage('result').waitFor();
+    expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining('"上己の日"')]);
+  });
 
   test('a read text too long to send is cut down on the check page, and the typed draft is left be', async () => {
     const photo = tinyPng(23);

@@ -41,6 +41,8 @@ export function MarkedText({
                 // biome-ignore lint/suspicious/noArrayIndexKey: the text's characters never move
                 key={run.offset + i}
                 component="mark"
+                // The ripple's own element would stand in the text; the outline shows the focus.
+                disableRipple
                 onClick={(event) =>
                   onMarkTapped({ anchor: event.currentTarget, offset: run.offset + i, character })
                 }
@@ -52,6 +54,7 @@ export function MarkedText({
                   bgcolor: 'warning.light',
                   color: 'warning.contrastText',
                   borderRadius: '2px',
+                  '&.Mui-focusVisible': { outline: 2, outlineColor: 'primary.main' },
                 }}
               >
                 {character}
