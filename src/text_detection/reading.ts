@@ -25,6 +25,12 @@ export interface Reading {
   confidences: number[];
 }
 
+/** A reading with its characters' places. */
+export interface PlacedReading extends Reading {
+  /** Where each of those code points was read, in the read image's pixels. */
+  boxes: Box[];
+}
+
 /** CJK punctuation is small in its own right and stays whatever its size. */
 const punctuation = /^[\p{P}\u3000-\u303f\uff01-\uff0f\uff1a-\uff20]+$/u;
 const cjk = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff00-\uffef]/u;
@@ -80,7 +86,7 @@ function withoutStrays(line: Glyph[], size: number, vertical: boolean): Glyph[] 
 }
 
 /** The reading of a recognised page: its lines of text, one per line (or column) the engine found. */
-export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
+export function readingOf(page: RecognisedPage, vertical: boolean): PlacedReading {
   const lines: Glyph[][] = [];
   for (const block of page.blocks ?? [])
     for (const paragraph of block.paragraphs)
@@ -105,6 +111,7 @@ export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
   );
   const texts: string[] = [];
   const confidences: number[] = [];
+  const boxes: Box[] = [];
   for (const line of lines) {
     if (mean(line.map((g) => g.confidence)) < noiseLine) continue;
     const inText = line.filter((g) => punctuation.test(g.text) || g.size >= usual * besideShare);
@@ -113,11 +120,14 @@ export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
       // A space only between two Latin words; CJK text has none.
       if (glyph.wordStart && text && !cjk.test(text.at(-1) ?? '') && !cjk.test(glyph.text)) text += ' ';
       text += glyph.text;
-      for (const _ of glyph.text) confidences.push(Math.min(1, Math.max(0, glyph.confidence / 100)));
+      for (const _ of glyph.text) {
+        confidences.push(Math.min(1, Math.max(0, glyph.confidence / 100)));
+        boxes.push(glyph.box);
+      }
     }
     if (text) texts.push(text);
   }
-  return { text: texts.join('\n'), confidences };
+  return { text: texts.join('\n'), confidences, boxes };
 }
 
 /** A Japanese text has kana between its characters; this share of them, at the least. */
