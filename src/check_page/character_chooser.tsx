@@ -1,7 +1,11 @@
 import { Box, Button, Popover, Typography } from '@mui/material';
 import { classicalFontFamily } from '../controls/classical_text.ts';
+import { boundsOf } from '../text_detection/photo_places.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { lookAlikes } from './confusable_characters.ts';
+import type { PhotoImage } from './photo_image.ts';
+import { PhotoView } from './photo_view.tsx';
+import type { Highlight } from './read_places.ts';
 
 /** A marked character, where it stands on the page and in the text. */
 export interface ChosenMark {
@@ -10,16 +14,33 @@ export interface ChosenMark {
   character: string;
 }
 
+/** The line's bounds with a character's size of margin, for its crop. */
+function aroundLine(highlight: Highlight) {
+  const line = boundsOf(highlight.line);
+  const margin = highlight.character ? boundsOf([highlight.character]).width / 2 : 0;
+  return {
+    x: line.x - margin,
+    y: line.y - margin,
+    width: line.width + 2 * margin,
+    height: line.height + 2 * margin,
+  };
+}
+
 /**
  * The characters a marked one may have been, from the look-alike table, and "Keep": picking one
  * puts it in the text; keeping says the read one is right. Either takes the mark away.
  */
 export function CharacterChooser({
   mark,
+  image,
+  highlight,
   onChoose,
   onClose,
 }: {
   mark: ChosenMark | undefined;
+  image: PhotoImage | undefined;
+  /** The marked character's line and the character, where they were read in the photo. */
+  highlight: Highlight | undefined;
   onChoose: (character: string) => void;
   onClose: () => void;
 }) {
@@ -34,6 +55,15 @@ export function CharacterChooser({
       transformOrigin={{ vertical: 'top', horizontal: 'center' }}
     >
       <Box data-testid="character-chooser" sx={{ p: 1, maxWidth: 320 }}>
+        {image && highlight && (
+          <PhotoView
+            image={image}
+            label={lookUpText('lineCrop')}
+            highlight={{ line: [], character: highlight.character }}
+            view={aroundLine(highlight)}
+            sx={{ width: '100%', maxHeight: 160, mb: 1 }}
+          />
+        )}
         {candidates.length > 0 && (
           <>
             <Typography variant="body2" sx={{ color: 'text.secondary', px: 1 }}>

@@ -1,6 +1,9 @@
 import { Box, Button, Collapse } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLookUpText } from '../texts/texts.tsx';
+import type { PhotoImage } from './photo_image.ts';
+import { PhotoView } from './photo_view.tsx';
+import type { Highlight } from './read_places.ts';
 
 /** The photo is shown between these scales, pinched. */
 const [leastScale, mostScale] = [1, 5];
@@ -20,6 +23,7 @@ function usePinch() {
     points.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (points.current.size === 2) start.current = { spread: spread(points.current), scale };
   };
+  const untrack = (event: React.PointerEvent) => points.current.delete(event.pointerId);
   return {
     scale,
     handlers: {
@@ -31,23 +35,28 @@ function usePinch() {
         const pinched = (start.current.scale * spread(points.current)) / start.current.spread;
         setScale(Math.min(mostScale, Math.max(leastScale, pinched)));
       },
-      onPointerUp: (event: React.PointerEvent) => points.current.delete(event.pointerId),
-      onPointerCancel: (event: React.PointerEvent) => points.current.delete(event.pointerId),
+      onPointerUp: untrack,
+      onPointerCancel: untrack,
     },
   };
 }
 
-/** The picture as the user took it, for comparing the read text with: it can be hidden and pinched. */
-export function CheckPhoto({ photo, wide }: { photo: Uint8Array; wide: boolean }) {
+/**
+ * The picture as the user took it, for comparing the read text with, where the text's line under
+ * the caret was read highlighted: on a phone above the field, hidden with a tap, pinched to zoom.
+ */
+export function CheckPhoto({
+  image,
+  highlight,
+  wide,
+}: {
+  image: PhotoImage | undefined;
+  highlight: Highlight | undefined;
+  wide: boolean;
+}) {
   const lookUpText = useLookUpText();
-  const [url, setUrl] = useState<string>();
   const [shown, setShown] = useState(true);
   const { scale, handlers } = usePinch();
-  useEffect(() => {
-    const made = URL.createObjectURL(new Blob([photo as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [photo]);
   return (
     <Box
       data-testid="check-photo"
@@ -60,7 +69,7 @@ export function CheckPhoto({ photo, wide }: { photo: Uint8Array; wide: boolean }
       >
         {lookUpText(shown ? 'hidePhoto' : 'showPhoto')}
       </Button>
-      <Collapse in={shown} sx={wide ? { flex: 1, minHeight: 0 } : {}}>
+      <Collapse in={shown}>
         <Box
           {...handlers}
           sx={{
@@ -71,18 +80,12 @@ export function CheckPhoto({ photo, wide }: { photo: Uint8Array; wide: boolean }
             borderRadius: 1,
           }}
         >
-          {url && (
-            <Box
-              component="img"
-              src={url}
-              alt={lookUpText('photoAlt')}
-              draggable={false}
-              sx={{
-                display: 'block',
-                width: `${scale * 100}%`,
-                height: scale === leastScale ? '100%' : 'auto',
-                objectFit: 'contain',
-              }}
+          {image && (
+            <PhotoView
+              image={image}
+              label={lookUpText('photoAlt')}
+              highlight={highlight}
+              sx={{ width: `${scale * 100}%`, height: `${scale * 100}%` }}
             />
           )}
         </Box>

@@ -10,6 +10,8 @@ import { CharacterChooser, type ChosenMark } from './character_chooser.tsx';
 import { CheckPhoto } from './check_photo.tsx';
 import { replacedAt, type TextRun, withCharacterChosen } from './marked_characters.ts';
 import { MarkedText } from './marked_text.tsx';
+import { type CheckedPhoto, usePhotoImage } from './photo_image.ts';
+import { highlightAt } from './read_places.ts';
 import { sourceRefusal } from './source_refusal.ts';
 import { TypedLengthLine, useTypedLength } from './typed_length.tsx';
 
@@ -29,7 +31,7 @@ export function WhiteBoardScreen({
 }: {
   draft: TextController;
   check?: readonly TextRun[];
-  photo?: Uint8Array;
+  photo?: CheckedPhoto;
 }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
@@ -41,6 +43,13 @@ export function WhiteBoardScreen({
   const [mark, setMark] = useState<ChosenMark>();
   // A character chosen is written into the field, which is drawn afresh with it.
   const [fieldDrawn, setFieldDrawn] = useState(0);
+  const image = usePhotoImage(photo?.bytes);
+  const [caret, setCaret] = useState<number>();
+  const places = photo?.places;
+  const highlight =
+    places && caret !== undefined ? highlightAt(textController.text, places, caret) : undefined;
+  const markHighlight =
+    places && mark && runs ? highlightAt(runs.map((r) => r.text).join(''), places, mark.offset) : undefined;
   const marked = check?.some((run) => run.marked) ?? false;
   const typed = (text: string) => {
     setRefusal(sourceRefusal(text));
@@ -75,7 +84,7 @@ export function WhiteBoardScreen({
           gap: 2,
         }}
       >
-        {photo && <CheckPhoto photo={photo} wide={wide} />}
+        {photo && <CheckPhoto image={image} highlight={highlight} wide={wide} />}
         {/* The field takes the free height down to just above the Save button. */}
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {runs && marked && <MarkedText runs={runs} onMarkTapped={setMark} />}
@@ -86,12 +95,19 @@ export function WhiteBoardScreen({
               controller={textController}
               scrollPadding={8}
               onChange={typed}
+              onCaret={places ? setCaret : undefined}
             />
           </Box>
           <TypedLengthLine typed={typedLength} />
         </Box>
       </Box>
-      <CharacterChooser mark={mark} onChoose={choose} onClose={() => setMark(undefined)} />
+      <CharacterChooser
+        mark={mark}
+        image={image}
+        highlight={markHighlight}
+        onChoose={choose}
+        onClose={() => setMark(undefined)}
+      />
       <Fab
         variant="extended"
         color="primary"

@@ -1228,7 +1228,7 @@ describe('checking the read text first', () => {
         { text: '\n学而', marked: false },
       ],
       // The photo as it was picked, shown beside the text.
-      Uint8Array.of(9),
+      { bytes: Uint8Array.of(9) },
     ]);
     expect(sent).toEqual([]);
     last('check').handle.close('子曰\n学而');

@@ -4,8 +4,8 @@
 // scaled so that its characters are of the size the engine reads best.
 
 import { layoutOf } from './page_layout.ts';
-import { flatField, greyOf, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
 import { preparedToPhoto } from './photo_places.ts';
+import { flatField, greyOf, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 
 /** Width of the copy of a photo that its layout is judged on. */

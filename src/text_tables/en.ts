@@ -115,6 +115,7 @@ export const en: LanguageTable = {
     showPhoto: 'Show the photo',
     hidePhoto: 'Hide the photo',
     photoAlt: 'The photo the text was read from',
+    lineCrop: 'The line in the photo',
     explain: 'Explain',
     noTextFound: 'No text was found in the photo',
   },

@@ -113,6 +113,7 @@ export const ja: LanguageTable = {
     showPhoto: '写真を表示',
     hidePhoto: '写真を隠す',
     photoAlt: '文章を読み取った写真',
+    lineCrop: '写真のこの行',
     explain: '解説する',
     noTextFound: '写真に文字が見つかりませんでした',
   },
