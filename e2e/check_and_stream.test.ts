@@ -47,6 +47,53 @@ function markedIndex(characters: readonly { marked: boolean }[], index: number):
   return characters.slice(0, index).filter((c) => c.marked).length;
 }
 
+interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The photo's box highlighted with the caret at `offset` of the field, in the photo's pixels. */
+async function highlightedLineAt(offset: number): Promise<Bounds> {
+  const field = page.getByPlaceholder('Enter Text');
+  await field.focus();
+  await field.evaluate((area: HTMLTextAreaElement, at) => area.setSelectionRange(at, at), offset);
+  // The caret is told to the page as the key that moved it is let go.
+  await field.press('Shift');
+  const polygons = page.getByTestId('photo-highlight').locator('polygon:not([data-testid])');
+  await expect.poll(() => polygons.count()).toBeGreaterThan(0);
+  return polygons.evaluateAll((nodes) => {
+    const points = nodes.flatMap((n) =>
+      (n.getAttribute('points') ?? '').split(' ').map((p) => p.split(',').map(Number)),
+    );
+    const [xs, ys] = [points.map((p) => p[0]), points.map((p) => p[1])];
+    const [x, y] = [Math.min(...xs), Math.min(...ys)];
+    return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
+  });
+}
+
+/** The share of dark pixels of the photo inside `bounds`. */
+function inkShare(bounds: Bounds): Promise<number> {
+  return page
+    .getByRole('img', { name: 'The photo the text was read from' })
+    .locator('image')
+    .evaluate(async (node, box) => {
+      const bitmap = await createImageBitmap(await (await fetch(node.getAttribute('href') ?? '')).blob());
+      const canvas = new OffscreenCanvas(
+        Math.max(1, Math.round(box.width)),
+        Math.max(1, Math.round(box.height)),
+      );
+      const drawn = canvas.getContext('2d');
+      if (!drawn) return 0;
+      drawn.drawImage(bitmap, -box.x, -box.y);
+      const { data } = drawn.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 3 * 100) dark++;
+      return dark / (data.length / 4);
+    }, bounds);
+}
+
 async function backFrom(id: string): Promise<void> {
   await shownPage(id).getByRole('button', { name: 'Back' }).click();
   await page.getByTestId(id).waitFor({ state: 'detached' });
@@ -153,6 +200,35 @@ describe('a photo is checked before it is sent', () => {
     await shownPage('result').waitFor();
     expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining('"上己の日"')]);
   });
+
+  // Where a line was read, mapped back through the preparation's turn, crop and scale: the box of
+  // the line under the caret holds the photo's ink, and the next line's stands after it.
+  test.each([
+    { file: 'photos/okunohosomichi-h.jpg', vertical: false },
+    { file: 'photos/chunxiao-jingyesi-v.jpg', vertical: true },
+  ])(
+    'read on the device ($file), the line under the caret is highlighted where it is in the photo',
+    async ({ file, vertical }) => {
+      await context.addInitScript((key) => localStorage.setItem(key, 'device'), detectorChoiceKey);
+      await openApp();
+      await pickFromGallery(page, await readFile(join(fixtureDir, file)), {
+        name: 'page.jpg',
+        mimeType: 'image/jpeg',
+      });
+      await shownPage('check').waitFor({ timeout: 120_000 });
+      const field = page.getByPlaceholder('Enter Text');
+      const read = await field.inputValue();
+      const secondLine = [...read.split('\n')[0]].length + 1;
+      const first = await highlightedLineAt(secondLine - 2);
+      const second = await highlightedLineAt(secondLine);
+      expect(await inkShare(first)).toBeGreaterThan(0.05);
+      expect(await inkShare(second)).toBeGreaterThan(0.05);
+      // Columns go right to left, lines downwards.
+      if (vertical) expect(second.x + second.width).toBeLessThanOrEqual(first.x + first.width / 2);
+      else expect(second.y).toBeGreaterThanOrEqual(first.y + first.height / 2);
+    },
+    180_000,
+  );
 
   test('a read text too long to send is cut down on the check page, and the typed draft is left be', async () => {
     const photo = tinyPng(23);
