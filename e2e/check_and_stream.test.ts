@@ -73,24 +73,26 @@ async function highlightedLineAt(offset: number): Promise<Bounds> {
   });
 }
 
-/** The share of dark pixels of the photo inside `bounds`. */
-function inkShare(bounds: Bounds): Promise<number> {
+/** The photo's mean brightness (0–1) inside `bounds`. */
+function brightness(bounds: Bounds): Promise<number> {
   return page
     .getByRole('img', { name: 'The photo the text was read from' })
     .locator('image')
     .evaluate(async (node, box) => {
-      const bitmap = await createImageBitmap(await (await fetch(node.getAttribute('href') ?? '')).blob());
+      const bitmap = new Image();
+      bitmap.src = node.getAttribute('href') ?? '';
+      await bitmap.decode();
       const canvas = new OffscreenCanvas(
         Math.max(1, Math.round(box.width)),
         Math.max(1, Math.round(box.height)),
       );
       const drawn = canvas.getContext('2d');
-      if (!drawn) return 0;
+      if (!drawn) return Number.NaN;
       drawn.drawImage(bitmap, -box.x, -box.y);
       const { data } = drawn.getImageData(0, 0, canvas.width, canvas.height);
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 3 * 100) dark++;
-      return dark / (data.length / 4);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += data[i] + data[i + 1] + data[i + 2];
+      return sum / (data.length / 4) / (3 * 255);
     }, bounds);
 }
 
@@ -221,8 +223,23 @@ describe('a photo is checked before it is sent', () => {
       const secondLine = [...read.split('\n')[0]].length + 1;
       const first = await highlightedLineAt(secondLine - 2);
       const second = await highlightedLineAt(secondLine);
-      expect(await inkShare(first)).toBeGreaterThan(0.05);
-      expect(await inkShare(second)).toBeGreaterThan(0.05);
+      // Between the two lines is paper: each line's box is darker than it.
+      const gap = vertical
+        ? {
+            x: second.x + second.width,
+            y: first.y,
+            width: first.x - second.x - second.width,
+            height: first.height,
+          }
+        : {
+            x: first.x,
+            y: first.y + first.height,
+            width: first.width,
+            height: second.y - first.y - first.height,
+          };
+      const paper = await brightness(gap);
+      expect(await brightness(first)).toBeLessThan(paper - 0.03);
+      expect(await brightness(second)).toBeLessThan(paper - 0.03);
       // Columns go right to left, lines downwards.
       if (vertical) expect(second.x + second.width).toBeLessThanOrEqual(first.x + first.width / 2);
       else expect(second.y).toBeGreaterThanOrEqual(first.y + first.height / 2);

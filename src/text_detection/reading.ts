@@ -13,7 +13,7 @@ export interface RecognisedPage {
   blocks:
     | {
         paragraphs: {
-          lines: { words: { symbols: { text: string; confidence: number; bbox: Box }[] }[] }[];
+          lines: { bbox?: Box; words: { symbols: { text: string; confidence: number; bbox: Box }[] }[] }[];
         }[];
       }[]
     | null;
@@ -85,9 +85,24 @@ function withoutStrays(line: Glyph[], size: number, vertical: boolean): Glyph[] 
   return kept;
 }
 
+/**
+ * A column's box cut into `count` equal boxes down its length: in vertical text the engine gives its
+ * symbols no width and their heights out of place, while its columns' boxes are right.
+ */
+function slices(column: Box, count: number): Box[] {
+  const step = (column.y1 - column.y0) / Math.max(1, count);
+  return Array.from({ length: count }, (_, i) => ({
+    x0: column.x0,
+    x1: column.x1,
+    y0: column.y0 + step * i,
+    y1: column.y0 + step * (i + 1),
+  }));
+}
+
 /** The reading of a recognised page: its lines of text, one per line (or column) the engine found. */
 export function readingOf(page: RecognisedPage, vertical: boolean): PlacedReading {
   const lines: Glyph[][] = [];
+  const lineBoxes: (Box | undefined)[] = [];
   for (const block of page.blocks ?? [])
     for (const paragraph of block.paragraphs)
       for (const line of paragraph.lines) {
@@ -101,7 +116,10 @@ export function readingOf(page: RecognisedPage, vertical: boolean): PlacedReadin
             const size = Math.max(bbox.x1 - bbox.x0, bbox.y1 - bbox.y0);
             glyphs.push({ text, confidence: symbol.confidence, box: bbox, size, wordStart: i === 0 });
           });
-        if (glyphs.length) lines.push(glyphs);
+        if (glyphs.length) {
+          lines.push(glyphs);
+          lineBoxes.push(line.bbox);
+        }
       }
   const usual = median(
     lines
@@ -112,8 +130,9 @@ export function readingOf(page: RecognisedPage, vertical: boolean): PlacedReadin
   const texts: string[] = [];
   const confidences: number[] = [];
   const boxes: Box[] = [];
-  for (const line of lines) {
+  for (const [index, line] of lines.entries()) {
     if (mean(line.map((g) => g.confidence)) < noiseLine) continue;
+    const lineStart = boxes.length;
     const inText = line.filter((g) => punctuation.test(g.text) || g.size >= usual * besideShare);
     let text = '';
     for (const glyph of withoutStrays(inText, usual, vertical)) {
@@ -126,6 +145,8 @@ export function readingOf(page: RecognisedPage, vertical: boolean): PlacedReadin
       }
     }
     if (text) texts.push(text);
+    const lineBox = lineBoxes[index];
+    if (vertical && lineBox) boxes.splice(lineStart, Infinity, ...slices(lineBox, boxes.length - lineStart));
   }
   return { text: texts.join('\n'), confidences, boxes };
 }
