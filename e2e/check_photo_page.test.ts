@@ -29,10 +29,19 @@ async function axeViolations(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
-        axe: { run(c: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+        axe: {
+          run(
+            c: unknown,
+            o: unknown,
+          ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
       }
     ).axe;
-    const { violations } = await axe.run({ exclude: [['[inert]'], ['[aria-hidden="true"]']] });
+    const { violations } = await axe.run(
+      { exclude: [['[inert]'], ['[aria-hidden="true"]']] },
+      // The WCAG A and AA rules; landmarks for the whole app are a page-wide matter, not this page's.
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } },
+    );
     return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
 }
