@@ -14,6 +14,7 @@ import {
 } from '../test_support/ocr_fixtures/fixture_set.ts';
 import { characterErrorRate } from '../test_support/reading_alignment.ts';
 import { median } from './figures.ts';
+import { printHeldOutMarks } from './held_out_marks.ts';
 import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 
 type Direction = 'horizontal' | 'vertical';
@@ -240,6 +241,11 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
           of.flatMap((o) => o.characters),
         );
     }
+    printHeldOutMarks(
+      outcomes
+        .filter((o) => o.set === 'photo-like')
+        .map((o) => ({ ...o, passage: o.file.replace(/-[hv]\.jpg$/u, '') })),
+    );
     for (const [set, runs] of Object.entries(steps))
       if (runs.length) printSteps(`${set}, median per step (one Japanese model, told the direction)`, runs);
 

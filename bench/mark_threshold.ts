@@ -52,7 +52,7 @@ function rowOf(characters: readonly ReadCharacter[], threshold: number): Row {
 }
 
 /** The threshold that marks the most wrong characters while marking few enough right ones. */
-function chosenThreshold(characters: readonly ReadCharacter[]): Row {
+export function chosenThreshold(characters: readonly ReadCharacter[]): Row {
   const allowed = thresholds
     .map((threshold) => rowOf(characters, threshold))
     .filter((row) => row.rightMarked <= rightMarkedAtMost);
