@@ -14,6 +14,7 @@ import { benchDeviceOcr } from './device_ocr.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
 import { benchLighthouse } from './lighthouse.ts';
+import { benchPhotoToCheck } from './photo_to_check.ts';
 import { benchSaveToRequest } from './save_to_request.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
@@ -140,6 +141,7 @@ const figures = {
   startup: benchStartup,
   answer: benchAnswerStream,
   save: benchSaveToRequest,
+  check: benchPhotoToCheck,
   browser: benchInBrowser,
   lighthouse: benchLighthouse,
 };
