@@ -172,6 +172,27 @@ describe('the history', () => {
     await page.getByText('No explanations yet.').waitFor();
   });
 
+  test('a clear closes the notice of a delete: no Undo brings back an entry the user cleared', async () => {
+    await openApp();
+    for (const text of ['子曰', '学而時習之']) {
+      await explain(text);
+      await back('result');
+    }
+    await openHistory();
+    await historyRows().first().getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(firstLines).toEqual(['子曰']);
+    await page.getByRole('button', { name: 'Undo' }).waitFor();
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear All' }).click();
+    await page.getByText('No explanations yet.').waitFor();
+    // Closed as the clear began, well before the notice's own time is up.
+    expect(await page.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await openHistory();
+    await page.getByText('No explanations yet.').waitFor();
+  });
+
   test('a long history draws its rows as the list is scrolled, and a search reaches past them', async () => {
     await page.goto(`${app().url}harness/store.html`);
     const records = Array.from({ length: 100 }, (_, i) =>
@@ -258,13 +279,13 @@ describe('the history', () => {
     }
   }, 180_000);
 
-  test('a history file damaged in the middle says that entries could not be read, and lists those before it', async () => {
+  test('a history file damaged in the middle says that entries could not be read, and lists those before and after it', async () => {
     const damaged = badChecksum(historyRecord(2));
     await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
     await openApp();
     await openHistory();
     await page.getByText('Some explanations could not be read and are no longer in the history.').waitFor();
-    expect(await firstLines()).toEqual(['第1段']);
+    expect(await firstLines()).toEqual(['第3段', '第1段']);
   });
 
   test('damage found by the opening of an explanation’s add is told at the next visit of the history, once', async () => {
@@ -272,21 +293,21 @@ describe('the history', () => {
     await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
     await openApp();
     await explain('春眠不覚暁');
-    // The kept entry, the one before the damage, and the notice waiting for the history page, read
-    // while the app runs on: leaving the page could stop the add.
+    // The kept entry, those before and after the damage, and the notice waiting for the history
+    // page, read while the app runs on: leaving the page could stop the add.
     const keysOnDisk = async () => {
       const bytes = Uint8Array.from((await readOpfsFile(page, 'veltrano_history.store')) ?? []);
       return (await openStore(diskWith({ data: bytes }))).store.keys.length;
     };
-    await expect.poll(keysOnDisk).toBe(3);
+    await expect.poll(keysOnDisk).toBe(4);
     const notice = page.getByText('Some explanations could not be read and are no longer in the history.');
     for (const told of [true, false]) {
       await openApp();
       await openHistory();
       await historyRows().first().waitFor();
       expect(await notice.count()).toBe(told ? 1 : 0);
-      expect(await firstLines()).toEqual(['春眠不覚暁', '第1段']);
-      await expect.poll(historyOnDisk).toBe(2);
+      expect(await firstLines()).toEqual(['春眠不覚暁', '第3段', '第1段']);
+      await expect.poll(historyOnDisk).toBe(3);
     }
   });
 

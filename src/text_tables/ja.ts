@@ -71,6 +71,7 @@ export const ja: LanguageTable = {
     sourceTyped: '入力',
     clearingHistory: '履歴を削除しています',
     historyDamaged: '読み込めなかった解説があり、履歴から除かれました。',
+    historyLostCount: '読み込めなかったため履歴から除かれた解説：{count}件',
     cancel: 'キャンセル',
     explainAgain: '編集してもう一度解説',
     copy: 'コピー',
@@ -81,6 +82,13 @@ export const ja: LanguageTable = {
     copyFailed: 'コピーできませんでした',
     share: '共有',
     verticalWriting: '縦書き',
+    hideTranslations: '訳を隠す',
+    hideReadings: '読みを隠す',
+    showAll: 'すべて表示',
+    kanbunVertical: '漢文を縦書き',
+    readingOrder: '読む順',
+    readingOrderUnchecked: '読む順を確かめられませんでした',
+    okiji: '置き字、読まない',
     answerCutForLength: 'この解説は長さの上限に達し、途中までになっています。',
     answerPartial: 'この解説は途中で閉じたため、ここまでです。',
     continueExplanation: '続きを解説',
@@ -116,5 +124,27 @@ export const ja: LanguageTable = {
     lineCrop: '写真のこの行',
     explain: '解説する',
     noTextFound: '写真に文字が見つかりませんでした',
+    storageFullExplanation:
+      '保存領域がいっぱいのため、この解説を保存できませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullReward:
+      '保存領域がいっぱいのため、獲得した5枚のチケットをまだ保存できていません。アプリを開いている間は保持され、次にチケットが変わるときに保存されます。端末の空き容量を増やしてください。',
+    storageFullTicket:
+      '保存領域がいっぱいのため、使用したチケットをまだ記録できていません。次にチケットが変わるときに記録されます。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullDelete:
+      '保存領域がいっぱいのため、この解説を削除できませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullUndo:
+      '保存領域がいっぱいのため、この解説を元に戻せませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullHistory:
+      '保存領域がいっぱいのため、履歴を開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullStart:
+      '保存領域がいっぱいのため、保存データを開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    deleteFailed: 'この解説を削除できませんでした。',
+    undoFailed: 'この解説を元に戻せませんでした。',
+    retry: '再試行',
+    ticketCountMayBeOlder:
+      '保存データの一部が壊れていたため、チケット数が以前より古い値になっている可能性があります。',
+    storagePersistent:
+      '保存データは保護されています。ブラウザーが空き容量を確保するために消去することはありません。',
+    storageNotPersistent: '端末の空き容量が少なくなると、ブラウザーが保存データを消去することがあります。',
   },
 };

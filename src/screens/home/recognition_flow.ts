@@ -4,6 +4,7 @@ import { sourceRefusal } from '../../check_page/source_refusal.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
+import { isStorageFull } from '../../store/storage_full.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
 import { checkedText } from './check_first.ts';
 import { failureLogLine } from './failure_texts.ts';
@@ -81,7 +82,7 @@ export class RecognitionFlow {
       explainAgain: (sourceText) => void this.explainAgain(sourceText),
       recordExplanation: (explanation) => {
         this.#keepDraftUntil(explanation);
-        return deps.recordExplanation(explanation);
+        return deps.recordExplanation(explanation).catch((error: unknown) => this.#notKeptForSpace(error));
       },
     });
   }
@@ -253,10 +254,21 @@ export class RecognitionFlow {
   #keep(explanation: Explanation): void {
     this.#keepDraftUntil(explanation);
     try {
-      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+      this.#deps
+        .recordExplanation(explanation)
+        .catch((error: unknown) => this.#notKeptForSpace(error))
+        .catch(reportUncaught);
     } catch (error) {
       reportUncaught(error);
     }
+  }
+
+  /** Says that an explanation could not be kept for lack of space; any other failure goes on. */
+  #notKeptForSpace(error: unknown): undefined {
+    if (!isStorageFull(error)) throw error;
+    this.#deps.notice.tellAlso('storageFullExplanation');
+    this.#deps.changed();
+    return undefined;
   }
 
   #outOfTickets(): void {
