@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../serve/app_server.ts';
+import { markThresholdOf } from '../src/check_page/marked_characters.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import {
   type FixtureSet,
@@ -228,7 +229,7 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       };
       if (process.env.OCR_BENCH_VERBOSE)
         console.log(
-          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; ${describeMarks(outcome.characters)}`,
+          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; ${describeMarks(outcome.characters, markThresholdOf(read.text))}`,
         );
       outcomes.push(outcome);
     }

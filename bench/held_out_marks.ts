@@ -43,8 +43,20 @@ export function markFigures(characters: readonly ReadCharacter[], threshold: num
   };
 }
 
+/** The misreadings of the choosing half, commonest first: what the look-alike table is made from. */
+function printChoosingMisreadings(choose: readonly MarkedReading[]): void {
+  const pairs = new Map<string, number>();
+  for (const c of choose.flatMap((r) => r.characters))
+    if (c.expected) pairs.set(`${c.expected}→${c.read}`, (pairs.get(`${c.expected}→${c.read}`) ?? 0) + 1);
+  const commonest = [...pairs].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  console.log(
+    `  misreadings of the choosing half: ${commonest.map(([pair, n]) => `${pair} ×${n}`).join(', ')}`,
+  );
+}
+
 export function printHeldOutMarks(readings: readonly MarkedReading[]): void {
   const { choose, report } = halves(readings);
+  printChoosingMisreadings(choose);
   console.log(
     `  marks held out: thresholds chosen on ${new Set(choose.map((r) => r.passage)).size} passages, reported on the other ${new Set(report.map((r) => r.passage)).size}`,
   );

@@ -1,8 +1,16 @@
+import { readsAsJapanese } from '../text_detection/reading.ts';
 import { doubtfulByTable } from './confusable_characters.ts';
 
-/** Below this confidence a character the device read is marked for checking. */
-// The device bench's marking table, photo-like set: marks 84 % of wrong characters, 8.6 % of right ones.
-export const markThreshold = 0.96;
+/**
+ * Below these confidences a character the device read is marked for checking, by the text's script.
+ * Chosen by the device bench on half the photo-like passages (the most misread characters marked
+ * with at most 10 % of the right ones) and told on the other half there.
+ */
+export const markThresholds = { japanese: 0.98, chinese: 0.94 } as const;
+
+export function markThresholdOf(text: string): number {
+  return markThresholds[readsAsJapanese(text) ? 'japanese' : 'chinese'];
+}
 
 /** A run of the text, marked or not. */
 export interface TextRun {
@@ -18,7 +26,7 @@ export interface TextRun {
 export function markedRuns(
   text: string,
   confidences: readonly number[] | undefined,
-  threshold = markThreshold,
+  threshold = markThresholdOf(text),
 ): TextRun[] {
   const runs: TextRun[] = [];
   let read = 0;
