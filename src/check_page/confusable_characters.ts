@@ -1,5 +1,6 @@
-// Characters the readers take for one another, gathered from the misreadings of the photo-like
-// fixtures and of the classical texts students photograph: a few strokes apart, or one stroke longer.
+// Characters the readers take for one another: pairs known from classical texts (a few strokes
+// apart, or one stroke longer), and those the device reader confused on the half of the photo-like
+// fixtures that the marks are chosen on (the bench prints them), never on the half they are told on.
 
 /** Each group: characters that look alike. */
 const lookAlikeGroups = [
@@ -22,6 +23,14 @@ const lookAlikeGroups = [
   '矢失',
   '予矛',
   '傅傳',
+  '后後',
+  '處慮',
+  '衰衣',
+  '滅減',
+  '鐘錆',
+  '二ニこ',
+  'つっ',
+  'ひび',
   'ぬめ',
   'われね',
   'はほ',
