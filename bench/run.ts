@@ -13,6 +13,7 @@ import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
+import { benchInteraction } from './interaction.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import { benchPhotoToCheck } from './photo_to_check.ts';
 import { benchSaveToRequest } from './save_to_request.ts';
@@ -143,6 +144,7 @@ const figures = {
   save: benchSaveToRequest,
   check: benchPhotoToCheck,
   browser: benchInBrowser,
+  interaction: benchInteraction,
   lighthouse: benchLighthouse,
 };
 const asked = process.argv.slice(2);

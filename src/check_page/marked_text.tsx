@@ -32,6 +32,7 @@ export function MarkedText({
         {lookUpText('checkHint')}
       </Typography>
       <Typography
+        lang="ja"
         sx={{ whiteSpace: 'pre-wrap', fontFamily: classicalFontFamily, maxHeight: '25vh', overflowY: 'auto' }}
       >
         {withOffsets(runs).map((run) =>
