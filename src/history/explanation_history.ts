@@ -55,6 +55,8 @@ export class ExplanationHistory extends Observable {
   #nextId: number;
   readonly #log: (line: string) => void;
   #clearing = false;
+  /** Read from a copy because the storage is full: every write fails, and the page says so once. */
+  readOnly = false;
   /**
    * Entries could not be read: the store's file was damaged (now or at an opening whose notice
    * the page has not shown yet), or records of it are not explanations.

@@ -1241,6 +1241,8 @@ describe('checking the read text first', () => {
         { text: '日', marked: true },
         { text: '\n学而', marked: false },
       ],
+      // The photo as it was picked, shown beside the text.
+      { bytes: Uint8Array.of(9) },
     ]);
     expect(sent).toEqual([]);
     last('check').handle.close('子曰\n学而');
