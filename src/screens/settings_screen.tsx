@@ -3,7 +3,8 @@ import DarkMode from '@mui/icons-material/DarkMode';
 import Info from '@mui/icons-material/Info';
 import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import Storage from '@mui/icons-material/Storage';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { homeBannerAdUnitId } from '../ads/ad_helper.ts';
 import { useAds } from '../ads/ads_scope.ts';
@@ -16,6 +17,7 @@ import { bannerWidth } from '../controls/app_column.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { storageIsPersistent } from '../platform/storage_persistence.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
 import { launchUrl, parseContactPage } from '../platform/url_opener/launch_url.ts';
 import { settings } from '../settings.ts';
@@ -64,10 +66,33 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
           <AnswerKindRow />
           <CheckFirstRow />
           <TextSizeRow />
+          <StorageRow />
         </List>
       </Box>
       <BannerSlot ads={ads} banner={banner} />
     </Box>
+  );
+}
+
+/** Says whether the browser keeps the saved data when the device runs low on space. */
+function StorageRow() {
+  const lookUpText = useLookUpText();
+  const [persistent, setPersistent] = useState<boolean>();
+  useEffect(() => {
+    let live = true;
+    storageIsPersistent().then((kept) => live && setPersistent(kept), reportUncaught);
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (persistent === undefined) return null;
+  return (
+    <ListItem data-testid="storage-row">
+      <ListItemIcon>
+        <Storage />
+      </ListItemIcon>
+      <ListItemText secondary={lookUpText(persistent ? 'storagePersistent' : 'storageNotPersistent')} />
+    </ListItem>
   );
 }
 

@@ -72,6 +72,7 @@ export const en: LanguageTable = {
     sourceTyped: 'Typed',
     clearingHistory: 'Clearing the history',
     historyDamaged: 'Some explanations could not be read and are no longer in the history.',
+    historyLostCount: 'Explanations that could not be read and are no longer in the history: {count}.',
     cancel: 'Cancel',
     explainAgain: 'Edit and explain again',
     copy: 'Copy',
@@ -109,5 +110,25 @@ export const en: LanguageTable = {
     checkHint: 'Marked characters may have been misread.',
     explain: 'Explain',
     noTextFound: 'No text was found in the photo',
+    storageFullExplanation:
+      'Storage is full: this explanation could not be kept. Free some space on the device and try again.',
+    storageFullReward:
+      'Storage is full: the 5 tickets granted could not be saved yet. They are kept while the app stays open and saved with your next ticket; free some space on the device.',
+    storageFullTicket:
+      'Storage is full: the ticket used could not be recorded yet. It is recorded with your next ticket; free some space on the device and try again.',
+    storageFullDelete:
+      'Storage is full: this explanation could not be deleted. Free some space on the device and try again.',
+    storageFullUndo:
+      'Storage is full: this explanation could not be put back. Free some space on the device and try again.',
+    storageFullHistory:
+      'Storage is full: the history could not be opened. Free some space on the device and try again.',
+    storageFullStart:
+      'Storage is full: the app could not open its saved data. Free some space on the device and try again.',
+    deleteFailed: 'This explanation could not be deleted.',
+    undoFailed: 'This explanation could not be put back.',
+    retry: 'Retry',
+    ticketCountMayBeOlder: 'Some saved data was damaged; the ticket count may be older than it was.',
+    storagePersistent: 'Saved data is kept: the browser will not clear it to free space.',
+    storageNotPersistent: 'Saved data may be cleared by the browser when the device runs low on space.',
   },
 };

@@ -41,6 +41,8 @@ export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   lookUpText: (key: string) => string;
   /** Keeps an explanation in the history; its failure must not reach the flow. */
   recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** The user now has something to lose: asks that the storage be kept. */
+  keepStorage?: () => void;
   /** The home's switch between the app's languages. */
   toggleLanguage: () => void;
   afterFirstFrame: (callback: () => void) => void;
@@ -63,6 +65,7 @@ export class HomeParts {
   readonly #deps: HomeDependencies;
   readonly #theme: ThemeProvider;
   readonly #tickets: TicketProvider;
+  readonly #stopTellingStorage: () => void;
 
   constructor(deps: HomeDependencies, theme: ThemeProvider, tickets: TicketProvider, changes: Observable) {
     this.#deps = deps;
@@ -93,6 +96,12 @@ export class HomeParts {
       changed,
     });
     this.cadence = new ResumeCadence({ ...deps, showAppOpenAd: () => ads.showAppOpenAd() });
+    this.#stopTellingStorage = tickets.addListener(() => {
+      const full = tickets.takeStorageNotice();
+      if (!full) return;
+      notice.tell([full]);
+      changed();
+    });
   }
 
   start(): void {
@@ -102,6 +111,7 @@ export class HomeParts {
   }
 
   dispose(): void {
+    this.#stopTellingStorage();
     this.cadence.dispose();
     this.ads.dispose();
   }

@@ -5,6 +5,7 @@ import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
+import { isStorageFull } from '../../store/storage_full.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
 import { checkedText } from './check_first.ts';
 import { failureLogLine } from './failure_texts.ts';
@@ -215,10 +216,16 @@ export class RecognitionFlow {
     // The typed text is kept until it has become an explanation: a refused or failed one can be sent again.
     if (explanation.source === 'typed' && explanation.sourceText === this.#typedDraft.text)
       this.#typedDraft = { text: '' };
+    const { notice, changed } = this.#deps;
+    const notKept = (error: unknown) => {
+      if (!isStorageFull(error)) return reportUncaught(error);
+      notice.tell(['storageFullExplanation']);
+      changed();
+    };
     try {
-      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+      this.#deps.recordExplanation(explanation).catch(notKept);
     } catch (error) {
-      reportUncaught(error);
+      notKept(error);
     }
   }
 
