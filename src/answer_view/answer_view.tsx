@@ -3,18 +3,27 @@ import { Box } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
 import { type AnswerSection, answerSections } from './answer_blocks.ts';
 import { answerSx } from './answer_styles.ts';
+import { isVocabularyHeading } from './answer_tables.ts';
 import { answerFontSizes } from './answer_text_size.ts';
 import { useAnswerTextSize } from './answer_text_size_scope.ts';
-import { HeadingContent, MarkdownBlock } from './markdown_block.tsx';
+import { HeadingContent, MarkdownBlock, type RowAction } from './markdown_block.tsx';
 import { readableAnswer } from './readable_answer.ts';
 import { withoutOpenRuby } from './ruby.ts';
 
 /**
  * An answer laid out for reading from its Markdown, at the chosen text size, with sections that fold.
  * `text` may be the answer so far: while it is not `complete`, only its last block renders again as
- * it grows.
+ * it grows. With `wordAction`, each row of a complete answer's vocabulary table ends in that control.
  */
-export function AnswerView({ text, complete }: { text: string; complete: boolean }) {
+export function AnswerView({
+  text,
+  complete,
+  wordAction,
+}: {
+  text: string;
+  complete: boolean;
+  wordAction?: RowAction;
+}) {
   const { size } = useAnswerTextSize();
   const shown = readableAnswer(complete ? text : withoutOpenRuby(text));
   const sections = useMemo(() => answerSections(shown), [shown]);
@@ -37,6 +46,9 @@ export function AnswerView({ text, complete }: { text: string; complete: boolean
           section={section}
           folded={folded.has(index)}
           onToggle={() => toggle(index)}
+          rowAction={
+            complete && section.heading && isVocabularyHeading(section.heading) ? wordAction : undefined
+          }
         />
       ))}
     </Box>
@@ -47,15 +59,17 @@ function SectionView({
   section,
   folded,
   onToggle,
+  rowAction,
 }: {
   section: AnswerSection;
   folded: boolean;
   onToggle: () => void;
+  rowAction?: RowAction;
 }) {
   const bodyId = useId();
   const blocks = section.blocks.map((block, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-    <MarkdownBlock key={index} markdown={block} />
+    <MarkdownBlock key={index} markdown={block} rowAction={rowAction} />
   ));
   if (section.heading === undefined) return <div>{blocks}</div>;
   const Heading = `h${section.level}` as 'h2';

@@ -2,7 +2,13 @@ import type { WordCard } from './card.ts';
 
 export const ankiDeck = 'Veltrano';
 
-const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 // Bidirectional controls are kept, as entities: raw, they would reorder the lines around them in an editor.
 const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 
@@ -57,6 +63,8 @@ export function ankiText(cards: readonly WordCard[]): string {
     '#guid column:1',
     '#tags column:4',
   ];
-  const rows = cards.map((card) => [noteGuid(card), frontHtml(card), backHtml(card), tagsOf(card)].join('\t'));
+  const rows = cards.map((card) =>
+    [noteGuid(card), frontHtml(card), backHtml(card), tagsOf(card)].join('\t'),
+  );
   return `${[...headers, ...rows].join('\n')}\n`;
 }

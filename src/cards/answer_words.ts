@@ -76,7 +76,11 @@ export function sourcePairs(answer: string): { source: string; translation: stri
 }
 
 /** The line of the passage holding `word`: the answer's 原文 line, else the source's sentence around it. */
-export function sentenceOf(word: string, answer: string, sourceText: string): { sentence: string; translation: string } {
+export function sentenceOf(
+  word: string,
+  answer: string,
+  sourceText: string,
+): { sentence: string; translation: string } {
   const pair = sourcePairs(answer).find((p) => p.source.includes(word));
   if (pair) return { sentence: pair.source, translation: pair.translation };
   const sentences = sourceText.match(/[^。！？!?\n]+[。！？!?]?/gu) ?? [];

@@ -1,4 +1,4 @@
-import { cardGrades, type CardGrade, type ReviewEntry, type Schedule } from './scheduler.ts';
+import { type CardGrade, cardGrades, type ReviewEntry, type Schedule } from './scheduler.ts';
 
 /** A word kept from a passage; the practice pages add questions to the same store and queue. */
 export type CardKind = 'word';
@@ -83,7 +83,17 @@ export function withEntry(card: WordCard, entry: ReviewEntry, schedule: Schedule
 function isSchedule(value: unknown): value is Schedule {
   if (typeof value !== 'object' || value === null) return false;
   const s = value as Record<string, unknown>;
-  const numbers = ['due', 'stability', 'difficulty', 'elapsedDays', 'scheduledDays', 'learningSteps', 'reps', 'lapses', 'state'];
+  const numbers = [
+    'due',
+    'stability',
+    'difficulty',
+    'elapsedDays',
+    'scheduledDays',
+    'learningSteps',
+    'reps',
+    'lapses',
+    'state',
+  ];
   return numbers.every((name) => typeof s[name] === 'number' && Number.isFinite(s[name]));
 }
 

@@ -53,7 +53,8 @@ export function dueTodayCount(cards: readonly WordCard[], now: number, newPerDay
 export function nextDue(cards: readonly WordCard[], now: number): number | undefined {
   let next: number | undefined;
   for (const c of cards)
-    if (!isNew(c) && c.schedule.due > now && (next === undefined || c.schedule.due < next)) next = c.schedule.due;
+    if (!isNew(c) && c.schedule.due > now && (next === undefined || c.schedule.due < next))
+      next = c.schedule.due;
   return next;
 }
 

@@ -1,4 +1,4 @@
-import { type Card, createEmptyCard, type FSRS, fsrs, generatorParameters, type Grade } from 'ts-fsrs';
+import { type Card, createEmptyCard, type FSRS, fsrs, type Grade, generatorParameters } from 'ts-fsrs';
 
 /** Again, Hard, Good, Easy: the four answers to a card, as the scheduler numbers them. */
 export type CardGrade = 1 | 2 | 3 | 4;
@@ -110,7 +110,10 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 /** How long until `due`, in the unit a button can show: "1 min", "10 min", "3 h", "3 d", "2 mo", "1 y". */
-export function intervalParts(now: number, due: number): { count: number; unit: 'min' | 'h' | 'd' | 'mo' | 'y' } {
+export function intervalParts(
+  now: number,
+  due: number,
+): { count: number; unit: 'min' | 'h' | 'd' | 'mo' | 'y' } {
   const span = Math.max(0, due - now);
   if (span < hour) return { count: Math.max(1, Math.round(span / minute)), unit: 'min' };
   if (span < day) return { count: Math.round(span / hour), unit: 'h' };

@@ -4,8 +4,8 @@ import { Observable } from '../observable/observable.ts';
 import type { StoreFile, StoreOptions } from '../store/store_file.ts';
 import { type CardFields, type CardSource, parseCard, recordOf, type WordCard, withEntry } from './card.ts';
 import { CardError } from './card_error.ts';
-import { type CardGrade, CardScheduler } from './scheduler.ts';
 import { type ReviewSession, readSession, sessionKey, sessionRecord } from './review_session.ts';
+import { type CardGrade, CardScheduler } from './scheduler.ts';
 
 export const cardLimit = 10_000;
 /** Kept from the opening that found cards lost until the page has said so. */
@@ -62,7 +62,9 @@ export class WordCards extends Observable {
     for (const card of cards) this.#cards.set(card.key, card);
     const damaged = store.loss !== undefined || store.damaged;
     if (damaged && !store.containsKey(lostCardsKey))
-      store.put(lostCardsKey, true).catch((e: unknown) => log(`Cards: could not keep the damage notice: ${String(e)}`));
+      store
+        .put(lostCardsKey, true)
+        .catch((e: unknown) => log(`Cards: could not keep the damage notice: ${String(e)}`));
     this.lostCards = damaged || unreadable > 0 || store.containsKey(lostCardsKey);
     // Past every key the store ever gave: a lost card's key is never given to another.
     const floor = store.loss ? store.sequence : 0;
@@ -108,7 +110,8 @@ export class WordCards extends Observable {
 
   /** The card kept for this word in this sentence, if any. */
   find(word: string, sentence: string): WordCard | undefined {
-    for (const card of this.#cards.values()) if (card.word === word && card.sentence === sentence) return card;
+    for (const card of this.#cards.values())
+      if (card.word === word && card.sentence === sentence) return card;
     return undefined;
   }
 
@@ -162,6 +165,7 @@ export class WordCards extends Observable {
       ...this.#session,
       reviewed: this.#session.reviewed + 1,
       again: this.#session.again + (grade === 1 ? 1 : 0),
+      helpSeen: true,
       undo: { key: card.key, record: recordOf(card) },
     });
     return graded;
@@ -175,15 +179,24 @@ export class WordCards extends Observable {
     const last = this.#cards.get(before.key)?.reviews.at(-1);
     await this.#write(before);
     await this.#keepSession({
+      ...this.#session,
+      undo: undefined,
+      finished: false,
       reviewed: Math.max(0, this.#session.reviewed - 1),
       again: Math.max(0, this.#session.again - (last?.grade === 1 ? 1 : 0)),
     });
     return before;
   }
 
-  /** A new review starts with an empty summary. */
-  startSession(): Promise<void> {
-    return this.#keepSession({ reviewed: 0, again: 0 });
+  /** A review opened after a finished one starts with an empty summary; one cut short goes on. */
+  async openSession(): Promise<void> {
+    if (this.#session.finished)
+      await this.#keepSession({ reviewed: 0, again: 0, helpSeen: this.#session.helpSeen });
+  }
+
+  /** The summary is shown: the next review counts afresh (its last grade may still be undone here). */
+  async finishSession(): Promise<void> {
+    if (!this.#session.finished) await this.#keepSession({ ...this.#session, finished: true });
   }
 
   async #keepSession(session: ReviewSession): Promise<void> {

@@ -16,4 +16,6 @@ const androidExporterLoaded: FileExporter = {
   },
 };
 
-export const fileExporter: FileExporter = isNativePlatform ? androidExporterLoaded : webFileExporter(document);
+export const fileExporter: FileExporter = isNativePlatform
+  ? androidExporterLoaded
+  : webFileExporter(document);
