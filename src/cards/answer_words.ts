@@ -1,3 +1,4 @@
+import { readableAnswer } from '../answer_view/readable_answer.ts';
 import { splitRuby } from '../answer_view/ruby.ts';
 import { pairLine } from '../answer_view/source_pairs.ts';
 import { delimiterRow, tableCells } from '../answer_view/table_rows.ts';
@@ -39,7 +40,9 @@ function sectionLines(lines: readonly string[], heading: RegExp): string[] {
 
 /** The rows of the answer's vocabulary table (word, reading, meaning), in their order. */
 export function vocabularyRows(answer: string): WordRow[] {
-  const lines = sectionLines(answer.split('\n'), vocabularyHeading).map((line) => line.trim());
+  const lines = sectionLines(readableAnswer(answer).split('\n'), vocabularyHeading).map((line) =>
+    line.trim(),
+  );
   const delimiter = lines.findIndex((line) => delimiterRow.test(line));
   if (delimiter < 1) return [];
   const headings = tableCells(lines[delimiter - 1]).map(plainText);
@@ -61,18 +64,38 @@ export function vocabularyRows(answer: string): WordRow[] {
   return rows;
 }
 
-/** The answer's source lines with their translations. */
+interface Pair {
+  source: string[];
+  translation: string[];
+}
+
+/**
+ * The answer's source lines with their translations. A label alone on its line labels the lines
+ * under it, up to a blank line or the next label; a group of as many source as translation lines
+ * pairs them line by line.
+ */
 export function sourcePairs(answer: string): { source: string; translation: string }[] {
-  const pairs: { source: string; translation: string }[] = [];
+  const groups: Pair[] = [];
+  let side: 'source' | 'translation' | undefined;
   for (const line of answer.split('\n')) {
     const pair = pairLine(line);
-    if (pair?.side === 'source') pairs.push({ source: plainText(pair.text), translation: '' });
-    else if (pair?.side === 'translation' && pairs.length > 0) {
-      const last = pairs[pairs.length - 1];
-      last.translation = [last.translation, plainText(pair.text)].filter(Boolean).join(' ');
+    if (pair) {
+      side = pair.side === 'reading' ? undefined : pair.side;
+      if (side === 'source') groups.push({ source: [], translation: [] });
+      if (!pair.text) continue;
+    } else if (!line.trim() || anyHeading.test(line.trim())) {
+      side = undefined;
+      continue;
     }
+    const group = groups.at(-1);
+    const text = plainText(pair ? pair.text : line);
+    if (group && side && text) group[side].push(text);
   }
-  return pairs;
+  return groups.flatMap(({ source, translation }) =>
+    source.length === translation.length && source.length > 1
+      ? source.map((line, i) => ({ source: line, translation: translation[i] }))
+      : [{ source: source.join(' '), translation: translation.join(' ') }],
+  );
 }
 
 /** The line of the passage holding `word`: the answer's 原文 line, else the source's sentence around it. */
@@ -102,7 +125,8 @@ export function fieldsFor(word: string, answer: string, sourceText: string): Car
 
 /** Kanbun when the answer gives a kundoku reading, which it writes only for classical Chinese. */
 export function passageKind(answer: string): PassageKind {
-  return answer.split('\n').some((line) => kundokuHeading.test(line.trim())) ? 'kanbun' : 'kobun';
+  const lines = readableAnswer(answer).split('\n');
+  return lines.some((line) => kundokuHeading.test(line.trim())) ? 'kanbun' : 'kobun';
 }
 
 /** A passage's title: its first line, shortened. */

@@ -22,6 +22,8 @@ export type CardOrder = 'newest' | 'due';
 export class WordCards extends Observable {
   readonly #store: StoreFile;
   readonly #cards = new Map<number, WordCard>();
+  /** Each card's key by its word and sentence, which an add must not take twice. */
+  readonly #byPlace = new Map<string, number>();
   #nextKey: number;
   #session: ReviewSession;
   #scheduler: CardScheduler;
@@ -59,7 +61,7 @@ export class WordCards extends Observable {
     super();
     this.#store = store;
     this.#scheduler = scheduler;
-    for (const card of cards) this.#cards.set(card.key, card);
+    for (const card of cards) this.#set(card);
     const damaged = store.loss !== undefined || store.damaged;
     if (damaged && !store.containsKey(lostCardsKey))
       store
@@ -135,15 +137,16 @@ export class WordCards extends Observable {
     return card;
   }
 
-  edit(card: WordCard, fields: CardFields): Promise<WordCard> {
+  async edit(card: WordCard, fields: CardFields): Promise<WordCard> {
     const edited = { ...card, ...checked(fields) };
-    return this.#write(edited).then(() => edited);
+    await this.#write(edited);
+    return edited;
   }
 
   /** Gone from the list once its deletion is written; a failed one leaves it listed. */
   async delete(key: number): Promise<void> {
     await this.#store.delete(key);
-    this.#cards.delete(key);
+    this.#unset(key);
     this.notifyListeners();
   }
 
@@ -206,9 +209,28 @@ export class WordCards extends Observable {
 
   async #write(card: WordCard): Promise<void> {
     await this.#store.put(card.key, recordOf(card));
-    this.#cards.set(card.key, card);
+    this.#unset(card.key);
+    this.#set(card);
     this.notifyListeners();
   }
+
+  #set(card: WordCard): void {
+    this.#cards.set(card.key, card);
+    this.#byPlace.set(placeOf(card.word, card.sentence), card.key);
+  }
+
+  #unset(key: number): void {
+    const card = this.#cards.get(key);
+    if (!card) return;
+    this.#cards.delete(key);
+    if (this.#byPlace.get(placeOf(card.word, card.sentence)) === key)
+      this.#byPlace.delete(placeOf(card.word, card.sentence));
+  }
+}
+
+/** A search never holds a line break, so the two cannot run into each other. */
+function placeOf(word: string, sentence: string): string {
+  return `${word}\n${sentence}`;
 }
 
 function checked(fields: CardFields): CardFields {
