@@ -92,15 +92,17 @@ describe('word cards', () => {
   test('undo puts back the card as it was before its last grade, and the session counts with it, across a reopening', async () => {
     const { backend, store, cards } = await opened();
     const card = await cards.add(fields('あけぼの'), source, t0);
-    const good = await cards.grade(card, 3, t0);
+    await cards.grade(card, 3, t0 - 1);
+    await cards.openSession(t0);
+    const good = await cards.grade(cards.get(card.key) as WordCard, 3, t0);
     await cards.grade(good, 1, good.schedule.due);
-    expect(cards.session).toMatchObject({ reviewed: 2, again: 1 });
+    expect(cards.sessionCounts()).toEqual({ reviewed: 2, again: 1 });
     const again = await reopened(backend, store);
-    expect(again.session).toMatchObject({ reviewed: 2, again: 1 });
+    expect(again.sessionCounts()).toEqual({ reviewed: 2, again: 1 });
     const undone = await again.undoGrade();
     expect(undone?.schedule).toEqual(good.schedule);
-    expect(again.get(card.key)?.reviews).toHaveLength(1);
-    expect(again.session).toMatchObject({ reviewed: 1, again: 0 });
+    expect(again.get(card.key)?.reviews).toHaveLength(2);
+    expect(again.sessionCounts()).toEqual({ reviewed: 1, again: 0 });
     expect(await again.undoGrade()).toBeUndefined();
   });
 

@@ -166,38 +166,42 @@ export class WordCards extends Observable {
     await this.#write(graded);
     await this.#keepSession({
       ...this.#session,
-      reviewed: this.#session.reviewed + 1,
-      again: this.#session.again + (grade === 1 ? 1 : 0),
       helpSeen: true,
       undo: { key: card.key, record: recordOf(card) },
     });
     return graded;
   }
 
-  /** Puts back the card as it was before the last grade; its count leaves the summary. */
+  /** Puts back the card as it was before the last grade, which leaves the summary with it. */
   async undoGrade(): Promise<WordCard | undefined> {
     const { undo } = this.#session;
     const before = undo && parseCard(undo.key, undo.record);
     if (!before || !this.#cards.has(before.key)) return undefined;
-    const last = this.#cards.get(before.key)?.reviews.at(-1);
     await this.#write(before);
-    await this.#keepSession({
-      ...this.#session,
-      undo: undefined,
-      finished: false,
-      reviewed: Math.max(0, this.#session.reviewed - 1),
-      again: Math.max(0, this.#session.again - (last?.grade === 1 ? 1 : 0)),
-    });
+    await this.#keepSession({ ...this.#session, undo: undefined, finished: false });
     return before;
   }
 
-  /** A review opened after a finished one starts with an empty summary; one cut short goes on. */
-  async openSession(): Promise<void> {
-    if (this.#session.finished)
-      await this.#keepSession({ reviewed: 0, again: 0, helpSeen: this.#session.helpSeen });
+  /** This session's grades and how many of them were Again. */
+  sessionCounts(): { reviewed: number; again: number } {
+    const { started } = this.#session;
+    let reviewed = 0;
+    let again = 0;
+    for (const card of this.#cards.values())
+      for (const entry of card.reviews)
+        if (entry.at >= started) {
+          reviewed++;
+          if (entry.grade === 1) again++;
+        }
+    return { reviewed, again };
   }
 
-  /** The summary is shown: the next review counts afresh (its last grade may still be undone here). */
+  /** A review opened after a finished one starts afresh; one cut short goes on. */
+  async openSession(now: number): Promise<void> {
+    if (this.#session.finished) await this.#keepSession({ started: now, helpSeen: this.#session.helpSeen });
+  }
+
+  /** The summary is shown: the next review starts afresh (its last grade may still be undone here). */
   async finishSession(): Promise<void> {
     if (!this.#session.finished) await this.#keepSession({ ...this.#session, finished: true });
   }
