@@ -120,6 +120,14 @@ describe('word cards', () => {
     expect((await again.add(fields('紫だつ'), source, t0)).key).toBeGreaterThan(91);
   });
 
+  test('the newest card deleted, its key is not given to the next card, after a reopening either', async () => {
+    const { backend, store, cards } = await opened();
+    const gone = await cards.add(fields('山ぎは'), source, t0);
+    await cards.delete(gone.key);
+    const again = await reopened(backend, store);
+    expect((await again.add(fields('紫だつ'), source, t0)).key).toBeGreaterThan(gone.key);
+  });
+
   test('search finds a word as written and in the modern kana spelling, in any field', async () => {
     const { cards } = await opened();
     await cards.add({ ...fields('やうやう'), reading: 'ようよう', meaning: 'だんだん' }, source, t0);

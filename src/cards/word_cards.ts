@@ -10,6 +10,8 @@ import { type CardGrade, CardScheduler } from './scheduler.ts';
 export const cardLimit = 10_000;
 /** Kept from the opening that found cards lost until the page has said so. */
 const lostCardsKey = 'lostCards';
+/** The next key to give, written in the same queue as each new card, so a deleted card's key is never given again. */
+const nextKeyKey = 'nextKey';
 export const cardsStoreOptions: StoreOptions = { markEvery: 1 };
 const readSliceMs = 8;
 
@@ -68,8 +70,9 @@ export class WordCards extends Observable {
         .put(lostCardsKey, true)
         .catch((e: unknown) => log(`Cards: could not keep the damage notice: ${String(e)}`));
     this.lostCards = damaged || unreadable > 0 || store.containsKey(lostCardsKey);
-    // Past every key the store ever gave: a lost card's key is never given to another.
-    const floor = store.loss ? store.sequence : 0;
+    // Past every key the store ever gave: a deleted or lost card's key is never given to another.
+    const kept = store.get(nextKeyKey);
+    const floor = Math.max(store.sequence, typeof kept === 'number' ? kept - 1 : 0);
     const keys = store.keys.filter((key): key is number => typeof key === 'number');
     this.#nextKey = keys.reduce((max, key) => Math.max(max, key), floor) + 1;
     this.#session = readSession(store.get(sessionKey));
@@ -133,21 +136,30 @@ export class WordCards extends Observable {
       reviews: [],
       rolled: [0, 0, 0, 0],
     };
-    await this.#write(card);
+    // Queued with the card: any later change to the card, its deletion too, lands after both.
+    await Promise.all([this.#store.put(nextKeyKey, this.#nextKey), this.#write(card)]);
     return card;
   }
 
   async edit(card: WordCard, fields: CardFields): Promise<WordCard> {
-    const edited = { ...card, ...checked(fields) };
+    const edited = { ...this.#current(card), ...checked(fields) };
     await this.#write(edited);
     return edited;
   }
 
   /** Gone from the list once its deletion is written; a failed one leaves it listed. */
   async delete(key: number): Promise<void> {
-    await this.#store.delete(key);
+    const card = this.#cards.get(key);
     this.#unset(key);
     this.notifyListeners();
+    try {
+      await this.#store.delete(key);
+    } catch (error) {
+      // Still in the store: still listed.
+      if (card && !this.#cards.has(key)) this.#set(card);
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   /** Puts a deleted card back under its own key (a delete undone). */
@@ -160,7 +172,8 @@ export class WordCards extends Observable {
   }
 
   /** Grades a card now; resolves once the grade is written. */
-  async grade(card: WordCard, grade: CardGrade, now: number): Promise<WordCard> {
+  async grade(shown: WordCard, grade: CardGrade, now: number): Promise<WordCard> {
+    const card = this.#current(shown);
     const { schedule, entry } = this.#scheduler.grade(card.schedule, grade, now);
     const graded = withEntry(card, entry, schedule);
     await this.#write(graded);
@@ -211,11 +224,30 @@ export class WordCards extends Observable {
     await this.#store.put(sessionKey, sessionRecord(session));
   }
 
+  /**
+   * The card as kept now, which a grade or an edit under way may have changed since `shown` was
+   * read: a change builds on every change made before it.
+   */
+  #current(shown: WordCard): WordCard {
+    const card = this.#cards.get(shown.key);
+    if (!card) throw new Error(`Card ${shown.key} is no longer kept.`);
+    return card;
+  }
+
+  /** In memory at once, as the store's index is; put back as it was when the write fails. */
   async #write(card: WordCard): Promise<void> {
-    await this.#store.put(card.key, recordOf(card));
+    const before = this.#cards.get(card.key);
     this.#unset(card.key);
     this.#set(card);
     this.notifyListeners();
+    try {
+      await this.#store.put(card.key, recordOf(card));
+    } catch (error) {
+      this.#unset(card.key);
+      if (before) this.#set(before);
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   #set(card: WordCard): void {
