@@ -27,7 +27,12 @@ export function cardsFile(now: number): Uint8Array {
       passage: key % 3 === 0 ? 'kanbun' : 'kobun',
       added: now - key * 60_000,
       schedule: { ...schedule, due: now + (key % 2 === 0 ? -1 : 1) * (key % 30) * day },
-      reviews: Array.from({ length: keptEntries }, (_, i) => ({ grade: ((i % 4) + 1) as 1, at: now - i * day, state: 2, days: i })),
+      reviews: Array.from({ length: keptEntries }, (_, i) => ({
+        grade: ((i % 4) + 1) as 1,
+        at: now - i * day,
+        state: 2,
+        days: i,
+      })),
       rolled: [3, 2, 8, 1],
     };
     records.push(recordBytes(key, recordOf(card)));
@@ -51,7 +56,11 @@ export async function nextCardTimes(page: Page, grades: number): Promise<number[
         }).observe(document, { childList: true, subtree: true, characterData: true });
       });
     for (let n = 0; n < count; n++) {
-      await until(() => front() !== '' && document.querySelector('[data-testid="review"] button.MuiButton-containedPrimary') !== null);
+      await until(
+        () =>
+          front() !== '' &&
+          document.querySelector('[data-testid="review"] button.MuiButton-containedPrimary') !== null,
+      );
       const before = front();
       click('[data-testid="review"] .MuiButton-fullWidth');
       await until(() => document.querySelector('[data-testid="grade-3"]') !== null);

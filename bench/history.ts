@@ -9,9 +9,9 @@ import { startAppServer } from '../scripts/server.ts';
 import { ExplanationHistory, historyLimit } from '../src/history/explanation_history.ts';
 import { historyStoreName } from '../src/history/history_service.ts';
 import { launchPersistent } from '../test_support/browser.ts';
-import { cardsFile, cardsStoreName, nextCardTimes } from './cards.ts';
 import { writeOpfsFile } from '../test_support/browser_store.ts';
 import { diskWith, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
+import { cardsFile, cardsStoreName, nextCardTimes } from './cards.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { initialGzip } from './startup.ts';
 
@@ -128,7 +128,12 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
   const openings = new Map(
     apps.map((app) => [
       app.name,
-      { history: [] as Opening[], settings: [] as Opening[], myWords: [] as Opening[], nextCard: [] as number[] },
+      {
+        history: [] as Opening[],
+        settings: [] as Opening[],
+        myWords: [] as Opening[],
+        nextCard: [] as number[],
+      },
     ]),
   );
   for (let round = 0; round < rounds; round++) {
@@ -152,7 +157,10 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
         times?.settings.push(await fromHome('[aria-label="Settings"]', '[data-testid="settings"]'));
         times?.history.push(await fromHome('[aria-label="History"]', '[data-testid="history-list"] li'));
         times?.myWords.push(
-          await fromHome('[data-testid="my-words-button"]', '[data-testid="card-list"] .MuiListItemButton-root'),
+          await fromHome(
+            '[data-testid="my-words-button"]',
+            '[data-testid="card-list"] .MuiListItemButton-root',
+          ),
         );
         await page.getByRole('button', { name: /^Review \(/ }).click();
         times?.nextCard.push(...(await nextCardTimes(page, gradesPerRound)));

@@ -16,8 +16,22 @@ const out = process.argv[2] ?? 'shots';
 const passage = '子曰く、学びて時に之を習ふ。亦説ばしからずや。';
 const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1366, height: 768 } };
 const labels = {
-  en: { write: 'Write', save: 'Save', add: 'Add to my words', review: /^Review/, show: 'Show answer', easy: /^Easy/ },
-  ja: { write: '書く', save: '保存', add: '単語帳に追加', review: /^復習する/, show: '答えを見る', easy: /^簡単/ },
+  en: {
+    write: 'Write',
+    save: 'Save',
+    add: 'Add to my words',
+    review: /^Review/,
+    show: 'Show answer',
+    easy: /^Easy/,
+  },
+  ja: {
+    write: '書く',
+    save: '保存',
+    add: '単語帳に追加',
+    review: /^復習する/,
+    show: '答えを見る',
+    easy: /^簡単/,
+  },
 };
 
 await mkdir(out, { recursive: true });
@@ -28,7 +42,8 @@ try {
   for (const language of ['en', 'ja'] as const)
     for (const dark of [false, true])
       for (const [size, viewport] of Object.entries(sizes)) {
-        const name = (what: string) => join(out, `${what}-${size}-${language}-${dark ? 'dark' : 'light'}.png`);
+        const name = (what: string) =>
+          join(out, `${what}-${size}-${language}-${dark ? 'dark' : 'light'}.png`);
         app.standIns.chatAnswer = () => ({ status: 200, stream: streamed(cannedStudyAnswer(language, '')) });
         const context = await browser.newContext({ viewport, timezoneId: 'UTC' });
         const page = await context.newPage();
