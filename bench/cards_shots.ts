@@ -1,6 +1,6 @@
 // Screenshots of My words for review: the vocabulary table with its add controls, the page, a card's
 // front and back, and the summary, on a phone and a desktop, in both languages and themes.
-// Usage: FONTCONFIG_FILE=<a fontconfig with a CJK face> node scripts/cards_shots.ts <out dir>
+// Usage: FONTCONFIG_FILE=<a fontconfig with a CJK face> node bench/cards_shots.ts <out dir>
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
