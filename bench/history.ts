@@ -162,7 +162,12 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
             '[data-testid="card-list"] .MuiListItemButton-root',
           ),
         );
-        await page.getByRole('button', { name: /^Review \(/ }).click();
+        // A DOM click, as the openings' taps are: an app-open ad may stand over the page.
+        await page.evaluate(() =>
+          document
+            .querySelector<HTMLElement>('[data-testid="my-words"] button.MuiButton-containedPrimary')
+            ?.click(),
+        );
         times?.nextCard.push(...(await nextCardTimes(page, gradesPerRound)));
       } finally {
         await context.close();
