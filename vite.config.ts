@@ -3,12 +3,14 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { settingsPrefix } from './scripts/deployment_env.ts';
-import { deviceOcrAssets } from './scripts/device_ocr_assets.ts';
+import { deviceOcrAssets } from './build/device_ocr_assets.ts';
+import { precompressedCopies } from './build/precompress.ts';
+import { settingsPrefix } from './serve/deployment_env.ts';
 import { answerTokenLimit } from './src/protocol/answer_tokens.ts';
 import { servedFiles } from './src/text_detection/device_ocr_files.ts';
 
 const serifFaceFiles = 'assets/noto-serif-jp-*';
+const firstTableModule = 'src/first_table.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VELTRANO_');
@@ -20,6 +22,7 @@ export default defineConfig(({ mode }) => {
       keylessRelayBuild(env),
       preloadHomeFonts(),
       preloadFullRoot(),
+      firstTableInPage(),
       // Installable from the browser, and starting without a network once opened (the app shell is
       // precached; the explanation itself still needs the services).
       VitePWA({
@@ -56,12 +59,14 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['assets/jwt/**', ...servedFiles.map((file) => file.path), serifFaceFiles],
         },
       }),
+      precompressedCopies(),
     ],
     // The same prefix, mode and reader as npm start's forwarder (see deployment_env.ts).
     envPrefix: settingsPrefix,
     base: './',
     build: {
       target: 'es2022',
+      rolldownOptions: { input: { index: resolve('index.html'), first_table: resolve(firstTableModule) } },
       chunkSizeWarningLimit: 1000,
       // A chunk that imports nothing is fetched by the import itself, which the preload helper starts
       // only a microtask later: after the whole entry has run, for the text table asked for at its
@@ -153,6 +158,39 @@ function storeWorkerInPage(): Plugin {
   };
 }
 
+/**
+ * The module that asks for the first frame's text table goes in the page as a module script of its
+ * own, ahead of the entry: it runs once it has come, while the entry is still arriving. What either
+ * imports is listed beside them, so that none of it waits for a module to arrive and be read.
+ */
+function firstTableInPage(): Plugin {
+  return {
+    name: 'first-table-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const entries = Object.values(context.bundle ?? {}).filter(
+          (file): file is Extract<typeof file, { type: 'chunk' }> => file.type === 'chunk' && file.isEntry,
+        );
+        const firstTable = entries.find((chunk) => chunk.facadeModuleId?.endsWith(firstTableModule));
+        const entryScript = '<script type="module"';
+        if (!firstTable || !html.includes(entryScript)) throw new Error('The first table module is missing');
+        const imports = new Set(entries.flatMap((chunk) => chunk.imports));
+        const unlisted = [...imports].filter((file) => !html.includes(`./${file}"`));
+        return html.replace(
+          entryScript,
+          [
+            `<script type="module" crossorigin src="./${firstTable.fileName}"></script>`,
+            ...unlisted.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+            entryScript,
+          ].join('\n    '),
+        );
+      },
+    },
+  };
+}
+
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** A plugin that puts the links `linksOf` makes from the finished bundle at the end of the page's head. */
@@ -191,9 +229,9 @@ function preloadFullRoot(): Plugin {
   return linksInHead('preload-full-root', (bundle) => {
     const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
     const fullRoot = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/full_root.tsx'));
-    const entry = chunks.find((chunk) => chunk.isEntry);
-    if (!fullRoot || !entry) throw new Error('The full root is missing from the build');
-    const loaded = new Set([entry.fileName, ...entry.imports]);
+    const entries = chunks.filter((chunk) => chunk.isEntry);
+    if (!fullRoot || entries.length === 0) throw new Error('The full root is missing from the build');
+    const loaded = new Set(entries.flatMap((entry) => [entry.fileName, ...entry.imports]));
     const files = [fullRoot.fileName, ...fullRoot.imports].filter((file) => !loaded.has(file));
     return files.map((file) => `<link rel="modulepreload" crossorigin href="./${file}" data-after-splash>`);
   });

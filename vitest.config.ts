@@ -15,6 +15,8 @@ export default defineConfig({
             'src/**/*.test.ts',
             'relay/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'serve/**/*.test.ts',
+            'build/**/*.test.ts',
             'server_kit/**/*.test.ts',
             'test_support/**/*.test.ts',
           ],

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { longStudyAnswer } from '../test_support/study_answers.ts';
 import { benchFirstWords } from './answer_first_words.ts';

@@ -1,8 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppServer } from '../scripts/server.ts';
+import { type ServedHandler, startAppServer } from '../serve/app_server.ts';
 import { buildBenchPage } from './build_page.ts';
 import { median, range } from './figures.ts';
 import { chromiumProcesses, peakResident } from './process_memory.ts';
@@ -18,13 +17,11 @@ interface Timing {
 }
 
 /** Takes every POST to /sink in whole and answers it, as a service would before answering. */
-async function sink(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
-  if (request.method !== 'POST' || !request.url?.endsWith('/sink')) return false;
-  let bytes = 0;
-  for await (const chunk of request) bytes += (chunk as Buffer).length;
-  response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ bytes }));
-  return true;
-}
+const sink: ServedHandler = async (c, next) => {
+  if (c.req.method !== 'POST' || !c.req.path.endsWith('/sink')) return next();
+  const bytes = (await c.req.arrayBuffer()).byteLength;
+  return c.json({ bytes });
+};
 
 /**
  * The images:annotate body of a 12 MB photo built in Chromium and handed to fetch, against the same
@@ -34,7 +31,7 @@ async function sink(request: IncomingMessage, response: ServerResponse): Promise
  */
 export async function benchPhotoBody(): Promise<void> {
   const root = await buildBenchPage('photo');
-  const server = await startAppServer({ root, before: sink });
+  const server = await startAppServer({ root, before: [sink] });
   const profile = await mkdtemp(join(tmpdir(), 'veltrano-profile-'));
   const page = await openRawPage(profile, server.url, 'window.photoBench');
   try {

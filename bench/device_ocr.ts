@@ -1,10 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
-import { median } from './figures.ts';
-import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 import {
   type FixtureSet,
   fixtureDir,
@@ -13,8 +11,10 @@ import {
   type PhotoImage,
   type PhotoPassage,
   type Script,
-} from './ocr_fixtures/fixture_set.ts';
-import { characterErrorRate } from './reading_alignment.ts';
+} from '../test_support/ocr_fixtures/fixture_set.ts';
+import { characterErrorRate } from '../test_support/reading_alignment.ts';
+import { median } from './figures.ts';
+import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 
 type Direction = 'horizontal' | 'vertical';
 
@@ -182,13 +182,14 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
   const chosen = only ? all.filter((s) => s.set === only) : all;
   const app = await startAppServer({
     root: appRoot,
-    before: async (request, response) => {
-      const path = new URL(request.url ?? '/', 'http://x').pathname;
-      if (!path.startsWith('/fixtures/')) return false;
-      const bytes = await readFile(join(fixtureDir, path.slice('/fixtures/'.length)));
-      response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(bytes);
-      return true;
-    },
+    before: [
+      async (c, next) => {
+        const path = new URL(c.req.url).pathname;
+        if (!path.startsWith('/fixtures/')) return next();
+        const bytes = await readFile(join(fixtureDir, path.slice('/fixtures/'.length)));
+        return new Response(bytes, { headers: { 'Content-Type': 'image/jpeg' } });
+      },
+    ],
   });
   const browser = await launchBrowser();
   try {

@@ -5,7 +5,8 @@
 import { Agent, request } from 'node:http';
 
 export interface LoadJob {
-  url: string;
+  /** Relays (or one service) the requests are spread over: request n goes to urls[(first + n × stride) mod their number]. */
+  urls: string[];
   /** Bearer keys: request n carries keys[(first + n × stride) mod their number]. */
   keys: string[];
   first?: number;
@@ -52,7 +53,7 @@ function chat(url: URL, key: string, body: string): Promise<number> {
 }
 
 async function run(job: LoadJob): Promise<LoadResult> {
-  const url = new URL(`${job.url}/v1/chat/completions`);
+  const urls = job.urls.map((url) => new URL(`${url}/v1/chat/completions`));
   const total = Math.round(job.perSecond * job.seconds);
   const gap = 1000 / job.perSecond;
   const result: LoadResult = { ms: [], status: [], key: [] };
@@ -64,9 +65,10 @@ async function run(job: LoadJob): Promise<LoadResult> {
     for (; sent < due; sent++) {
       const index = sent;
       const planned = start + index * gap;
-      const key = ((job.first ?? 0) + index * (job.stride ?? 1)) % job.keys.length;
+      const place = (job.first ?? 0) + index * (job.stride ?? 1);
+      const key = place % job.keys.length;
       answers.push(
-        chat(url, job.keys[key], job.body).then((status) => {
+        chat(urls[place % urls.length], job.keys[key], job.body).then((status) => {
           result.ms[index] = performance.now() - planned;
           result.status[index] = status;
           result.key[index] = key;

@@ -1,23 +1,66 @@
-// The processes of a relay load run: relays started as `npm run relay` starts them, the load
-// generators, and what /proc says about their CPU time and the machine's load.
+// The processes of a relay load run: relays started as a service manager starts them, the plain proxy
+// floor, the load generators, and what /proc says about the machine's load and PostgreSQL's processes.
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import type { LoadJob, LoadResult } from './relay_load.ts';
 
-export async function startRelayProcess(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['relay/main.ts'], {
-    env: { ...process.env, ...env, VELTRANO_RELAY_PORT: String(port) },
+/** A server process of the run, in a session of its own. */
+export interface Server {
+  url: string;
+  pid: number;
+  kill(): void;
+}
+
+/**
+ * Starts `script` detached (setsid), as a service manager starts a server: the process is then in a
+ * scheduling group of its own, as the PostgreSQL server is, and not in the bench's with the load
+ * generators. Resolves once it prints `ready`.
+ */
+async function startDetached(
+  args: string[],
+  options: { env?: Record<string, string>; cwd?: string; ready: string; url: string },
+): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
   await new Promise<void>((done, fail) => {
     child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Relay listening')) done();
+      if (chunk.toString().includes(options.ready)) done();
     });
-    child.once('exit', (code) => fail(new Error(`relay exited with ${code}`)));
+    child.once('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}`)));
   });
-  return child;
+  const pid = child.pid ?? 0;
+  child.unref();
+  return {
+    url: options.url,
+    pid,
+    kill: () => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {}
+    },
+  };
 }
+
+/** A relay as `npm run relay` starts it, from `checkout` (this one by default, or another to compare). */
+export const startRelayProcess = (env: Record<string, string>, port: number, checkout = process.cwd()) =>
+  startDetached(['--disable-warning=ExperimentalWarning', 'relay/main.ts'], {
+    cwd: checkout,
+    env: { ...env, VELTRANO_RELAY_PORT: String(port) },
+    ready: 'Relay listening',
+    url: `http://127.0.0.1:${port}`,
+  });
+
+/** The plain proxy floor (plain_proxy.ts) in front of `target`. */
+export const startPlainProxy = (port: number, target: string) =>
+  startDetached(['bench/plain_proxy.ts', String(port), target], {
+    ready: 'Proxy listening',
+    url: `http://127.0.0.1:${port}`,
+  });
 
 export interface LoadPool {
   /** `perSecond` requests a second for `seconds`, shared among the generators; their results merged. */
@@ -61,23 +104,11 @@ function read(path: string): string | undefined {
   }
 }
 
-/** The fields of /proc/<pid>/stat after the command name (so the parent is [1], user and system CPU [11] and [12]). */
+/** The fields of /proc/<pid>/stat after the command name (so the parent is [1]). */
 const statFields = (pid: number) => {
   const stat = read(`/proc/${pid}/stat`);
   return stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
 };
-
-const clockTicksPerSecond = 100;
-
-/** CPU milliseconds (user and system) the processes have used so far; a process that has ended counts 0. */
-export function cpuMs(pids: number[]): number {
-  let ticks = 0;
-  for (const pid of pids) {
-    const fields = statFields(pid);
-    if (fields) ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return (ticks * 1000) / clockTicksPerSecond;
-}
 
 /** The PostgreSQL server listening on `port` and its backends, as they are now. */
 export function postgresPids(port: number): number[] {

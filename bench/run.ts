@@ -2,9 +2,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vite } from '../build/vite_cli.ts';
 import type { PutLatencies } from '../e2e/harness/store_harness.ts';
-import { vite } from '../scripts/build.ts';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { buildApp } from '../test_support/build_app.ts';
 import { benchAnswerStream } from './answer_stream.ts';
@@ -13,6 +13,8 @@ import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
+import { benchLighthouse } from './lighthouse.ts';
+import { benchSaveToRequest } from './save_to_request.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
 
@@ -137,7 +139,9 @@ const figures = {
   photo: benchPhotoBody,
   startup: benchStartup,
   answer: benchAnswerStream,
+  save: benchSaveToRequest,
   browser: benchInBrowser,
+  lighthouse: benchLighthouse,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in figures));

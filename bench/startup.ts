@@ -55,7 +55,7 @@ function recordSteps(message: string): void {
     const steps = {
       document: navigation.responseEnd,
       earlyScript: received(document.querySelector('script[data-worker]')),
-      entry: received(document.querySelector('script[type="module"]')),
+      entry: received(document.querySelector('script[type="module"][src*="assets/index-"]')),
       splash,
       home,
     };

@@ -3,7 +3,7 @@
 // store is reopened and every key checked against what its writer was told. Each runs twice: puts
 // only, and puts with deletions in flight (put, delete, delete on each key in turn).
 import { rm } from 'node:fs/promises';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { type BrowserKill, killBrowserWriters } from '../test_support/browser_kills.ts';
 import { buildApp } from '../test_support/build_app.ts';

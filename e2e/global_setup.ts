@@ -1,8 +1,8 @@
 import { rm } from 'node:fs/promises';
 import type { TestProject } from 'vitest/node';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
 import { buildApp } from '../test_support/build_app.ts';
-import { type TestBuild, testBuildSettings, testBuilds } from '../test_support/test_builds.ts';
+import { settingsOfTestBuild, type TestBuild, testBuilds } from '../test_support/test_builds.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,7 +19,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const buildRoots = {} as Record<TestBuild, string>;
   for (const name of Object.keys(testBuilds) as TestBuild[]) {
-    buildRoots[name] = await buildApp(testBuildSettings(testBuilds[name]));
+    buildRoots[name] = await buildApp(settingsOfTestBuild(name));
   }
   // The test pages beside the app call the service stand-ins directly, on ports of their own.
   const app = await startAppServer({ root: buildRoots.quiet, connectSources: ['http://127.0.0.1:*'] });

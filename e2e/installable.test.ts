@@ -1,5 +1,5 @@
 import { expect, inject, test } from 'vitest';
-import { type AppServer, startAppServer } from '../scripts/server.ts';
+import { type AppServer, startAppServer } from '../serve/app_server.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
@@ -7,11 +7,18 @@ import { perFile } from '../test_support/per_file.ts';
 const browser = perFile(launchBrowser);
 const app = perFile(() => startAppUnderTest(inject('appRoot')));
 
-test('the app installs from the browser: a manifest with icons, and a start without a network once opened', async () => {
+test('the app installs from the browser: a manifest with icons, and a start without a network once opened after a compressed first visit', async () => {
   const context = await browser().newContext({ viewport: phoneViewport });
   const page = await context.newPage();
+  const encodings = new Map<string, string | undefined>();
+  page.on('response', (response) => {
+    if (/\.(?:js|css|html)$|\/$/.test(new URL(response.url()).pathname))
+      encodings.set(response.url(), response.headers()['content-encoding']);
+  });
   await page.goto(app().url);
   await page.getByTestId('home').waitFor();
+  expect(encodings.size).toBeGreaterThan(2);
+  expect(new Set(encodings.values())).toEqual(new Set(['br']));
   const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await context.request.get(new URL(manifestUrl ?? '', app().url).href)).json();
   expect(manifest).toMatchObject({ name: 'Veltrano', display: 'standalone', theme_color: '#1976d2' });
@@ -34,7 +41,7 @@ test('a new build takes over from the kept one: the open page reloads onto it, a
   const older = await startAppServer({ root: roots.quiet });
   const context = await browser().newContext({ viewport: phoneViewport });
   const page = await context.newPage();
-  const entry = () => page.locator('script[type="module"]').getAttribute('src');
+  const entry = () => page.locator('script[type="module"][src*="assets/index-"]').getAttribute('src');
   const kept = () =>
     page.evaluate(async () => {
       const names = await caches.keys();

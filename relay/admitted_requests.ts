@@ -1,26 +1,40 @@
 // What a ticket buys: the app's own requests and nothing else, checked before anything is spent.
+
+import { isDeepStrictEqual } from 'node:util';
 import { studyMaxTokens } from '../src/protocol/answer_tokens.ts';
 import {
+  type ChatMessage,
   chatModel,
+  chatRequestFields,
   chatRequestMembers,
   codePointLength,
   explanationPrompt,
   isBlank,
   type PromptTemplate,
+  promptMessages,
+  textItem,
 } from '../src/protocol/chat.ts';
+import { continuationPrompts } from '../src/protocol/continuation.ts';
 import { isObject } from '../src/protocol/json.ts';
-import { studyPrompts, studyRequestMembers } from '../src/protocol/study.ts';
+import { studyPrompts, studyRequestMembers, studyStreamMembers } from '../src/protocol/study.ts';
 import { admittedFeatures, annotateFraming } from '../src/protocol/vision.ts';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// A byte-order mark stays in the text, where no JSON reader takes it and no app body has it.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** A kind of chat request the app sends: its prompts, its members, and whether its answer streams. */
+/** A kind of chat request the app sends: its prompts, its members, its answer length, and whether it streams. */
 interface ChatRequestKind {
   prompts: PromptTemplate[];
   members: readonly string[];
-  /** Why `maxTokens` is not what this kind may ask for `text` under `limit`, or undefined. */
-  maxTokensRefusal(maxTokens: number, text: string, limit: number): string | undefined;
-  streams: boolean;
+  /** The `max_tokens` the app asks for `text` under the relay's `limit`. */
+  maxTokens(text: string, limit: number): number;
+  /** The members the app writes after the chat body's own. */
+  streamMembers?: typeof studyStreamMembers;
+  /**
+   * For a continuation, the fixed prompt that follows the answer so far, one for each of `prompts`;
+   * the messages are then the prompt's two, the answer so far, and that prompt.
+   */
+  followUps?: string[];
 }
 
 /** The kinds of chat request a ticket buys; a new kind of request adds its entry here. */
@@ -28,19 +42,20 @@ export const chatRequestKinds: ChatRequestKind[] = [
   {
     prompts: [explanationPrompt],
     members: chatRequestMembers,
-    maxTokensRefusal: (maxTokens, _text, limit) =>
-      maxTokens >= 1 && maxTokens <= limit ? undefined : `max_tokens must be between 1 and ${limit}.`,
-    streams: false,
+    maxTokens: () => chatModel.maxTokens,
   },
   {
     prompts: [studyPrompts.ja, studyPrompts.en],
     members: studyRequestMembers,
-    // The app asks for exactly this much, so any other figure is not the app's request.
-    maxTokensRefusal(maxTokens, text, limit) {
-      const expected = studyMaxTokens(text, limit);
-      return maxTokens === expected ? undefined : `max_tokens must be ${expected} for this text.`;
-    },
-    streams: true,
+    maxTokens: studyMaxTokens,
+    streamMembers: studyStreamMembers,
+  },
+  {
+    prompts: [studyPrompts.ja, studyPrompts.en],
+    members: studyRequestMembers,
+    maxTokens: studyMaxTokens,
+    streamMembers: studyStreamMembers,
+    followUps: [continuationPrompts.ja, continuationPrompts.en],
   },
 ];
 
@@ -54,86 +69,140 @@ export class NotAdmitted extends Error {
   }
 }
 
-/** An admitted chat request: the body to send on, and whether its answer streams. */
+/** An admitted chat request: the body to send on, whether its answer streams, what it continues. */
 export interface AdmittedChat {
   body: string;
   streams: boolean;
+  /** A continuation's answer so far: admitted only as a prefix of the install's last answer. */
+  answerSoFar?: string;
 }
 
 /**
- * A ticket buys one completion of a prompt the app sends, as the app sends it: any other member, model
- * or message, or another answer length, is refused (NotAdmitted) before anything is spent. What goes
- * on is the parsed request written out again, so a duplicated member cannot say one thing here and
- * another upstream.
+ * A ticket buys one completion of a prompt the app sends, byte for byte as the app writes it: any other
+ * member, model, message or answer length, and any other spelling of the same JSON (spacing, member
+ * order, escapes, a byte-order mark, a duplicated member), is refused (NotAdmitted) before anything is
+ * spent. So what goes on is exactly what the app wrote, with no second reading for the service to find.
  */
-export function admittedChatRequest(body: Buffer, models: string[], maxTokens: number): AdmittedChat {
+export function admittedChatRequest(body: Buffer, models: string[], limit: number): AdmittedChat {
+  let written: string;
   let json: unknown;
   try {
     // Strict: bytes that are not UTF-8 would otherwise go on as U+FFFD, a text the app never wrote.
-    json = JSON.parse(strictUtf8.decode(body));
+    written = strictUtf8.decode(body);
+    json = JSON.parse(written);
   } catch {
     throw new NotAdmitted('The body is not JSON in UTF-8.', 'invalid_json');
   }
   if (!isObject(json)) throw new NotAdmitted('The body is not a JSON object.', 'invalid_json');
-  const { kind, text } = promptOf(json.messages);
+  const { kind, prompt, text, continued } = promptOf(json.messages);
   const unknown = Object.keys(json).find((name) => !kind.members.includes(name));
   if (unknown !== undefined)
     throw new NotAdmitted(`Unsupported parameter: '${unknown}'.`, 'unknown_parameter');
-  const { model, messages, temperature, max_tokens: tokens, seed } = json;
+  const { model, temperature, max_tokens: tokens, seed } = json;
   if (typeof model !== 'string' || !models.includes(model))
     throw new NotAdmitted('This model is not offered.', 'model_not_found');
-  if (!Number.isSafeInteger(tokens))
-    throw new NotAdmitted('max_tokens must be a whole number.', 'max_tokens');
-  const tokensRefusal = kind.maxTokensRefusal(tokens as number, text, maxTokens);
-  if (tokensRefusal !== undefined) throw new NotAdmitted(tokensRefusal, 'max_tokens');
+  // The app asks exactly this much, so any other figure is not the app's request.
+  const maxTokens = kind.maxTokens(text, limit);
+  if (tokens !== maxTokens || maxTokens > limit)
+    throw new NotAdmitted(`max_tokens must be ${Math.min(maxTokens, limit)} for this text.`, 'max_tokens');
   // The app asks every request at its one temperature and seed; any other is not the app's request.
   if (temperature !== chatModel.temperature)
     throw new NotAdmitted(`temperature must be ${chatModel.temperature}.`, 'temperature');
   if (seed !== chatModel.seed) throw new NotAdmitted(`seed must be ${chatModel.seed}.`, 'seed');
-  const request = { model, messages, temperature, max_tokens: tokens, seed };
-  if (!kind.streams) return { body: JSON.stringify(request), streams: false };
-  const options = json.stream_options;
-  if (json.stream !== true || !hasMembers(options, 'include_usage') || options.include_usage !== true)
+  const { streamMembers } = kind;
+  if (
+    streamMembers &&
+    (json.stream !== true || !isDeepStrictEqual(json.stream_options, streamMembers.stream_options))
+  )
     throw new NotAdmitted(
       'This request is streamed with "stream_options": {"include_usage": true}.',
       'stream',
     );
+  const appBody = JSON.stringify({
+    ...chatRequestFields({
+      ...chatModel,
+      model,
+      messages: [...promptMessages(prompt, text), ...(continued?.messages ?? [])],
+      maxTokens,
+    }),
+    ...streamMembers,
+  });
+  // Strict UTF-8 both ways, so the same text is the same bytes.
+  if (written !== appBody)
+    throw new NotAdmitted('The body is not written as the app writes it.', 'invalid_json');
   return {
-    body: JSON.stringify({ ...request, stream: true, stream_options: { include_usage: true } }),
-    streams: true,
+    body: appBody,
+    streams: streamMembers !== undefined,
+    ...(continued && { answerSoFar: continued.answerSoFar }),
   };
 }
 
-/** The kind of request whose prompt the messages are, and the user's text in it. */
-function promptOf(messages: unknown): { kind: ChatRequestKind; text: string } {
+/** A continuation's two last messages as the app writes them, and the answer so far they carry. */
+interface Continued {
+  messages: ChatMessage[];
+  answerSoFar: string;
+}
+
+/** The kind of request whose prompt the messages are, the user's text in it, and what it continues. */
+function promptOf(messages: unknown): {
+  kind: ChatRequestKind;
+  prompt: PromptTemplate;
+  text: string;
+  continued?: Continued;
+} {
   const refuse = (message: string) => new NotAdmitted(message, 'messages');
-  if (!Array.isArray(messages) || messages.length !== 2)
-    throw refuse('Only the app’s two messages are offered.');
-  const [assistant, user] = messages;
+  if (!Array.isArray(messages) || (messages.length !== 2 && messages.length !== 4))
+    throw refuse('Only the app’s messages are offered.');
+  const [assistant, user, answer, followUp] = messages;
   if (
     !hasMembers(assistant, 'role', 'content') ||
     assistant.role !== 'assistant' ||
     !isEmptyList(assistant.content)
   )
     throw refuse('The first message must be the empty assistant message.');
-  const item =
-    hasMembers(user, 'role', 'content') && user.role === 'user' ? onlyItem(user.content) : undefined;
-  if (!hasMembers(item, 'type', 'text') || item.type !== 'text' || typeof item.text !== 'string')
-    throw refuse('The second message must be one user text.');
-  const whole = item.text;
+  const whole = onlyText(user, 'user');
+  if (whole === undefined) throw refuse('The second message must be one user text.');
   // A lone surrogate is no text the app writes, and no service reads it as one.
   if (!whole.isWellFormed()) throw refuse('The text is not well-formed Unicode.');
-  for (const kind of chatRequestKinds)
-    for (const { prefix, suffix, maxTextCodePoints } of kind.prompts) {
+  const continues = messages.length === 4;
+  for (const kind of chatRequestKinds.filter((k) => (k.followUps !== undefined) === continues))
+    for (const [index, prompt] of kind.prompts.entries()) {
+      const { prefix, suffix, maxTextCodePoints } = prompt;
       if (whole.length < prefix.length + suffix.length) continue;
       if (!whole.startsWith(prefix) || !whole.endsWith(suffix)) continue;
       const text = whole.slice(prefix.length, whole.length - suffix.length);
       if (isBlank(text)) throw refuse('The text is blank.');
       if (codePointLength(text) > maxTextCodePoints)
         throw refuse(`The text is longer than ${maxTextCodePoints} characters.`);
-      return { kind, text };
+      if (!continues) return { kind, prompt, text };
+      return { kind, prompt, text, continued: continuedOf(answer, followUp, kind.followUps?.[index]) };
     }
   throw refuse('Only the app’s prompt is offered.');
+}
+
+/** A continuation's answer so far and its fixed prompt, as the app writes them. */
+function continuedOf(answer: unknown, followUp: unknown, expected: string | undefined): Continued {
+  const refuse = (message: string) => new NotAdmitted(message, 'messages');
+  const answerSoFar = onlyText(answer, 'assistant');
+  if (answerSoFar === undefined || isBlank(answerSoFar) || !answerSoFar.isWellFormed())
+    throw refuse('The third message must be the answer so far.');
+  if (onlyText(followUp, 'user') !== expected) throw refuse('Only the app’s continuation is offered.');
+  return {
+    answerSoFar,
+    messages: [
+      { role: 'assistant', content: [textItem(answerSoFar)] },
+      { role: 'user', content: [textItem(expected as string)] },
+    ],
+  };
+}
+
+/** The text of a message of `role` whose content is one text item, else undefined. */
+function onlyText(message: unknown, role: string): string | undefined {
+  const item =
+    hasMembers(message, 'role', 'content') && message.role === role ? onlyItem(message.content) : undefined;
+  return hasMembers(item, 'type', 'text') && item.type === 'text' && typeof item.text === 'string'
+    ? item.text
+    : undefined;
 }
 
 /** An object with exactly these members. */

@@ -2,8 +2,9 @@ import { chatCompletionsPath, usableCompletion } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
 import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
+import type { WholeAnswer } from './chat_upstream.ts';
 import { minute, type RelayContext, type Route, refuseOverLimit, windowEndOf } from './context.ts';
-import { bearer, Refusal, type RelayRequest, readBody } from './http_io.ts';
+import { bearer, Refusal, type RelayRequest, readBody, timeLimit } from './http_io.ts';
 import { hashOf, newId } from './secrets.ts';
 
 /** An error body as the chat service writes its own. */
@@ -46,7 +47,12 @@ interface Sending {
   /** Aborted when the client hangs up before its answer is written. */
   clientLeft: AbortSignal;
   cutClient: () => void;
+  /** What a continuation continues; the answer streamed now follows it. */
+  answerSoFar?: string;
 }
+
+/** How long an install's last answer can be continued. */
+const lastAnswerLifetimeMs = 24 * 60 * 60 * 1000;
 
 /**
  * One completion for an install: its secret in place of the chat key, one ticket reserved before the
@@ -68,6 +74,8 @@ export const chatRoute: Route = async (context, c) => {
     ),
     context,
   );
+  if (request.answerSoFar !== undefined)
+    await refuseForeignContinuation(context, installId, request.answerSoFar);
 
   const reservation = newId();
   const left = await ledger.reserve(installId, reservation, now() + settings.reservationSeconds * 1000);
@@ -95,6 +103,7 @@ export const chatRoute: Route = async (context, c) => {
     left,
     clientLeft: clientLeft.signal,
     cutClient: () => c.env.outgoing.destroy(),
+    answerSoFar: request.answerSoFar,
   };
   return request.streams ? streamedAnswer(context, sending) : wholeAnswer(context, sending);
 };
@@ -109,25 +118,22 @@ const countAfterGivingBack = async ({ ledger }: RelayContext, { reservation, ins
  */
 async function wholeAnswer(context: RelayContext, sending: Sending): Promise<Response> {
   const { settings, ledger } = context;
-  let answer: { status: number; contentType: string; body: ArrayBuffer };
+  let answer: WholeAnswer;
+  const limit = timeLimit(settings.upstreamTimeoutMs);
   try {
-    const upstream = await fetch(sending.url, {
-      method: 'POST',
-      headers: sending.headers,
-      body: sending.body,
-      signal: AbortSignal.any([AbortSignal.timeout(settings.upstreamTimeoutMs), sending.clientLeft]),
-    });
-    answer = {
-      status: upstream.status,
-      contentType: upstream.headers.get('content-type') ?? 'application/json',
-      body: await upstream.arrayBuffer(),
-    };
-  } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
+    answer = await context.chatUpstream.post(
+      chatCompletionsPath,
+      sending.headers,
+      sending.body,
+      AbortSignal.any([limit.signal, sending.clientLeft]),
+    );
+  } catch {
     throw noAnswer(
-      timedOut ? 'upstream_timeout' : 'upstream_unreachable',
+      limit.signal.aborted ? 'upstream_timeout' : 'upstream_unreachable',
       await countAfterGivingBack(context, sending),
     );
+  } finally {
+    limit.clear();
   }
   let count: number;
   if (!readable(answer.status, answer.body) || sending.clientLeft.aborted)
@@ -169,6 +175,9 @@ async function streamedAnswer(context: RelayContext, sending: Sending): Promise<
     limits: context.streamTimeLimits,
     ticket,
     keepAliveMs: lifetimeMs / 4,
+    answered: async (text) => {
+      if (text) await keepLastAnswer(context, sending, `${sending.answerSoFar ?? ''}${text}`);
+    },
   });
   if (passed instanceof Response) {
     passed.headers.set('Cache-Control', 'no-store');
@@ -176,6 +185,43 @@ async function streamedAnswer(context: RelayContext, sending: Sending): Promise<
     return passed;
   }
   return notStreamed(passed);
+}
+
+/**
+ * A continuation carries only what the relay itself streamed to this install: its answer so far must
+ * be a prefix of the install's last answer, else a 400 before any ticket is taken.
+ */
+async function refuseForeignContinuation(
+  { ledger, now }: RelayContext,
+  installId: string,
+  answerSoFar: string,
+): Promise<void> {
+  const last = await ledger.lastAnswer(installId, now());
+  if (last === undefined || !last.startsWith(answerSoFar))
+    throw new Refusal(
+      400,
+      chatError(
+        'Only the last answer sent to this install can be continued.',
+        'invalid_request_error',
+        'not_continuable',
+      ),
+    );
+}
+
+/**
+ * Keeps the answer an install was streamed, for a day, as the one it may continue: no longer than a
+ * request body may be, since a continuation sends it back. A longer one is not kept, and the one before
+ * is no longer the last.
+ */
+async function keepLastAnswer(
+  { ledger, now, settings }: RelayContext,
+  sending: Sending,
+  answer: string,
+): Promise<void> {
+  const kept = Buffer.byteLength(answer) <= settings.maxBodyBytes ? answer : '';
+  await ledger
+    .keepLastAnswer(sending.installId, kept, now() + lastAnswerLifetimeMs)
+    .catch((error: Error) => console.log(`relay: a last answer could not be kept: ${error.message}`));
 }
 
 const noAnswer = (code: string, tickets: number) =>
@@ -206,10 +252,10 @@ function notStreamed(outcome: NotStreamed): Response {
 }
 
 /** A 2xx whose body the app's flow reads as an answer. */
-function readable(status: number, body: ArrayBuffer): boolean {
+function readable(status: number, body: Buffer<ArrayBuffer>): boolean {
   if (status < 200 || status > 299) return false;
   try {
-    return usableCompletion(JSON.parse(Buffer.from(body).toString('utf8')));
+    return usableCompletion(JSON.parse(body.toString('utf8')));
   } catch {
     return false;
   }

@@ -33,6 +33,11 @@ export interface StreamRequest {
   clientLeft: AbortSignal;
   /** Ends the client's connection at once, so that what it got cannot look complete. */
   cutClient: () => void;
+  /**
+   * Told once, before the ticket is decided, of the answer's text read by then (possibly none): what
+   * it keeps is kept before the client can see the end.
+   */
+  answered?: (text: string) => Promise<void>;
 }
 
 /** Why no stream was passed on: the service's own answer (an error), or none at all. */
@@ -66,15 +71,18 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
   };
   let outcome: Promise<boolean> | undefined;
   let ticketsThen = ticket.left;
+  let text = '';
   /** Decides the ticket, once: true when it was kept. */
   const settle = (keep: boolean) => {
     stopTimers();
-    outcome ??= keep
-      ? ticket.keep()
-      : ticket.giveBack().then((tickets) => {
-          ticketsThen = tickets;
-          return false;
-        });
+    outcome ??= (request.answered?.(text) ?? Promise.resolve()).then(() =>
+      keep
+        ? ticket.keep()
+        : ticket.giveBack().then((tickets) => {
+            ticketsThen = tickets;
+            return false;
+          }),
+    );
     return outcome;
   };
 
@@ -109,8 +117,9 @@ export async function passStream(request: StreamRequest): Promise<Response | Not
   let wordsOut = false;
   let cancelled = false;
   const reading = new ChatStreamReading(
-    () => {
+    (words) => {
       wordsRead = true;
+      text += words;
     },
     () => watch.heard(),
   );

@@ -1,4 +1,5 @@
 import type { StreamTimeLimits } from '../src/protocol/chat_stream.ts';
+import type { ChatUpstream } from './chat_upstream.ts';
 import type { GoogleTokenSource } from './google_token.ts';
 import type { Refusal, RelayRequest } from './http_io.ts';
 import type { Ledger } from './ledger.ts';
@@ -12,6 +13,8 @@ export interface RelayContext {
   settings: RelaySettings;
   ledger: Ledger;
   googleToken: GoogleTokenSource;
+  /** The chat service's pooled connections, for whole answers. */
+  chatUpstream: ChatUpstream;
   verifyReward: (rawQuery: string) => Promise<VerifiedReward>;
   now: () => number;
   /** How long a streamed answer may take to its first event, between events, and in all. */

@@ -10,15 +10,6 @@ import { json } from './http_io.ts';
  * served app's forwarder does.
  */
 export function appOriginsOnly(appOrigins: readonly string[]) {
-  const foreign = createMiddleware(async (c, next) => {
-    const origin = c.req.header('origin');
-    if (origin === undefined || appOrigins.includes(origin)) return next();
-    return json(
-      403,
-      { error: { message: 'This origin may not call the relay.' } },
-      { Connection: 'close', Vary: 'Origin' },
-    );
-  });
   const allowed = cors({
     origin: (origin) => (appOrigins.includes(origin) ? origin : null),
     allowMethods: ['GET', 'POST'],
@@ -26,5 +17,16 @@ export function appOriginsOnly(appOrigins: readonly string[]) {
     exposeHeaders: [ticketHeader],
     maxAge: 600,
   });
-  return [foreign, allowed] as const;
+  return createMiddleware(async (c, next) => {
+    const origin = c.req.header('origin');
+    // No Origin, no page reading the answer: nothing to allow (and every answer is no-store, so no
+    // cache needs to vary by it), which spares the shell's and the ad network's requests the work.
+    if (origin === undefined) return next();
+    if (appOrigins.includes(origin)) return allowed(c, next);
+    return json(
+      403,
+      { error: { message: 'This origin may not call the relay.' } },
+      { Connection: 'close', Vary: 'Origin' },
+    );
+  });
 }

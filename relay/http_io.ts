@@ -1,6 +1,7 @@
+import type { IncomingMessage } from 'node:http';
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
-import { announcesTooMuch, BodyTooLarge, readLimited } from '../server_kit/body_limit.ts';
+import { announcesTooMuch, BodyTooLarge } from '../server_kit/body_limit.ts';
 
 /** What a route sees of a request: hono's context over Node's own request and response. */
 export type RelayRequest = Context<{ Bindings: HttpBindings; Variables: RequestTimes }>;
@@ -41,32 +42,71 @@ export async function readBody(
 ): Promise<Buffer<ArrayBuffer>> {
   const refuse = () => new Refusal(413, tooLarge, { Connection: 'close' });
   if (announcesTooMuch(c.env.incoming.headers, limit)) throw refuse();
-  const deadline = AbortSignal.timeout(Math.max(0, c.get('receiveBy') - Date.now()));
-  const tooSlow = new AbortController();
+  // Late or too slow, the answer is the same; the timers end with the body, so none outlives a request.
+  const late = new AbortController();
+  const deadline = setTimeout(() => late.abort(), Math.max(0, c.get('receiveBy') - Date.now()));
   const started = Date.now();
   let arrived = 0;
-  const counted = c.req.raw.body?.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        arrived += chunk.byteLength;
-        controller.enqueue(chunk);
-      },
-    }),
-  );
   const rateCheck = setInterval(() => {
     const owed = (c.get('minBytesPerSecond') * (Date.now() - started - c.get('graceMs'))) / 1000;
-    if (arrived < owed) tooSlow.abort();
+    if (arrived < owed) late.abort();
   }, rateCheckMs);
   try {
-    return await readLimited(counted ?? null, limit, AbortSignal.any([deadline, tooSlow.signal]));
+    return await wholeBody(c.env.incoming, limit, late.signal, (bytes) => {
+      arrived = bytes;
+    });
   } catch (error) {
     if (error instanceof BodyTooLarge) throw refuse();
-    if (deadline.aborted || tooSlow.signal.aborted)
+    if (late.signal.aborted)
       throw new Refusal(408, { error: { message: 'The request took too long.' } }, { Connection: 'close' });
     throw error;
   } finally {
+    clearTimeout(deadline);
     clearInterval(rateCheck);
   }
+}
+
+/** A signal that aborts after `ms`, and its timer's end once the work is done, so it never fires in vain. */
+export function timeLimit(ms: number): { signal: AbortSignal; clear(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+}
+
+/**
+ * The body from Node's own stream (no web streams for a body held whole anyway); fails with
+ * BodyTooLarge past `limit`, with the signal's reason once it aborts, and when the client goes away.
+ */
+function wholeBody(
+  incoming: IncomingMessage,
+  limit: number,
+  signal: AbortSignal,
+  arrived: (bytes: number) => void,
+): Promise<Buffer<ArrayBuffer>> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error?: unknown) => {
+      incoming.off('data', onData).off('end', onEnd).off('close', onClose);
+      signal.removeEventListener('abort', onAbort);
+      if (error === undefined) return done(Buffer.concat(chunks, size) as Buffer<ArrayBuffer>);
+      // What is left unread stays so: the answer closes the connection.
+      incoming.pause();
+      fail(error);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      arrived(size);
+      if (size > limit) finish(new BodyTooLarge());
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish();
+    const onClose = () => finish(new Error('The client went away before its body arrived.'));
+    const onAbort = () => finish(signal.reason);
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort);
+    incoming.on('data', onData).once('end', onEnd).once('close', onClose);
+  });
 }
 
 export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {

@@ -34,7 +34,14 @@ export interface Ledger {
    * it was. Requests under one key are decided one at a time, and a refused one is not recorded.
    */
   admitRecent(key: string, now: number, windowMs: number, limit: number): Promise<boolean>;
-  /** Drops counters and tokens that have lapsed. */
+  /**
+   * Keeps `answer` as the last answer streamed to the install, in place of the one before, until
+   * `expiresAt`: a continuation is admitted only for a prefix of it.
+   */
+  keepLastAnswer(installId: string, answer: string, expiresAt: number): Promise<void>;
+  /** The install's last answer, if it has one that has not lapsed by `now`. */
+  lastAnswer(installId: string, now: number): Promise<string | undefined>;
+  /** Drops counters, tokens and last answers that have lapsed. */
   forget(now: number): Promise<void>;
   close(): Promise<void>;
 }
@@ -69,4 +76,6 @@ export const schema = [
      key TEXT NOT NULL, at BIGINT NOT NULL, expires_at BIGINT NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS request_times_by_key ON request_times (key, at)',
   'CREATE INDEX IF NOT EXISTS request_times_by_expiry ON request_times (expires_at)',
+  `CREATE TABLE IF NOT EXISTS last_answers (
+     install_id TEXT PRIMARY KEY REFERENCES installs(id), answer TEXT NOT NULL, expires_at BIGINT NOT NULL)`,
 ];

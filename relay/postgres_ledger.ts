@@ -165,7 +165,23 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
         client.release();
       }
     },
+    async keepLastAnswer(installId, answer, expiresAt) {
+      await run(
+        `INSERT INTO last_answers (install_id, answer, expires_at) VALUES ($1, $2, $3)
+         ON CONFLICT (install_id) DO UPDATE SET answer = excluded.answer, expires_at = excluded.expires_at`,
+        [installId, answer, expiresAt],
+      );
+    },
+    async lastAnswer(installId, now) {
+      return (
+        await one('SELECT answer FROM last_answers WHERE install_id = $1 AND expires_at > $2', [
+          installId,
+          now,
+        ])
+      )?.answer;
+    },
     async forget(now) {
+      await run('DELETE FROM last_answers WHERE expires_at <= $1', [now]);
       await run('DELETE FROM request_counts WHERE window_end <= $1', [now]);
       await run('DELETE FROM request_times WHERE expires_at <= $1', [now]);
       await run('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);

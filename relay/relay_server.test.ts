@@ -1,9 +1,10 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { annotateBody } from '../src/clients/annotate_body.ts';
 import { ChatRequestFailed } from '../src/clients/chat_errors.ts';
 import { CloudVisionClient } from '../src/clients/cloud_vision_client.ts';
+import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { signedToken } from '../src/protocol/signed_token.ts';
@@ -349,15 +350,23 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     });
 
     test.each([
-      ['while the service is answering', 0],
+      ['while the service is answering', 'answering'],
       // As when the ledger is slow: nobody was listening yet when the client left.
-      ['before its ticket was reserved', 300],
-    ])('a client that hangs up %s gets its ticket back', async (_case, reserveMs) => {
+      ['before its ticket was reserved', 'reserving'],
+    ] as const)('a client that hangs up %s gets its ticket back', async (_case, leavesWhile) => {
       let ended: string | undefined;
+      const client = new AbortController();
+      /** The client leaves; settles once the relay has answered a request sent after, so it has seen that. */
+      const leave = async () => {
+        client.abort();
+        await fetch(`${slow.url}/v1/tickets`, {
+          headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+        });
+      };
       const slowLedger: Ledger = {
         ...store.ledger,
         reserve: async (...args) => {
-          await new Promise((done) => setTimeout(done, reserveMs));
+          if (leavesWhile === 'reserving') await leave();
           return store.ledger.reserve(...args);
         },
         keep: async (reservation) => {
@@ -376,13 +385,17 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       const slow = await startTestRelay({ ...settings, reservationSeconds: 600 }, slowLedger, now);
       extraRelays.push(slow);
       const device = await registerDevice(relay.url);
-      standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
+      standIns.chatAnswer = () => ({
+        status: 200,
+        body: completion('Nobody reads this.'),
+        heldUntil: leavesWhile === 'answering' ? leave() : undefined,
+      });
       await expect(
         fetch(`${slow.url}/v1/chat/completions`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${device.registration.install_secret}` },
           body: chatBody(),
-          signal: AbortSignal.timeout(100),
+          signal: client.signal,
         }),
       ).rejects.toThrow();
       await expect.poll(() => ended, { timeout: 30_000 }).toBeDefined();
@@ -697,6 +710,25 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
         chatBody(10).replace('"max_tokens":10', '"max_tokens":10,"max_tokens":100000'),
         400,
       ],
+      ...(
+        [
+          ['a short request asking one token more than the app', chatBody(501)],
+          ['a byte-order mark before the app’s body', `\ufeff${chatBody()}`],
+          ['the app’s body with a space after a colon', chatBody().replace('"seed":', '"seed": ')],
+          [
+            'a duplicated max_tokens whose last is the app’s',
+            chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
+          ],
+          [
+            'a study request with its members in another order',
+            studyBodyWith((j) => {
+              const { model } = j;
+              delete j.model;
+              j.model = model;
+            }),
+          ],
+        ] as const
+      ).map(([name, body]) => [name, (d: Device) => d.registration.install_secret, body, 400] as const),
     ] as const)('chat with %s', async (_case, secretOf, body, status) => {
       const device = await registerDevice(relay.url);
       const token = await accessTokenOf(device);
@@ -1035,6 +1067,33 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       expect(statuses).toEqual([400, 400, 429, 400]);
       expect((await tokenRequest(await assertionOf(victim), strict.url, '198.51.100.77')).status).toBe(200);
     });
+
+    /** An assertion whose exp is `lifetime` seconds after its iat, signed with the device's own key. */
+    const assertionLasting = (device: Device, lifetime: number) => {
+      const iat = Math.floor(now() / 1000) - 10;
+      const part = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
+      const input = `${part({ alg: 'RS256', typ: 'JWT' })}.${part({
+        iss: device.registration.client_email,
+        scope: standIns.visionScope,
+        aud: standIns.jwtAudience,
+        exp: iat + lifetime,
+        iat,
+      })}`;
+      return `${input}.${sign('sha256', Buffer.from(input), device.privateKey).toString('base64url')}`;
+    };
+
+    test.each([
+      ['an hour', 3600, 200],
+      ['a minute', 60, 200],
+      ['an hour and a second', 3601, 400],
+      ['30 days', 30 * 86_400, 400],
+      ['no time at all', 0, 400],
+      ['less than nothing (exp before iat)', -60, 400],
+    ])('an assertion that lasts %s from its iat is answered %i', async (_case, lifetime, status) => {
+      const answer = await tokenRequest(assertionLasting(await registerDevice(relay.url), lifetime));
+      expect(answer.status).toBe(status);
+      if (status === 400) expect(await answer.json()).toMatchObject({ error: 'invalid_grant' });
+    });
   });
 
   describe('an answer is written only for a ticket spent', () => {
@@ -1079,22 +1138,12 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
   describe('the chat body that goes on', () => {
     test.each([
       ['the app’s own body', chatBody(), chatBody()],
-      [
-        'a duplicated max_tokens whose last says less',
-        chatBody(500).replace('"max_tokens":500', '"max_tokens":100000,"max_tokens":500'),
-        chatBody(500),
-      ],
       ['a text of 4,000 characters outside the BMP (8,000 UTF-16 units)', longestAstral, longestAstral],
       ...(['ja', 'en'] as const).map((language) => {
-        const study = studyRequestBody(language, '𠀋'.repeat(4000), 4000);
+        const study = studyRequestBody(language, '𠀋'.repeat(4000), defaultMaxAnswerTokens);
         return [`the longest study request in ${language}`, study, study];
       }),
-      [
-        'a study request with its members in another order',
-        studyBodyWith((j) => delete j.model).replace('{', '{"model":"gpt-4o",'),
-        studyRequestBody('ja', '春はあけぼの', 4000),
-      ],
-    ])('%s reaches the service as the relay read it', async (_case, sent, received) => {
+    ])('%s reaches the service byte for byte', async (_case, sent, received) => {
       const device = await registerDevice(relay.url);
       expect((await chat(device.registration.install_secret, sent)).status).toBe(200);
       const seen = standIns.requests.filter((r) => r.service === 'chat').at(-1);
@@ -1153,17 +1202,39 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       [
         'a caller that goes away mid-body is not logged',
         async (device: Device) => {
+          let callerKnown = () => {};
+          const bodyNext = new Promise<void>((done) => (callerKnown = done));
+          const watched = await startTestRelay(
+            settings,
+            {
+              ...store.ledger,
+              // Once the caller is known, the relay reads the body.
+              installOfSecret: async (...args) => {
+                const found = await store.ledger.installOfSecret(...args);
+                callerKnown();
+                return found;
+              },
+              tickets: () => Promise.reject(new Error('disk gone')),
+            },
+            now,
+          );
+          extraRelays.push(watched);
           const socket = startUpload(
-            relay.url,
+            watched.url,
             '/v1/chat/completions',
             { Authorization: `Bearer ${device.registration.install_secret}`, 'Content-Length': '1000' },
             '{"model":',
           );
-          await new Promise((done) => setTimeout(done, 100));
+          await bodyNext;
           socket.destroy();
-          await new Promise((done) => setTimeout(done, 200));
+          // A failure the relay does log, asked for once the caller has gone and a ledger round trip
+          // longer: a line for the hang-up would come before its line.
+          const answer = await fetch(`${watched.url}/v1/tickets`, {
+            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+          });
+          expect(answer.status).toBe(500);
         },
-        [],
+        ['relay: GET /v1/tickets: disk gone'],
       ],
       [
         'a failure of the relay is',

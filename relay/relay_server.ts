@@ -8,6 +8,7 @@ import { relayPaths } from '../src/protocol/relay.ts';
 import { annotatePath, annotateTimeLimitMs, tokenPath } from '../src/protocol/vision.ts';
 import { registerRoute, rewardRoute, ticketsRoute, tokenRoute } from './account_routes.ts';
 import { chatRoute } from './chat_route.ts';
+import { chatUpstream } from './chat_upstream.ts';
 import { countLimiter, minute, type RelayContext, type Route, uploadPlaces } from './context.ts';
 import { appOriginsOnly } from './cors.ts';
 import { googleTokenSource } from './google_token.ts';
@@ -44,6 +45,7 @@ export async function startRelay(options: {
     now,
     streamTimeLimits: options.streamTimeLimits ?? streamTimeLimits,
     limit: countLimiter(ledger, now),
+    chatUpstream: chatUpstream(settings.chatBaseUrl),
     imageUploads: uploadPlaces({
       atOnce: settings.imageUploadsAtOnce,
       perInstall: settings.uploadsPerInstall,
@@ -64,7 +66,9 @@ export async function startRelay(options: {
     }),
   };
   const app = relayApp(context, options.receiveLimitMs ?? annotateTimeLimitMs);
-  const server = createServer(getRequestListener(app.fetch, { overrideGlobalObjects: false }));
+  // The Node server's own Request and Response (it puts them in place of the global ones) write a body
+  // already whole straight to the socket, without the web streams the global Response would build.
+  const server = createServer(getRequestListener(app.fetch));
   // Each request has its own time to arrive whole, by its size (relayApp).
   server.requestTimeout = 0;
 
@@ -105,7 +109,11 @@ export async function startRelay(options: {
     close: async () => {
       clearInterval(timer);
       server.closeAllConnections();
-      await Promise.all([new Promise<void>((done) => server.close(() => done())), housekeepingDone]);
+      await Promise.all([
+        new Promise<void>((done) => server.close(() => done())),
+        housekeepingDone,
+        context.chatUpstream.close(),
+      ]);
     },
   };
 }
@@ -129,7 +137,7 @@ function relayApp(context: RelayContext, receiveLimitMs: (bodyBytes: number) => 
     // A body left unread (a refusal from the headers) is not read on: the connection ends with the answer.
     if (!c.env.incoming.complete) c.res.headers.set('Connection', 'close');
   });
-  app.use(...appOriginsOnly(settings.appOrigins));
+  app.use(appOriginsOnly(settings.appOrigins));
   const routes: [method: 'get' | 'post', path: string, route: Route][] = [
     ['post', relayPaths.installs, registerRoute],
     ['post', `/o/oauth2${tokenPath}`, tokenRoute],

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { ChatStream } from '../src/clients/chat_completion_client.ts';
+import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import type { StreamTimeLimits } from '../src/protocol/chat_stream.ts';
+import { continuationRequestBody } from '../src/protocol/continuation.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type StudyLanguage, studyRequestBody } from '../src/protocol/study.ts';
 import {
@@ -232,5 +234,56 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     expect(streams[0].headers.get(ticketHeader)).toBe('0');
     expect(await streams[0].text()).toContain('data: [DONE]');
     expect(await ticketsOf(device)).toBe(0);
+  });
+
+  describe('continuing a cut answer', () => {
+    const continuation = (device: Device, answerSoFar: string) =>
+      chatClient({
+        baseUrl: relay.url,
+        streamTimeLimits: limits,
+        apiKey: device.registration.install_secret,
+      }).streamContinuation('ja', text, answerSoFar);
+    const rest = '\n\n## 重要語句\n\n| 語 | 読み | 意味 |';
+    const cutAnswer = async (device: Device) =>
+      serviceAnswers(streamedAnswer(streamed(answer, 'length')), async () => drain(await study(device)));
+
+    test('goes on from what the install was streamed, for one more ticket, and again from the whole', async () => {
+      const device = await registerDevice(relay.url);
+      const cut = await cutAnswer(device);
+      const more = await serviceAnswers(streamedAnswer(streamed(rest, 'length')), async () =>
+        drain(await continuation(device, cut.text)),
+      );
+      expect(more).toEqual({ text: rest, end: expect.objectContaining({ kind: 'completed' }) });
+      expect(standIns.requests.at(-1)?.body.toString()).toBe(
+        continuationRequestBody('ja', text, answer, defaultMaxAnswerTokens),
+      );
+      expect(await ticketsOf(device)).toBe(3);
+      // What was left unread of a partial answer may be continued from where the app stopped.
+      const again = await drain(await continuation(device, `${answer}${rest.slice(0, 5)}`));
+      expect(again.end.kind).toBe('completed');
+      expect(await ticketsOf(device)).toBe(2);
+    });
+
+    test.each([
+      ['an answer it was never sent', (cut: string) => `${cut}。偽の続き`],
+      ['an answer of its own', () => '## 現代語訳\n好きな文章'],
+    ])('is refused, for no ticket, with %s', async (_case, answerSoFar) => {
+      const device = await registerDevice(relay.url);
+      const cut = await cutAnswer(device);
+      const refused = await drain(await continuation(device, answerSoFar(cut.text)));
+      expect(refused.end).toMatchObject({ kind: 'broken', error: { statusCode: 400 } });
+      expect(await ticketsOf(device)).toBe(4);
+    });
+
+    test('is refused with another install’s answer, and after a day', async () => {
+      const [owner, other] = [await registerDevice(relay.url), await registerDevice(relay.url)];
+      const cut = await cutAnswer(owner);
+      const foreign = await drain(await continuation(other, cut.text));
+      expect(foreign.end).toMatchObject({ kind: 'broken', error: { statusCode: 400 } });
+      const id = owner.registration.install_id;
+      expect(await store.ledger.lastAnswer(id, Date.now())).toBe(answer);
+      await store.ledger.forget(Date.now() + 24 * 3600_000 + 1000);
+      expect(await store.ledger.lastAnswer(id, Date.now())).toBeUndefined();
+    });
   });
 });

@@ -5,13 +5,13 @@ import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { servedServiceSettings, vite } from '../build/vite_cli.ts';
+import { startAppServer } from '../serve/app_server.ts';
+import { demoPagePaths, demoPages } from '../serve/demo_pages.ts';
+import { serviceForwarder } from '../serve/forwarder.ts';
 import { studyPrompts } from '../src/protocol/study.ts';
 import { completion, standInChatApiKey, startStandIns, streamed } from '../standins/service_standins.ts';
 import { cannedStudyAnswer } from '../standins/study_answer.ts';
-import { servedServiceSettings, vite } from './build.ts';
-import { answerDemoPage, demoPagePaths } from './demo_pages.ts';
-import { serviceForwarder } from './forwarder.ts';
-import { startAppServer } from './server.ts';
 
 const cannedText =
   '【デモ】これは読み取りの見本です。写真は読まれていません。\n(Demo: canned text; no photo was read.)';
@@ -48,8 +48,7 @@ const forward = serviceForwarder({
 const app = await startAppServer({
   root,
   port: Number(process.env.PORT ?? 5173),
-  before: async (request, response) =>
-    (await answerDemoPage(request, response)) || forward(request, response),
+  before: [demoPages, forward],
 }).catch((error: Error) => {
   console.error(error.message);
   process.exit(1);

@@ -3,12 +3,13 @@
 // VELTRANO_* service settings, else Google's and the chat service's public ones). Settings come from the
 // environment and .env, read once here for both the build and the forwarder. A relay build
 // (VELTRANO_RELAY_URL) talks to the relay instead.
+
+import { servedServiceSettings, vite } from '../build/vite_cli.ts';
+import { startAppServer } from '../serve/app_server.ts';
+import { allowedHostsSetting, deploymentEnv, missingSecrets } from '../serve/deployment_env.ts';
+import { serviceForwarder } from '../serve/forwarder.ts';
+import { startNotice } from '../serve/start_notice.ts';
 import { defaultChatBaseUrl, defaultOauthBaseUrl, defaultVisionBaseUrl } from '../src/protocol/services.ts';
-import { servedServiceSettings, vite } from './build.ts';
-import { allowedHostsSetting, deploymentEnv, missingSecrets } from './deployment_env.ts';
-import { serviceForwarder } from './forwarder.ts';
-import { startAppServer } from './server.ts';
-import { startNotice } from './start_notice.ts';
 
 const env = deploymentEnv();
 const targets = {
@@ -25,7 +26,7 @@ const app = await startAppServer({
   host,
   port: Number(process.env.PORT ?? 5173),
   allowedHosts: allowedHostsSetting(env),
-  before: relayUrl ? undefined : serviceForwarder(targets),
+  before: relayUrl ? [] : [serviceForwarder(targets)],
   connectSources: relayUrl ? [new URL(relayUrl).origin] : [],
 }).catch((error: Error) => {
   console.error(error.message);

@@ -127,6 +127,18 @@ const expected: [string, string, string][] = [
     'Saved data may be cleared by the browser when the device runs low on space.',
     '端末の空き容量が少なくなると、ブラウザーが保存データを消去することがあります。',
   ],
+  [
+    'answerCutForLength',
+    'This explanation reached its length limit before the end.',
+    'この解説は長さの上限に達し、途中までになっています。',
+  ],
+  [
+    'answerPartial',
+    'This explanation stopped when you left it.',
+    'この解説は途中で閉じたため、ここまでです。',
+  ],
+  ['continueExplanation', 'Continue the explanation', '続きを解説'],
+  ['oneMoreTicket', '1 ticket', 'チケット1枚'],
 ];
 
 describe('text tables', () => {

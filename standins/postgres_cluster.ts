@@ -59,7 +59,11 @@ async function createDatabase(url: string): Promise<string> {
   return address.href;
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * A cluster on a free port. The tests' is fast and throwaway (no fsync, commits acknowledged before
+ * they are on disk); a `durable` one commits as a deployment does, for figures that stand for one.
+ */
+export async function startPostgresCluster(mode: { durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql).');
   const user = unprivilegedUser();
@@ -79,9 +83,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     `-p ${port}`,
     `-k ${folder}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(mode.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=200',
   ].join(' ');
   run('pg_ctl', ['-D', data, '-w', '-l', join(folder, 'log'), '-o', options, 'start']);

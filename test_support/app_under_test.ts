@@ -1,5 +1,5 @@
-import { serviceForwarder } from '../scripts/forwarder.ts';
-import { startAppServer } from '../scripts/server.ts';
+import { startAppServer } from '../serve/app_server.ts';
+import { serviceForwarder } from '../serve/forwarder.ts';
 import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 
 export interface AppUnderTest {
@@ -22,13 +22,13 @@ export async function startAppUnderTest(root: string): Promise<AppUnderTest> {
   const keyFile = standIns.keyFile();
   const app = await startAppServer({
     root,
-    before: async (request, response) => {
-      if (new URL(request.url ?? '/', 'http://x').pathname === '/assets/jwt/veltrano.json') {
-        response.writeHead(200, { 'Content-Type': 'application/json' }).end(keyFile);
-        return true;
-      }
-      return forward(request, response);
-    },
+    before: [
+      async (c, next) =>
+        new URL(c.req.url).pathname === '/assets/jwt/veltrano.json'
+          ? new Response(keyFile, { headers: { 'Content-Type': 'application/json' } })
+          : next(),
+      forward,
+    ],
   });
   return {
     url: app.url,

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vite } from '../scripts/build.ts';
+import { vite } from '../build/vite_cli.ts';
 
 /**
  * Builds the app into a new folder with the given VELTRANO_* settings, and the test pages beside it

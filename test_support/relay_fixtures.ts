@@ -18,6 +18,8 @@ import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 
 export interface RelayStore {
   ledger: Ledger;
+  /** A second ledger on the same store, as another relay process has. */
+  openAnother(): Promise<Ledger>;
   release(): Promise<void>;
 }
 
@@ -27,8 +29,13 @@ export const relayStores: [string, () => Promise<RelayStore>][] = [
     'SQLite',
     async () => {
       const folder = mkdtempSync(join(tmpdir(), 'relay-ledger-'));
-      const ledger = await openSqliteLedger(join(folder, 'ledger.sqlite'));
-      return { ledger, release: async () => rmSync(folder, { recursive: true, force: true }) };
+      const file = join(folder, 'ledger.sqlite');
+      const ledger = await openSqliteLedger(file);
+      return {
+        ledger,
+        openAnother: () => openSqliteLedger(file),
+        release: async () => rmSync(folder, { recursive: true, force: true }),
+      };
     },
   ],
   [
@@ -36,7 +43,11 @@ export const relayStores: [string, () => Promise<RelayStore>][] = [
     async () => {
       const database = await suiteDatabase();
       const ledger = await openPostgresLedger(database.url);
-      return { ledger, release: async () => database.release() };
+      return {
+        ledger,
+        openAnother: () => openPostgresLedger(database.url),
+        release: async () => database.release(),
+      };
     },
   ],
 ];

@@ -1,4 +1,4 @@
-import { servedServiceSettings } from '../scripts/build.ts';
+import { servedServiceSettings } from '../build/vite_cli.ts';
 import type { WebAdsConfig } from '../src/platform/ads/web.ts';
 import { standInChatApiKey } from '../standins/service_standins.ts';
 
@@ -36,9 +36,24 @@ export const testBuilds = {
     outcomes: { rewarded: ['fail', 'fail', 'fail', 'fail', 'fill'], appOpen: ['fail'] },
   },
   appOpenOnly: { outcomes: { native: ['fail'] }, delayMs: 50 },
+  lowAnswerLimit: quietAds,
 } satisfies Record<string, Partial<WebAdsConfig>>;
 
 export type TestBuild = keyof typeof testBuilds;
+
+/** The answer limit of the build that cuts a realistic answer, for the tests of continuing one. */
+export const lowAnswerLimit = 700;
+
+/** Settings of a build beyond its ads. */
+const moreSettings: Partial<Record<TestBuild, Record<string, string>>> = {
+  lowAnswerLimit: { VELTRANO_CHAT_MAX_ANSWER_TOKENS: String(lowAnswerLimit) },
+};
+
+/** The settings of the test build `name`. */
+export const settingsOfTestBuild = (name: TestBuild): Record<string, string> => ({
+  ...testBuildSettings(testBuilds[name]),
+  ...moreSettings[name],
+});
 
 /** A relay build: no key and no service address of its own, only the relay's address. */
 export function relayBuildSettings(relayUrl: string, ads: Partial<WebAdsConfig>): Record<string, string> {

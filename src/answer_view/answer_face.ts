@@ -1,4 +1,4 @@
-import { classicalFontFamily } from '../controls/classical_text.ts';
+import { classicalFontFamily, loadClassicalFace } from '../controls/classical_text.ts';
 import { studyLayouts } from '../protocol/study.ts';
 
 // Kana and the study answer's fixed words: with the source, most of what its first lines draw.
@@ -16,6 +16,7 @@ const fixedWords = Object.values(studyLayouts)
  * need, so that the first words are laid out in their face at once: neither drawn first in a
  * fallback nor laid out again when the face comes.
  */
-export function loadAnswerFace(sourceText: string): Promise<unknown> {
+export async function loadAnswerFace(sourceText: string): Promise<unknown> {
+  await loadClassicalFace();
   return document.fonts.load(`1em ${classicalFontFamily}`, `${sourceText}${kana}${fixedWords}。、「」：`);
 }

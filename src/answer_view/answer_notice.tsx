@@ -5,6 +5,7 @@ import { useLookUpText } from '../texts/texts.tsx';
 /** What a line under an answer can say about it, with the text key of each. */
 const noticeTexts = {
   cutForLength: 'answerCutForLength',
+  partial: 'answerPartial',
   broken: 'answerBroken',
   declined: 'answerDeclined',
 } as const;

@@ -101,7 +101,15 @@ describe('the app', () => {
     await app.preferenceStore.init();
     const history = await app.history();
     expect(await app.history()).toBe(history);
-    await history.add({ sourceText: '子曰', answer: 'x', time: 0, source: 'typed' });
+    await history.add({
+      sourceText: '子曰',
+      answer: 'x',
+      time: 0,
+      source: 'typed',
+      kind: 'shortMeaning',
+      cut: false,
+      partial: false,
+    });
     await expect(install?.credentials()).rejects.toThrow();
     expect(made).toMatchObject({ backends: 1, installs: 1 });
     expect(app.storeRegistry).toBe(app.storeRegistry);

@@ -46,6 +46,8 @@ export function homePageState(app: App): HomeView {
       chatKeyReady: async () => void (await install?.credentials()),
       createCompletion: async (...args) => (await app.clients()).chat.createCompletion(...args),
       streamStudy: async (language, text) => (await app.clients()).chat.streamStudy(language, text),
+      streamContinuation: async (language, text, answerSoFar) =>
+        (await app.clients()).chat.streamContinuation(language, text, answerSoFar),
       appLanguage: () => localization.currentLocale?.languageCode ?? 'en',
       toggleLanguage: () => localization.toggleLanguage(),
       answerKind: async () => (await app.readAnswerSettings()).answerKind.current,
@@ -53,8 +55,12 @@ export function homePageState(app: App): HomeView {
       lookUpText: (key) => localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
       recordExplanation: async (explanation) => {
-        await (await app.history()).add(explanation);
+        const { id } = await (await app.history()).add(explanation);
         askForPersistentStorage().catch(reportUncaught);
+        return id;
+      },
+      replaceExplanation: async (id, explanation) => {
+        await (await app.history()).replace(id, explanation);
       },
       keepStorage: () => askForPersistentStorage().catch(reportUncaught),
       afterFirstFrame: platform.afterFirstFrame,

@@ -1,22 +1,23 @@
 import Save from '@mui/icons-material/Save';
 import Send from '@mui/icons-material/Send';
-import { Box, Fab, Typography } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import { useState } from 'react';
 import { CustomTextField, type TextController } from '../controls/custom_text_field.tsx';
 import { useRoute } from '../navigation/navigator_view.tsx';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
-import { codePointLength, explanationPrompt } from '../protocol/chat.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import type { TextRun } from './marked_characters.ts';
 import { MarkedText } from './marked_text.tsx';
 import { sourceRefusal } from './source_refusal.ts';
+import { TypedLengthLine, useTypedLength } from './typed_length.tsx';
 
 /**
  * The write page: "save" closes it with the typed text, back closes it with none. It edits `draft`,
  * which its opener keeps: a draft not yet sent is there again when the page is reopened. With `check`,
  * it is the page where a photo's read text is checked before it is sent: "Explain" instead of "save",
- * and the read text above the field with its doubtful characters marked. A blank text cannot be sent,
- * nor can a checked one too long to send: it is cut down here, under a line that says so.
+ * and the read text above the field with its doubtful characters marked. Both count the characters
+ * as they are typed, against what may be sent; a blank text cannot be sent, nor can one too long to
+ * send: it is cut down here, under a line that says so.
  */
 export function WhiteBoardScreen({
   draft: textController,
@@ -27,10 +28,9 @@ export function WhiteBoardScreen({
 }) {
   const lookUpText = useLookUpText();
   const route = useRoute();
+  // The page draws anew only when what may be sent changes; the count draws itself.
   const [refusal, setRefusal] = useState(() => sourceRefusal(textController.text));
-  // Counted only while over the limit, so that typing under it draws nothing anew.
-  const [overLength, setOverLength] = useState(() => lengthOver(textController.text));
-  const tooLongToCheck = check !== undefined && refusal === 'textTooLong';
+  const typedLength = useTypedLength(textController.text);
   const marked = check?.some((run) => run.marked) ?? false;
   return (
     // The page, not the window, places the Save button: on a wide screen it stays in the app's column.
@@ -49,20 +49,16 @@ export function WhiteBoardScreen({
             scrollPadding={8}
             onChange={(typed) => {
               setRefusal(sourceRefusal(typed));
-              setOverLength(lengthOver(typed));
+              typedLength.typed(typed);
             }}
           />
         </Box>
-        {tooLongToCheck && (
-          <Typography role="status" color="error" variant="body2" sx={{ pt: 1 }}>
-            {lookUpText('textTooLong')} ({overLength.toLocaleString('en')} / {maxLength.toLocaleString('en')})
-          </Typography>
-        )}
+        <TypedLengthLine typed={typedLength} />
       </Box>
       <Fab
         variant="extended"
         color="primary"
-        disabled={refusal === 'noTextFound' || tooLongToCheck}
+        disabled={refusal !== undefined}
         onClick={() => route.close(textController.text)}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
@@ -71,12 +67,4 @@ export function WhiteBoardScreen({
       </Fab>
     </Box>
   );
-}
-
-const maxLength = explanationPrompt.maxTextCodePoints;
-
-/** The text's length in characters when it is over what may be sent, else 0. */
-function lengthOver(text: string): number {
-  const length = codePointLength(text);
-  return length > maxLength ? length : 0;
 }

@@ -58,10 +58,30 @@ export class ChatCompletionClient {
    * and the prompts load on the first call, not with the app.
    */
   async streamStudy(language: StudyLanguage, text: string): Promise<ChatStream> {
-    const [{ ChatStream }, { studyRequestBody }, { streamTimeLimits }] = await Promise.all([
+    const body = import('../protocol/study.ts').then(
+      ({ studyRequestBody }) =>
+        (limit: number) =>
+          studyRequestBody(language, text, limit),
+    );
+    return this.#stream(body);
+  }
+
+  /** Asks for the rest of a cut study answer, `answerSoFar`, and reads it as it streams; never fails. */
+  async streamContinuation(language: StudyLanguage, text: string, answerSoFar: string): Promise<ChatStream> {
+    const body = import('../protocol/continuation.ts').then(
+      ({ continuationRequestBody }) =>
+        (limit: number) =>
+          continuationRequestBody(language, text, answerSoFar, limit),
+    );
+    return this.#stream(body);
+  }
+
+  /** A streamed request whose body's module loads beside the stream's own code. */
+  async #stream(bodyLoading: Promise<(maxAnswerTokens: number) => string>): Promise<ChatStream> {
+    const [{ ChatStream }, { streamTimeLimits }, body] = await Promise.all([
       import('./chat_stream.ts'),
-      import('../protocol/study.ts'),
       import('../protocol/chat_stream.ts'),
+      bodyLoading,
     ]);
     const key = this.#key;
     if (!key) return ChatStream.failed(new ChatKeyMissing());
@@ -70,7 +90,7 @@ export class ChatCompletionClient {
       channel,
       url: this.#url(),
       headers: this.#headers(key),
-      body: studyRequestBody(language, text, maxAnswerTokens),
+      body: body(maxAnswerTokens),
       limits,
     });
   }

@@ -15,15 +15,18 @@ import {
   type Explanation,
   ExplanationHistory,
   historyLimit,
-  historyStoreOptions,
   type SourceKind,
 } from './explanation_history.ts';
+import { historyStoreOptions } from './history_marks.ts';
 
 const explanation = (n: number, source: SourceKind = 'typed'): Explanation => ({
   sourceText: `source ${n}\nsecond line`,
   answer: `answer ${n}`,
   time: 1_700_000_000_000 + n,
   source,
+  kind: 'shortMeaning',
+  cut: false,
+  partial: false,
 });
 
 async function historyOn(backend: MemoryBackend, log: string[] = []) {
@@ -43,6 +46,38 @@ describe('the explanation history', () => {
     const kinds: SourceKind[] = ['photo', 'gallery', 'typed'];
     for (const [i, kind] of kinds.entries()) await history.add(explanation(i, kind));
     const expected = kinds.map((kind, i) => ({ ...explanation(i, kind), id: i + 1 })).reverse();
+    expect(history.entries).toEqual(expected);
+    expect((await reopened(backend)).entries).toEqual(expected);
+  });
+
+  test.each([
+    ['a short meaning', {}, { kind: 'shortMeaning', cut: false, partial: false }],
+    [
+      'a study answer',
+      { answer: '## 現代語訳\n訳：春は明け方' },
+      { kind: 'study', cut: false, partial: false },
+    ],
+    [
+      'a cut, partial continuation',
+      { answer: '## 文法\n続き', kind: 'continuation', cut: true, partial: true },
+      { kind: 'continuation', cut: true, partial: true },
+    ],
+  ])('an entry of an older app or of this one reads as %s', async (_case, fields, read) => {
+    const { sourceText, time, source, answer } = explanation(1);
+    const older = recordBytes(1, JSON.stringify({ sourceText, answer, time, source, ...fields }));
+    const [entry] = (await historyOn(diskWith({ data: older }))).history.entries;
+    expect(entry).toMatchObject(read);
+  });
+
+  test('a continued answer takes its entry’s place and shape, and is found so after a restart', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < 3; i++) await history.add({ ...explanation(i), kind: 'study', cut: true });
+    const continued = { ...explanation(1), answer: 'answer 1, continued', kind: 'continuation' as const };
+    await history.replace(2, continued);
+    const expected = [3, 2, 1].map((id) =>
+      id === 2 ? { ...continued, id } : expect.objectContaining({ id, cut: true }),
+    );
     expect(history.entries).toEqual(expected);
     expect((await reopened(backend)).entries).toEqual(expected);
   });

@@ -1,10 +1,14 @@
 import { nextTurn } from '../async/next_turn.ts';
 import { Observable } from '../observable/observable.ts';
-import type { StoreFile, StoreOptions } from '../store/store_file.ts';
+import type { StoreFile } from '../store/store_file.ts';
+import { addLost, lostCountOf, lostEntriesKey, trimmedThrough, trimmedThroughKey } from './history_marks.ts';
 import { modernKana } from './kana_spelling.ts';
 
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
 export type SourceKind = 'photo' | 'gallery' | 'typed';
+
+/** What answered: the short meaning, the study explanation, or a study explanation continued. */
+export type ExplanationKind = 'shortMeaning' | 'study' | 'continuation';
 
 export interface Explanation {
   readonly sourceText: string;
@@ -12,6 +16,11 @@ export interface Explanation {
   /** Milliseconds since the epoch. */
   readonly time: number;
   readonly source: SourceKind;
+  readonly kind: ExplanationKind;
+  /** The service stopped the answer at its length limit: it may be continued. */
+  readonly cut: boolean;
+  /** The user left before the answer was complete: what came is kept, and it may be continued. */
+  readonly partial: boolean;
 }
 
 export interface HistoryEntry extends Explanation {
@@ -20,22 +29,14 @@ export interface HistoryEntry extends Explanation {
 }
 
 export const historyLimit = 1000;
-const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
-const maxId = 0xffffffff;
-/**
- * Kept in the history's own store from the opening that found entries lost until the history page
- * has said so: how many (true when that could not be counted). The opening may be an add's, long
- * before the page is seen, and the next opening no longer counts the same loss.
- */
-const lostEntriesKey = 'lostEntries';
-/**
- * The newest key trimmed past the limit. The side file keeps it too (see `historyStoreOptions`), so
- * that a file cut short of the trims' deletions does not list those entries again.
- */
-const trimmedThroughKey = 'trimmedThrough';
 
-/** How the history's store is opened: its side file follows every write and keeps the trim's mark. */
-export const historyStoreOptions: StoreOptions = { markEvery: 1, watch: [trimmedThroughKey] };
+const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
+const explanationKinds: readonly string[] = [
+  'shortMeaning',
+  'study',
+  'continuation',
+] satisfies ExplanationKind[];
+const maxId = 0xffffffff;
 /** An opening reads entries for this long at most before it lets the page run. */
 const readSliceMs = 8;
 
@@ -189,6 +190,15 @@ export class ExplanationHistory extends Observable {
     return entry;
   }
 
+  /** Puts `explanation` in place of the entry `id` (a cut answer continued), where it stands. */
+  async replace(id: number, explanation: Explanation): Promise<HistoryEntry> {
+    const entry: HistoryEntry = { id, ...pick(explanation) };
+    await this.#store.put(id, this.#recordOf(explanation));
+    this.#entries = this.#entries.map((e) => (e.id === id ? entry : e));
+    this.notifyListeners();
+    return entry;
+  }
+
   delete(id: number): Promise<void> {
     return this.#settled(this.#store.delete(id));
   }
@@ -253,23 +263,6 @@ export class ExplanationHistory extends Observable {
   }
 }
 
-/** The newest key trimmed, as the store or its side file last kept it. */
-function trimmedThrough(store: StoreFile): number {
-  const kept = [store.get(trimmedThroughKey), store.markedValues?.get(trimmedThroughKey)];
-  return Math.max(0, ...kept.filter((value) => typeof value === 'number'));
-}
-
-/** Entries lost: a count, or true when some were and how many is not known. */
-type Lost = number | true;
-
-function lostCountOf(value: unknown): Lost {
-  return value === true || (typeof value === 'number' && value > 0) ? value : 0;
-}
-
-function addLost(a: Lost, b: Lost): Lost {
-  return a === true || b === true ? true : a + b;
-}
-
 /** Made once per entry (an entry never changes), not again at every key typed into the search. */
 const searchTexts = new WeakMap<HistoryEntry, { written: string; modern: string }>();
 
@@ -284,8 +277,8 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
   return text;
 }
 
-function pick({ sourceText, answer, time, source }: Explanation): Explanation {
-  return { sourceText, answer, time, source };
+function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): Explanation {
+  return { sourceText, answer, time, source, kind, cut, partial };
 }
 
 function parse(text: string): Explanation | undefined {
@@ -296,9 +289,24 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source } = value as Record<string, unknown>;
+  const { sourceText, answer, time, source, kind, cut, partial } = value as Record<string, unknown>;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
-  return { sourceText, answer, time, source: source as SourceKind };
+  if (kind !== undefined && !(typeof kind === 'string' && explanationKinds.includes(kind))) return undefined;
+  if (
+    (cut !== undefined && typeof cut !== 'boolean') ||
+    (partial !== undefined && typeof partial !== 'boolean')
+  )
+    return undefined;
+  return {
+    sourceText,
+    answer,
+    time,
+    source: source as SourceKind,
+    // Entries from before kinds were kept: only a study answer has headings.
+    kind: (kind as ExplanationKind | undefined) ?? (/^#{1,6} /m.test(answer) ? 'study' : 'shortMeaning'),
+    cut: cut ?? false,
+    partial: partial ?? false,
+  };
 }

@@ -1,15 +1,15 @@
+import { homeIdle } from '../async/home_idle.ts';
 import { isNativePlatform } from '../platform/is_native.ts';
 import { settings } from '../settings.ts';
 
 /**
  * In the browser, installs the service worker that keeps the app shell for starts without a
- * network. Installing fetches every asset, so it waits until the page has loaded and gone idle.
+ * network. Installing fetches every asset, so it waits until the home page has painted and the
+ * browser has gone idle.
  */
 export function registerOfflineShell(): void {
   if (isNativePlatform || !settings.offlineShell || !('serviceWorker' in navigator)) return;
-  const register = () => requestIdleCallback(() => void installShell(), { timeout: 2000 });
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  homeIdle.then(installShell).catch(console.error);
 }
 
 async function installShell(): Promise<void> {

@@ -1,12 +1,24 @@
-// How long a study answer may be: small enough to load with the app's settings, apart from the prompts.
+// How long a study answer may be: sized from answers counted with the chat model's own tokenizer
+// (test_support/answers). A study answer has a large fixed part (its headings, the word table, the
+// grammar list, the notes), and grows with the passage, fastest for kanbun (source, kundoku and
+// translation for each sentence) and for honorific-heavy kobun.
 
-/** The answer tokens one explanation may take: 800 and 4 per code point of the text, up to `limit`. */
+/** The part of every study answer's budget that does not depend on the passage. */
+export const studyFixedTokens = 1500;
+/** The part added for each character (code point) of the passage. */
+export const studyTokensPerCharacter = 10;
+
+/** The answer tokens one explanation may take: the fixed part and so much a code point, up to `limit`. */
 export function studyMaxTokens(text: string, limit: number): number {
-  return Math.min(limit, 800 + 4 * [...text].length);
+  return Math.min(limit, studyFixedTokens + studyTokensPerCharacter * [...text].length);
 }
 
-/** The default of `limit` above, for the app and the relay alike. */
-export const defaultMaxAnswerTokens = 4000;
+/**
+ * The default of `limit` above, for the app and the relay alike: it caps the formula at 669 characters,
+ * past the 300 it is fitted for, and a whole answer of that length streams well within the stream's
+ * time limit at the model's pace (about 45 tokens a second). A longer passage's answer is continued.
+ */
+export const defaultMaxAnswerTokens = 8192;
 
 /** `limit` from a setting's text: the default when empty, else a whole number from 1 up. */
 export function answerTokenLimit(text: string | undefined): number {

@@ -5,13 +5,13 @@ import { studyMessages, studyPrompts, studyRequestBody } from './study.ts';
 
 describe('the study request', () => {
   test.each([
-    { text: '', limit: 4000, tokens: 800 },
-    { text: '春はあけぼの', limit: 4000, tokens: 824 },
+    { text: '', limit: 8192, tokens: 1500 },
+    { text: '春はあけぼの', limit: 8192, tokens: 1560 },
     // A character outside the BMP is one code point, though two UTF-16 units.
-    { text: '𠮷野', limit: 4000, tokens: 808 },
-    { text: 'あ'.repeat(800), limit: 4000, tokens: 4000 },
-    { text: 'あ'.repeat(801), limit: 4000, tokens: 4000 },
-    { text: 'あ'.repeat(4000), limit: 16_800, tokens: 16_800 },
+    { text: '𠮷野', limit: 8192, tokens: 1520 },
+    { text: 'あ'.repeat(669), limit: 8192, tokens: 8190 },
+    { text: 'あ'.repeat(670), limit: 8192, tokens: 8192 },
+    { text: 'あ'.repeat(4000), limit: 16_384, tokens: 16_384 },
     { text: '子曰', limit: 500, tokens: 500 },
   ])('$text.length characters under a limit of $limit ask for $tokens tokens', ({ text, limit, tokens }) => {
     expect(studyMaxTokens(text, limit)).toBe(tokens);
@@ -35,8 +35,8 @@ describe('the study request', () => {
   });
 
   test.each([
-    { text: undefined, limit: 4000 },
-    { text: '', limit: 4000 },
+    { text: undefined, limit: 8192 },
+    { text: '', limit: 8192 },
     { text: '6000', limit: 6000 },
     { text: '0', limit: null },
     { text: '-5', limit: null },

@@ -119,6 +119,9 @@ export const studyRequestMembers = [
   'stream_options',
 ] as const;
 
+/** What the study request adds after the chat body's members: the stream, with its usage. */
+export const studyStreamMembers = { stream: true, stream_options: { include_usage: true } } as const;
+
 /** The study request's body: the chat body's members, then the stream asked for with its usage. */
 export function studyRequestBody(language: StudyLanguage, text: string, maxAnswerTokens: number): string {
   return JSON.stringify({
@@ -127,7 +130,6 @@ export function studyRequestBody(language: StudyLanguage, text: string, maxAnswe
       messages: studyMessages(language, text),
       maxTokens: studyMaxTokens(text, maxAnswerTokens),
     }),
-    stream: true,
-    stream_options: { include_usage: true },
+    ...studyStreamMembers,
   });
 }

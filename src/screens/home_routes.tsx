@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import {
   type NavigatorState,
   navigateToPage,
@@ -7,7 +8,7 @@ import {
 import { presentDialog } from '../navigation/navigator_view.tsx';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
 import type { RateButton } from '../platform/rating_prompt/definitions.ts';
-import type { HomeRoutes } from './home/home_routes.ts';
+import type { HomeRoutes, StreamedAnswer, StreamedResultPage } from './home/home_routes.ts';
 import {
   AdConfirmationDialog,
   AnswerWarmUp,
@@ -27,27 +28,33 @@ import { StreamedAnswerState, StreamedResultScreen } from './streamed_result.tsx
 export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): HomeRoutes {
   // A new result replaces the one before, so that back from it returns to where that one was opened.
   let resultPage: RouteHandle | undefined;
+  const openResult = (
+    push: (page: ReactElement) => RouteHandle,
+    sourceText: string,
+    answer: StreamedAnswer,
+    onExplainAgain: () => void,
+  ): StreamedResultPage => {
+    const state = new StreamedAnswerState(answer);
+    const previous = resultPage;
+    const page = push(
+      <StreamedResultScreen sourceText={sourceText} state={state} onExplainAgain={onExplainAgain} />,
+    );
+    resultPage = page;
+    previous?.close();
+    return { show: (shown) => state.show(shown), closed: page.closed };
+  };
   return {
-    result: (sourceText, answer, onExplainAgain) => {
-      const previous = resultPage;
-      resultPage = navigateToPage(
-        navigator,
-        <ResultScreen sourceText={sourceText} answer={answer} onExplainAgain={onExplainAgain} />,
-      );
-      previous?.close();
-    },
+    result: (sourceText, answer, onExplainAgain) =>
+      openResult((page) => navigateToPage(navigator, page), sourceText, answer, onExplainAgain),
     write: (draft) => navigateToPage(navigator, <WhiteBoardScreen draft={draft} />),
-    streamedResult: (sourceText, onExplainAgain) => {
-      const state = new StreamedAnswerState();
-      const previous = resultPage;
-      // Its first words end a wait: the page stands at once, with no fade between them and the user.
-      const page = navigator.pushShown(
-        <StreamedResultScreen sourceText={sourceText} state={state} onExplainAgain={onExplainAgain} />,
-      );
-      resultPage = page;
-      previous?.close();
-      return { show: (answer) => state.show(answer), closed: page.closed };
-    },
+    // Its first words end a wait: the page stands at once, with no fade between them and the user.
+    streamedResult: (sourceText, onExplainAgain) =>
+      openResult(
+        (page) => navigator.pushShown(page),
+        sourceText,
+        { text: '', complete: false },
+        onExplainAgain,
+      ),
     preloadResult: (sourceText) => {
       for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
       import('../answer_view/answer_face.ts').then((face) => face.loadAnswerFace(sourceText)).catch(() => {});

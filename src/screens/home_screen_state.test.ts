@@ -22,7 +22,7 @@ import {
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import type { ThemeProvider } from '../theme/theme_provider.ts';
 import { TicketProvider } from '../tickets/current_ticket_provider.ts';
-import { requestFailedMessage } from './home/flow_errors.ts';
+import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from './home/flow_errors.ts';
 import { type HomeDependencies, HomeParts } from './home/home_parts.ts';
 import type { HomeRoutes, RewardOffer, StreamedAnswer } from './home/home_routes.ts';
 import type { AnswerStream } from './home/study_run.ts';
@@ -95,7 +95,11 @@ function fakeRoutes(opened: Opened[]): HomeRoutes {
       return handle as RouteHandle<never>;
     };
   return {
-    result: open('result'),
+    result: (...args) => {
+      const handle = open('result')(...args);
+      shown.push(args[1]);
+      return { show: (answer) => void shown.push(answer), closed: handle.closed };
+    },
     streamedResult: (...args) => {
       const handle = open('streamedResult')(...args);
       return { show: (answer) => void shown.push(answer), closed: handle.closed };
@@ -122,7 +126,7 @@ let tickets: TicketProvider;
 let state: HomeParts;
 let answer: () => Promise<ChatCompletion>;
 let kept: Explanation[];
-let recordExplanation: (explanation: Explanation) => Promise<void>;
+let recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
 let deps: HomeDependencies;
 let preferences: PlatformPreferences;
 let storeOf: () => PreferenceStore;
@@ -145,7 +149,7 @@ beforeEach(async () => {
   events = [];
   shown = [];
   kept = [];
-  recordExplanation = async (explanation) => void kept.push(explanation);
+  recordExplanation = async (explanation) => kept.push(explanation);
   const store = new PreferenceStore(memoryRegistry().registry, () => {});
   await store.init();
   storeOf = () => store;
@@ -187,6 +191,7 @@ beforeEach(async () => {
       return answer();
     },
     streamStudy: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
+    streamContinuation: () => Promise.reject(new Error('Only the short meaning is asked for here.')),
     appLanguage: () => 'en',
     toggleLanguage: () => {},
     answerKind: async () => 'shortMeaning',
@@ -194,6 +199,9 @@ beforeEach(async () => {
     checkFirst: async () => false,
     lookUpText: (key) => key,
     recordExplanation: (explanation) => recordExplanation(explanation),
+    replaceExplanation: async (id, explanation) => {
+      kept[id - 1] = explanation;
+    },
     afterFirstFrame: () => {},
     // Ad lines are the ads' business; these tests follow the flow.
     log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
@@ -229,8 +237,11 @@ describe('the guarded block', () => {
 
   test('an answer without a content list spends the ticket, then fails without a result page', async () => {
     answer = async () => completionWith(undefined);
-    await expect(state.flow.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
-    expect(events).toEqual(['ask', 'log undefined', 'spend']);
+    const failure = await state.flow.getRecognisedText(undefined, '子曰').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailedError);
+    expect((failure as RequestFailedError).cause).toBeInstanceOf(UnreadableAnswerError);
+    // The steps, leaving out the debug log's lines: asked, then spent.
+    expect(events.filter((event) => !event.startsWith('log '))).toEqual(['ask', 'spend']);
     expect(tickets.ticketCount).toBe(4);
     expect(live()).toEqual([]);
     expect(state.notice.text).toBe('requestFailed');
@@ -437,8 +448,17 @@ describe('the history', () => {
   });
 
   test('a kept explanation opens on the result page without a request or a ticket', () => {
-    state.flow.showExplanation({ id: 3, sourceText: '子曰', answer: 'Old.', time: 0, source: 'typed' });
-    expect(last('result').args.slice(0, 2)).toEqual(['子曰', 'Old.']);
+    state.flow.showExplanation({
+      id: 3,
+      sourceText: '子曰',
+      answer: 'Old.',
+      time: 0,
+      source: 'typed',
+      kind: 'shortMeaning',
+      cut: false,
+      partial: false,
+    });
+    expect(last('result').args.slice(0, 2)).toEqual(['子曰', { text: 'Old.', complete: true }]);
     expect(events).toEqual([]);
     expect(tickets.ticketCount).toBe(5);
   });
@@ -447,7 +467,7 @@ describe('the history', () => {
 describe('explain again', () => {
   test('opens the write page holding the source; saving asks about the edited text for one ticket', async () => {
     await state.flow.getRecognisedText(undefined, '子日');
-    const [, , onExplainAgain] = last('result').args as [string, string, () => void];
+    const [, , onExplainAgain] = last('result').args as [string, unknown, () => void];
     onExplainAgain();
     expect(last('write').args).toEqual([{ text: '子日' }]);
     last('write').handle.close('子曰');
@@ -917,6 +937,7 @@ describe('a streamed study answer and its ticket', () => {
       spent: 1,
       notice: 'cutForLength',
       kept: true,
+      continues: true,
     },
     {
       case: 'declined in part',
@@ -926,7 +947,14 @@ describe('a streamed study answer and its ticket', () => {
       kept: false,
     },
     { case: 'broken after words', act: () => stream.end(broken), spent: 0, notice: 'broken', kept: false },
-    { case: 'left by back after words', act: leaveBack, spent: 1, notice: undefined, kept: false },
+    {
+      case: 'left by back after words',
+      act: leaveBack,
+      spent: 1,
+      notice: 'partial',
+      kept: true,
+      continues: true,
+    },
     {
       case: 'app hidden after words, then completed',
       act: () => {
@@ -944,10 +972,11 @@ describe('a streamed study answer and its ticket', () => {
         stream.end(broken);
       },
       spent: 1,
-      notice: undefined,
-      kept: false,
+      notice: 'partial',
+      kept: true,
+      continues: true,
     },
-  ])('$case: $spent ticket(s) spent', async ({ act, spent, notice, kept: isKept }) => {
+  ])('$case: $spent ticket(s) spent', async ({ act, spent, notice, kept: isKept, continues = false }) => {
     state.ads.loadNativeAd();
     await Promise.resolve();
     const run = state.flow.getRecognisedText(undefined, '子曰');
@@ -965,9 +994,14 @@ describe('a streamed study answer and its ticket', () => {
     await run;
     expect(tickets.ticketCount).toBe(5 - spent);
     expect(events.filter((e) => e === 'spend')).toHaveLength(spent);
-    expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰', complete: true, notice });
+    const { onContinue, ...finished } = shown.at(-1) ?? { text: '', complete: false };
+    expect(finished).toEqual({ text: '## 現代語訳\n原文：子曰', complete: true, notice });
+    expect(onContinue !== undefined).toBe(continues);
     await settle();
     expect(kept.map((e) => e.answer)).toEqual(isKept ? ['## 現代語訳\n原文：子曰'] : []);
+    expect(kept.map((e) => [e.kind, e.cut, e.partial])).toEqual(
+      isKept ? [['study', notice === 'cutForLength', notice === 'partial']] : [],
+    );
     expect(state.ads.nativeAd).toBeDefined();
   });
 
@@ -987,6 +1021,109 @@ describe('a streamed study answer and its ticket', () => {
     expect(live()).toEqual([]);
     expect(state.notice.text).toBe(told);
     expect(kept).toEqual([]);
+  });
+
+  describe('continued', () => {
+    let more: ScriptedStream;
+    beforeEach(() => {
+      more = new ScriptedStream();
+      deps.streamContinuation = async (language, text, answerSoFar) => {
+        events.push(`continue ${language} ${text} after ${answerSoFar}`);
+        return more;
+      };
+      state = homeParts(deps, {} as ThemeProvider, tickets);
+    });
+    const cutEntry = {
+      id: 1,
+      sourceText: '子曰',
+      answer: '## 現代語訳\n原文：子曰',
+      time: 5,
+      source: 'typed',
+      kind: 'study',
+      cut: true,
+      partial: false,
+    } as const;
+    /** Presses Continue under the page's answer once its view offers it. */
+    const pressContinue = async () => {
+      await vi.waitFor(() => expect(shown.at(-1)?.onContinue).toBeDefined());
+      shown.at(-1)?.onContinue?.();
+      await settle();
+    };
+
+    test('a cut answer goes on on its own page for one more ticket; its entry becomes the whole', async () => {
+      const run = state.flow.getRecognisedText(undefined, '子曰');
+      await settle();
+      stream.write('## 現代語訳\n原文：子曰');
+      stream.end(completed('length'));
+      await run;
+      await pressContinue();
+      expect(events.at(-1)).toBe('continue en 子曰 after ## 現代語訳\n原文：子曰');
+      more.write('く、');
+      await settle();
+      expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰く、', complete: false });
+      more.end(completed('stop'));
+      await vi.waitFor(() => expect(kept[0]?.kind).toBe('continuation'));
+      expect(live()).toEqual(['streamedResult']);
+      expect(shown.at(-1)).toEqual({
+        text: '## 現代語訳\n原文：子曰く、',
+        complete: true,
+        notice: undefined,
+      });
+      expect(kept).toEqual([expect.objectContaining({ answer: '## 現代語訳\n原文：子曰く、', cut: false })]);
+      expect(tickets.ticketCount).toBe(3);
+    });
+
+    test('a cut entry reopened says so and offers Continue; cut again, it offers it again', async () => {
+      kept.push(cutEntry);
+      state.flow.showExplanation(cutEntry);
+      expect(shown.at(-1)).toMatchObject({ text: cutEntry.answer, complete: true, notice: 'cutForLength' });
+      await pressContinue();
+      more.write('く');
+      more.end(completed('length'));
+      await vi.waitFor(() => expect(kept[0]?.answer).toBe('## 現代語訳\n原文：子曰く'));
+      expect(kept[0]).toMatchObject({ kind: 'continuation', cut: true, time: 5 });
+      expect(shown.at(-1)).toMatchObject({ notice: 'cutForLength', onContinue: expect.any(Function) });
+      expect(tickets.ticketCount).toBe(4);
+    });
+
+    test.each([
+      { case: 'fails before its words', act: () => more.end(broken), text: cutEntry.answer },
+      {
+        case: 'breaks off after words',
+        act: () => {
+          more.write('く');
+          more.end(broken);
+        },
+        text: `${cutEntry.answer}く`,
+      },
+    ])(
+      'a continuation that $case costs nothing, keeps the entry, and offers Continue again',
+      async ({ act, text }) => {
+        kept.push(cutEntry);
+        state.flow.showExplanation(cutEntry);
+        await pressContinue();
+        act();
+        await vi.waitFor(() =>
+          expect(shown.at(-1)).toMatchObject({ text, complete: true, notice: 'broken' }),
+        );
+        expect(shown.at(-1)?.onContinue).toBeDefined();
+        expect(kept).toEqual([cutEntry]);
+        expect(tickets.ticketCount).toBe(5);
+      },
+    );
+
+    test('with no ticket left, Continue opens the out-of-tickets dialog and asks nothing', async () => {
+      for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
+      state.flow.showExplanation(cutEntry);
+      await pressContinue();
+      expect(live()).toContain('outOfTickets');
+      expect(events.some((e) => e.startsWith('continue'))).toBe(false);
+    });
+
+    test('a whole entry reopened offers no Continue', () => {
+      state.flow.showExplanation({ ...cutEntry, cut: false });
+      expect(shown.at(-1)).toEqual({ text: cutEntry.answer, complete: true, notice: undefined });
+    });
   });
 
   test('back from the page stops reading the stream and frees the flow for the next run', async () => {

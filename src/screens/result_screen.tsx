@@ -17,24 +17,28 @@ import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { useLookUpText } from '../texts/texts.tsx';
+import { ContinueButton } from './continue_button.tsx';
 import { ResultActions } from './result_actions.tsx';
 
 /**
  * One translation: the text that was sent, and the answer laid out for reading and copying. The
- * answer may still be arriving (`answerComplete` false); `answerNotice` puts a line under it. With
- * `onExplainAgain`, the page offers to edit the source and ask again.
+ * answer may still be arriving (`answerComplete` false); `answerNotice` puts a line under it, and
+ * `onContinue` a button that asks for the rest. With `onExplainAgain`, the page offers to edit the
+ * source and ask again.
  */
 export function ResultScreen({
   sourceText,
   answer,
   answerComplete = true,
   answerNotice,
+  onContinue,
   onExplainAgain,
 }: {
   sourceText: string;
   answer: string;
   answerComplete?: boolean;
   answerNotice?: AnswerNoticeKind;
+  onContinue?: () => void;
   onExplainAgain?: () => void;
 }) {
   const lookUpText = useLookUpText();
@@ -111,6 +115,7 @@ export function ResultScreen({
           <Divider />
           <AnswerView text={answer} complete={answerComplete} wordAction={wordAction} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
+          {onContinue && <ContinueButton onContinue={onContinue} />}
         </Box>
       </Box>
       {answerComplete && <SelectionAction within={content} place={place} />}

@@ -5,7 +5,12 @@ import { ResultScreen } from './lazy_screens.tsx';
 
 /** The answer a streamed result page shows, replaced as more of it comes. */
 export class StreamedAnswerState extends Observable {
-  answer: StreamedAnswer = { text: '', complete: false };
+  answer: StreamedAnswer;
+
+  constructor(answer: StreamedAnswer) {
+    super();
+    this.answer = answer;
+  }
 
   show(answer: StreamedAnswer): void {
     this.answer = answer;
@@ -30,6 +35,7 @@ export function StreamedResultScreen({
       answer={answer.text}
       answerComplete={answer.complete}
       answerNotice={answer.notice}
+      onContinue={answer.onContinue}
       onExplainAgain={onExplainAgain}
     />
   );

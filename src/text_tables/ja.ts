@@ -82,8 +82,10 @@ export const ja: LanguageTable = {
     copyFailed: 'コピーできませんでした',
     share: '共有',
     verticalWriting: '縦書き',
-    answerCutForLength:
-      'この解説は長さの上限で途中までになっています。短い一節に分けて解説してみてください。',
+    answerCutForLength: 'この解説は長さの上限に達し、途中までになっています。',
+    answerPartial: 'この解説は途中で閉じたため、ここまでです。',
+    continueExplanation: '続きを解説',
+    oneMoreTicket: 'チケット1枚',
     answerTextSize: '解説の文字サイズ',
     textSizeSmall: '小',
     textSizeMiddle: '中',

@@ -19,7 +19,7 @@ import { VisionConnection, type VisionDependencies } from './vision_connection.t
 
 type ChatDependencies = Pick<
   FlowDependencies,
-  'chatKeyReady' | 'createCompletion' | 'streamStudy' | 'appLanguage'
+  'chatKeyReady' | 'createCompletion' | 'streamStudy' | 'streamContinuation' | 'appLanguage'
 >;
 
 export interface HomeDependencies extends VisionDependencies, ChatDependencies {
@@ -39,8 +39,10 @@ export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
-  /** Keeps an explanation in the history; its failure must not reach the flow. */
-  recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** Keeps an explanation in the history (its entry's id, once kept); its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
+  /** Puts a continued answer in place of its entry. */
+  replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
   /** The user now has something to lose: asks that the storage be kept. */
   keepStorage?: () => void;
   /** The home's switch between the app's languages. */
@@ -97,9 +99,9 @@ export class HomeParts {
     });
     this.cadence = new ResumeCadence({ ...deps, showAppOpenAd: () => ads.showAppOpenAd() });
     this.#stopTellingStorage = tickets.addListener(() => {
-      const full = tickets.takeStorageNotice();
-      if (!full) return;
-      notice.tell([full]);
+      const storage = tickets.takeStorageNotice();
+      if (!storage) return;
+      notice.tellAlso(storage);
       changed();
     });
   }

@@ -23,6 +23,8 @@ export interface StreamedAnswer {
   text: string;
   complete: boolean;
   notice?: AnswerNoticeKind;
+  /** Offered under an answer that stopped before its end: asks for the rest, for one more ticket. */
+  onContinue?: () => void;
 }
 
 /** The result page of an answer that is still arriving: fed as it grows, closed by the user's back. */
@@ -36,7 +38,8 @@ export interface StreamedResultPage {
  * it runs (and is tested) without them.
  */
 export interface HomeRoutes extends AdRoutes {
-  result(sourceText: string, answer: string, onExplainAgain: () => void): void;
+  /** The result page of an answer already there, which a continuation may go on filling. */
+  result(sourceText: string, answer: StreamedAnswer, onExplainAgain: () => void): StreamedResultPage;
   /**
    * The write page, editing `draft.text` in place (so that it outlives the page); closes with the text
    * saved, or with none on back.

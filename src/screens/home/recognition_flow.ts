@@ -1,7 +1,6 @@
 import type { HomeAds } from '../../ads/home_ads.ts';
 import type { AnswerKind } from '../../answer_settings/answer_settings.ts';
 import { sourceRefusal } from '../../check_page/source_refusal.ts';
-import { ChatRequestFailed } from '../../clients/chat_errors.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
@@ -9,14 +8,23 @@ import { isStorageFull } from '../../store/storage_full.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
 import { checkedText } from './check_first.ts';
 import { failureLogLine } from './failure_texts.ts';
-import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from './flow_errors.ts';
+import {
+  RequestFailedError,
+  refusedForTickets,
+  requestFailedMessage,
+  UnreadableAnswerError,
+} from './flow_errors.ts';
 import type { HomeNotice } from './home_notice.ts';
 import type { RewardOffer } from './home_routes.ts';
 import { PhotoReading } from './photo_reading.ts';
-import { explainStreamed, type StudyRunDependencies } from './study_run.ts';
+import { type StudyAnswerDependencies, StudyAnswers } from './study_answers.ts';
 import { type CreateCompletion, requestExplanation } from './translation_request.ts';
 
-export interface FlowDependencies extends Omit<StudyRunDependencies, 'closeWaitDialog'> {
+export interface FlowDependencies
+  extends Pick<
+    StudyAnswerDependencies,
+    'routes' | 'lifecycle' | 'tickets' | 'chatKeyReady' | 'streamStudy' | 'streamContinuation' | 'appLanguage'
+  > {
   ads: HomeAds;
   /** Offered by the out-of-tickets dialog. */
   rewardOffer: RewardOffer;
@@ -28,8 +36,10 @@ export interface FlowDependencies extends Omit<StudyRunDependencies, 'closeWaitD
   /** A photo's read text opens for checking before it is sent. */
   checkFirst: () => Promise<boolean>;
   lookUpText: (key: string) => string;
-  /** Keeps an explanation in the history; its failure must not reach the flow. */
-  recordExplanation: (explanation: Explanation) => Promise<void>;
+  /** Keeps an explanation in the history (its entry's id, once kept); its failure must not reach the flow. */
+  recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
+  /** Puts a continued answer in place of its entry. */
+  replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
   notice: HomeNotice;
   log: (line: string) => void;
   changed: () => void;
@@ -46,6 +56,7 @@ export class RecognitionFlow {
   /** The chat request of a run is under way. */
   isTranslating = false;
   readonly reading: PhotoReading;
+  readonly #study: StudyAnswers;
   readonly #deps: FlowDependencies;
   #busy = false;
   /** How the source of the run under way came, for its history entry. */
@@ -56,15 +67,29 @@ export class RecognitionFlow {
   constructor(deps: FlowDependencies) {
     this.#deps = deps;
     this.reading = new PhotoReading(deps);
+    this.#study = new StudyAnswers({
+      ...deps,
+      closeWaitDialog: () => deps.ads.closeWaitDialog(),
+      startRun: () => {
+        if (this.#busy) return false;
+        this.#busy = true;
+        return true;
+      },
+      endRun: () => {
+        this.#busy = false;
+      },
+      outOfTickets: () => this.#outOfTickets(),
+      explainAgain: (sourceText) => void this.explainAgain(sourceText),
+      recordExplanation: (explanation) => {
+        this.#keepDraftUntil(explanation);
+        return deps.recordExplanation(explanation).catch((error: unknown) => this.#notKeptForSpace(error));
+      },
+    });
   }
 
-  /** A kept explanation on the result page: no ticket, no request. */
-  showExplanation({ sourceText, answer }: HistoryEntry): void {
-    this.#showResult(sourceText, answer);
-  }
-
-  #showResult(sourceText: string, answer: string): void {
-    this.#deps.routes.result(sourceText, answer, () => void this.explainAgain(sourceText));
+  /** A kept explanation on the result page: no ticket, no request; a cut one offers to go on. */
+  showExplanation(entry: HistoryEntry): void {
+    this.#study.showKept(entry);
   }
 
   async getImage(source: ImageSource): Promise<void> {
@@ -174,13 +199,26 @@ export class RecognitionFlow {
       spent = true;
       ads.closeWaitDialog();
       if (answer === undefined) throw new UnreadableAnswerError('The answer has no content list.');
-      this.#showResult(this.originalText, answer);
-      this.#keep({ sourceText: this.originalText, answer, time: Date.now(), source: this.#runSource });
+      const sourceText = this.originalText;
+      this.#deps.routes.result(
+        sourceText,
+        { text: answer, complete: true },
+        () => void this.explainAgain(sourceText),
+      );
+      this.#keep({
+        sourceText,
+        answer,
+        time: Date.now(),
+        source: this.#runSource,
+        kind: 'shortMeaning',
+        cut: false,
+        partial: false,
+      });
       ads.resetAds();
     } catch (error) {
       ads.closeWaitDialog();
       ads.resetAds();
-      if (this.#refusedForTickets(error)) {
+      if (refusedForTickets(tickets(), error)) {
         await tickets().updateTicketsCount();
         this.#outOfTickets();
         return;
@@ -193,15 +231,10 @@ export class RecognitionFlow {
     }
   }
 
-  /** The study answer, streamed onto the result page; a whole one goes into the history. */
+  /** The study answer, streamed onto the result page; what may be kept goes into the history. */
   async #explainStreamed(): Promise<void> {
-    const { ads } = this.#deps;
-    const sourceText = this.originalText;
-    const source = this.#runSource;
-    const deps = { ...this.#deps, closeWaitDialog: () => ads.closeWaitDialog() };
-    const keptAnswer = await explainStreamed(sourceText, () => void this.explainAgain(sourceText), deps);
-    ads.resetAds();
-    if (keptAnswer !== undefined) this.#keep({ sourceText, answer: keptAnswer, time: Date.now(), source });
+    await this.#study.explain(this.originalText, this.#runSource);
+    this.#deps.ads.resetAds();
   }
 
   /** The progress view the home body shows instead of the ticket panel, if any. */
@@ -212,32 +245,34 @@ export class RecognitionFlow {
     return undefined;
   }
 
-  #keep(explanation: Explanation): void {
+  #keepDraftUntil(explanation: Explanation): void {
     // The typed text is kept until it has become an explanation: a refused or failed one can be sent again.
     if (explanation.source === 'typed' && explanation.sourceText === this.#typedDraft.text)
       this.#typedDraft = { text: '' };
-    const { notice, changed } = this.#deps;
-    const notKept = (error: unknown) => {
-      if (!isStorageFull(error)) return reportUncaught(error);
-      notice.tell(['storageFullExplanation']);
-      changed();
-    };
+  }
+
+  #keep(explanation: Explanation): void {
+    this.#keepDraftUntil(explanation);
     try {
-      this.#deps.recordExplanation(explanation).catch(notKept);
+      this.#deps
+        .recordExplanation(explanation)
+        .catch((error: unknown) => this.#notKeptForSpace(error))
+        .catch(reportUncaught);
     } catch (error) {
-      notKept(error);
+      reportUncaught(error);
     }
+  }
+
+  /** Says that an explanation could not be kept for lack of space; any other failure goes on. */
+  #notKeptForSpace(error: unknown): undefined {
+    if (!isStorageFull(error)) throw error;
+    this.#deps.notice.tellAlso('storageFullExplanation');
+    this.#deps.changed();
+    return undefined;
   }
 
   #outOfTickets(): void {
     this.#deps.rewardOffer.load();
     this.#deps.routes.outOfTickets(this.#deps.rewardOffer);
-  }
-
-  /** A relay build's relay answers 402 when the install has no ticket left. */
-  #refusedForTickets(error: unknown): boolean {
-    return (
-      this.#deps.tickets().countedOnServer && error instanceof ChatRequestFailed && error.statusCode === 402
-    );
   }
 }
