@@ -80,7 +80,7 @@ export function sourcePairs(answer: string): { source: string; translation: stri
   for (const line of answer.split('\n')) {
     const pair = pairLine(line);
     if (pair) {
-      side = pair.side === 'reading' ? undefined : pair.side;
+      side = pair.side === 'source' || pair.side === 'translation' ? pair.side : undefined;
       if (side === 'source') groups.push({ source: [], translation: [] });
       if (!pair.text) continue;
     } else if (!line.trim() || anyHeading.test(line.trim())) {
