@@ -75,7 +75,7 @@ function Cards({ cards }: { cards: WordCards }) {
   const found = cards.list(order, query);
   const rows = useStepwiseRows(found.length, pageOfRows);
   const undoing = useCardUndo(cards);
-  const due = reviewQueue(cards.list('due'), now(), Number(settings.newPerDay.current)).length;
+  const due = reviewQueue(cards.all(), now(), Number(settings.newPerDay.current)).length;
   const openCard = async (card: WordCard) => {
     const closed = await navigateToPage<{ deleted: WordCard } | undefined>(
       navigator,
