@@ -55,13 +55,10 @@ export function GradeButtons({
                 flexDirection: 'column',
                 lineHeight: 1.2,
                 textTransform: 'none',
-                // The toolkit's own variables too: its dark theme's button reads them.
-                '--variant-containedBg': keys.color,
-                '--variant-containedColor': '#fff',
-                color: '#fff',
-                bgcolor: keys.color,
-                '&:hover': { bgcolor: keys.color, filter: 'brightness(0.9)' },
+                '&:hover': { filter: 'brightness(0.9)' },
               }}
+              // Inline, over the toolkit's own contained colours, which a class of ours did not outweigh.
+              style={{ backgroundColor: keys.color, color: '#fff' }}
               onClick={() => onGrade(grade)}
               data-testid={`grade-${grade}`}
             >
