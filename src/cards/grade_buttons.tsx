@@ -49,16 +49,17 @@ export function GradeButtons({
         return (
           <Box key={grade} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             <Button
-              variant="contained"
+              variant="text"
               sx={{
                 minHeight: 56,
                 flexDirection: 'column',
                 lineHeight: 1.2,
                 textTransform: 'none',
-                '&:hover': { filter: 'brightness(0.9)' },
+                // A text button with a shade of ours: the toolkit's contained colours outweighed it.
+                color: '#fff',
+                bgcolor: keys.color,
+                '&:hover': { bgcolor: keys.color, filter: 'brightness(0.9)' },
               }}
-              // Inline, over the toolkit's own contained colours, which a class of ours did not outweigh.
-              style={{ backgroundColor: keys.color, color: '#fff' }}
               onClick={() => onGrade(grade)}
               data-testid={`grade-${grade}`}
             >
