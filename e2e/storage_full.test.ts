@@ -34,6 +34,8 @@ beforeEach(async () => {
 async function fillStorage(): Promise<() => Promise<void>> {
   const filler = await context.newPage();
   await filler.goto(`${app().url}harness/store.html`);
+  // The store's own files are made before the disk is full, so that opening it cannot fail.
+  await callHarness(filler, 'open', 'filler-store');
   await filler.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let chunk = 1 << 20;
@@ -49,7 +51,6 @@ async function fillStorage(): Promise<() => Promise<void>> {
       }
     }
   });
-  await callHarness(filler, 'open', 'filler-store');
   for (let size = 4096, n = 0; size >= 1; n++) {
     const put = await callHarness(filler, 'put', `k${n}`, 'x'.repeat(size)).then(
       () => true,
@@ -141,5 +142,18 @@ describe('a full storage', () => {
     await explain('有朋自遠方来');
     await page.getByRole('button', { name: 'History' }).click();
     await expect.poll(firstLines).toEqual(['有朋自遠方来', '学而時習之', '子曰']);
+  });
+
+  test('a history opened for the first time while full opens read-only, says so once and offers no delete', async () => {
+    await openApp();
+    const free = await fillStorage();
+    await page.getByRole('button', { name: 'History' }).click();
+    const history = page.getByTestId('history');
+    await history
+      .getByText('Storage is full: the history can be read but not changed.', { exact: false })
+      .waitFor();
+    expect(await history.getByRole('alert').count()).toBe(1);
+    await expect(history.getByRole('button', { name: 'Clear all' }).isDisabled()).resolves.toBe(true);
+    await free();
   });
 });

@@ -83,6 +83,7 @@ describe.each(appKinds)('%s', (_kind, appBody, streams, continues) => {
       expect(admittedChatRequest(Buffer.from(body), models, limit)).toEqual({
         body,
         streams,
+        passage: text,
         ...(continues !== undefined && { answerSoFar: continues }),
       });
     },

@@ -82,6 +82,8 @@ export class NotAdmitted extends Error {
 export interface AdmittedChat {
   body: string;
   streams: boolean;
+  /** The passage the request asks about. */
+  passage: string;
   /** A continuation's answer so far: admitted only as a prefix of the install's last answer. */
   answerSoFar?: string;
 }
@@ -142,6 +144,7 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
   return {
     body: appBody,
     streams: streamMembers !== undefined,
+    passage: text,
     ...(continued && { answerSoFar: continued.answerSoFar }),
   };
 }

@@ -73,7 +73,6 @@ function Cards({ cards }: { cards: WordCards }) {
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<CardOrder>('newest');
   const found = cards.list(order, query);
-  const rows = useStepwiseRows(found.length, pageOfRows);
   const undoing = useCardUndo(cards);
   const due = reviewQueue(cards.all(), now(), Number(settings.newPerDay.current)).length;
   const openCard = async (card: WordCard) => {
@@ -101,10 +100,7 @@ function Cards({ cards }: { cards: WordCards }) {
           type="search"
           placeholder={lookUpText('searchCards')}
           value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            rows.restart();
-          }}
+          onChange={(event) => setQuery(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': lookUpText('searchCards') } }}
         />
         <ToggleButtonGroup
@@ -121,24 +117,7 @@ function Cards({ cards }: { cards: WordCards }) {
           </ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <List data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {found.slice(0, rows.shown).map((card) => (
-          <ListItemButton key={card.key} sx={{ minHeight: 56 }} onClick={() => void openCard(card)}>
-            <ListItemText
-              primary={<RubyWord card={card} />}
-              secondary={card.meaning || card.sentence}
-              slotProps={{ primary: { sx: { fontFamily: classicalFontFamily, fontSize: 20 } } }}
-            />
-          </ListItemButton>
-        ))}
-        {rows.canAskForMore && (
-          <Box sx={{ p: 1, textAlign: 'center' }}>
-            <Button sx={{ minHeight: 48 }} onClick={rows.more}>
-              …
-            </Button>
-          </Box>
-        )}
-      </List>
+      <CardRows key={`${order}:${query}`} found={found} onOpen={(card) => void openCard(card)} />
       <Snackbar
         open={undoing.deleted !== undefined}
         message={lookUpText('cardDeleted')}
@@ -151,5 +130,30 @@ function Cards({ cards }: { cards: WordCards }) {
         }
       />
     </>
+  );
+}
+
+/** The cards found, drawn a screenful at a time; a new search or order starts again from the top. */
+function CardRows({ found, onOpen }: { found: WordCard[]; onOpen: (card: WordCard) => void }) {
+  const rows = useStepwiseRows(found.length, pageOfRows);
+  return (
+    <List data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {found.slice(0, rows.shown).map((card) => (
+        <ListItemButton key={card.key} sx={{ minHeight: 56 }} onClick={() => onOpen(card)}>
+          <ListItemText
+            primary={<RubyWord card={card} />}
+            secondary={card.meaning || card.sentence}
+            slotProps={{ primary: { sx: { fontFamily: classicalFontFamily, fontSize: 20 } } }}
+          />
+        </ListItemButton>
+      ))}
+      {rows.canAskForMore && (
+        <Box sx={{ p: 1, textAlign: 'center' }}>
+          <Button sx={{ minHeight: 48 }} onClick={rows.more}>
+            …
+          </Button>
+        </Box>
+      )}
+    </List>
   );
 }

@@ -21,6 +21,8 @@ export interface Explanation {
   readonly cut: boolean;
   /** The user left before the answer was complete: what came is kept, and it may be continued. */
   readonly partial: boolean;
+  /** Cut or partial, but refused a continuation: what it would go on from is no longer held. */
+  readonly noLongerContinuable?: boolean;
 }
 
 export interface HistoryEntry extends Explanation {
@@ -37,7 +39,7 @@ const explanationKinds: readonly string[] = [
   'continuation',
 ] satisfies ExplanationKind[];
 const maxId = 0xffffffff;
-/** An opening reads entries for this long at most before it lets the page run. */
+/** An opening, or the search's preparation, works this long at most before it lets the page run. */
 const readSliceMs = 8;
 
 /**
@@ -53,6 +55,8 @@ export class ExplanationHistory extends Observable {
   #nextId: number;
   readonly #log: (line: string) => void;
   #clearing = false;
+  /** Read from a copy because the storage is full: every write fails, and the page says so once. */
+  readOnly = false;
   /**
    * Entries could not be read: the store's file was damaged (now or at an opening whose notice
    * the page has not shown yet), or records of it are not explanations.
@@ -150,6 +154,21 @@ export class ExplanationHistory extends Observable {
 
   get size(): number {
     return this.#entries.length;
+  }
+
+  /**
+   * Makes each entry's search text ahead of the first search, a slice at a time between the page's
+   * other tasks: made all at the first key typed, they held that key up.
+   */
+  async prepareSearch(): Promise<void> {
+    let sliceStart = performance.now();
+    for (const entry of this.#entries.toReversed()) {
+      searchTextOf(entry);
+      if (performance.now() - sliceStart > readSliceMs) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+    }
   }
 
   /**
@@ -277,8 +296,12 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
   return text;
 }
 
-function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): Explanation {
-  return { sourceText, answer, time, source, kind, cut, partial };
+function pick(explanation: Explanation): Explanation {
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable } = explanation;
+  return {
+    ...{ sourceText, answer, time, source, kind, cut, partial },
+    ...(noLongerContinuable && { noLongerContinuable }),
+  };
 }
 
 function parse(text: string): Explanation | undefined {
@@ -289,14 +312,18 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source, kind, cut, partial } = value as Record<string, unknown>;
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
   if (kind !== undefined && !(typeof kind === 'string' && explanationKinds.includes(kind))) return undefined;
   if (
     (cut !== undefined && typeof cut !== 'boolean') ||
-    (partial !== undefined && typeof partial !== 'boolean')
+    (partial !== undefined && typeof partial !== 'boolean') ||
+    (noLongerContinuable !== undefined && typeof noLongerContinuable !== 'boolean')
   )
     return undefined;
   return {
@@ -308,5 +335,6 @@ function parse(text: string): Explanation | undefined {
     kind: (kind as ExplanationKind | undefined) ?? (/^#{1,6} /m.test(answer) ? 'study' : 'shortMeaning'),
     cut: cut ?? false,
     partial: partial ?? false,
+    ...(noLongerContinuable === true && { noLongerContinuable }),
   };
 }

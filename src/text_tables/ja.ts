@@ -54,6 +54,7 @@ export const ja: LanguageTable = {
     loadingModels: '文字認識モデルを読み込み中',
     readingText: 'この端末で文字を読み取り中',
     close: '閉じる',
+    loading: '読み込み中',
     requestFailed: '現在リクエストを完了できませんでした',
     noTicketUsed: 'チケットは使用されていません。',
     openElsewhere: 'ヴェルトラノは別のウィンドウで開かれています。そのウィンドウを閉じると、ここで開きます。',
@@ -91,6 +92,8 @@ export const ja: LanguageTable = {
     okiji: '置き字、読まない',
     answerCutForLength: 'この解説は長さの上限に達し、途中までになっています。',
     answerPartial: 'この解説は途中で閉じたため、ここまでです。',
+    answerNotContinuable:
+      'この解説はもう続けられません。全体を読むには「編集してもう一度解説」を使ってください。',
     continueExplanation: '続きを解説',
     oneMoreTicket: 'チケット1枚',
     answerTextSize: '解説の文字サイズ',
@@ -109,13 +112,21 @@ export const ja: LanguageTable = {
     failRelayBadRequest: 'サービスがこのリクエストを受け付けませんでした。',
     noRewardClosedEarly: '広告が最後まで再生される前に閉じられたため、チケットは付与されませんでした。',
     answerBroken: '解説が途中で途切れました。チケットは使われていません。',
+    answerStarted: '回答が届き始めました。',
+    answerComplete: '回答が完了しました。',
     answerDeclined: 'サービスがこの文章の一部の解説を断りました。',
     answerKind: '解説の種類',
     answerStudy: '学習用の解説',
     answerShortMeaning: '短い意味',
     checkFirst: '解説の前に読み取った文章を確認する',
     checkTitle: '文章の確認',
-    checkHint: '印の付いた文字は読み間違いかもしれません。',
+    checkHint: '印の付いた文字は読み間違いかもしれません。押すと似た文字を選べます。',
+    keepCharacter: 'そのまま',
+    lookAlikes: '似た文字',
+    showPhoto: '写真を表示',
+    hidePhoto: '写真を隠す',
+    photoAlt: '文章を読み取った写真',
+    lineCrop: '写真のこの行',
     explain: '解説する',
     noTextFound: '写真に文字が見つかりませんでした',
     storageFullExplanation:
@@ -130,6 +141,8 @@ export const ja: LanguageTable = {
       '保存領域がいっぱいのため、この解説を元に戻せませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
     storageFullHistory:
       '保存領域がいっぱいのため、履歴を開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullHistoryReadOnly:
+      '保存領域がいっぱいのため、履歴を読むことはできますが変更できません。端末の空き容量を増やしてから、もう一度お試しください。',
     storageFullStart:
       '保存領域がいっぱいのため、保存データを開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
     deleteFailed: 'この解説を削除できませんでした。',
