@@ -30,7 +30,13 @@ export function MyWordsButton() {
       data-testid="my-words-button"
       onClick={() => void navigateToPage(navigator, <MyWordsScreen />)}
     >
-      <Badge badgeContent={due} color="secondary" max={999}>
+      {/* The count is in the label; the badge only draws it. */}
+      <Badge
+        badgeContent={due > 0 ? due : undefined}
+        color="secondary"
+        max={999}
+        slotProps={{ badge: { 'aria-hidden': true } }}
+      >
         <Style />
       </Badge>
     </IconButton>
