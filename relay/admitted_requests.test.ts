@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { continuationPrompts, continuationRequestBody } from '../src/protocol/continuation.ts';
-import { studyRequestBody } from '../src/protocol/study.ts';
+import { studyPrompts, studyRequestBody } from '../src/protocol/study.ts';
 import {
   answerLengthSpread,
   budgetCases,
@@ -115,13 +115,25 @@ describe('the short request', () => {
 
 describe('the study request', () => {
   test.each([
-    ['a short text', '春', 4000, 1510],
+    ['a short kobun text', '春はあけぼの', 4000, 1560],
+    ['a short kanbun text', '春眠不覚暁', 4000, 1585],
     ['a text at the limit', 'あ'.repeat(800), 4000, 4000],
     ['a relay with a lower limit', 'あ'.repeat(100), 1000, 1000],
   ])('for %s asks exactly the formula’s tokens', (_case, text, relayLimit, expected) => {
     const body = studyRequestBody('ja', text, relayLimit);
     expect(JSON.parse(body).max_tokens).toBe(expected);
     expect(admittedChatRequest(Buffer.from(body), models, relayLimit).body).toBe(body);
+  });
+
+  test.each([
+    ['kobun', '春はあけぼの', 'kanbun'],
+    ['kanbun', '春眠不覚暁', 'kobun'],
+  ] as const)('a %s text in the other kind’s prompt is refused', (_kind, text, other) => {
+    const json = JSON.parse(studyRequestBody('en', text, limit));
+    json.messages[1].content[0].text = `${studyPrompts[other].en.prefix}${text}"`;
+    const check = () => admittedChatRequest(Buffer.from(JSON.stringify(json)), models, limit);
+    expect(check).toThrow(NotAdmitted);
+    expect(check).toThrow('not the one the app sends');
   });
 });
 

@@ -1,7 +1,6 @@
 // What a ticket buys: the app's own requests and nothing else, checked before anything is spent.
 
 import { isDeepStrictEqual } from 'node:util';
-import { studyMaxTokens } from '../src/protocol/answer_tokens.ts';
 import {
   type ChatMessage,
   chatModel,
@@ -16,7 +15,13 @@ import {
 } from '../src/protocol/chat.ts';
 import { continuationPrompts } from '../src/protocol/continuation.ts';
 import { isObject } from '../src/protocol/json.ts';
-import { studyPrompts, studyRequestMembers, studyStreamMembers } from '../src/protocol/study.ts';
+import {
+  studyBudgets,
+  studyPrompts,
+  studyRequestMembers,
+  studyStreamMembers,
+} from '../src/protocol/study.ts';
+import { type TextKind, textKind } from '../src/protocol/text_kind.ts';
 import { admittedFeatures, annotateFraming } from '../src/protocol/vision.ts';
 
 // A byte-order mark stays in the text, where no JSON reader takes it and no app body has it.
@@ -30,12 +35,25 @@ interface ChatRequestKind {
   maxTokens(text: string, limit: number): number;
   /** The members the app writes after the chat body's own. */
   streamMembers?: typeof studyStreamMembers;
+  /** The kind of text the app sends this prompt for, when it has one prompt for each kind. */
+  textKind?: TextKind;
   /**
    * For a continuation, the fixed prompt that follows the answer so far, one for each of `prompts`;
    * the messages are then the prompt's two, the answer so far, and that prompt.
    */
   followUps?: string[];
 }
+
+/** The study request for one kind of text, or its continuation with `followUps`. */
+const studyKind = (kind: TextKind, followUps?: string[]): ChatRequestKind => ({
+  prompts: [studyPrompts[kind].ja, studyPrompts[kind].en],
+  members: studyRequestMembers,
+  maxTokens: studyBudgets[kind],
+  streamMembers: studyStreamMembers,
+  textKind: kind,
+  ...(followUps && { followUps }),
+});
+const continuations = [continuationPrompts.ja, continuationPrompts.en];
 
 /** The kinds of chat request a ticket buys; a new kind of request adds its entry here. */
 export const chatRequestKinds: ChatRequestKind[] = [
@@ -44,19 +62,10 @@ export const chatRequestKinds: ChatRequestKind[] = [
     members: chatRequestMembers,
     maxTokens: () => chatModel.maxTokens,
   },
-  {
-    prompts: [studyPrompts.ja, studyPrompts.en],
-    members: studyRequestMembers,
-    maxTokens: studyMaxTokens,
-    streamMembers: studyStreamMembers,
-  },
-  {
-    prompts: [studyPrompts.ja, studyPrompts.en],
-    members: studyRequestMembers,
-    maxTokens: studyMaxTokens,
-    streamMembers: studyStreamMembers,
-    followUps: [continuationPrompts.ja, continuationPrompts.en],
-  },
+  studyKind('kobun'),
+  studyKind('kanbun'),
+  studyKind('kobun', continuations),
+  studyKind('kanbun', continuations),
 ];
 
 /** Why a chat body is refused: what the refusal says and its error code. */
@@ -174,6 +183,9 @@ function promptOf(messages: unknown): {
       if (isBlank(text)) throw refuse('The text is blank.');
       if (codePointLength(text) > maxTextCodePoints)
         throw refuse(`The text is longer than ${maxTextCodePoints} characters.`);
+      // The app asks about a kobun text only in the kobun shape, and a kanbun text in the kanbun one.
+      if (kind.textKind !== undefined && kind.textKind !== textKind(text))
+        throw refuse(`This prompt is not the one the app sends for this text.`);
       if (!continues) return { kind, prompt, text };
       return { kind, prompt, text, continued: continuedOf(answer, followUp, kind.followUps?.[index]) };
     }

@@ -27,7 +27,8 @@ standIns.chatAnswer = (body) => {
   const messages = body.messages as { content: { text?: string }[] | null }[];
   const prompt = messages.at(-1)?.content?.[0]?.text ?? '';
   if (!body.stream) return { status: 200, body: completion(cannedAnswer(prompt)) };
-  const language = prompt.startsWith(studyPrompts.en.prefix) ? 'en' : 'ja';
+  const english = [studyPrompts.kobun.en, studyPrompts.kanbun.en].some((p) => prompt.startsWith(p.prefix));
+  const language = english ? 'en' : 'ja';
   const demo = 'Demo answer, canned: no chat model was asked.';
   // As fast as a real model writes (some 40 tokens a second), so that the answer is seen to grow.
   return { status: 200, stream: { ...streamed(cannedStudyAnswer(language, demo)), eventIntervalMs: 25 } };

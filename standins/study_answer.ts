@@ -8,10 +8,18 @@ const kundoku =
 
 const explained: Record<
   StudyLanguage,
-  { colon: string; translations: string[]; words: string[][]; grammar: string[]; notes: string }
+  {
+    colon: string;
+    kundokuHeading: string;
+    translations: string[];
+    words: string[][];
+    grammar: string[];
+    notes: string;
+  }
 > = {
   ja: {
     colon: '：',
+    kundokuHeading: '書き下し文',
     translations: [
       '先生がおっしゃった、「学んで、折にふれて｜復習《ふくしゅう》する。',
       'なんと喜ばしいことではないか。」',
@@ -30,6 +38,7 @@ const explained: Record<
   },
   en: {
     colon: ': ',
+    kundokuHeading: 'Kundoku reading',
     translations: ['The Master said: "To learn and to go over it again in time,', 'is that not a pleasure?"'],
     words: [
       ['子', 'し', 'the Master: Confucius'],
@@ -48,13 +57,13 @@ const explained: Record<
 /** The canned study answer, opened by `demo` (a line saying no model was asked). */
 export function cannedStudyAnswer(language: StudyLanguage, demo: string): string {
   const { headings: h, pairLabels: p, vocabularyColumns } = studyLayouts[language];
-  const { colon, translations, words, grammar, notes } = explained[language];
+  const { colon, kundokuHeading, translations, words, grammar, notes } = explained[language];
   const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [
     demo,
     `## ${h.translation}`,
     ...sources.map((source, i) => `${p.source}${colon}${source}\n${p.translation}${colon}${translations[i]}`),
-    `## ${h.kundoku}`,
+    `## ${kundokuHeading}`,
     kundoku,
     `## ${h.vocabulary}`,
     [row(vocabularyColumns), row(['---', '---', '---']), ...words.map(row)].join('\n'),

@@ -1,3 +1,4 @@
+import { isKanbunRun, kanbunBlock } from './kanbun_block.ts';
 import { type PairLine, pairLine, pairTable } from './source_pairs.ts';
 
 /** A part of the answer that folds under its heading; the part before the first heading has none. */
@@ -52,7 +53,8 @@ function scanLines(markdown: string): Line[] {
 /**
  * Cuts one section's lines into blocks at blank lines, where nothing on either side continues across
  * the gap: not in a fence, not before an indented line (a list item's continuation or code), not
- * between items of one list. A run of source/translation lines becomes one table block.
+ * between items of one list. A run of source/translation lines becomes one table block, or one block
+ * of kanbun sentences when it has 訓読文 lines.
  */
 function blocksOf(lines: readonly Line[]): string[] {
   const blocks: string[] = [];
@@ -67,7 +69,7 @@ function blocksOf(lines: readonly Line[]): string[] {
     const run = pairRunAt(lines, index);
     if (run) {
       close();
-      blocks.push(pairTable(run.pairs));
+      blocks.push(isKanbunRun(run.pairs) ? kanbunBlock(run.pairs) : pairTable(run.pairs));
       index = run.end - 1;
       continue;
     }

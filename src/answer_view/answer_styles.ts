@@ -1,5 +1,6 @@
 import type { SxProps, Theme } from '@mui/material';
 import { classicalFontFamily } from '../controls/classical_text.ts';
+import { kanbunSx } from './kanbun_styles.ts';
 import { readingScale } from './ruby_layout.ts';
 import { cards, tableBox, wordCells } from './table_styles.ts';
 import { visuallyHidden } from './visually_hidden.ts';
@@ -92,5 +93,6 @@ export function answerSx(fontSize: number): SxProps<Theme> {
     '& pre': { overflowX: 'auto' },
     ...pairs,
     ...cards,
+    ...kanbunSx,
   };
 }

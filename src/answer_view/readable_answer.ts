@@ -1,4 +1,4 @@
-import { studyLayouts } from '../protocol/study.ts';
+import { kanbunLayouts, studyLayouts } from '../protocol/study.ts';
 import { type PairSide, pairLine } from './source_pairs.ts';
 import { delimiterRow, tableCells } from './table_rows.ts';
 
@@ -79,7 +79,11 @@ function outsideCode(line: string, mend: (text: string) => string): string {
 
 const sectionNames = new Set(
   [
-    ...Object.values(studyLayouts).flatMap((layout) => Object.values(layout.headings)),
+    ...[...Object.values(studyLayouts), ...Object.values(kanbunLayouts)].flatMap((layout) =>
+      Object.values(layout.headings),
+    ),
+    // Answers to the study prompt before it had one for each kind of text.
+    ...['書き下し文', 'Kundoku reading'],
     ...['書き下し', '語句', '重要語', '文法事項', '文法解説', '鑑賞', '背景', '注釈', '補足'],
     ...['Translation', 'Vocabulary', 'Notes', 'Commentary', 'Kakikudashi', 'Kundoku'],
   ].map((name) => name.toLowerCase()),

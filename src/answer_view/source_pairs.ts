@@ -1,6 +1,8 @@
-// The labels an answer puts before a source line, its kundoku reading and its translation.
+// The labels an answer puts before a source line, its 訓読文 (the source with its kunten), its
+// kundoku reading and its translation.
 const labels = {
   source: ['原文', '本文', '白文', 'Original', 'Source'],
+  kunten: ['訓読文', 'Kunten', 'Kunten text'],
   reading: ['書き下し', '書き下し文', '読み下し', '訓読', 'Kundoku', 'Kundoku reading', 'Yomikudashi'],
   translation: ['訳', '現代語訳', '口語訳', '通釈', '意訳', 'Translation', 'Modern translation'],
 } as const;
@@ -51,10 +53,13 @@ const cell = (text: string) => text.replaceAll('|', String.raw`\|`);
  * only when a reading is.
  */
 export function pairTable(lines: readonly PairLine[]): string {
-  const columns = sides.filter((side) => side !== 'reading' || lines.some((l) => l.side === side));
+  const columns = sides.filter(
+    (side) => side !== 'kunten' && (side !== 'reading' || lines.some((l) => l.side === side)),
+  );
   const rows: Record<PairSide, string>[] = [];
   for (const line of lines) {
-    if (line.side === 'source' || rows.length === 0) rows.push({ source: '', reading: '', translation: '' });
+    if (line.side === 'source' || rows.length === 0)
+      rows.push({ source: '', kunten: '', reading: '', translation: '' });
     const row = rows[rows.length - 1];
     row[line.side] = row[line.side] ? `${row[line.side]} ${line.text}` : line.text;
   }

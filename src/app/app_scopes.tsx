@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { AdsScope } from '../ads/ads_scope.ts';
 import { AnswerSettingsScope } from '../answer_settings/answer_settings_scope.ts';
 import { AnswerTextSizeScope } from '../answer_view/answer_text_size_scope.ts';
+import { StudyHidingScope } from '../answer_view/study_hiding_scope.ts';
 import { HistoryScope } from '../history/history_scope.ts';
 import { ThemeScope } from '../theme/theme_scope.ts';
 import { TicketsScope } from '../tickets/tickets_scope.ts';
@@ -17,6 +18,7 @@ export function AppScopes({ app, children }: { app: App; children: ReactNode }) 
     history: () => app.history,
     answerSettings: () => app.answerSettings,
     answerTextSize: () => app.answerTextSize,
+    studyHiding: () => app.studyHiding,
   }));
   return (
     <AdsScope value={make.ads}>
@@ -24,7 +26,9 @@ export function AppScopes({ app, children }: { app: App; children: ReactNode }) 
         <TicketsScope value={make.tickets}>
           <HistoryScope value={make.history}>
             <AnswerSettingsScope value={make.answerSettings}>
-              <AnswerTextSizeScope value={make.answerTextSize}>{children}</AnswerTextSizeScope>
+              <AnswerTextSizeScope value={make.answerTextSize}>
+                <StudyHidingScope value={make.studyHiding}>{children}</StudyHidingScope>
+              </AnswerTextSizeScope>
             </AnswerSettingsScope>
           </HistoryScope>
         </TicketsScope>

@@ -1,5 +1,6 @@
 import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
+import { StudyHiding } from '../answer_view/study_hiding.ts';
 import { keptUntilFailure } from '../async/kept_until_failure.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
 import { NavigatorState } from '../navigation/navigation.ts';
@@ -76,6 +77,7 @@ export class App {
   #theme: ThemeProvider | undefined;
   #tickets: TicketProvider | undefined;
   #answerTextSize: AnswerTextSizeChoice | undefined;
+  #studyHiding: StudyHiding | undefined;
   #answerSettings: { settings: AnswerSettings; restored: Promise<void> } | undefined;
 
   constructor(platform: AppPlatform) {
@@ -156,6 +158,15 @@ export class App {
       this.#answerTextSize.restore().catch(reportUncaught);
     }
     return this.#answerTextSize;
+  }
+
+  /** The result page's study switches, read from the preferences when the first page shows them. */
+  get studyHiding(): StudyHiding {
+    if (!this.#studyHiding) {
+      this.#studyHiding = new StudyHiding(this.platform.preferences);
+      this.#studyHiding.restore().catch(reportUncaught);
+    }
+    return this.#studyHiding;
   }
 
   /** The kind of answer and whether a read text is checked first, read from the preferences on first use. */

@@ -5,7 +5,9 @@ import {
   fittedPassageLength,
 } from '../../test_support/answers/budget_cases.ts';
 import { passages } from '../../test_support/answers/passages.ts';
-import { defaultMaxAnswerTokens, studyMaxTokens } from './answer_tokens.ts';
+import { defaultMaxAnswerTokens } from './answer_tokens.ts';
+import { studyBudgets } from './study.ts';
+import { textKind } from './text_kind.ts';
 
 describe('the study answer budget', () => {
   test('is sized from a set of realistic answers in both languages, kobun and kanbun', () => {
@@ -17,12 +19,23 @@ describe('the study answer budget', () => {
     expect(tokensOf('mujun.ja')).toBeGreaterThanOrEqual(1113);
     expect(tokensOf('kiritsubo.ja')).toBeGreaterThanOrEqual(2699);
     expect(passages.kiritsubo.text.length).toBeLessThanOrEqual(fittedPassageLength);
+    // Kanbun answers in the kanbun prompt's shape, short and long, in both languages.
+    const kunten = budgetCases.filter((c) => c.kunten);
+    expect(new Set(kunten.map((c) => c.language))).toEqual(new Set(['ja', 'en']));
+    expect(Math.max(...kunten.map((c) => c.characters))).toBeGreaterThan(100);
   });
+
+  test.each(Object.entries(passages).map(([name, p]) => [name, p.kind, p.text]))(
+    '%s is told to be %s before it is sent',
+    (_name, kind, text) => {
+      expect(textKind(text)).toBe(kind);
+    },
+  );
 
   test.each(budgetCases.filter((c) => c.characters <= fittedPassageLength))(
     '$name ($characters characters, $tokens tokens) completes under the default limit',
     ({ passage, tokens }) => {
-      const cap = studyMaxTokens(passage.text, defaultMaxAnswerTokens);
+      const cap = studyBudgets[passage.kind](passage.text, defaultMaxAnswerTokens);
       expect(cap).toBeGreaterThanOrEqual(Math.ceil(tokens * answerLengthSpread));
     },
   );

@@ -14,6 +14,18 @@ export function studyMaxTokens(text: string, limit: number): number {
 }
 
 /**
+ * A kanbun answer in its own shape grows faster: each sentence comes back four times (白文, 訓読文
+ * with its marks and 送り仮名, 書き下し文, 訳), some 13 tokens a character in the set, with 25 % to
+ * spare as for kobun. Its fixed part (句法 for 文法) is a kobun answer's.
+ */
+export const kanbunTokensPerCharacter = 17;
+
+/** The answer tokens one kanbun explanation may take: up to `limit`, from 393 characters on. */
+export function kanbunMaxTokens(text: string, limit: number): number {
+  return Math.min(limit, studyFixedTokens + kanbunTokensPerCharacter * [...text].length);
+}
+
+/**
  * The default of `limit` above, for the app and the relay alike: it caps the formula at 669 characters,
  * past the 300 it is fitted for, and a whole answer of that length streams well within the stream's
  * time limit at the model's pace (about 45 tokens a second). A longer passage's answer is continued.

@@ -2,9 +2,9 @@
 // assistant's turn, and a fixed prompt asking for the rest. The relay admits it only when the answer
 // so far is a prefix of the last answer it streamed to that install, so it carries no text of the
 // caller's choosing.
-import { studyMaxTokens } from './answer_tokens.ts';
 import { type ChatMessage, chatModel, chatRequestFields, textItem } from './chat.ts';
-import { type StudyLanguage, studyMessages, studyStreamMembers } from './study.ts';
+import { type StudyLanguage, studyBudgets, studyMessages, studyStreamMembers } from './study.ts';
+import { textKind } from './text_kind.ts';
 
 export const continuationPrompts: Record<StudyLanguage, string> = {
   ja: '解説が途中で切れました。切れたところから、同じ見出しと書き方で最後まで続けてください。すでに書いた部分は繰り返さないでください。',
@@ -35,7 +35,7 @@ export function continuationRequestBody(
     ...chatRequestFields({
       ...chatModel,
       messages: continuationMessages(language, text, answerSoFar),
-      maxTokens: studyMaxTokens(text, maxAnswerTokens),
+      maxTokens: studyBudgets[textKind(text)](text, maxAnswerTokens),
     }),
     ...studyStreamMembers,
   });

@@ -30,8 +30,19 @@ describe('the study request', () => {
     expect(body).toBe(`${plain.slice(0, -1)},"stream":true,"stream_options":{"include_usage":true}}`);
     expect(JSON.parse(body).messages).toEqual([
       { role: 'assistant', content: [] },
-      { role: 'user', content: [{ type: 'text', text: `${studyPrompts.en.prefix}${text}"` }] },
+      { role: 'user', content: [{ type: 'text', text: `${studyPrompts.kobun.en.prefix}${text}"` }] },
     ]);
+  });
+
+  test.each([
+    { text: '春はあけぼの', kind: 'kobun', tokens: 1560 },
+    { text: '春眠不覚暁', kind: 'kanbun', tokens: 1585 },
+  ] as const)('$text is asked about in the $kind prompt, for $tokens tokens', ({ text, kind, tokens }) => {
+    for (const language of ['ja', 'en'] as const) {
+      const json = JSON.parse(studyRequestBody(language, text, 4000));
+      expect(json.messages[1].content[0].text).toBe(`${studyPrompts[kind][language].prefix}${text}"`);
+      expect(json.max_tokens).toBe(tokens);
+    }
   });
 
   test.each([

@@ -8,11 +8,13 @@ import { BannerSlot } from '../ads/banner_slot.tsx';
 import { BannerState } from '../ads/banner_state.ts';
 import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notice.tsx';
 import { AnswerView } from '../answer_view/answer_view.tsx';
+import { StudySwitches } from '../answer_view/study_switches.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { textKind } from '../protocol/text_kind.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { ContinueButton } from './continue_button.tsx';
 import { ResultActions } from './result_actions.tsx';
@@ -95,6 +97,7 @@ export function ResultScreen({
             )}
           </Box>
           <Divider />
+          <StudySwitches kanbun={textKind(sourceText) === 'kanbun'} />
           <AnswerView text={answer} complete={answerComplete} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
           {onContinue && <ContinueButton onContinue={onContinue} />}

@@ -1,5 +1,6 @@
 // What the engine's symbols say, made into the text of a page: glyphs printed smaller beside the text
 // (ruby, okurigana, kaeriten) and lone marks from noise left out, one confidence per character kept.
+import { japaneseKanaShare } from '../protocol/text_kind.ts';
 
 export interface Box {
   x0: number;
@@ -120,13 +121,10 @@ export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
   return { text: texts.join('\n'), confidences };
 }
 
-/** A Japanese text has kana between its characters; this share of them, at the least. */
-const japaneseKana = 0.15;
-
 /** Whether a reading is Japanese (its kana counted after ruby and kunten are left out), not Chinese. */
 export function readsAsJapanese(text: string): boolean {
   const characters = [...text].filter((c) => cjk.test(c) && !punctuation.test(c));
-  return characters.filter((c) => kana.test(c)).length >= characters.length * japaneseKana;
+  return characters.filter((c) => kana.test(c)).length >= characters.length * japaneseKanaShare;
 }
 
 /**

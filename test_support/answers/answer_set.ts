@@ -1,6 +1,7 @@
 // Study answers written as capable chat models write them to the study prompt, one per passage and
 // language, for sizing the answer budget and for drawing answers as they really come. Each is a file
-// in `set/`, named for its passage and language.
+// in `set/`, named for its passage and language; a kanbun answer in the kanbun prompt's shape (白文,
+// 訓読文, 書き下し文 and 訳 for each sentence) is named with `.kunten` after those.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { StudyLanguage } from '../../src/protocol/study.ts';
 import { type Passage, type PassageName, passages } from './passages.ts';
@@ -10,6 +11,8 @@ export interface RealisticAnswer {
   name: string;
   passage: Passage;
   language: StudyLanguage;
+  /** Whether the answer is in the kanbun prompt's shape, with 訓読文 lines. */
+  kunten: boolean;
   answer: string;
 }
 
@@ -19,11 +22,12 @@ export const answerSet: RealisticAnswer[] = readdirSync(setFolder)
   .filter((file) => file.endsWith('.md'))
   .sort()
   .map((file) => {
-    const [passageName, language] = file.split('.') as [PassageName, StudyLanguage];
+    const [passageName, language, shape] = file.split('.') as [PassageName, StudyLanguage, string];
     return {
       name: file.slice(0, -'.md'.length),
       passage: passages[passageName],
       language,
+      kunten: shape === 'kunten',
       answer: readFileSync(new URL(file, setFolder), 'utf8'),
     };
   });
