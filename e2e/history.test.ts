@@ -260,13 +260,13 @@ describe('the history', () => {
     }
   }, 180_000);
 
-  test('a history file damaged in the middle says that entries could not be read, and lists those before it', async () => {
+  test('a history file damaged in the middle says that entries could not be read, and lists those before and after it', async () => {
     const damaged = badChecksum(historyRecord(2));
     await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
     await openApp();
     await openHistory();
     await page.getByText('Some explanations could not be read and are no longer in the history.').waitFor();
-    expect(await firstLines()).toEqual(['第1段']);
+    expect(await firstLines()).toEqual(['第3段', '第1段']);
   });
 
   test('damage found by the opening of an explanation’s add is told at the next visit of the history, once', async () => {
@@ -274,21 +274,21 @@ describe('the history', () => {
     await seedHistory([historyRecord(1), damaged, historyRecord(3)]);
     await openApp();
     await explain('春眠不覚暁');
-    // The kept entry, the one before the damage, and the notice waiting for the history page, read
-    // while the app runs on: leaving the page could stop the add.
+    // The kept entry, those before and after the damage, and the notice waiting for the history
+    // page, read while the app runs on: leaving the page could stop the add.
     const keysOnDisk = async () => {
       const bytes = Uint8Array.from((await readOpfsFile(page, 'veltrano_history.store')) ?? []);
       return (await openStore(diskWith({ data: bytes }))).store.keys.length;
     };
-    await expect.poll(keysOnDisk).toBe(3);
+    await expect.poll(keysOnDisk).toBe(4);
     const notice = page.getByText('Some explanations could not be read and are no longer in the history.');
     for (const told of [true, false]) {
       await openApp();
       await openHistory();
       await historyRows().first().waitFor();
       expect(await notice.count()).toBe(told ? 1 : 0);
-      expect(await firstLines()).toEqual(['春眠不覚暁', '第1段']);
-      await expect.poll(historyOnDisk).toBe(2);
+      expect(await firstLines()).toEqual(['春眠不覚暁', '第3段', '第1段']);
+      await expect.poll(historyOnDisk).toBe(3);
     }
   });
 

@@ -86,6 +86,59 @@ const expected: [string, string, string][] = [
   ],
   ['continueExplanation', 'Continue the explanation', '続きを解説'],
   ['oneMoreTicket', '1 ticket', 'チケット1枚'],
+  [
+    'storageFullExplanation',
+    'Storage is full: this explanation could not be kept. Free some space on the device and try again.',
+    '保存領域がいっぱいのため、この解説を保存できませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
+    'storageFullReward',
+    'Storage is full: the 5 tickets granted could not be saved yet. They are kept while the app stays open and saved with your next ticket; free some space on the device.',
+    '保存領域がいっぱいのため、獲得した5枚のチケットをまだ保存できていません。アプリを開いている間は保持され、次にチケットが変わるときに保存されます。端末の空き容量を増やしてください。',
+  ],
+  [
+    'storageFullTicket',
+    'Storage is full: the ticket used could not be recorded yet. It is recorded with your next ticket; free some space on the device and try again.',
+    '保存領域がいっぱいのため、使用したチケットをまだ記録できていません。次にチケットが変わるときに記録されます。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
+    'storageFullDelete',
+    'Storage is full: this explanation could not be deleted. Free some space on the device and try again.',
+    '保存領域がいっぱいのため、この解説を削除できませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
+    'storageFullUndo',
+    'Storage is full: this explanation could not be put back. Free some space on the device and try again.',
+    '保存領域がいっぱいのため、この解説を元に戻せませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
+    'storageFullHistory',
+    'Storage is full: the history could not be opened. Free some space on the device and try again.',
+    '保存領域がいっぱいのため、履歴を開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
+    'storageFullStart',
+    'Storage is full: the app could not open its saved data. Free some space on the device and try again.',
+    '保存領域がいっぱいのため、保存データを開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  ['deleteFailed', 'This explanation could not be deleted.', 'この解説を削除できませんでした。'],
+  ['undoFailed', 'This explanation could not be put back.', 'この解説を元に戻せませんでした。'],
+  ['retry', 'Retry', '再試行'],
+  [
+    'ticketCountMayBeOlder',
+    'Some saved data was damaged; the ticket count may be older than it was.',
+    '保存データの一部が壊れていたため、チケット数が以前より古い値になっている可能性があります。',
+  ],
+  [
+    'storagePersistent',
+    'Saved data is kept: the browser will not clear it to free space.',
+    '保存データは保護されています。ブラウザーが空き容量を確保するために消去することはありません。',
+  ],
+  [
+    'storageNotPersistent',
+    'Saved data may be cleared by the browser when the device runs low on space.',
+    '端末の空き容量が少なくなると、ブラウザーが保存データを消去することがあります。',
+  ],
 ];
 
 describe('text tables', () => {

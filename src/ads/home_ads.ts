@@ -33,6 +33,8 @@ export interface HomeAdsDependencies {
   changed: () => void;
   /** Tells the user these texts, one line each. */
   tell: (keys: string[]) => void;
+  /** The user now has something to lose: asks that the storage be kept. */
+  keepStorage?: () => void;
 }
 
 /** The home's ads: the banner, the native ad of the wait dialog, the rewarded ad and the app-open ad. */
@@ -207,6 +209,7 @@ export class HomeAds {
         .then(() => {
           log(`${rewarded} with reward ${reward.amount} ${reward.type}`);
           confirmation?.close();
+          this.#deps.keepStorage?.();
         })
         .catch(reportUncaught);
     });

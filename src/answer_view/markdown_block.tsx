@@ -1,6 +1,11 @@
-import { memo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import { rehypePlugins, remarkPlugins } from './answer_markdown.ts';
+import { shownText } from './answer_tables.ts';
+import { visuallyHidden } from './visually_hidden.ts';
+
+/** A control drawn at the end of a table row, given the row's word (its first cell as shown). */
+export type RowAction = { render: (word: string) => ReactNode; heading: string };
 
 // A link in an answer opens beside the app, never in its place.
 const components: Components = {
@@ -12,13 +17,44 @@ const rendering = { remarkPlugins, rehypePlugins, components } satisfies Options
  * One block of an answer rendered from Markdown. Memoised on its text: while an answer grows, only
  * the block still being written renders again.
  */
-export const MarkdownBlock = memo(function MarkdownBlock({ markdown }: { markdown: string }) {
+export const MarkdownBlock = memo(function MarkdownBlock({
+  markdown,
+  rowAction,
+}: {
+  markdown: string;
+  rowAction?: RowAction;
+}) {
+  const withRows = useMemo(() => rowAction && withRowAction(rowAction), [rowAction]);
   return (
     <div className="answer-block">
-      <Markdown {...rendering}>{markdown}</Markdown>
+      <Markdown {...(withRows ?? rendering)}>{markdown}</Markdown>
     </div>
   );
 });
+
+/** The rendering with a last cell in every table row: the action for a body row, its name for the heading row. */
+function withRowAction({ render, heading }: RowAction): Options {
+  const tr: Components['tr'] = ({ node, children, ...props }) => {
+    const cells = node?.children.filter((c) => c.type === 'element') ?? [];
+    const first = cells[0];
+    if (first?.tagName === 'th')
+      return (
+        <tr {...props}>
+          {children}
+          <th>
+            <span style={visuallyHidden}>{heading}</span>
+          </th>
+        </tr>
+      );
+    return (
+      <tr {...props}>
+        {children}
+        <td className="answer-row-action">{first && render(shownText(first).trim())}</td>
+      </tr>
+    );
+  };
+  return { ...rendering, components: { ...components, tr } };
+}
 
 const headings = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
 

@@ -2,6 +2,9 @@ import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
 import { StudyHiding } from '../answer_view/study_hiding.ts';
 import { keptUntilFailure } from '../async/kept_until_failure.ts';
+import { CardSettings } from '../cards/card_settings.ts';
+import type { CardsConcern } from '../cards/cards_scope.ts';
+import type { WordCards } from '../cards/word_cards.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
 import { NavigatorState } from '../navigation/navigation.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
@@ -79,6 +82,7 @@ export class App {
   #answerTextSize: AnswerTextSizeChoice | undefined;
   #studyHiding: StudyHiding | undefined;
   #answerSettings: { settings: AnswerSettings; restored: Promise<void> } | undefined;
+  #cards: CardsConcern | undefined;
 
   constructor(platform: AppPlatform) {
     this.platform = platform;
@@ -123,6 +127,34 @@ export class App {
     const { openHistoryStore } = await import('../history/history_service.ts');
     return openHistoryStore(this.storeRegistry);
   });
+
+  /** The word cards, their store opened with the first view that reads them; a failed opening is tried again. */
+  readonly #openCards = keptUntilFailure(async (): Promise<WordCards> => {
+    const { openCards } = await import('../cards/cards_service.ts');
+    return openCards(this.storeRegistry, this.cards.settings);
+  });
+
+  get cards(): CardsConcern {
+    if (!this.#cards) {
+      const settings = new CardSettings(this.platform.preferences);
+      settings.restore().catch(reportUncaught);
+      const newestFirst = async () => (await this.history()).entries;
+      this.#cards = {
+        open: this.#openCards,
+        settings,
+        findEntry: async (time) => (await newestFirst()).find((e) => e.time === time),
+        entryOf: async (sourceText, answer) =>
+          (await newestFirst()).find((e) => e.sourceText === sourceText && e.answer === answer),
+        openExplanation: (entry) => {
+          import('../screens/kept_explanation.tsx')
+            .then(({ openKeptExplanation }) => openKeptExplanation(this.navigator, entry))
+            .catch(reportUncaught);
+        },
+        now: () => Date.now(),
+      };
+    }
+    return this.#cards;
+  }
 
   /**
    * The HTTP channel with the chat client and the Vision access over it, made with the first request

@@ -1,4 +1,6 @@
 import { RatingPrompt } from '../platform/rating_prompt/index.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
+import { askForPersistentStorage } from '../platform/storage_persistence.ts';
 import { navigatorHomeRoutes } from '../screens/home_routes.tsx';
 import { credentialsAsset, MyHomePageState } from '../screens/home_screen_state.ts';
 import type { HomeView } from '../screens/home_view.ts';
@@ -52,10 +54,15 @@ export function homePageState(app: App): HomeView {
       checkFirst: async () => (await app.readAnswerSettings()).checkFirst.current === 'on',
       lookUpText: (key) => localization.lookUpText(key),
       // The history's store opens with the first explanation kept, never on the way to the first frame.
-      recordExplanation: async (explanation) => (await (await app.history()).add(explanation)).id,
+      recordExplanation: async (explanation) => {
+        const { id } = await (await app.history()).add(explanation);
+        askForPersistentStorage().catch(reportUncaught);
+        return id;
+      },
       replaceExplanation: async (id, explanation) => {
         await (await app.history()).replace(id, explanation);
       },
+      keepStorage: () => askForPersistentStorage().catch(reportUncaught),
       afterFirstFrame: platform.afterFirstFrame,
       log: platform.log,
     },

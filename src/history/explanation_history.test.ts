@@ -2,17 +2,20 @@ import { describe, expect, test, vi } from 'vitest';
 import {
   badChecksum,
   concat,
+  directory,
   diskWith,
   joinBytes,
   lengthRunningPast,
-  openStore,
+  name,
   recordBytes,
 } from '../../test_support/store_fixtures.ts';
 import type { MemoryBackend } from '../store/backends/memory.ts';
+import { StoreFile } from '../store/store_file.ts';
 import {
   type Explanation,
   ExplanationHistory,
   historyLimit,
+  historyStoreOptions,
   type SourceKind,
 } from './explanation_history.ts';
 
@@ -27,7 +30,7 @@ const explanation = (n: number, source: SourceKind = 'typed'): Explanation => ({
 });
 
 async function historyOn(backend: MemoryBackend, log: string[] = []) {
-  const { store } = await openStore(backend);
+  const store = await StoreFile.open(backend, directory, name, () => {}, historyStoreOptions);
   return { history: await ExplanationHistory.open(store, (line) => log.push(line)), store };
 }
 
@@ -155,13 +158,13 @@ describe('the explanation history', () => {
     {
       file: 'a damaged record in the middle',
       data: concat(entry(1), badChecksum(entry(2)), entry(3)),
-      ids: [1],
+      ids: [3, 1],
       lost: true,
     },
     {
       file: 'a record in the middle whose length runs past the end',
       data: concat(entry(1), lengthRunningPast(entry(2)), entry(3), entry(4)),
-      ids: [1],
+      ids: [4, 3, 1],
       lost: true,
     },
     {
@@ -204,11 +207,12 @@ describe('the explanation history', () => {
     const nextStart = backend.crashCopy();
     const { history } = await historyOn(nextStart);
     expect(history.lostEntries).toBe(true);
-    expect(history.entries.map((e) => e.id)).toEqual([2, 1]);
+    // The add takes a key past every one the store gave, the damaged record's included.
+    expect(history.entries.map((e) => e.id)).toEqual([4, 3, 1]);
     await history.lostEntriesShown();
     const later = await reopened(nextStart);
     expect(later.lostEntries).toBe(false);
-    expect(later.entries.map((e) => e.id)).toEqual([2, 1]);
+    expect(later.entries.map((e) => e.id)).toEqual([4, 3, 1]);
   });
 
   test.each([
@@ -261,6 +265,21 @@ describe('the explanation history', () => {
     expect(history.entries.map((e) => e.id)).toEqual([3, 2, 1]);
     expect((await reopened(backend)).entries).toEqual(history.entries);
     expect((await history.add(explanation(3))).id).toBe(4);
+  });
+
+  test('an entry put back when the history is full again trims the oldest other entry, now and at the next start', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    for (let i = 0; i < historyLimit; i++) await history.add(explanation(i));
+    const [oldest] = history.entries.slice(-1);
+    await history.delete(oldest.id);
+    await history.add(explanation(historyLimit));
+    await history.restore(oldest);
+    expect(history.size).toBe(historyLimit);
+    expect(history.entries.at(-1)?.id).toBe(oldest.id);
+    expect(history.entries.map((e) => e.id)).not.toContain(oldest.id + 1);
+    const again = await reopened(backend);
+    expect(again.entries).toEqual(history.entries);
   });
 
   test('delete and clear are written: the next start finds neither the deleted nor the cleared entries', async () => {

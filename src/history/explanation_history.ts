@@ -1,6 +1,6 @@
 import { nextTurn } from '../async/next_turn.ts';
 import { Observable } from '../observable/observable.ts';
-import type { StoreFile } from '../store/store_file.ts';
+import type { StoreFile, StoreOptions } from '../store/store_file.ts';
 import { modernKana } from './kana_spelling.ts';
 
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
@@ -36,10 +36,19 @@ const explanationKinds: readonly string[] = [
 ] satisfies ExplanationKind[];
 const maxId = 0xffffffff;
 /**
- * Kept in the history's own store from the opening that cut a damaged tail until the history page
- * has said so: the cut is made at opening, which may be an add's, long before the page is seen.
+ * Kept in the history's own store from the opening that found entries lost until the history page
+ * has said so: how many (true when that could not be counted). The opening may be an add's, long
+ * before the page is seen, and the next opening no longer counts the same loss.
  */
 const lostEntriesKey = 'lostEntries';
+/**
+ * The newest key trimmed past the limit. The side file keeps it too (see `historyStoreOptions`), so
+ * that a file cut short of the trims' deletions does not list those entries again.
+ */
+const trimmedThroughKey = 'trimmedThrough';
+
+/** How the history's store is opened: its side file follows every write and keeps the trim's mark. */
+export const historyStoreOptions: StoreOptions = { markEvery: 1, watch: [trimmedThroughKey] };
 /** An opening reads entries for this long at most before it lets the page run. */
 const readSliceMs = 8;
 
@@ -61,6 +70,8 @@ export class ExplanationHistory extends Observable {
    * the page has not shown yet), or records of it are not explanations.
    */
   readonly lostEntries: boolean;
+  /** How many were lost, when that could be counted (0 when none were). */
+  readonly lostCount: number | undefined;
 
   /**
    * The history of `store`, its entries read a slice at a time with the page let run between
@@ -78,7 +89,7 @@ export class ExplanationHistory extends Observable {
         await nextTurn();
         sliceStart = performance.now();
       }
-      if (key === lostEntriesKey) continue;
+      if (key === lostEntriesKey || key === trimmedThroughKey) continue;
       const value = store.get(key);
       const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
       if (explanation) {
@@ -91,7 +102,7 @@ export class ExplanationHistory extends Observable {
     return new ExplanationHistory(
       store,
       entries.sort((a, b) => a.id - b.id),
-      unreadable > 0,
+      unreadable,
       log,
     );
   }
@@ -103,22 +114,35 @@ export class ExplanationHistory extends Observable {
   private constructor(
     store: StoreFile,
     entries: HistoryEntry[],
-    unreadable: boolean,
+    unreadable: number,
     log: (line: string) => void,
   ) {
     super();
     this.#store = store;
     this.#log = log;
-    const damaged = store.cutTail?.damaged === true;
     this.#entries = entries;
-    this.lostEntries = damaged || unreadable || store.get(lostEntriesKey) === true;
-    if (damaged)
+    const loss = store.loss;
+    // Entries trimmed before a loss took their deletions along are trimmed again. Each stood in
+    // the store's count for an entry that is gone.
+    const through = loss || store.damaged ? trimmedThrough(store) : 0;
+    const retrimmed = entries.filter((e) => e.id <= through).length;
+    const earlier = lostCountOf(store.get(lostEntriesKey));
+    const kept = loss ? addLost(earlier, loss.uncounted ? true : loss.keys + retrimmed) : earlier;
+    if (kept !== earlier)
       store
-        .put(lostEntriesKey, true)
+        .put(lostEntriesKey, kept)
         .catch((error: unknown) => this.#log(`History: could not keep the damage notice: ${String(error)}`));
+    // Records that are no explanations stay in the store: each opening counts them afresh.
+    const lost = addLost(kept, unreadable);
+    this.lostEntries = lost !== 0;
+    this.lostCount = lost === true ? undefined : lost;
     const ids = store.keys.filter((key): key is number => typeof key === 'number');
-    this.#nextId = ids.reduce((max, id) => Math.max(max, id), 0) + 1;
-    this.#trim().catch((error: unknown) => this.#log(`History: could not trim at opening: ${String(error)}`));
+    // Lost entries' keys may be the newest: past every key the store ever gave, none is used twice.
+    const floor = store.loss ? store.sequence : 0;
+    this.#nextId = ids.reduce((max, id) => Math.max(max, id), floor) + 1;
+    this.#trim(undefined, through).catch((error: unknown) =>
+      this.#log(`History: could not trim at opening: ${String(error)}`),
+    );
   }
 
   /** Called once the page has shown `lostEntries`: the next opening no longer tells of that damage. */
@@ -167,7 +191,7 @@ export class ExplanationHistory extends Observable {
     this.#entries.push(entry);
     this.notifyListeners();
     try {
-      await this.#store.put(id, JSON.stringify(pick(explanation)));
+      await this.#store.put(id, this.#recordOf(explanation));
     } catch (error) {
       // Not kept: the list must not show what the next start will not find.
       this.#entries = this.#entries.filter((e) => e !== entry);
@@ -193,10 +217,12 @@ export class ExplanationHistory extends Observable {
 
   /** Puts a deleted entry back under its own key, so it takes its old place (a delete undone). */
   async restore(entry: HistoryEntry): Promise<void> {
-    await this.#store.put(entry.id, JSON.stringify(pick(entry)));
+    await this.#store.put(entry.id, this.#recordOf(entry));
     if (this.#entries.some((e) => e.id === entry.id)) return;
     this.#entries = [...this.#entries, entry].sort((a, b) => a.id - b.id);
     this.notifyListeners();
+    // Back over the limit: another entry goes, not the one the user asked back.
+    await this.#trim(entry.id);
   }
 
   /** One step in the store: a start after any moment finds every entry or none. */
@@ -211,12 +237,28 @@ export class ExplanationHistory extends Observable {
     }
   }
 
-  /** Deletes the oldest entries beyond the limit. */
-  async #trim(): Promise<void> {
-    const dropped = this.#entries.splice(0, Math.max(0, this.#entries.length - historyLimit));
-    if (dropped.length === 0) return;
+  /**
+   * An entry's stored text, with the number the store gives this write: no two records of the
+   * history are alike, so a copy that damage left in the file is known for one.
+   */
+  #recordOf(explanation: Explanation): string {
+    return JSON.stringify({ ...pick(explanation), seq: this.#store.sequence + 1 });
+  }
+
+  /**
+   * Deletes the oldest entries beyond the limit, never `keep` (an entry just restored), and every
+   * entry up to `through`; then keeps the newest key trimmed.
+   */
+  async #trim(keep?: number, through = 0): Promise<void> {
+    const others = this.#entries.filter((e) => e.id !== keep);
+    const dropped = new Set(others.slice(0, Math.max(0, this.#entries.length - historyLimit)));
+    for (const e of others) if (e.id <= through) dropped.add(e);
+    if (dropped.size === 0) return;
+    this.#entries = this.#entries.filter((e) => !dropped.has(e));
     this.notifyListeners();
-    await Promise.all(dropped.map((e) => this.#store.delete(e.id)));
+    const ids = [...dropped].map((e) => e.id);
+    await Promise.all(ids.map((id) => this.#store.delete(id)));
+    await this.#store.put(trimmedThroughKey, Math.max(trimmedThrough(this.#store), ...ids));
   }
 
   /**
@@ -231,6 +273,23 @@ export class ExplanationHistory extends Observable {
       this.notifyListeners();
     }
   }
+}
+
+/** The newest key trimmed, as the store or its side file last kept it. */
+function trimmedThrough(store: StoreFile): number {
+  const kept = [store.get(trimmedThroughKey), store.markedValues?.get(trimmedThroughKey)];
+  return Math.max(0, ...kept.filter((value) => typeof value === 'number'));
+}
+
+/** Entries lost: a count, or true when some were and how many is not known. */
+type Lost = number | true;
+
+function lostCountOf(value: unknown): Lost {
+  return value === true || (typeof value === 'number' && value > 0) ? value : 0;
+}
+
+function addLost(a: Lost, b: Lost): Lost {
+  return a === true || b === true ? true : a + b;
 }
 
 /** Made once per entry (an entry never changes), not again at every key typed into the search. */

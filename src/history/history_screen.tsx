@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { Suspense, startTransition, useEffect, useState } from 'react';
 import { Snackbar } from '../controls/snackbar.ts';
 import { showDialog } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
@@ -18,6 +18,7 @@ import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { Observable } from '../observable/observable.ts';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { isStorageFull } from '../store/storage_full.ts';
 import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
@@ -25,6 +26,7 @@ import { HistoryRow } from './history_row.tsx';
 import { useOpenHistory } from './history_scope.ts';
 import { useStepwiseRows } from './stepwise_rows.ts';
 import { historyTimeFormat } from './time_format.ts';
+import { type DeleteNotice, useUndoableDelete } from './undoable_delete.ts';
 
 const pageOfRows = 40;
 
@@ -34,7 +36,7 @@ const notYetOpen = new Observable();
 /** The kept explanations, newest first, with a search over source and answer. */
 export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => void }) {
   const lookUpText = useLookUpText();
-  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed'>('opening');
+  const [history, setHistory] = useState<ExplanationHistory | 'opening' | 'failed' | 'full'>('opening');
   const openHistory = useOpenHistory();
   useEffect(() => {
     let live = true;
@@ -42,8 +44,8 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       // Drawn as a transition, which lets the page run between rows instead of holding it for all of them.
       (opened) => live && startTransition(() => setHistory(opened)),
       (error: unknown) => {
-        if (live) setHistory('failed');
-        reportUncaught(error);
+        if (live) setHistory(isStorageFull(error) ? 'full' : 'failed');
+        if (!isStorageFull(error)) reportUncaught(error);
       },
     );
     return () => {
@@ -80,11 +82,14 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
       {open?.clearing && <LinearProgress aria-label={lookUpText('clearingHistory')} />}
       {open?.lostEntries && (
         <Alert severity="warning" sx={{ mx: 2, mt: 2 }}>
-          {lookUpText('historyDamaged')}
+          {open.lostCount
+            ? lookUpText('historyLostCount').replace('{count}', String(open.lostCount))
+            : lookUpText('historyDamaged')}
         </Alert>
       )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
       {history === 'failed' && <Message text={lookUpText('historyUnavailable')} />}
+      {history === 'full' && <Message text={lookUpText('storageFullHistory')} />}
       {open && <Entries history={open} onOpen={onOpen} />}
     </Box>
   );
@@ -115,28 +120,7 @@ function Entries({
     observer.observe(end);
     return () => observer.disconnect();
   }, [end, canAskForMore, more]);
-  // The next row moves up under the finger at once: the second tap of a double tap must not take it too.
-  const lastDeleteAt = useRef(Number.NEGATIVE_INFINITY);
-  const [undoable, setUndoable] = useState<{ entry: HistoryEntry; deletion: Promise<void> }>();
-  const deleteOnce = (entry: HistoryEntry) => {
-    const now = performance.now();
-    if (now - lastDeleteAt.current < doubleTapMs) return;
-    lastDeleteAt.current = now;
-    const deletion = history.delete(entry.id);
-    deletion.catch(reportUncaught);
-    setUndoable({ entry, deletion });
-  };
-  const undo = () => {
-    if (!undoable) return;
-    setUndoable(undefined);
-    // Put back once the deletion is written; a deletion that failed left the entry where it was.
-    undoable.deletion
-      .then(
-        () => history.restore(undoable.entry),
-        () => {},
-      )
-      .catch(reportUncaught);
-  };
+  const deleting = useUndoableDelete(history);
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -163,33 +147,52 @@ function Entries({
               entry={entry}
               formatTime={formatTime}
               onOpen={() => onOpen(entry)}
-              onDelete={() => deleteOnce(entry)}
+              onDelete={() => deleting.remove(entry)}
             />
           ))}
           {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
         </List>
       )}
-      {undoable && (
+      {deleting.notice && (
         <Suspense fallback={null}>
-          <Snackbar
-            key={undoable.entry.id}
-            open
-            message={lookUpText('entryDeleted')}
-            action={
-              <Button color="inherit" onClick={undo}>
-                {lookUpText('undo')}
-              </Button>
-            }
-            autoHideDuration={6000}
-            onClose={(_event, reason) => reason !== 'clickaway' && setUndoable(undefined)}
-          />
+          <DeleteSnackbar notice={deleting.notice} onUndo={deleting.undo} onClose={deleting.close} />
         </Suspense>
       )}
     </>
   );
 }
 
-const doubleTapMs = 500;
+/** Deleted with Undo; put back (open until written); or what failed, with Undo again if it was the undo. */
+function DeleteSnackbar({
+  notice,
+  onUndo,
+  onClose,
+}: {
+  notice: DeleteNotice;
+  onUndo: () => void;
+  onClose: () => void;
+}) {
+  const lookUpText = useLookUpText();
+  const failed = notice.kind === 'deleteFailed' || notice.kind === 'undoFailed';
+  const canUndo = notice.kind === 'deleted' || notice.kind === 'undoFailed';
+  return (
+    <Snackbar
+      key={`${notice.entry.id} ${notice.kind}`}
+      open
+      message={lookUpText(failed ? notice.text : 'entryDeleted')}
+      action={
+        canUndo && (
+          <Button color="inherit" onClick={onUndo}>
+            {lookUpText('undo')}
+          </Button>
+        )
+      }
+      autoHideDuration={notice.kind === 'deleted' || notice.kind === 'deleteFailed' ? 6000 : null}
+      onClose={(_event, reason) => reason !== 'clickaway' && notice.kind !== 'restoring' && onClose()}
+    />
+  );
+}
+
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;
 }

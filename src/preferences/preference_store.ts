@@ -16,6 +16,11 @@ export const adCountKey = 'adCount';
 export class PreferenceStore {
   storeFile: StoreFile | undefined;
   readonly registry: StoreRegistry;
+  /**
+   * The opening found the store damaged with no side file to check the ticket count against: it
+   * may be older than it was. Said once, by whoever shows it.
+   */
+  ticketCountMayBeOlder = false;
   readonly #log: (line: string) => void;
 
   constructor(registry: StoreRegistry, log: (line: string) => void = console.log) {
@@ -25,8 +30,32 @@ export class PreferenceStore {
 
   async init(): Promise<void> {
     await this.registry.initDirectory();
-    if (!this.storeFile) this.storeFile = await this.registry.open(storeName);
+    if (!this.storeFile) {
+      // Three values written seldom: the side file follows every write of them.
+      const store = await this.registry.open(storeName, { watch: [ticketsKey], markEvery: 1 });
+      if (!this.storeFile) {
+        this.storeFile = store;
+        await this.#checkTicketCount(store);
+      }
+    }
     if (!this.containsKey(ticketsKey)) await this.setInitialTicketsCount();
+  }
+
+  /**
+   * After damage the file's last ticket record may be an older one (its newest lost, or an old one
+   * copied past it): the side file, written after every write, has the count as it was.
+   */
+  async #checkTicketCount(store: StoreFile): Promise<void> {
+    if (!store.loss && !store.damaged) return;
+    const marked = store.markedValues?.get(ticketsKey);
+    if (typeof marked !== 'number') {
+      this.ticketCountMayBeOlder = true;
+      return;
+    }
+    const read = this.getCurrentTickets();
+    if (marked === read) return;
+    this.#log(`The ticket count read after damage was ${read}; the side file kept ${marked}, now restored.`);
+    await store.put(ticketsKey, marked);
   }
 
   async setInitialTicketsCount(): Promise<void> {

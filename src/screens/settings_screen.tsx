@@ -3,7 +3,8 @@ import DarkMode from '@mui/icons-material/DarkMode';
 import Info from '@mui/icons-material/Info';
 import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import Storage from '@mui/icons-material/Storage';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { homeBannerAdUnitId } from '../ads/ad_helper.ts';
 import { useAds } from '../ads/ads_scope.ts';
@@ -12,10 +13,12 @@ import { BannerState } from '../ads/banner_state.ts';
 import { AnswerKindRow, CheckFirstRow } from '../answer_settings/answer_settings_rows.tsx';
 import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { CardSettingsRows } from '../cards/card_settings_rows.tsx';
 import { bannerWidth } from '../controls/app_column.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { storageIsPersistent } from '../platform/storage_persistence.ts';
 import { urlOpener } from '../platform/url_opener/index.ts';
 import { launchUrl, parseContactPage } from '../platform/url_opener/launch_url.ts';
 import { settings } from '../settings.ts';
@@ -26,7 +29,7 @@ import { useTheme } from '../theme/theme_scope.ts';
 /**
  * The contact page for error reports and requests, the theme switch, where photos are read (when
  * both the cloud and the device can), the kind of answer, whether a read text is checked first, the
- * answer's text size, and a banner.
+ * answer's text size, the review's new cards a day and retention, and a banner.
  */
 export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetectorChoice }) {
   useObservable(detectorChoice);
@@ -64,10 +67,34 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
           <AnswerKindRow />
           <CheckFirstRow />
           <TextSizeRow />
+          <CardSettingsRows />
+          <StorageRow />
         </List>
       </Box>
       <BannerSlot ads={ads} banner={banner} />
     </Box>
+  );
+}
+
+/** Says whether the browser keeps the saved data when the device runs low on space. */
+function StorageRow() {
+  const lookUpText = useLookUpText();
+  const [persistent, setPersistent] = useState<boolean>();
+  useEffect(() => {
+    let live = true;
+    storageIsPersistent().then((kept) => live && setPersistent(kept), reportUncaught);
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (persistent === undefined) return null;
+  return (
+    <ListItem data-testid="storage-row">
+      <ListItemIcon>
+        <Storage />
+      </ListItemIcon>
+      <ListItemText secondary={lookUpText(persistent ? 'storagePersistent' : 'storageNotPersistent')} />
+    </ListItem>
   );
 }
 

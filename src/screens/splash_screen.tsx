@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { Observable } from '../observable/observable.ts';
 import { useObservable } from '../observable/use_observable.ts';
 import { useLookUpText } from '../texts/texts.tsx';
@@ -7,15 +7,24 @@ import { useLookUpText } from '../texts/texts.tsx';
 export interface StartProgress extends Observable {
   /** Another window of the app holds the store: the start waits for it. */
   readonly isOpenElsewhere: boolean;
+  /** The store could not be opened for lack of space: tried again with this. */
+  readonly retryAfterFull?: (() => void) | undefined;
 }
 
 /** The page start-up draws while it opens the store and waits for the theme and the texts. */
 export function SplashScreen({ progress }: { progress: StartProgress }) {
-  const { isOpenElsewhere } = useObservable(progress);
+  const { isOpenElsewhere, retryAfterFull } = useObservable(progress);
   const lookUpText = useLookUpText();
   return (
     <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-      {isOpenElsewhere ? (
+      {retryAfterFull ? (
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography data-testid="storage-full">{lookUpText('storageFullStart')}</Typography>
+          <Button sx={{ mt: 2 }} variant="contained" onClick={retryAfterFull}>
+            {lookUpText('retry')}
+          </Button>
+        </Box>
+      ) : isOpenElsewhere ? (
         <Typography data-testid="open-elsewhere" sx={{ textAlign: 'center' }}>
           {lookUpText('openElsewhere')}
         </Typography>

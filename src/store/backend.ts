@@ -1,4 +1,5 @@
 import type { FileRecords } from './file_records.ts';
+import type { SideMark } from './side_file.ts';
 
 /**
  * The file operations the store engine needs, and the types an opening shares with a backend that
@@ -14,20 +15,29 @@ export interface StorePaths {
   data: string;
   compaction: string;
   lock: string;
+  /** Figures of the data file, to tell at opening whether it lost records (see `SideMark`). */
+  side: string;
 }
 
-/** What an opening holds once its files are ready: the lock, the data file and all its bytes. */
+/**
+ * What an opening holds once its files are ready: the lock, the data file and all its bytes, and the
+ * side file with the mark it holds.
+ */
 export interface OpenedStoreFiles {
   lock: BackendLock;
   file: BackendFile;
   bytes: Uint8Array;
+  side: BackendFile;
+  mark: SideMark | undefined;
 }
 
-/** An opening once its data file is read: the lock, the data file and the records it holds. */
+/** An opening once its data file is read: the files it holds, the data file's records and the side mark. */
 export interface OpenedStore {
   lock: BackendLock;
   file: BackendFile;
   records: FileRecords;
+  side: BackendFile;
+  mark: SideMark | undefined;
 }
 
 export interface FileBackend {

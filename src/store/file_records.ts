@@ -1,4 +1,12 @@
-import { couldBeginRecord, RecordReader, recordAt, type StoreKey, type StoreValue } from './record.ts';
+import {
+  couldBeginRecord,
+  RecordReader,
+  type RecordSink,
+  recordAt,
+  resumeAfter,
+  type StoreKey,
+  type StoreValue,
+} from './record.ts';
 
 /** Where a record lies in the data file. */
 export interface Placed {
@@ -11,42 +19,92 @@ export interface WrittenRecord extends Placed {
   value: StoreValue;
 }
 
-/** What an opening cut from the end of the data file. */
+/** What an opening cut from the end of the data file: bytes past the last good record. */
 export interface CutTail {
   /** Where the good records end: the file was truncated to this length. */
   offset: number;
   /** The bytes dropped. */
   length: number;
-  /**
-   * Whether bytes lay past the first bad record: damage inside the file, which took any good
-   * records after it along, rather than a last append cut short.
-   */
+  /** Whether those bytes are more than a last append cut short: damage, or noise. */
   damaged: boolean;
 }
 
 /**
  * What a data file's bytes hold: each live key's newest record, how many records later ones or
- * deletions supersede, where the good records end, and what lies past them. Plain data, so that a
- * worker can read a file and hand this over in place of its bytes.
+ * deletions supersede, where the good records end, and what could not be read. Plain data, so that
+ * a worker can read a file and hand this over in place of its bytes.
  */
 export interface FileRecords {
   written: Map<StoreKey, WrittenRecord>;
   superseded: number;
+  /** The good records read, copies left out. */
+  records: number;
+  /** Records and live keys as of the side file's length, which the side file counted. */
+  atMark: { records: number; live: number };
   end: number;
-  /** Set when bytes lie past `end`: the opening truncates the file there. */
+  /** Set when bytes past the last good record lie at `end`: the opening truncates the file there. */
   cut?: CutTail;
+  /**
+   * Unreadable ranges with good records after them. They stay in the file (reading picks up again
+   * past each) until a compaction rewrites it with what was read.
+   */
+  damaged?: Placed[];
 }
 
-export function readFileRecords(bytes: Uint8Array): FileRecords {
-  const written = new Map<StoreKey, WrittenRecord>();
-  let superseded = 0;
+/** The records of `bytes`; `markLength` is the length the side file gives, if any. */
+export function readFileRecords(bytes: Uint8Array, markLength = bytes.length): FileRecords {
+  const first = readPast(bytes, markLength, false);
+  // Damage can copy ranges of the file elsewhere; a copy read again would undo a deletion.
+  return first.damaged ? readPast(bytes, markLength, true) : first;
+}
+
+/** Reads every good record, picking up again past each damaged range. */
+function readPast(bytes: Uint8Array, markLength: number, skipCopies: boolean): FileRecords {
+  const tally = new Tally(markLength, skipCopies);
+  const reader = new RecordReader(bytes);
+  const damaged: Placed[] = [];
+  let end = reader.scan(tally.sink);
+  for (;;) {
+    if (end === bytes.length) break;
+    const resume = resumeAfter(bytes, end);
+    if (resume === undefined) break;
+    damaged.push({ offset: end, length: resume - end });
+    end = reader.scan(tally.sink, resume);
+  }
+  const records: FileRecords = { ...tally.result(), end };
+  if (end < bytes.length) records.cut = describeCut(bytes, end);
+  if (damaged.length > 0) records.damaged = damaged;
+  return records;
+}
+
+/** Replays records into each key's newest one, counting what they supersede. */
+class Tally {
+  readonly written = new Map<StoreKey, WrittenRecord>();
+  superseded = 0;
+  records = 0;
+  /** By key, the checksums of records that a deletion of the key followed (with `skipCopies`). */
+  readonly #buried: Map<StoreKey, Set<number>> | undefined;
+  readonly #bytes = new Map<StoreKey, number[]>();
+  readonly #markLength: number;
+  #atMark: { records: number; live: number } | undefined;
+
+  constructor(markLength: number, skipCopies: boolean) {
+    this.#markLength = markLength;
+    this.#buried = skipCopies ? new Map() : undefined;
+  }
+
   // Each key's slot holds its live record (null once deleted), which saves a map lookup per record.
-  const end = new RecordReader(bytes).scan((slot, value, deleted, offset, length) => {
+  readonly sink: RecordSink = (slot, value, deleted, offset, length, checksum) => {
+    if (this.#buried && this.#isCopy(slot.key, deleted, checksum)) return;
+    if (offset >= this.#markLength) this.#atMark ??= { records: this.records, live: this.written.size };
+    this.records++;
     const previous =
-      slot.held === undefined ? written.get(slot.key) : ((slot.held as WrittenRecord | null) ?? undefined);
-    if (previous) superseded++;
+      slot.held === undefined
+        ? this.written.get(slot.key)
+        : ((slot.held as WrittenRecord | null) ?? undefined);
+    if (previous) this.superseded++;
     if (deleted) {
-      written.delete(slot.key);
+      this.written.delete(slot.key);
       slot.held = null;
     } else if (previous) {
       // Nothing else holds records while reading: reuse the object.
@@ -55,20 +113,38 @@ export function readFileRecords(bytes: Uint8Array): FileRecords {
       previous.length = length;
     } else {
       const record = { value, offset, length };
-      written.set(slot.key, record);
+      this.written.set(slot.key, record);
       slot.held = record;
     }
-  });
-  return end < bytes.length
-    ? { written, superseded, end, cut: describeCut(bytes, end) }
-    : { written, superseded, end };
+  };
+
+  /** A record identical to one written before the key was deleted is a copy, not a write. */
+  #isCopy(key: StoreKey, deleted: boolean, checksum: number): boolean {
+    const buried = this.#buried?.get(key);
+    if (!deleted && buried?.has(checksum)) return true;
+    const seen = this.#bytes.get(key) ?? [];
+    if (!deleted) {
+      seen.push(checksum);
+      this.#bytes.set(key, seen);
+      return false;
+    }
+    const set = buried ?? new Set<number>();
+    for (const sum of seen) set.add(sum);
+    this.#buried?.set(key, set);
+    this.#bytes.delete(key);
+    return false;
+  }
+
+  result(): Omit<FileRecords, 'end'> {
+    const atMark = this.#atMark ?? { records: this.records, live: this.written.size };
+    return { written: this.written, superseded: this.superseded, records: this.records, atMark };
+  }
 }
 
 /**
  * A cut at `end`: a last append cut short leaves a record that reaches the end of the file or runs
- * past it. A record that stops short of the end was followed by more; so was one whose length field
- * is damaged, which shows as a good record further on (a torn append holds none: its bytes are a
- * prefix of one record), and so are bytes no record begins with.
+ * past it. A record that stops short of the end was followed by more, and so are bytes no record
+ * begins with.
  */
 function describeCut(bytes: Uint8Array, end: number): CutTail {
   const left = bytes.length - end;

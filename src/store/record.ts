@@ -142,7 +142,6 @@ function assertWellFormed(text: string, what: 'key' | 'text value'): void {
   if (!text.isWellFormed()) throw new LoneSurrogateError(what);
 }
 
-/** Whether a whole record with a good checksum starts at `at`. */
 /** False when the bytes at `at` cannot begin any record this engine writes, whole or cut short. */
 export function couldBeginRecord(bytes: Uint8Array, at: number): boolean {
   const left = bytes.length - at;
@@ -150,6 +149,7 @@ export function couldBeginRecord(bytes: Uint8Array, at: number): boolean {
   return left < 5 || bytes[at + 4] === keyKindInt || bytes[at + 4] === keyKindText;
 }
 
+/** Whether a whole record with a good checksum starts at `at`. */
 export function recordAt(bytes: Uint8Array, at: number): boolean {
   if (bytes.length - at < 8) return false;
   const view = new DataView(bytes.buffer, bytes.byteOffset + at, bytes.length - at);
@@ -175,6 +175,7 @@ export type RecordSink = (
   deleted: boolean,
   offset: number,
   length: number,
+  checksum: number,
 ) => void;
 
 interface KnownKey extends KeySlot {
@@ -208,15 +209,15 @@ export class RecordReader {
   }
 
   /**
-   * Walks the records from offset 0 and stops at the first one that is cut short or fails its
+   * Walks the records from `from` and stops at the first one that is cut short or fails its
    * checksum; returns the offset where the good records end. A record with a good checksum that
    * cannot be decoded throws: that is not a torn write but a file we must not guess about.
    */
-  scan(sink: RecordSink): number {
+  scan(sink: RecordSink, from = 0): number {
     const bytes = this.#bytes;
     const view = this.#view;
     const size = bytes.length;
-    let start = 0;
+    let start = from;
     while (size - start >= 4) {
       const length = view.getUint32(start, true);
       if (length < 8 || length > size - start) break;
@@ -227,13 +228,13 @@ export class RecordReader {
       if (known) {
         const valueAt = start + 7 + known.bytes.length;
         if (crc32Final(crc32Update(known.prefixRegister, bytes, valueAt, end)) !== checksum) break;
-        sink(known, this.#value(known.typeId, valueAt, end), false, start, length);
+        sink(known, this.#value(known.typeId, valueAt, end), false, start, length, checksum);
       } else {
         // Split where a text key's value would begin, to keep that prefix's register.
         const split = Math.min(end, start + 7 + bytes[start + 5]);
         const prefixRegister = crc32Update(crc32Initial, bytes, start, split);
         if (crc32Final(crc32Update(prefixRegister, bytes, split, end)) !== checksum) break;
-        this.#decode(start, end, length, split, prefixRegister, sink);
+        this.#decode(start, end, length, split, prefixRegister, sink, checksum);
       }
       start += length;
     }
@@ -262,6 +263,7 @@ export class RecordReader {
     split: number,
     prefixRegister: number,
     sink: RecordSink,
+    checksum: number,
   ): void {
     const bytes = this.#bytes;
     let at = start + 4;
@@ -287,8 +289,8 @@ export class RecordReader {
     } else {
       throw new StoreError(unsupportedKeyMessage);
     }
-    if (at === end) sink(key, null, true, start, length);
-    else sink(key, this.#value(bytes[at], at + 1, end), false, start, length);
+    if (at === end) sink(key, null, true, start, length, checksum);
+    else sink(key, this.#value(bytes[at], at + 1, end), false, start, length, checksum);
   }
 
   /** The value of type `typeId` whose bytes start at `at` and end before `end`. */
@@ -353,4 +355,34 @@ export class RecordReader {
     for (let i = words; i < length; i++) if (known.bytes[i] !== bytes[at + i]) return false;
     return true;
   }
+}
+
+/**
+ * The first offset after `from` where reading can pick up again past damage: a whole record with a
+ * good checksum and a key kind this engine writes, which decodes. A chance match of damaged bytes
+ * needs a 32-bit checksum to agree, and then to decode as well.
+ */
+export function resumeAfter(bytes: Uint8Array, from: number): number | undefined {
+  for (let at = from + 1; at <= bytes.length - 8; at++) {
+    if (!isKnownKeyKind(bytes[at + 4]) || !recordAt(bytes, at)) continue;
+    if (decodes(bytes.subarray(at, at + lengthAt(bytes, at)))) return at;
+  }
+  return undefined;
+}
+
+function decodes(record: Uint8Array): boolean {
+  try {
+    new RecordReader(record).scan(() => {});
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function lengthAt(bytes: Uint8Array, at: number): number {
+  return new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+}
+
+function isKnownKeyKind(kind: number | undefined): boolean {
+  return kind === keyKindInt || kind === keyKindText;
 }

@@ -1,6 +1,6 @@
 import type { FileBackend, Logger } from './backend.ts';
 import { StoreError } from './errors.ts';
-import { StoreFile } from './store_file.ts';
+import { StoreFile, type StoreOptions } from './store_file.ts';
 
 /** Where stores live on this platform: the file backend and the app's documents directory. */
 export interface StorePlatform {
@@ -27,8 +27,8 @@ export class StoreRegistry {
     this.#directory = directory;
   }
 
-  /** Opens a store once, however many callers ask for it at the same time. */
-  open(name: string): Promise<StoreFile> {
+  /** Opens a store once, however many callers ask for it at the same time (the first one's options hold). */
+  open(name: string, options: StoreOptions = {}): Promise<StoreFile> {
     const key = name.toLowerCase();
     const open = this.#open.get(key);
     if (open?.isOpen) return Promise.resolve(open);
@@ -37,7 +37,7 @@ export class StoreRegistry {
     const directory = this.#directory;
     if (directory === undefined)
       return Promise.reject(new StoreError('No store directory is set; call initDirectory first.'));
-    const started = StoreFile.open(this.#platform.backend, directory, key, this.#platform.log).then(
+    const started = StoreFile.open(this.#platform.backend, directory, key, this.#platform.log, options).then(
       (store) => {
         this.#opening.delete(key);
         this.#open.set(key, store);

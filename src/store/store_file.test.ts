@@ -64,10 +64,14 @@ describe('opening', () => {
     const store = await StoreFile.open(backend, '/a/b/', 'Veltrano_6', () => {});
     await store.put('k', 1);
     expect(backend.directories.has('/a/b')).toBe(true);
-    expect([...backend.files.keys()].sort()).toEqual(['/a/b/veltrano_6.lock', '/a/b/veltrano_6.store']);
+    expect([...backend.files.keys()].sort()).toEqual([
+      '/a/b/veltrano_6.lock',
+      '/a/b/veltrano_6.side',
+      '/a/b/veltrano_6.store',
+    ]);
   });
 
-  // A last append cut short is what a crash leaves; anything past the first bad record is damage.
+  // A last append cut short is what a crash leaves: it is cut off, and nothing is lost.
   test.each([
     { case: 'one stray byte', tail: fromHex('01'), damaged: false },
     { case: 'three stray bytes', tail: fromHex('01 02 03'), damaged: false },
@@ -78,23 +82,9 @@ describe('opening', () => {
       damaged: false,
     },
     {
-      case: 'a record failing its checksum, then a good one',
-      tail: concat(badChecksum(recordBytes('adCount', 3)), recordBytes('adCount', 4)),
-      damaged: true,
-    },
-    {
       case: 'a last record whose length field runs past the end',
       tail: lengthRunningPast(recordBytes('adCount', 3)),
       damaged: false,
-    },
-    {
-      case: 'a record whose length field runs past the end, then good ones',
-      tail: concat(
-        lengthRunningPast(recordBytes('adCount', 3)),
-        recordBytes('adCount', 4),
-        recordBytes('k', 'v'),
-      ),
-      damaged: true,
     },
     {
       case: 'a long text value cut short',
@@ -111,11 +101,6 @@ describe('opening', () => {
       tail: Uint8Array.from({ length: 1024 }, (_, i) => (i * 151 + 97) % 256),
       damaged: true,
     },
-    ...[0, 1, 2, 3, 4, 5, 6, 7].map((length) => ({
-      case: `a length field of ${length}`,
-      tail: concat(Uint8Array.of(length, 0, 0, 0), recordBytes('adCount', 9)),
-      damaged: true,
-    })),
   ])(
     'a data file ending with $case keeps every complete record, is cut after the last, and says what it cut',
     async ({ tail, damaged }) => {
@@ -124,9 +109,70 @@ describe('opening', () => {
       expect(entriesOf(store)).toEqual({ adCount: 1, currentTicketsCount: 5 });
       expect(backend.files.get(paths.data)).toEqual(good);
       expect(store.fileEnd).toBe(good.length);
-      expect(log).toEqual(['Recovering corrupted box.']);
+      expect(log[0]).toBe('Recovering corrupted box.');
       expect(store.cutTail).toEqual({ offset: good.length, length: tail.length, damaged });
       expect((await openStore(backend.crashCopy())).store.cutTail).toBeUndefined();
+    },
+  );
+
+  // Damage with good records after it: they are read and kept, and the file stays as it was.
+  test.each([
+    {
+      case: 'a record failing its checksum',
+      bad: badChecksum(recordBytes('adCount', 3)),
+      after: [recordBytes('adCount', 4)],
+      live: { adCount: 4 },
+    },
+    {
+      case: 'a record whose length field runs past the end',
+      bad: lengthRunningPast(recordBytes('adCount', 3)),
+      after: [recordBytes('adCount', 4), recordBytes('k', 'v')],
+      live: { adCount: 4, k: 'v' },
+    },
+    {
+      case: 'a kilobyte of noise',
+      bad: Uint8Array.from({ length: 1024 }, (_, i) => (i * 151 + 97) % 256),
+      after: [recordBytes('k', 'v'), recordBytes('adCount', 7)],
+      live: { adCount: 7, k: 'v' },
+    },
+    {
+      case: 'a deletion record after the damage',
+      bad: badChecksum(recordBytes('k', 'w')),
+      after: [framedRecord(fromHex('01 07 61 64 43 6F 75 6E 74'))],
+      live: {},
+    },
+    {
+      case: 'a last record of its own after the damage',
+      bad: badChecksum(recordBytes('adCount', 3)),
+      after: [recordBytes('adCount', 9)],
+      live: { adCount: 9 },
+    },
+    {
+      case: 'a good record, then an append cut short',
+      bad: badChecksum(recordBytes('adCount', 3)),
+      after: [recordBytes('adCount', 9), recordBytes('k', 'cut').subarray(0, 9)],
+      live: { adCount: 9 },
+    },
+    ...[0, 1, 2, 3, 4, 5, 6, 7].map((length) => ({
+      case: `a length field of ${length}`,
+      bad: Uint8Array.of(length, 0, 0, 0),
+      after: [recordBytes('adCount', 9)],
+      live: { adCount: 9 },
+    })),
+  ])(
+    '$case inside the file: the records after it are kept and nothing is cut',
+    async ({ bad, after, live }) => {
+      const before = concat(recordBytes('adCount', 1), recordBytes('currentTicketsCount', 5));
+      const data = concat(before, bad, ...after);
+      const { store, backend } = await openStore(diskWith({ data: data.slice() }));
+      expect(entriesOf(store)).toEqual({ currentTicketsCount: 5, ...live });
+      const torn = after.at(-1)?.length === 9;
+      expect(backend.files.get(paths.data)).toEqual(torn ? data.subarray(0, data.length - 9) : data);
+      await store.put('adCount', 11);
+      const reopened = await openStore(backend.crashCopy());
+      expect(entriesOf(reopened.store)).toEqual({ currentTicketsCount: 5, ...live, adCount: 11 });
+      // Told once: the side file now counts what was read.
+      expect(reopened.store.loss).toBeUndefined();
     },
   );
 
@@ -208,25 +254,18 @@ describe('opening', () => {
     }
   }, 120_000);
 
-  test('every single byte of a 100-record file changed in turn: only the records before the damage are served', async () => {
+  test('every single byte of a 100-record file changed in turn: only the damaged record is lost, and the file is kept', async () => {
     const { bytes, records } = appRecords(100);
     for (let at = 0; at < bytes.length; at++) {
       const damaged = bytes.slice();
       damaged[at] ^= 0x5a;
       const hit = records.findIndex((r) => r.end > at);
-      const recordStart = hit === 0 ? 0 : records[hit - 1].end;
-      let opened: Awaited<ReturnType<typeof openStore>>;
-      try {
-        opened = await openStore(diskWith({ data: damaged }));
-      } catch (error) {
-        // Nothing but the decoder's own errors may stop an opening.
-        expect((error as Error).message).toMatch(
-          /Unsupported key type|unknown typeId|Not enough bytes|not valid/,
-        );
-        continue;
-      }
-      expect(entriesOf(opened.store)).toEqual(expectedAt(records, recordStart).live);
-      expect(opened.backend.files.get(paths.data)).toEqual(bytes.subarray(0, recordStart));
+      const live: Record<string, StoreValue> = {};
+      for (const [i, record] of records.entries()) if (i !== hit) live[record.key] = record.value;
+      const { store, backend } = await openStore(diskWith({ data: damaged }));
+      expect(entriesOf(store)).toEqual(live);
+      const kept = hit === records.length - 1 ? bytes.subarray(0, records[hit - 1].end) : damaged;
+      expect(backend.files.get(paths.data)).toEqual(kept);
     }
   }, 60_000);
 });

@@ -16,7 +16,9 @@ import {
   type WrittenRecord,
 } from './file_records.ts';
 import { openStoreRecords, releaseStoreFiles, storePaths } from './opening.ts';
+import { type OpeningLoss, openingLoss } from './opening_loss.ts';
 import { assertWritable, assertWritableKey, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
+import { encodeSideMark, type SideMark } from './side_file.ts';
 
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
@@ -39,9 +41,20 @@ interface PendingClear {
 
 type PendingChange = PendingWrite | PendingClear;
 
+/** By default the side file is brought up to date after this many appends (and by every compaction). */
+export const markEvery = 4;
+
+export interface StoreOptions {
+  /** Keys whose written values the side file keeps, to compare with what a damaged file gives. */
+  watch?: StoreKey[];
+  /** Appends between updates of the side file (`markEvery` by default). */
+  markEvery?: number;
+}
+
 /**
- * One open store: every live value in memory, one append per write, a damaged tail cut at opening,
- * and compaction once enough records are superseded.
+ * One open store: every live value in memory, one append per write, a last append cut short cut
+ * off at opening (damage inside the file is read past and left for a compaction to drop), and
+ * compaction once enough records are superseded.
  *
  * Memory holds two views: the index, which callers see and which changes at the call, and each
  * key's newest written record, which changes only once an append has landed. Compaction copies
@@ -52,6 +65,10 @@ export class StoreFile {
   readonly #backend: FileBackend;
   readonly #paths: StorePaths;
   readonly #lock: BackendLock;
+  readonly #side: BackendFile;
+  readonly #log: Logger;
+  readonly #watch: StoreKey[];
+  readonly #markEvery: number;
   /** The data file, or undefined after a failed compaction until it is reopened and rescanned. */
   #file: BackendFile | undefined;
   readonly #index = new Map<StoreKey, StoreValue>();
@@ -69,23 +86,45 @@ export class StoreFile {
   #compactionRunning = false;
   #closed = false;
   #cutTail: CutTail | undefined;
+  #loss: OpeningLoss | undefined;
+  #damaged = false;
+  #mark: SideMark | undefined;
+  /** Good records in the data file, as the side file counts them. */
+  #records = 0;
+  #sequence = 0;
+  /** The side file's length, which a shorter mark is padded to so that it overwrites it whole. */
+  #markLength = 0;
+  /** Appends since the side file was last written. */
+  #unmarked = 0;
 
   private constructor(
     name: string,
     backend: FileBackend,
     paths: StorePaths,
-    lock: BackendLock,
-    file: BackendFile,
+    opened: OpenedStore,
+    log: Logger,
+    options: StoreOptions,
   ) {
     this.name = name;
     this.#backend = backend;
     this.#paths = paths;
-    this.#lock = lock;
-    this.#file = file;
+    this.#lock = opened.lock;
+    this.#file = opened.file;
+    this.#side = opened.side;
+    this.#mark = opened.mark;
+    this.#log = log;
+    this.#watch = options.watch ?? [];
+    this.#markEvery = options.markEvery ?? markEvery;
   }
 
   /** Runs the opening steps; on failure releases what it took and leaves the data file as it was. */
-  static async open(backend: FileBackend, directory: string, name: string, log: Logger): Promise<StoreFile> {
+  static async open(
+    backend: FileBackend,
+    directory: string,
+    name: string,
+    log: Logger,
+    options: StoreOptions = {},
+  ): Promise<StoreFile> {
     const paths = storePaths(directory, name);
     let opened: OpenedStore;
     try {
@@ -94,7 +133,7 @@ export class StoreFile {
       throw error instanceof LockHeldError ? new StoreLockedError(name) : error;
     }
     try {
-      const store = new StoreFile(name, backend, paths, opened.lock, opened.file);
+      const store = new StoreFile(name, backend, paths, opened, log, options);
       await store.#load(opened.file, opened.records, log);
       return store;
     } catch (error) {
@@ -109,13 +148,43 @@ export class StoreFile {
     for (const [key, record] of this.#written) this.#index.set(key, record.value);
     this.#supersededCount = records.superseded;
     this.#cutTail = records.cut;
+    const mark = this.#mark;
+    this.#loss = openingLoss(records, mark);
+    this.#damaged = records.damaged !== undefined;
+    this.#sequence = mark ? mark.sequence + Math.max(0, records.records - mark.records) : records.records;
+    for (const range of records.damaged ?? [])
+      log(`Read past ${range.length} damaged bytes at ${range.offset}; they stay until the next compaction.`);
+    if (this.#loss) log(describeLoss(this.#loss));
+    // Counted once: the next opening compares with what this one read.
+    if (!mark || this.#loss || records.damaged) await this.#updateMark();
   }
 
-  /** Takes the records of the data file as the written ones, cutting any damaged tail. */
-  async #adopt(file: BackendFile, { written, end, cut }: FileRecords): Promise<void> {
+  /** Takes the records of the data file as the written ones, cutting a last append cut short. */
+  async #adopt(file: BackendFile, { written, end, cut, records }: FileRecords): Promise<void> {
     if (cut) await file.truncate(end);
     this.#written = written;
     this.#fileEnd = end;
+    this.#records = records;
+  }
+
+  /** Whether the opening read past damage inside the data file. */
+  get damaged(): boolean {
+    return this.#damaged;
+  }
+
+  /** What the opening found lost against the side file, if anything. */
+  get loss(): OpeningLoss | undefined {
+    return this.#loss;
+  }
+
+  /** The watched values as the side file last kept them, when it could be read at opening. */
+  get markedValues(): ReadonlyMap<StoreKey, StoreValue> | undefined {
+    return this.#mark && new Map(this.#mark.values);
+  }
+
+  /** Records appended over the store's life; a `put` or `delete` call takes the next number. */
+  get sequence(): number {
+    return this.#sequence;
   }
 
   /** What the opening cut from the end of the data file, if anything. */
@@ -164,6 +233,7 @@ export class StoreFile {
     const replaced = this.#index.get(key);
     if (replaced !== undefined) this.#supersededCount++;
     const change: PendingWrite = { kind: 'write', key, value, replaced };
+    this.#sequence++;
     this.#index.set(key, value);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
@@ -184,6 +254,7 @@ export class StoreFile {
     if (replaced === undefined && !this.#pending.some((p) => touches(p, key))) return Promise.resolve();
     if (replaced !== undefined) this.#supersededCount++;
     const change: PendingWrite = { kind: 'write', key, value: undefined, replaced };
+    this.#sequence++;
     this.#index.delete(key);
     this.#pending.push(change);
     return this.#enqueue(() => this.#append(change));
@@ -214,6 +285,7 @@ export class StoreFile {
       this.#file = undefined;
       try {
         await file?.close();
+        await this.#side.close();
       } finally {
         await this.#lock.releaseAndDelete();
       }
@@ -251,8 +323,43 @@ export class StoreFile {
     if (change.value === undefined) this.#written.delete(change.key);
     else this.#written.set(change.key, { value: change.value, offset: this.#fileEnd, length });
     this.#fileEnd += length;
+    this.#records++;
     this.#pending.splice(this.#pending.indexOf(change), 1);
-    if (this.#shouldCompact()) await this.#compact(file);
+    this.#unmarked++;
+    // The record has landed: the put is done whatever the compaction or the side file does.
+    if (this.#shouldCompact())
+      await this.#compact(file).catch((error: unknown) =>
+        this.#log(`Could not compact ${this.name}, tried again after the next write: ${String(error)}`),
+      );
+    else if (this.#unmarked >= this.#markEvery) await this.#updateMark();
+  }
+
+  /** A failure is only logged: the side file helps a later opening, no write depends on it. */
+  async #updateMark(): Promise<void> {
+    await this.#writeMark(this.#currentMark()).catch((error: unknown) =>
+      this.#log(`Could not update the side file of ${this.name}: ${String(error)}`),
+    );
+  }
+
+  #currentMark(): SideMark {
+    const written = this.#written;
+    return {
+      length: this.#fileEnd,
+      records: this.#records,
+      live: written.size,
+      sequence: this.#sequence,
+      values: this.#watch.flatMap((key) => {
+        const record = written.get(key);
+        return record ? [[key, record.value] as [StoreKey, StoreValue]] : [];
+      }),
+    };
+  }
+
+  async #writeMark(mark: SideMark): Promise<void> {
+    const bytes = encodeSideMark(mark, this.#markLength);
+    await this.#side.write(0, bytes);
+    this.#markLength = bytes.length;
+    this.#unmarked = 0;
   }
 
   #rollBack(change: PendingWrite): void {
@@ -335,6 +442,15 @@ export class StoreFile {
     records.sort((a, b) => a.offset - b.offset);
     try {
       const length = await this.#writeCompactionFile(data, records);
+      // Ahead of the rename, so that no side file counts more than the data file in place holds.
+      const current = this.#currentMark();
+      await this.#writeMark({
+        ...current,
+        length,
+        records: records.length,
+        live: records.length,
+        values: records.length === 0 ? [] : current.values,
+      });
       this.#file = undefined;
       await data.close();
       await this.#backend.rename(this.#paths.compaction, this.#paths.data);
@@ -345,6 +461,7 @@ export class StoreFile {
       }
       if (records.length === 0) this.#written.clear();
       this.#fileEnd = length;
+      this.#records = records.length;
       this.#file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
     } catch (error) {
       // Which file is in place (a rename can take effect and still report an error) and whether a
@@ -367,22 +484,35 @@ export class StoreFile {
     }
   }
 
-  /** Opens the data file in place, whichever it is, and learns its records and end from it. */
+  /**
+   * Opens the data file in place, whichever it is, and learns its records and end from it; a
+   * compaction that failed may run again over what is now known.
+   */
   async #reopen(): Promise<BackendFile> {
     const file = await this.#backend.openFile(this.#paths.data, { create: false, truncate: false });
     try {
-      await this.#adopt(file, readFileRecords(await file.read(0, await file.size())));
+      const records = readFileRecords(await file.read(0, await file.size()));
+      await this.#adopt(file, records);
+      this.#supersededCount = records.superseded + this.#queuedSupersessions();
     } catch (error) {
       await file.close().catch(() => {});
       throw error;
     }
     this.#file = file;
+    this.#compactionRunning = false;
     return file;
   }
 
   #assertOpen(): void {
     if (this.#closed) throw new StoreError(closedMessage);
   }
+}
+
+function describeLoss(loss: OpeningLoss): string {
+  if (loss.uncounted)
+    return 'Damaged records were read past; the side file to count what they held was missing.';
+  const cut = loss.truncated ? 'The data file is shorter than its side file says; ' : '';
+  return `${cut}${loss.records} records and ${loss.keys} keys fewer than the side file counted.`;
 }
 
 function touches(change: PendingChange, key: StoreKey): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { FullableDisk } from '../../test_support/full_disk.ts';
 import { memoryRegistry } from '../../test_support/memory_store.ts';
 import { paths, recordBytes } from '../../test_support/store_fixtures.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
@@ -72,4 +73,33 @@ describe('TicketProvider', () => {
     expect(provider.ticketCount).toBe(0);
     expect(backend.files.size).toBe(0);
   });
+
+  test.each(['addRewardTickets', 'updateTicketsCount'] as const)(
+    '%s on a full storage is shown and said, kept for the session, and written with the next change once there is room',
+    async (op) => {
+      const disk = new FullableDisk();
+      disk.files.set(paths.data, recordBytes('currentTicketsCount', 10));
+      const store = new PreferenceStore(memoryRegistry(disk).registry, () => {});
+      await store.init();
+      const provider = new TicketProvider(0, undefined, () => store);
+      provider.getCurrentTickets();
+      disk.full = true;
+      await provider[op]();
+      const shown = op === 'addRewardTickets' ? 15 : 9;
+      expect(provider.ticketCount).toBe(shown);
+      expect(store.getCurrentTickets()).toBe(10);
+      expect(provider.takeStorageNotice()).toBe(
+        op === 'addRewardTickets' ? 'storageFullReward' : 'storageFullTicket',
+      );
+      expect(provider.takeStorageNotice()).toBeUndefined();
+      provider.getCurrentTickets();
+      expect(provider.ticketCount).toBe(shown);
+      disk.full = false;
+      await provider.updateTicketsCount();
+      expect(provider.ticketCount).toBe(shown - 1);
+      const reopened = new PreferenceStore(memoryRegistry(disk.crashCopy()).registry, () => {});
+      await reopened.init();
+      expect(reopened.getCurrentTickets()).toBe(shown - 1);
+    },
+  );
 });

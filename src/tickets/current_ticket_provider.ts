@@ -1,6 +1,7 @@
 import { Observable } from '../observable/observable.ts';
 import type { PreferenceStore } from '../preferences/preference_store.ts';
 import { rewardTickets } from '../protocol/relay.ts';
+import { isStorageFull } from '../store/storage_full.ts';
 
 /** Where a relay build's count comes from: the relay's last answer, or a question to it. */
 export interface ServerTickets {
@@ -16,6 +17,13 @@ export class TicketProvider extends Observable {
   ticketCount: number;
   readonly #server: ServerTickets | undefined;
   readonly #store: () => PreferenceStore;
+  /**
+   * Tickets granted (or spent) that a full storage could not keep: shown, kept for the session and
+   * written with the next change of the count.
+   */
+  #unsaved = 0;
+  /** The text key of a storage notice (full, or a count read from damage) the screens have not told yet. */
+  #storageNotice: string | undefined;
 
   constructor(ticketCount: number, server: ServerTickets | undefined, store: () => PreferenceStore) {
     super();
@@ -30,13 +38,26 @@ export class TicketProvider extends Observable {
   }
 
   getCurrentTickets(): void {
-    this.ticketCount = this.#store().getCurrentTickets();
+    const store = this.#store();
+    if (store.ticketCountMayBeOlder) {
+      store.ticketCountMayBeOlder = false;
+      this.#storageNotice = 'ticketCountMayBeOlder';
+    }
+    this.ticketCount = store.getCurrentTickets() + this.#unsaved;
     this.notifyListeners();
   }
 
+  /** A storage notice to tell, once. */
+  takeStorageNotice(): string | undefined {
+    const key = this.#storageNotice;
+    this.#storageNotice = undefined;
+    return key;
+  }
+
+  /** A reward granted is never lost: on a full storage it is kept for the session, and said. */
   async addRewardTickets(): Promise<void> {
     if (this.#server) return this.readServerCount();
-    await this.#store().addTicketsReward();
+    await this.#write(() => this.#store().addTicketsReward(), rewardTickets, 'storageFullReward');
     this.ticketCount += rewardTickets;
     this.notifyListeners();
   }
@@ -47,8 +68,23 @@ export class TicketProvider extends Observable {
       await this.#follow(this.#server.lastCount ?? this.ticketCount);
       return;
     }
-    this.ticketCount = await this.#store().updateTicketsCount();
+    await this.#write(() => this.#store().updateTicketsCount(), -1, 'storageFullTicket');
+    this.ticketCount = this.#store().getCurrentTickets() + this.#unsaved;
     this.notifyListeners();
+  }
+
+  /** Writes what a full storage kept back first, then `write`; what does not fit is kept, and said. */
+  async #write(write: () => Promise<unknown>, change: number, fullNotice: string): Promise<void> {
+    const store = this.#store();
+    try {
+      if (this.#unsaved !== 0) await store.setTicketsCount(store.getCurrentTickets() + this.#unsaved);
+      this.#unsaved = 0;
+      await write();
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      this.#unsaved += change;
+      this.#storageNotice = fullNotice;
+    }
   }
 
   /** Takes the relay's count as it is now. */

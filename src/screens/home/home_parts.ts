@@ -43,6 +43,8 @@ export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
   /** Puts a continued answer in place of its entry. */
   replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
+  /** The user now has something to lose: asks that the storage be kept. */
+  keepStorage?: () => void;
   /** The home's switch between the app's languages. */
   toggleLanguage: () => void;
   afterFirstFrame: (callback: () => void) => void;
@@ -65,6 +67,7 @@ export class HomeParts {
   readonly #deps: HomeDependencies;
   readonly #theme: ThemeProvider;
   readonly #tickets: TicketProvider;
+  readonly #stopTellingStorage: () => void;
 
   constructor(deps: HomeDependencies, theme: ThemeProvider, tickets: TicketProvider, changes: Observable) {
     this.#deps = deps;
@@ -95,6 +98,12 @@ export class HomeParts {
       changed,
     });
     this.cadence = new ResumeCadence({ ...deps, showAppOpenAd: () => ads.showAppOpenAd() });
+    this.#stopTellingStorage = tickets.addListener(() => {
+      const full = tickets.takeStorageNotice();
+      if (!full) return;
+      notice.tell([full]);
+      changed();
+    });
   }
 
   start(): void {
@@ -104,6 +113,7 @@ export class HomeParts {
   }
 
   dispose(): void {
+    this.#stopTellingStorage();
     this.cadence.dispose();
     this.ads.dispose();
   }

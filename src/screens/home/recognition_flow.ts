@@ -4,6 +4,7 @@ import { sourceRefusal } from '../../check_page/source_refusal.ts';
 import type { Explanation, HistoryEntry, SourceKind } from '../../history/explanation_history.ts';
 import type { ImagePicker, ImageSource, PickedFile } from '../../platform/image_picker/definitions.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
+import { isStorageFull } from '../../store/storage_full.ts';
 import type { TextDetector } from '../../text_detection/text_detector.ts';
 import { checkedText } from './check_first.ts';
 import { failureLogLine } from './failure_texts.ts';
@@ -252,10 +253,16 @@ export class RecognitionFlow {
 
   #keep(explanation: Explanation): void {
     this.#keepDraftUntil(explanation);
+    const { notice, changed } = this.#deps;
+    const notKept = (error: unknown) => {
+      if (!isStorageFull(error)) return reportUncaught(error);
+      notice.tell(['storageFullExplanation']);
+      changed();
+    };
     try {
-      this.#deps.recordExplanation(explanation).catch(reportUncaught);
+      this.#deps.recordExplanation(explanation).catch(notKept);
     } catch (error) {
-      reportUncaught(error);
+      notKept(error);
     }
   }
 

@@ -98,7 +98,13 @@ export function opfsBackend(worker: Worker): FileBackend {
       for (const line of opened.log) log(line);
       parts.push(opened.records.written);
       const records = { ...opened.records, written: new Map(parts.flat()) };
-      return { lock: lock(opened.lock), file: file(opened.file), records };
+      return {
+        lock: lock(opened.lock),
+        file: file(opened.file),
+        side: file(opened.side),
+        mark: opened.mark,
+        records,
+      };
     },
   };
 }

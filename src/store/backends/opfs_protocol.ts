@@ -1,6 +1,7 @@
 import type { StorePaths } from '../backend.ts';
 import type { FileRecords, WrittenRecord } from '../file_records.ts';
 import type { StoreKey } from '../record.ts';
+import type { SideMark } from '../side_file.ts';
 
 /** Messages between the page and the worker that holds the private file system's sync handles. */
 export type OpfsOperation =
@@ -21,7 +22,7 @@ export type OpfsOperation =
 export type WrittenEntries = [StoreKey, WrittenRecord][];
 
 /**
- * The answer to `openStore`: handles for the lock and the data file, the records the worker read
+ * The answer to `openStore`: handles for the lock, the data file and the side file (with its mark), the records the worker read
  * from it (checksums, decoding and all, so that the page's thread does none of it) and the lines
  * logged. A large store's live entries come ahead in parts, each in a message of its own, so that
  * the page takes them over in several short tasks; the answer holds the last part.
@@ -29,6 +30,8 @@ export type WrittenEntries = [StoreKey, WrittenRecord][];
 export interface OpenStoreResult {
   lock: number;
   file: number;
+  side: number;
+  mark: SideMark | undefined;
   records: Omit<FileRecords, 'written'> & { written: WrittenEntries };
   log: string[];
 }

@@ -100,6 +100,8 @@ async function run(request: OpfsRequest): Promise<unknown> {
       const result: OpenStoreResult = {
         lock: registerLock(opened.lock),
         file: registerFile(opened.file),
+        side: registerFile(opened.side),
+        mark: opened.mark,
         records: { ...records, written: last },
         log,
       };
