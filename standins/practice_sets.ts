@@ -90,7 +90,7 @@ export const kanbunSet: PracticeQuestion[] = [
 
 /** Every key wrong: what the stand-in answers for any passage but the two above. */
 export const wrongKeyedSet: PracticeQuestion[] = [
-  { ...kobunSet[0], quote: 'この句は本文にない' },
+  { ...(kobunSet[0] as PracticeQuestion & { kind: 'meaning' }), quote: 'この句は本文にない' },
   { ...(kobunSet[1] as PracticeQuestion & { kind: 'auxiliary' }), attachedForm: '未然形' },
   { ...(kobunSet[3] as PracticeQuestion & { kind: 'kakari' }), endingForm: '已然形' },
   {

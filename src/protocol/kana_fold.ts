@@ -26,7 +26,7 @@ const ignored = /[\s\p{P}\p{S}]/gu;
 export function plainKakikudashi(text: string): string {
   return text
     .replace(ruby, '$1')
-    .replace(katakana, (c) => String.fromCodePoint(c.codePointAt(0)! - 0x60))
+    .replace(katakana, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60))
     .replace(ignored, '');
 }
 

@@ -17,13 +17,13 @@ const [meaning, auxiliary, parts, kakari] = kobunSet as [
   PracticeQuestion & { kind: 'parts' },
   PracticeQuestion & { kind: 'kakari' },
 ];
-const [order, kaeriten, kakikudashi] = kanbunSet as (PracticeQuestion & { kind: 'order' })[];
+const [order, kaeriten] = kanbunSet as (PracticeQuestion & { kind: 'order' })[];
 const [verb, ending] = parts.parts;
 
 describe('keys that are right pass', () => {
-  test.each([
-    ...kobunSet.map((q) => [q.kind, q, kobunPassage] as const),
-    ...kanbunSet.map((q) => [q.kind, q, kanbunPassage] as const),
+  test.each<[string, unknown, string]>([
+    ...kobunSet.map((q): [string, unknown, string] => [q.kind, q, kobunPassage]),
+    ...kanbunSet.map((q): [string, unknown, string] => [q.kind, q, kanbunPassage]),
     [
       '再読文字 read twice, its second reading in place',
       { ...order, kunten: '未（ダ）［レ］〈ズ〉知（ラ）［レ］生（ヲ）', kakikudashi: '未だ生を知らず' },

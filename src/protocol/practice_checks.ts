@@ -25,7 +25,7 @@ import type {
   PhrasePart,
   PracticeQuestion,
 } from './practice_set.ts';
-import { practiceSchema } from './practice_set.ts';
+import { isKanbunQuestion, practiceSchema } from './practice_set.ts';
 
 /** Why a question was dropped: the first fault its key has. */
 export type KeyFault =
@@ -122,7 +122,7 @@ function kanbunFault(q: KanbunQuestion, passage: string): KeyFault | undefined {
 export function keyFault(question: unknown, passage: string): KeyFault | undefined {
   if (!questionShapes.some((shape) => matches(question, shape))) return 'shape';
   const q = question as PracticeQuestion;
-  if (q.kind === 'order' || q.kind === 'kaeriten' || q.kind === 'kakikudashi') return kanbunFault(q, passage);
+  if (isKanbunQuestion(q)) return kanbunFault(q, passage);
   if (!inPassage(q.quote, passage)) return 'quote';
   switch (q.kind) {
     case 'meaning':

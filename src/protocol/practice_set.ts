@@ -69,6 +69,9 @@ export type QuestionKind = PracticeQuestion['kind'];
 export const kobunKinds = ['meaning', 'auxiliary', 'parts', 'kakari'] as const;
 export const kanbunKinds = ['order', 'kaeriten', 'kakikudashi'] as const;
 
+export const isKanbunQuestion = (q: PracticeQuestion): q is KanbunQuestion =>
+  (kanbunKinds as readonly string[]).includes(q.kind);
+
 /** What the checks left of a set: the questions shown and how many were dropped. */
 export interface CheckedSet {
   questions: PracticeQuestion[];
