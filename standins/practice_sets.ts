@@ -1,5 +1,6 @@
 // The chat stand-in's practice sets: a good one for a kobun and for a kanbun passage, every kind of
 // question with a key that passes the checks, and a set whose every key is wrong for any other text.
+import { practicePrompts } from '../src/protocol/practice.ts';
 import type { PracticeQuestion } from '../src/protocol/practice_set.ts';
 
 export const kobunPassage =
@@ -104,4 +105,12 @@ export function cannedPracticeReply(passage: string): string {
   const questions =
     passage === kobunPassage ? kobunSet : passage === kanbunPassage ? kanbunSet : wrongKeyedSet;
   return JSON.stringify({ questions });
+}
+
+/** The passage of a practice request body, as the stand-in reads it out of the app's prompt. */
+export function practicePassageOf(body: Record<string, unknown>): string {
+  const messages = body.messages as { content: { text?: string }[] }[];
+  const prompt = messages[1]?.content[0]?.text ?? '';
+  const template = Object.values(practicePrompts).find((t) => prompt.startsWith(t.prefix));
+  return template ? prompt.slice(template.prefix.length, prompt.length - template.suffix.length) : '';
 }
