@@ -55,7 +55,8 @@ describe.each(relayStores)('a practice set on %s', (_name, openStore) => {
     };
   };
   const limit = () => bed.settings.chatMaxTokens;
-  const changed = (change: (json: Record<string, any>) => void) => {
+  // biome-ignore lint/suspicious/noExplicitAny: the body is changed member by member, deep inside
+  const changed = (change: (json: any) => void) => {
     const json = JSON.parse(practiceRequestBody('ja', kobunPassage, limit()));
     change(json);
     return JSON.stringify(json);

@@ -4,8 +4,8 @@
 import { createPublicKey, generateKeyPairSync, type KeyObject, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { defaultJwtAudience, defaultVisionScope } from '../src/protocol/services.ts';
 import { practiceRequestMembers } from '../src/protocol/practice.ts';
+import { defaultJwtAudience, defaultVisionScope } from '../src/protocol/services.ts';
 import { studyRequestMembers } from '../src/protocol/study.ts';
 import { cannedPracticeReply, practicePassageOf } from './practice_sets.ts';
 
