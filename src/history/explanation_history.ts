@@ -2,6 +2,7 @@ import { nextTurn } from '../async/next_turn.ts';
 import { Observable } from '../observable/observable.ts';
 import type { StoreFile, StoreOptions } from '../store/store_file.ts';
 import { modernKana } from './kana_spelling.ts';
+import { type PracticeRecord, parsePracticeRecord } from './practice_record.ts';
 
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
 export type SourceKind = 'photo' | 'gallery' | 'typed';
@@ -20,6 +21,8 @@ export interface Explanation {
   readonly cut: boolean;
   /** The user left before the answer was complete: what came is kept, and it may be continued. */
   readonly partial: boolean;
+  /** The practice set asked on this answer, with the last attempt; absent until one is asked. */
+  readonly practice?: PracticeRecord;
 }
 
 export interface HistoryEntry extends Explanation {
@@ -306,8 +309,8 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
   return text;
 }
 
-function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): Explanation {
-  return { sourceText, answer, time, source, kind, cut, partial };
+function pick({ sourceText, answer, time, source, kind, cut, partial, practice }: Explanation): Explanation {
+  return { sourceText, answer, time, source, kind, cut, partial, ...(practice && { practice }) };
 }
 
 function parse(text: string): Explanation | undefined {
@@ -318,7 +321,7 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source, kind, cut, partial } = value as Record<string, unknown>;
+  const { sourceText, answer, time, source, kind, cut, partial, practice } = value as Record<string, unknown>;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
@@ -337,5 +340,12 @@ function parse(text: string): Explanation | undefined {
     kind: (kind as ExplanationKind | undefined) ?? (/^#{1,6} /m.test(answer) ? 'study' : 'shortMeaning'),
     cut: cut ?? false,
     partial: partial ?? false,
+    ...withPractice(practice, sourceText),
   };
+}
+
+/** An entry's practice set, when it has one that reads as a record. */
+function withPractice(value: unknown, passage: string): { practice?: PracticeRecord } {
+  const practice = value === undefined ? undefined : parsePracticeRecord(value, passage);
+  return practice ? { practice } : {};
 }
