@@ -21,7 +21,7 @@ import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { useLookUpText } from '../texts/texts.tsx';
-import type { WordCard } from './card.ts';
+import type { CardKind, WordCard } from './card.ts';
 import { RubyWord } from './card_text.tsx';
 import { useCardUndo } from './card_undo.ts';
 import { useCards } from './cards_scope.ts';
@@ -72,7 +72,11 @@ function Cards({ cards }: { cards: WordCards }) {
   useObservable(settings.newPerDay);
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<CardOrder>('newest');
-  const found = cards.list(order, query);
+  // Missed practice questions are listed apart from the words, once there are any.
+  const [kind, setKind] = useState<CardKind>('word');
+  const listed = cards.list(order, query);
+  const hasQuestions = cards.list('newest').some((card) => card.kind === 'question');
+  const found = hasQuestions ? listed.filter((card) => card.kind === kind) : listed;
   const rows = useStepwiseRows(found.length, pageOfRows);
   const undoing = useCardUndo(cards);
   const due = reviewQueue(cards.list('due'), now(), Number(settings.newPerDay.current)).length;
@@ -120,6 +124,25 @@ function Cards({ cards }: { cards: WordCards }) {
             {lookUpText('orderDue')}
           </ToggleButton>
         </ToggleButtonGroup>
+        {hasQuestions && (
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={kind}
+            onChange={(_, chosen: CardKind | null) => {
+              if (!chosen) return;
+              setKind(chosen);
+              rows.restart();
+            }}
+          >
+            <ToggleButton value="word" sx={{ minHeight: 48, px: 2 }}>
+              {lookUpText('wordCards')}
+            </ToggleButton>
+            <ToggleButton value="question" sx={{ minHeight: 48, px: 2 }}>
+              {lookUpText('questionCards')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+        )}
       </Box>
       <List data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {found.slice(0, rows.shown).map((card) => (
