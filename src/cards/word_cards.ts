@@ -2,7 +2,15 @@ import { nextTurn } from '../async/next_turn.ts';
 import { modernKana } from '../history/kana_spelling.ts';
 import { Observable } from '../observable/observable.ts';
 import type { StoreFile, StoreOptions } from '../store/store_file.ts';
-import { type CardFields, type CardKind, type CardSource, parseCard, recordOf, type WordCard, withEntry } from './card.ts';
+import {
+  type CardFields,
+  type CardKind,
+  type CardSource,
+  parseCard,
+  recordOf,
+  type WordCard,
+  withEntry,
+} from './card.ts';
 import { CardError } from './card_error.ts';
 import { type ReviewSession, readSession, sessionKey, sessionRecord } from './review_session.ts';
 import { type CardGrade, CardScheduler } from './scheduler.ts';

@@ -8,7 +8,7 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
 /** The characters of a kanbun question's line, and the order its key reads them in. */
-export function lineOf(question: PracticeQuestion & { kunten: string }) {
+export function lineOf(question: { kunten: string }) {
   return keyReading(question.kunten);
 }
 
