@@ -20,8 +20,20 @@ const app = perFile(() => startAppUnderTest(inject('buildRoots').quiet));
 let context: BrowserContext;
 let page: Page;
 
-async function phone(viewport = phoneViewport, colorScheme: 'light' | 'dark' = 'light'): Promise<void> {
+async function phone(
+  viewport = phoneViewport,
+  colorScheme: 'light' | 'dark' = 'light',
+  language: 'en' | 'ja' = 'en',
+): Promise<void> {
   context = await browser().newContext({ viewport, colorScheme });
+  await context.addInitScript((code) => {
+    const choice = {
+      translator_language_code: code,
+      translator_country_code: null,
+      translator_script_code: null,
+    };
+    localStorage.setItem('translator_locale_key', JSON.stringify(choice));
+  }, language);
   page = await context.newPage();
   const standIns = app().standIns;
   const practiceSets = standIns.chatAnswer;
@@ -47,14 +59,20 @@ const practiceBodies = () =>
     .standIns.requests.filter((r) => r.service === 'chat' && r.body.includes('response_format'))
     .map((r) => r.body.toString());
 
-async function studyAndPractise(passage: string): Promise<void> {
+const ui = {
+  en: { write: 'Write', hint: 'Enter Text', save: 'Save', practise: 'Practice this passage' },
+  ja: { write: '書く', hint: 'ここにテキストを入力してください', save: '保存', practise: 'この本文で演習' },
+};
+
+async function studyAndPractise(passage: string, language: 'en' | 'ja' = 'en'): Promise<void> {
+  const texts = ui[language];
   await page.goto(app().url);
   await untilHomeReady(page);
-  await page.getByRole('button', { name: 'Write' }).click();
-  await page.getByPlaceholder('Enter Text').fill(passage);
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: texts.write }).click();
+  await page.getByPlaceholder(texts.hint).fill(passage);
+  await page.getByRole('button', { name: texts.save }).click();
   await shown().getByTestId('result').locator('[data-testid="answer"][aria-busy="false"]').waitFor();
-  await shown().getByRole('button', { name: 'Practice this passage' }).click();
+  await shown().getByRole('button', { name: texts.practise }).click();
   await shown().getByTestId('practice').waitFor();
 }
 
@@ -140,7 +158,11 @@ describe('a practice set', () => {
   test('on a kanbun passage: the reading orders tapped and the 書き下し文 typed', async () => {
     await phone();
     await studyAndPractise(kanbunPassage);
-    await tapInOrder(['学', '時', '之', '習']);
+    // A character read once is offered once; the 置き字 而 is not offered at all.
+    await tapInOrder(['学']);
+    expect(await shown().getByRole('button', { name: '学', exact: true }).isDisabled()).toBe(true);
+    expect(await shown().getByRole('button', { name: '而', exact: true }).count()).toBe(0);
+    await tapInOrder(['時', '之', '習']);
     await check(true);
     await tapInOrder(['虎', '穴', '入', '不']);
     await check(true);
@@ -163,18 +185,38 @@ describe('a practice set', () => {
     expect(await ticketLine()).toBe('Current Ticket : 4');
   });
 
-  test.runIf(shotsDir)('screenshots on a phone and a desktop, in both themes', async () => {
+  test('in Japanese, in both themes, has no accessibility violations', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await phone(phoneViewport, colorScheme, 'ja');
+      await studyAndPractise(kanbunPassage, 'ja');
+      await shown().getByText('返り点に従って、読む順に字をタップしなさい。').waitFor();
+      expect(await axeViolations(), colorScheme).toEqual([]);
+      await tapInOrder(['学', '時', '之', '習']);
+      await shown().getByRole('button', { name: '答え合わせ' }).click();
+      expect(await shown().getByTestId('practice-mark').textContent()).toMatch(/^正解です。/);
+      expect(await axeViolations(), colorScheme).toEqual([]);
+      await context.close();
+    }
+  });
+
+  test.runIf(shotsDir)('screenshots on a phone and a desktop, in both languages and themes', async () => {
     await mkdir(shotsDir as string, { recursive: true });
     for (const viewport of [phoneViewport, { width: 1366, height: 768 }])
       for (const colorScheme of ['light', 'dark'] as const) {
+        const size = `${viewport.width}x${viewport.height}-${colorScheme}`;
         await phone(viewport, colorScheme);
         await studyAndPractise(kobunPassage);
         await choose('いろいろなことに使った');
         await shown().getByRole('button', { name: 'Check' }).click();
+        await shown().getByTestId('practice-mark').waitFor();
         await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({
-          path: `${shotsDir}/practice-${viewport.width}x${viewport.height}-${colorScheme}.png`,
-        });
+        await page.screenshot({ path: `${shotsDir}/kobun-en-${size}.png` });
+        await context.close();
+        await phone(viewport, colorScheme, 'ja');
+        await studyAndPractise(kanbunPassage, 'ja');
+        await tapInOrder(['学', '時']);
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: `${shotsDir}/kanbun-ja-${size}.png` });
         await context.close();
       }
   });

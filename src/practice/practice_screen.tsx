@@ -3,19 +3,40 @@
 // phrase on a phone's screen above each question, where a scrolling page would push them away.
 import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { kanbunSx } from '../answer_view/kanbun_styles.ts';
+import { KuntenLine } from '../answer_view/kunten_line.tsx';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import type { HistoryEntry } from '../history/explanation_history.ts';
 import type { GivenAnswer, PracticeRecord } from '../history/practice_record.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { hakubunOf } from '../protocol/kunten.ts';
+import type { PracticeQuestion } from '../protocol/practice_set.ts';
 import { useLookUpText } from '../texts/texts.tsx';
-import { isRight, keyText, scoreOf } from './marking.ts';
+import { isRight, keyText, lineOf, scoreOf } from './marking.ts';
 import { type PracticeAsk, usePractice } from './practice_concern.ts';
 import { QuestionInput } from './question_inputs.tsx';
 import { askedOn, questionFront, questionPrompt } from './question_prompt.ts';
 
 type Shown =
   { kind: 'asking' } | Exclude<PracticeAsk, { kind: 'shown' }> | { kind: 'set'; record: PracticeRecord };
+
+/**
+ * A kanbun question's line: with its marks typeset for a reading-order question (its order not
+ * spoken, which would be the answer), else as 白文.
+ */
+function AskedLine({ question }: { question: PracticeQuestion & { kunten: string } }) {
+  const { characters } = lineOf(question);
+  return (
+    <Box sx={{ ...kanbunSx, fontFamily: classicalFontFamily, fontSize: 28 }}>
+      {question.kind === 'order' ? (
+        <KuntenLine text={question.kunten} typeset={{ kind: 'typeset', characters, order: undefined }} />
+      ) : (
+        askedOn(question)
+      )}
+    </Box>
+  );
+}
 
 /** The passage with `phrase` marked where it first occurs. */
 function MarkedPassage({ passage, phrase }: { passage: string; phrase: string }) {
@@ -32,7 +53,7 @@ function MarkedPassage({ passage, phrase }: { passage: string; phrase: string })
           {passage.slice(0, at)}
           <Box
             component="mark"
-            sx={{ textDecoration: 'underline', bgcolor: 'warning.light', color: 'inherit' }}
+            sx={{ textDecoration: 'underline', bgcolor: 'warning.light', color: 'common.black' }}
           >
             {phrase}
           </Box>
@@ -91,7 +112,7 @@ function Attempt({
     if (!isRight(question, pending) && entry)
       practice.addMissed(question, entry, questionFront(question, lookUpText)).catch(reportUncaught);
   };
-  const phrase = 'quote' in question ? question.quote : askedOn(question);
+  const phrase = 'quote' in question ? question.quote : hakubunOf(lineOf(question).characters);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <MarkedPassage passage={passage} phrase={phrase} />
@@ -103,9 +124,7 @@ function Attempt({
       <Typography component="h2" sx={{ fontWeight: 700 }}>
         {questionPrompt(question, lookUpText)}
       </Typography>
-      {!('quote' in question) && (
-        <Typography sx={{ fontFamily: classicalFontFamily, fontSize: 20 }}>{phrase}</Typography>
-      )}
+      {!('quote' in question) && <AskedLine question={question} />}
       {given ? (
         <Alert data-testid="practice-mark" severity={isRight(question, given) ? 'success' : 'error'}>
           <Typography>
@@ -118,8 +137,10 @@ function Attempt({
       ) : (
         <QuestionInput key={at} question={question} give={setPending} />
       )}
+      {/* Keyed apart: Next is never drawn as the disabled Check fading in. */}
       {given ? (
         <Button
+          key="next"
           variant="contained"
           sx={{ minHeight: 48 }}
           onClick={() => {
@@ -130,7 +151,7 @@ function Attempt({
           {lookUpText('practiceNext')}
         </Button>
       ) : (
-        <Button variant="contained" sx={{ minHeight: 48 }} disabled={!pending} onClick={check}>
+        <Button key="check" variant="contained" sx={{ minHeight: 48 }} disabled={!pending} onClick={check}>
           {lookUpText('practiceCheck')}
         </Button>
       )}
