@@ -3,8 +3,6 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../serve/app_server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
-import { median } from './figures.ts';
-import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 import {
   type FixtureSet,
   fixtureDir,
@@ -13,8 +11,10 @@ import {
   type PhotoImage,
   type PhotoPassage,
   type Script,
-} from './ocr_fixtures/fixture_set.ts';
-import { characterErrorRate } from './reading_alignment.ts';
+} from '../test_support/ocr_fixtures/fixture_set.ts';
+import { characterErrorRate } from '../test_support/reading_alignment.ts';
+import { median } from './figures.ts';
+import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 
 type Direction = 'horizontal' | 'vertical';
 

@@ -2,7 +2,7 @@
 // confidence and whether it was read right, and the share of right and wrong characters each
 // threshold would mark.
 import { markThreshold } from '../src/check_page/marked_characters.ts';
-import { alignedExpected } from './reading_alignment.ts';
+import { alignedExpected } from '../test_support/reading_alignment.ts';
 
 /** A character of a reading, as the check page would see it. */
 export interface ReadCharacter {

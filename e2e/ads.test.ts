@@ -1,10 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { rewardedRetryMs } from '../src/ads/home_ads.ts';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
+import { openHome, ticketLine } from '../test_support/app_driver.ts';
 import { type AppUnderTest, startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { untilStill } from '../test_support/still_page.ts';
 
 const buildRoots = inject('buildRoots');
 const variants = ['adsFilling', 'rewardedNeverFills', 'rewardedFillsFifth'] as const;
@@ -21,8 +24,11 @@ afterAll(async () => {
   for (const app of Object.values(apps)) await app.close();
 });
 
-/** A fresh phone-sized page on `variant`, collecting console lines. */
-async function open(variant: Variant): Promise<{ page: Page; lines: string[]; app: AppUnderTest }> {
+/** A fresh phone-sized page on `variant`, collecting console lines; `before` runs ahead of the load. */
+async function open(
+  variant: Variant,
+  before: (page: Page) => Promise<void> = async () => {},
+): Promise<{ page: Page; lines: string[]; app: AppUnderTest }> {
   const app = apps[variant];
   if (!app) throw new Error(`no build for ${variant}`);
   const context = await browser().newContext({ viewport: phoneViewport });
@@ -30,13 +36,12 @@ async function open(variant: Variant): Promise<{ page: Page; lines: string[]; ap
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto(app.url);
-  await page.getByTestId('home').waitFor();
+  await before(page);
+  await openHome(page, app.url);
   return { page, lines, app };
 }
 
 const getTickets = (page: Page) => page.getByRole('button', { name: 'Get 5 tickets' });
-const ticketLine = (page: Page) => page.getByTestId('ticket-count').textContent();
 
 async function closeAppOpenAd(page: Page): Promise<void> {
   const ad = page.locator('[data-test-ad="appOpen"]');
@@ -95,9 +100,10 @@ describe('the rewarded ad', () => {
   });
 
   test('five failed loads in a row leave the button disabled and start no sixth', async () => {
-    const { page, lines } = await open('rewardedNeverFills');
+    const { page, lines } = await open('rewardedNeverFills', (page) => page.clock.install());
     await expect.poll(() => lines.filter((l) => l.startsWith('RewardedAd failed to load: ')).length).toBe(5);
-    await page.waitForTimeout(400);
+    // A sixth load right after would have failed well within half the time to the next round.
+    await page.clock.runFor(rewardedRetryMs / 2);
     expect(lines.filter((l) => l.startsWith('RewardedAd failed to load: '))).toHaveLength(5);
     expect(await getTickets(page).isDisabled()).toBe(true);
     await page.context().close();
@@ -126,7 +132,7 @@ describe('banners', () => {
     await closeAppOpenAd(page);
     const banners = page.locator('[data-test-ad="banner"]');
     const seen = async () => {
-      await page.waitForTimeout(350); // past any page or dialog transition
+      await untilStill(page);
       return banners.evaluateAll((views) => views.map((view) => view.closest('[data-testid]')?.textContent));
     };
     const home = 'Test ad · banner · ca-app-pub-1111111111111111/1111111111';
@@ -158,8 +164,10 @@ describe('banners', () => {
 describe('the native ad in the wait dialog', () => {
   test('shows with the ad while the answer comes; closed early, the result still opens; a fresh ad loads', async () => {
     const { page, lines, app } = await open('adsFilling');
-    // Long enough that a loaded machine still draws the wait dialog before the answer closes it.
-    app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 6000 });
+    // Held until the dialog has been closed, however slowly the machine draws it.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    app.standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), heldUntil: held });
     await closeAppOpenAd(page);
     await expect.poll(() => lines.filter((l) => l === 'NativeAd loaded.').length).toBe(1);
     await page.getByRole('button', { name: 'Write' }).click();
@@ -171,6 +179,7 @@ describe('the native ad in the wait dialog', () => {
     await wait.getByRole('button', { name: 'close' }).click();
     // With the dialog closed, the home page's body tells that the answer is still on its way.
     await page.getByTestId('progress').getByText('AI is translating your text...').waitFor();
+    release();
     await page.getByTestId('result').waitFor();
     await expect.poll(() => lines.filter((l) => l === 'NativeAd loaded.').length).toBe(2);
     await page.context().close();

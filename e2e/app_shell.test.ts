@@ -1,6 +1,6 @@
 import { describe, expect, inject, test } from 'vitest';
-import { lockRetryMs } from '../src/store/open_when_free.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { untilViewsRun } from '../test_support/home_ready.ts';
 import { perFile } from '../test_support/per_file.ts';
 
 const appUrl = inject('appUrl');
@@ -42,6 +42,17 @@ const recordFirstFrames = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
+/** Counts the listeners the page adds for the window's focus: a wait for the store adds one each round. */
+const countFocusWaits = () => {
+  const waits = window as unknown as { focusWaits: number };
+  waits.focusWaits = 0;
+  const add = window.addEventListener.bind(window);
+  window.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject]) => {
+    if (type === 'focus') waits.focusWaits++;
+    add(type, ...rest);
+  }) as typeof window.addEventListener;
+};
+
 describe('start-up', () => {
   test.each([
     { colorScheme: 'light' as const, background: 'rgb(255, 255, 255)' },
@@ -73,6 +84,7 @@ describe('start-up', () => {
     await first.goto(appUrl);
     await first.getByTestId('ticket-panel').waitFor();
     const second = await context.newPage();
+    await second.addInitScript(countFocusWaits);
     const uncaught: string[] = [];
     second.on('pageerror', (e) => uncaught.push(e.message));
     await second.goto(appUrl);
@@ -80,8 +92,12 @@ describe('start-up', () => {
     expect(await second.getByTestId('open-elsewhere').textContent()).toBe(
       'Veltrano is open in another window. It opens here as soon as that window is closed.',
     );
-    // Past a retry: waiting is no failure.
-    await second.waitForTimeout(lockRetryMs + 500);
+    // Past a retry, prompted by the window taking the focus: waiting is no failure. The wait listens
+    // for the focus again once that retry has met the lock.
+    const focusWaits = () => second.evaluate(() => (window as unknown as { focusWaits: number }).focusWaits);
+    const before = await focusWaits();
+    await second.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(focusWaits).toBe(before + 1);
     expect(uncaught).toEqual([]);
     await first.close();
     await second.getByTestId('home').waitFor();
@@ -95,21 +111,7 @@ describe('start-up', () => {
     await page.addInitScript(recordFirstFrames);
     await page.goto(appUrl);
     await page.getByTestId('ticket-panel').waitFor();
-    // The home page fetches the other views' code after its first frame: once it has fetched these
-    // three, importing them again resolves once they have run.
-    const views = /\/assets\/(whiteboard_screen|settings_screen|ad_confirmation_dialog)-[^/]*\.js$/;
-    const fetched = () =>
-      page.evaluate(
-        (source) =>
-          performance
-            .getEntriesByType('resource')
-            .map((entry) => entry.name)
-            .filter((name) => new RegExp(source).test(name)),
-        views.source,
-      );
-    await expect.poll(async () => (await fetched()).length).toBe(3);
-    // Written as text: the test runner would rewrite an import() inside a function.
-    await page.evaluate(`Promise.all(${JSON.stringify(await fetched())}.map((url) => import(url)))`);
+    await untilViewsRun(page, ['whiteboard_screen', 'settings_screen', 'ad_confirmation_dialog']);
     await page.evaluate(() => {
       (window as unknown as { firstFrames: string[] }).firstFrames.length = 0;
     });

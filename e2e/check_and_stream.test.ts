@@ -2,14 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
-import { fixtureDir, mainText, type PhotoPassage } from '../bench/ocr_fixtures/fixture_set.ts';
-import { alignedExpected } from '../bench/reading_alignment.ts';
 import { detectorChoiceKey } from '../src/text_detection/text_detector_choice.ts';
 import { completion, type StreamPlan, streamed } from '../standins/service_standins.ts';
+import { openHome, pickFromGallery, ticketLine, typeAndSave } from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { tinyPng } from '../test_support/images.ts';
+import { fixtureDir, mainText, type PhotoPassage } from '../test_support/ocr_fixtures/fixture_set.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { alignedExpected } from '../test_support/reading_alignment.ts';
 import { chatStyleAnswer } from '../test_support/study_answers.ts';
 
 const appRoot = inject('appRoot');
@@ -32,28 +33,14 @@ beforeEach(async () => {
 });
 
 async function openApp(): Promise<void> {
-  await page.goto(app().url);
-  await page.getByTestId('home').waitFor();
+  await openHome(page, app().url);
   await expect.poll(() => app().standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
 }
 
 const chatRequests = () => app().standIns.requests.filter((r) => r.service === 'chat');
 const promptOf = (body: Buffer) => JSON.parse(body.toString()).messages[1].content[0].text as string;
-const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const shownPage = (id: string) => page.locator('.route-page[data-route-phase="shown"]').getByTestId(id);
 const completeAnswer = () => page.locator('[data-testid="answer"][aria-busy="false"]');
-
-async function pickFromGallery(bytes: Buffer, mimeType = 'image/png'): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'page', mimeType, buffer: bytes });
-}
-
-async function typeAndSave(text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Write' }).click();
-  await page.getByPlaceholder('Enter Text').fill(text);
-  await page.getByRole('button', { name: 'Save' }).click();
-}
 
 async function backFrom(id: string): Promise<void> {
   await shownPage(id).getByRole('button', { name: 'Back' }).click();
@@ -65,16 +52,16 @@ describe('a photo is checked before it is sent', () => {
     const photo = tinyPng(21);
     app().standIns.detect(photo, '子日学而時習之');
     await openApp();
-    await pickFromGallery(photo);
+    await pickFromGallery(page, photo);
     await shownPage('check').waitFor();
     expect(await page.getByRole('heading', { name: 'Check the text' }).count()).toBe(1);
     // The cloud gives no confidences: nothing is marked.
     expect(await page.getByTestId('marked-text').count()).toBe(0);
     await backFrom('check');
     expect(chatRequests()).toHaveLength(0);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
 
-    await pickFromGallery(photo);
+    await pickFromGallery(page, photo);
     await shownPage('check').waitFor();
     await page.getByPlaceholder('Enter Text').fill('子曰学而時習之');
     await page.getByRole('button', { name: 'Explain' }).click();
@@ -101,7 +88,10 @@ describe('a photo is checked before it is sent', () => {
     const expected = mainText(passages.find((p) => p.id === misread.passage)?.text ?? '');
     await context.addInitScript((key) => localStorage.setItem(key, 'device'), detectorChoiceKey);
     await openApp();
-    await pickFromGallery(await readFile(join(fixtureDir, misread.file)), 'image/jpeg');
+    await pickFromGallery(page, await readFile(join(fixtureDir, misread.file)), {
+      name: 'page.jpg',
+      mimeType: 'image/jpeg',
+    });
     // The first use loads the engine and models: far longer than a locator's wait on a loaded machine.
     await shownPage('check').waitFor({ timeout: 120_000 });
     const runs = await page
@@ -139,7 +129,7 @@ describe('a photo is checked before it is sent', () => {
     await page.getByRole('button', { name: 'Write' }).click();
     await page.getByPlaceholder('Enter Text').fill('学而時習之');
     await backFrom('write');
-    await pickFromGallery(photo);
+    await pickFromGallery(page, photo);
     await shownPage('check').waitFor();
     const tooLong = page.getByText('This text is too long to explain at once', { exact: false });
     const explain = page.getByRole('button', { name: 'Explain' });
@@ -150,14 +140,14 @@ describe('a photo is checked before it is sent', () => {
     expect(await explain.isEnabled()).toBe(true);
     await backFrom('check');
     expect(chatRequests()).toHaveLength(0);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
     await page.getByRole('button', { name: 'Write' }).click();
     expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('学而時習之');
   });
 
   test('a photo without text and a blank field send nothing and spend nothing', async () => {
     await openApp();
-    await pickFromGallery(tinyPng(22));
+    await pickFromGallery(page, tinyPng(22));
     await expect.poll(() => page.getByText('No text was found in the photo').count()).toBe(1);
     expect(await page.getByTestId('check').count()).toBe(0);
     await page.getByRole('button', { name: 'Write' }).click();
@@ -167,14 +157,14 @@ describe('a photo is checked before it is sent', () => {
     expect(await page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
     expect(chatRequests()).toHaveLength(0);
     await backFrom('write');
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
   });
 });
 
 describe('a streamed study answer', () => {
   test('shows sections, pairs and ruby, and no raw Markdown mark', async () => {
     await openApp();
-    await typeAndSave('春はあけぼの。やうやう白くなりゆく山ぎは');
+    await typeAndSave(page, '春はあけぼの。やうやう白くなりゆく山ぎは');
     await shownPage('result').waitFor();
     const answer = page.getByTestId('answer');
     await expect.poll(() => answer.getByRole('heading', { level: 3 }).count()).toBe(4);
@@ -205,11 +195,11 @@ describe('a streamed study answer', () => {
   ])('$ending: its notice, $tickets tickets left, $kept kept', async ({ end, notice, tickets, kept }) => {
     plan = { ...streamed(chatStyleAnswer), end };
     await openApp();
-    await typeAndSave('春はあけぼの');
+    await typeAndSave(page, '春はあけぼの');
     await shownPage('result').waitFor();
     await expect.poll(() => page.getByTestId('answer-notice').textContent()).toBe(notice);
     await backFrom('result');
-    await expect.poll(ticketLine).toBe(`Current Ticket : ${tickets}`);
+    await expect.poll(() => ticketLine(page)).toBe(`Current Ticket : ${tickets}`);
     await page.getByTestId('home').getByRole('button', { name: 'History' }).click();
     await shownPage('history').waitFor();
     await expect.poll(() => page.getByTestId('history').getByRole('listitem').count()).toBe(kept);
@@ -218,11 +208,11 @@ describe('a streamed study answer', () => {
   test('back after the first words spends one ticket', async () => {
     plan = { deltas: ['## 現代語訳\n', '原文：春はあけぼの'], end: 'stall' };
     await openApp();
-    await typeAndSave('春はあけぼの');
+    await typeAndSave(page, '春はあけぼの');
     await shownPage('result').waitFor();
     await expect.poll(() => page.getByTestId('answer').innerText()).toContain('春はあけぼの');
     await backFrom('result');
-    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 4');
   });
 
   test('the short-meaning choice sends the plain request byte for byte', async () => {
@@ -231,7 +221,7 @@ describe('a streamed study answer', () => {
     await page.getByTestId('answer-kind-row').getByRole('button', { name: 'Short meaning' }).click();
     expect(await page.evaluate(() => localStorage.getItem('answer_kind_key'))).toBe('shortMeaning');
     await backFrom('settings');
-    await typeAndSave('子曰');
+    await typeAndSave(page, '子曰');
     await shownPage('result').waitFor();
     // The request as the product defines it, to the byte.
     expect(chatRequests().map((r) => r.body.toString())).toEqual([

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { budgetedAnswer } from '../standins/budgeted_answer.ts';
 import { realisticAnswer } from '../test_support/answers/answer_set.ts';
 import { passages } from '../test_support/answers/passages.ts';
+import { ticketLine } from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { untilHomeReady } from '../test_support/home_ready.ts';
@@ -83,7 +84,6 @@ const chatBodies = () =>
   app()
     .standIns.requests.filter((r) => r.service === 'chat')
     .map((r) => JSON.parse(r.body.toString()) as { messages: unknown[]; max_tokens: number });
-const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const tickets = (count: number) => `${texts.tickets} ${count}`;
 const resultPage = () => page.locator('.route-page[data-route-phase="shown"]').getByTestId('result');
 const answerText = () =>
@@ -148,7 +148,7 @@ describe('a cut study answer', () => {
       await completeAnswer().waitFor();
       expect(await notice().textContent()).toBe(texts.cut);
       expect(await continueButton().textContent()).toBe(texts.continue);
-      expect(await ticketLine()).toBe(tickets(4));
+      expect(await ticketLine(page)).toBe(tickets(4));
       const cutText = await answerText();
       expect(cutText).not.toContain(texts.lastWords);
 
@@ -170,7 +170,7 @@ describe('a cut study answer', () => {
       ]);
       await shoot(`continued-${language}`);
       await backToHome();
-      await expect.poll(() => ticketLine()).toBe(tickets(4 - presses));
+      await expect.poll(() => ticketLine(page)).toBe(tickets(4 - presses));
 
       // The whole answer is what the history keeps now: reopened, nothing more to continue.
       await reopenNewest();
@@ -185,7 +185,7 @@ describe('a cut study answer', () => {
     await explainTyped();
     await expect.poll(() => answerText().catch(() => '')).toContain(texts.firstWords);
     await backToHome();
-    await expect.poll(() => ticketLine()).toBe(tickets(4));
+    await expect.poll(() => ticketLine(page)).toBe(tickets(4));
     await reopenNewest();
     expect(await notice().textContent()).toBe(texts.partial);
     expect(await continueButton().count()).toBe(1);
@@ -195,6 +195,6 @@ describe('a cut study answer', () => {
     expect(soFar).toContain(texts.firstWords);
     expect(realisticAnswer('mujun', 'en').answer.startsWith(soFar)).toBe(true);
     await expect.poll(() => answerText()).toContain(texts.lastWords);
-    await expect.poll(() => ticketLine()).toBe(tickets(4 - presses));
+    await expect.poll(() => ticketLine(page)).toBe(tickets(4 - presses));
   });
 });

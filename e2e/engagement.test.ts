@@ -4,8 +4,10 @@ import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
+import { untilViewsRun } from '../test_support/home_ready.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { untilStill } from '../test_support/still_page.ts';
+import { testBuilds } from '../test_support/test_builds.ts';
 
 const contactPage = 'https://contact.veltrano.test/feedback';
 const storePage = 'https://play.google.com/store/apps/details?id=app.veltrano.test';
@@ -90,13 +92,16 @@ describe('the resume cadence', () => {
     { stored: 3, count: '4', appOpen: false, feedback: false },
   ])('at $stored one return logs $count (app-open ad: $appOpen, feedback: $feedback)', async (row) => {
     const { page, context, lines } = await start({ adCount: row.stored });
+    await untilViewsRun(page, ['feedback_dialog']);
     await returnToForeground(page);
     await expect.poll(() => lines.includes(row.count)).toBe(true);
     expect(lines.filter((l) => /^\d+$/.test(l))).toEqual([row.count]);
     expect(lines).toEqual(expect.arrayContaining(['app in inactive', 'app is hidden', 'app in paused']));
     if (row.appOpen) await appOpenAd(page).waitFor();
     if (row.feedback) await feedback(page).waitFor();
-    await page.waitForTimeout(300);
+    // The count is logged once stored, in the task that then opens the feedback dialog and asks for
+    // the app-open ad. A page timer set after that, as long as the ad's load, fires after the ad's.
+    await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), testBuilds.appOpenOnly.delayMs);
     expect(await appOpenAd(page).count()).toBe(row.appOpen ? 1 : 0);
     expect(await feedback(page).count()).toBe(row.feedback ? 1 : 0);
     await context.close();

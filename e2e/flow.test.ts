@@ -3,11 +3,19 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
+import {
+  backFromResult,
+  openHome,
+  pickFromGallery,
+  ticketLine,
+  typeAndSave,
+} from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { untilStill } from '../test_support/still_page.ts';
 
 const appRoot = inject('appRoot');
 let context: BrowserContext;
@@ -34,25 +42,16 @@ beforeEach(async () => {
 /** Opens the app; with `tickets`, the store file first holds that count. */
 async function openApp(tickets?: number): Promise<void> {
   if (tickets !== undefined) await seedStore(page, app().url, { currentTicketsCount: tickets });
-  await page.goto(app().url);
-  await page.getByTestId('home').waitFor();
+  await openHome(page, app().url);
   // The Vision client is connected after the home page's first frame.
   await expect.poll(() => app().standIns.requests.filter((r) => r.service === 'token').length).toBe(1);
 }
 
-const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const chatBodies = () =>
   app()
     .standIns.requests.filter((r) => r.service === 'chat')
     .map((r) => JSON.parse(r.body.toString()));
 const promptOf = (body: { messages: { content: { text: string }[] }[] }) => body.messages[1].content[0].text;
-
-async function typeAndSave(text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Write' }).click();
-  await page.getByTestId('write').waitFor();
-  await page.getByPlaceholder('Enter Text').fill(text);
-  await page.getByRole('button', { name: 'Save' }).click();
-}
 
 /** The message leaves the footer buttons free: it ends above the footer. */
 async function expectAboveFooter(message: Locator): Promise<void> {
@@ -70,29 +69,22 @@ function watchFailures() {
   return { failures, logged: () => lines.filter((line) => line.startsWith('Run failed')) };
 }
 
-async function pickFromGallery(bytes: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: bytes });
-}
-
 describe('a typed text', () => {
   test('becomes an explanation on the result page for one ticket, and the count survives a reload', async () => {
     await openApp();
-    expect(await ticketLine()).toBe('Current Ticket : 5');
-    await typeAndSave('春はあけぼの');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
+    await typeAndSave(page, '春はあけぼの');
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'春はあけぼの'");
     expect(await page.getByTestId('answer').innerText()).toBe(
       'This is a classical text. It speaks of spring.',
     );
     expect(chatBodies().map(promptOf)).toEqual([`${prefix}春はあけぼの"`]);
-    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-    await page.getByTestId('result').waitFor({ state: 'detached' });
-    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    await backFromResult(page);
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 4');
     await page.reload();
     await page.getByTestId('home').waitFor();
-    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 4');
     expect(app().standIns.violations).toEqual([]);
   });
 
@@ -105,8 +97,8 @@ describe('a typed text', () => {
     await field.press('End');
     await page.keyboard.press('Enter');
     await page.keyboard.type('不亦説乎');
-    await page.waitForTimeout(200);
-    expect(chatBodies()).toEqual([]);
+    // The field took Enter as a line of its own; a send it had started would come before Save's.
+    expect(await field.inputValue()).toBe('学而時習之\n\n不亦説乎');
     expect(await page.getByTestId('write').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByTestId('result').waitFor();
@@ -120,7 +112,7 @@ describe('a typed text', () => {
     await page.goBack();
     await page.getByTestId('write').waitFor({ state: 'detached' });
     expect(chatBodies()).toEqual([]);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
   });
 });
 
@@ -130,7 +122,7 @@ describe('a photo', () => {
     app().standIns.detect(photo, '学而時習之\n不亦説乎');
     app().standIns.visionDelayMs = 400;
     await openApp();
-    await pickFromGallery(photo);
+    await pickFromGallery(page, photo);
     await page.getByText('Extracting text from image...').waitFor();
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'学而時習之\n不亦説乎'");
@@ -144,10 +136,10 @@ describe('a photo', () => {
 
   test('without any text sends nothing, spends nothing and says so', async () => {
     await openApp();
-    await pickFromGallery(tinyPng(7));
+    await pickFromGallery(page, tinyPng(7));
     await expect.poll(() => page.getByText('No text was found in the photo').count()).toBe(1);
     expect(chatBodies()).toEqual([]);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
   });
 
   test('whose text detection never answers gives up at its time limit and says so, spending nothing', async () => {
@@ -155,7 +147,7 @@ describe('a photo', () => {
     const { failures, logged } = watchFailures();
     await page.clock.install();
     await openApp();
-    await pickFromGallery(tinyPng(11));
+    await pickFromGallery(page, tinyPng(11));
     await page.getByText('Extracting text from image...').waitFor();
     // The limit runs from the request's start: move the page's clock on only once it has been sent.
     await expect.poll(() => app().standIns.requests.some((r) => r.service === 'vision')).toBe(true);
@@ -196,7 +188,7 @@ describe('a photo', () => {
     await openApp();
     await row.spoil();
     const before = app().standIns.requests.length;
-    await pickFromGallery(photo);
+    await pickFromGallery(page, photo);
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'温故而知新'");
     expect(
@@ -212,9 +204,15 @@ describe('a photo', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles([]);
-    await page.waitForTimeout(200);
+    // The picker's input goes once it has answered; Write then opens only if no run is under way.
+    await page.locator('input[type="file"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Write' }).click();
+    await page.getByTestId('write').waitFor();
+    await page.goBack();
+    await page.getByTestId('write').waitFor({ state: 'detached' });
     expect(app().standIns.requests.map((r) => r.service)).toEqual(['token']);
     expect(await page.getByTestId('ticket-panel').isVisible()).toBe(true);
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
   });
 });
 
@@ -223,7 +221,7 @@ describe('failures and limits', () => {
     'with 0 tickets, %s shows the out-of-tickets dialog and sends nothing',
     async (button) => {
       await openApp(0);
-      await expect.poll(ticketLine).toBe('Current Ticket : 0');
+      await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 0');
       await page.getByRole('button', { name: button }).click();
       await page
         .getByRole('dialog')
@@ -278,7 +276,7 @@ describe('failures and limits', () => {
       await mkdir(shots, { recursive: true });
       await page.screenshot({ path: `${shots}/failure-refused-${row.language}.png` });
       expect(await page.getByTestId('result').count()).toBe(0);
-      expect(await ticketLine()).toBe(row.count);
+      expect(await ticketLine(page)).toBe(row.count);
       await expectAboveFooter(snackbar);
     },
   );
@@ -290,6 +288,7 @@ describe('failures and limits', () => {
       body: { error: { message: 'Server error.' } },
       heldUntil: new Promise<void>((done) => (release = done)),
     });
+    await page.clock.install();
     await openApp();
     await page.getByRole('button', { name: 'Write' }).click();
     await page.getByTestId('write').getByRole('textbox').fill('子曰');
@@ -300,7 +299,7 @@ describe('failures and limits', () => {
     await expect.poll(() => app().standIns.requests.some((r) => r.service === 'chat')).toBe(true);
     release();
     await page.getByTestId('progress').waitFor({ state: 'detached' });
-    await page.waitForTimeout(6500); // longer than a notice stays up
+    await page.clock.runFor(6500); // longer than a notice stays up
     await page.getByRole('button', { name: 'back' }).click();
     await page.getByTestId('settings').waitFor({ state: 'detached' });
     const snackbar = page.getByRole('alert');
@@ -313,9 +312,12 @@ describe('failures and limits', () => {
   test('an answer with content null spends one ticket and opens no result page', async () => {
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(null) });
     await openApp();
-    await typeAndSave('子曰');
-    await expect.poll(ticketLine).toBe('Current Ticket : 4');
-    await page.waitForTimeout(200);
+    await typeAndSave(page, '子曰');
+    // The run ends by telling its failure, which would come after a result page it opened.
+    const snackbar = page.getByRole('alert');
+    await snackbar.waitFor();
+    expect(await snackbar.innerText()).toBe('Could not complete the request at the moment');
+    expect(await ticketLine(page)).toBe('Current Ticket : 4');
     expect(await page.getByTestId('result').count()).toBe(0);
   });
 
@@ -324,7 +326,7 @@ describe('failures and limits', () => {
     app().standIns.detect(photo, '一');
     app().standIns.visionDelayMs = 500;
     await openApp(1);
-    await pickFromGallery(photo);
+    await pickFromGallery(page, photo);
     await page.getByText('Extracting text from image...').waitFor();
     await page.getByRole('button', { name: 'Write' }).click();
     await page.getByTestId('result').waitFor();
@@ -338,7 +340,7 @@ describe('what a failed request tells', () => {
     const { failures, logged } = watchFailures();
     await openApp();
     await page.route('**/chat/completions', (route) => route.abort('internetdisconnected'));
-    await typeAndSave('子曰');
+    await typeAndSave(page, '子曰');
     const snackbar = page.getByRole('alert');
     await snackbar.waitFor();
     expect(await snackbar.innerText()).toBe(
@@ -346,7 +348,7 @@ describe('what a failed request tells', () => {
     );
     await mkdir(shots, { recursive: true });
     await page.screenshot({ path: `${shots}/failure-offline.png` });
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
     expect(logged()).toHaveLength(1);
     expect(failures).toEqual([]);
   });
@@ -368,7 +370,7 @@ describe('what a failed request tells', () => {
     await expect.poll(() => count.textContent()).toBe('4,000 / 4,000');
     expect(await save.isEnabled()).toBe(true);
     expect(chatBodies()).toEqual([]);
-    expect(await ticketLine()).toBe('Current Ticket : 5');
+    expect(await ticketLine(page)).toBe('Current Ticket : 5');
   });
 });
 
@@ -382,8 +384,7 @@ describe('the typed draft', () => {
     await page.getByRole('button', { name: 'Write' }).click();
     expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('学而時習之');
     await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-    await page.getByTestId('result').waitFor({ state: 'detached' });
+    await backFromResult(page);
     await page.getByRole('button', { name: 'Write' }).click();
     expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('');
   });
@@ -392,7 +393,7 @@ describe('the typed draft', () => {
 describe('back on the result page', () => {
   test('closes the copy menu first, then the page', async () => {
     await openApp();
-    await typeAndSave('子曰');
+    await typeAndSave(page, '子曰');
     await page.getByTestId('result').waitFor();
     await page.getByRole('button', { name: 'Copy' }).click();
     await page.getByRole('menu').waitFor();
@@ -400,7 +401,7 @@ describe('back on the result page', () => {
     await page.screenshot({ path: `${shots}/copy-menu-open.png` });
     await page.goBack();
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/copy-menu-after-back.png` });
     expect(await page.getByTestId('result').isVisible()).toBe(true);
     await page.goBack();
@@ -410,20 +411,22 @@ describe('back on the result page', () => {
 
   test('after explaining again returns home: the new result replaced the old', async () => {
     await openApp();
-    await typeAndSave('子日');
+    await typeAndSave(page, '子日');
     await page.getByTestId('result').waitFor();
+    // Its write page has left, so that the one opened next is the only one.
+    await page.getByTestId('write').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Edit and explain again' }).click();
     await page.getByPlaceholder('Enter Text').fill('子曰');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.getByTestId('source-text').allTextContents()).toEqual(["'子曰'"]);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await mkdir(shots, { recursive: true });
     await page.screenshot({ path: `${shots}/explain-again-result.png` });
     await page.goBack();
     await page.getByTestId('result').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/explain-again-after-back.png` });
-    await expect.poll(ticketLine).toBe('Current Ticket : 3');
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 3');
   });
 });
 
@@ -432,7 +435,7 @@ describe('the result page', () => {
     const sentences = Array.from({ length: 12 }, (_, i) => `Sentence ${i + 1} of the explanation.`);
     app().standIns.chatAnswer = () => ({ status: 200, body: completion(sentences.join(' ')) });
     await openApp();
-    await typeAndSave('春はあけぼの。'.repeat(572).slice(0, 4000));
+    await typeAndSave(page, '春はあけぼの。'.repeat(572).slice(0, 4000));
     // Measured once the page's transition is over and it stands at its full size.
     await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
     // Blocks off screen are laid out only once scrolled near, so a line may move after the first scroll.
@@ -482,15 +485,15 @@ test.each(['light', 'dark'] as const)(
     const dir = `test-results/screens/${colorScheme}`;
     await mkdir(dir, { recursive: true });
     await openApp();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${dir}/home.png` });
     await page.getByRole('button', { name: 'Write' }).click();
     await page.getByPlaceholder('Enter Text').fill('春はあけぼの。やうやう白くなりゆく山ぎは');
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${dir}/write.png` });
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByTestId('result').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${dir}/result.png` });
   },
 );

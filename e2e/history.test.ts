@@ -2,6 +2,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { completion } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
+import { ticketLine, typeAndSave } from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { readOpfsFile, writeOpfsFile } from '../test_support/browser_store.ts';
@@ -48,7 +49,6 @@ const chatPrompts = () =>
   app()
     .standIns.requests.filter((r) => r.service === 'chat')
     .map((r) => JSON.parse(r.body.toString()).messages[1].content[0].text as string);
-const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const historyPage = () => page.getByTestId('history');
 const historyRows = () => historyPage().getByRole('listitem');
 const firstLines = () => historyRows().locator('.MuiListItemText-primary').allTextContents();
@@ -60,9 +60,7 @@ async function openApp(): Promise<void> {
 
 /** Types `text` on the write page and waits for its result page. */
 async function explain(text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Write' }).click();
-  await page.getByPlaceholder('Enter Text').fill(text);
-  await page.getByRole('button', { name: 'Save' }).click();
+  await typeAndSave(page, text);
   await page.getByTestId('result').waitFor();
   // Its write page has left, so that the next one opened is the only one.
   await page.getByTestId('write').waitFor({ state: 'detached' });
@@ -101,7 +99,7 @@ describe('the history', () => {
     await back('result');
     await page.reload();
     await page.getByTestId('home').waitFor();
-    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 4');
     const asked = () => app().standIns.requests.filter((r) => r.service !== 'token').length;
     const askedBefore = asked();
     await openHistory();
@@ -118,7 +116,7 @@ describe('the history', () => {
     expect(asked()).toBe(askedBefore);
     await back('result');
     await back('history');
-    expect(await ticketLine()).toBe('Current Ticket : 4');
+    expect(await ticketLine(page)).toBe('Current Ticket : 4');
     // The preference store's file holds the preference records only.
     await page.goto(`${app().url}harness/store.html`);
     const preferences = Uint8Array.from((await readOpfsFile(page, 'veltrano_6.store')) ?? []);
@@ -168,6 +166,27 @@ describe('the history', () => {
     await page.getByRole('button', { name: 'Clear All' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Clear All' }).click();
     await page.getByText('No explanations yet.').waitFor();
+    await page.reload();
+    await page.getByTestId('home').waitFor();
+    await openHistory();
+    await page.getByText('No explanations yet.').waitFor();
+  });
+
+  test('a clear closes the notice of a delete: no Undo brings back an entry the user cleared', async () => {
+    await openApp();
+    for (const text of ['子曰', '学而時習之']) {
+      await explain(text);
+      await back('result');
+    }
+    await openHistory();
+    await historyRows().first().getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(firstLines).toEqual(['子曰']);
+    await page.getByRole('button', { name: 'Undo' }).waitFor();
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear All' }).click();
+    await page.getByText('No explanations yet.').waitFor();
+    // Closed as the clear began, well before the notice's own time is up.
+    expect(await page.getByRole('button', { name: 'Undo' }).count()).toBe(0);
     await page.reload();
     await page.getByTestId('home').waitFor();
     await openHistory();
@@ -305,7 +324,7 @@ describe('the history', () => {
         await page.close({ runBeforeUnload: false });
         page = await persistent.newPage();
         await openApp();
-        expect(await ticketLine()).toBe(`Current Ticket : ${4 - round}`);
+        expect(await ticketLine(page)).toBe(`Current Ticket : ${4 - round}`);
         await openHistory();
         await historyPage()
           .getByRole('searchbox')
@@ -336,7 +355,7 @@ describe('explain again', () => {
     await back('result');
     await page.getByTestId('home').waitFor();
     // Spent as the page was left: the count follows the store's write.
-    await expect.poll(ticketLine).toBe('Current Ticket : 3');
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 3');
   });
 });
 

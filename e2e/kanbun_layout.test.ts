@@ -119,13 +119,19 @@ describe('a kanbun answer', () => {
   test('is set in rows when the reader picks that, and stays so on the next page', async () => {
     await open({});
     await explain({ answer: gakujiKuntenEn, text: '不入虎穴不得虎子' });
-    await page.getByRole('button', { name: 'Kanbun in columns' }).click();
+    const columns = page.getByRole('button', { name: 'Kanbun in columns' });
+    expect(await columns.getAttribute('aria-pressed')).toBe('true');
+    await columns.click();
     await answer().locator('.kanbun-texts:not(.kanbun-vertical)').first().waitFor();
+    expect(await columns.getAttribute('aria-pressed')).toBe('false');
     const [first, second] = await answer()
       .locator('.kanbun-kunten .kunten-base')
       .evaluateAll((bases) => bases.slice(0, 2).map((b) => b.getBoundingClientRect()));
     expect(second.x).toBeGreaterThan(first.x);
     expect(Math.abs(second.y - first.y)).toBeLessThan(2);
+    await mkdir(shotsDir, { recursive: true });
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: `${shotsDir}/kunten-rows-390x844-light.png` });
     await page.reload();
     await explain({ answer: gakujiKuntenEn, text: '不入虎穴不得虎子' });
     expect(await page.getByRole('button', { name: 'Kanbun in columns' }).getAttribute('aria-pressed')).toBe(
@@ -175,6 +181,27 @@ describe('study by hiding', () => {
     const cells = await hidden('table.answer-pairs td:last-child');
     expect(cells.length).toBeGreaterThan(0);
     expect(new Set(cells)).toEqual(new Set(['hidden']));
+  });
+
+  test('holds in a history entry: its translations covered, its switches a finger wide', async () => {
+    await open({});
+    await explain({ answer: gakujiKuntenJa });
+    await page.getByRole('button', { name: 'Hide translations' }).click();
+    await page.getByRole('button', { name: 'Show all' }).waitFor();
+    const result = page.getByTestId('result');
+    await result.last().getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => result.count()).toBe(0);
+    await page.getByTestId('home').getByRole('button', { name: 'History' }).click();
+    await page.getByTestId('history').getByRole('listitem').first().click();
+    await page.locator('.route-page[data-route-phase="shown"]').getByTestId('result').waitFor();
+    await page.locator('[data-testid="answer"].hide-translations').waitFor();
+    expect(await hidden('.answer-translation')).toEqual(['hidden', 'hidden', 'hidden']);
+    const switches = await page
+      .getByTestId('study-switches')
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()));
+    expect(switches).toHaveLength(4);
+    for (const box of switches) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   });
 
   test('hides readings until the word is tapped', async () => {

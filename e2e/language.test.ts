@@ -87,7 +87,8 @@ test('a double tap on a page’s back leaves the page, and its second tap does n
     await page.mouse.click(x, y);
     await page.clock.resume();
     await back.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // A switch stores its choice as it is tapped, before its table is fetched.
+    expect(await page.evaluate(() => localStorage.getItem('translator_locale_key'))).toBeNull();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Veltrano');
   }
   await context.close();

@@ -2,13 +2,6 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
-import {
-  fixtureDir,
-  mainText,
-  type PhotoImage,
-  type PhotoPassage,
-} from '../bench/ocr_fixtures/fixture_set.ts';
-import { characterErrorRate } from '../bench/reading_alignment.ts';
 import { type AppServer, startAppServer } from '../serve/app_server.ts';
 import { serviceForwarder } from '../serve/forwarder.ts';
 import { credentialsAsset } from '../src/screens/home_screen_state.ts';
@@ -24,9 +17,17 @@ import {
 } from '../src/text_detection/device_ocr_files.ts';
 import { type StandIns, startStandIns } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
+import { pickFromGallery } from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import {
+  fixtureDir,
+  mainText,
+  type PhotoImage,
+  type PhotoPassage,
+} from '../test_support/ocr_fixtures/fixture_set.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { characterErrorRate } from '../test_support/reading_alignment.ts';
 
 const passages = new Map(
   (
@@ -109,11 +110,9 @@ async function sizeInBuild(files: readonly ServedFile[]): Promise<number> {
   return sizes.reduce((a, b) => a + b, 0);
 }
 
-async function pickFromGallery(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  const buffer = await readFile(join(fixtureDir, file));
-  await (await chooser).setFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer });
+async function pickFixture(page: Page, file: string): Promise<void> {
+  const photo = { name: 'page.jpg', mimeType: 'image/jpeg' };
+  await pickFromGallery(page, await readFile(join(fixtureDir, file)), photo);
 }
 
 /** The text the result page shows as the source, without the quotes around it. */
@@ -144,7 +143,7 @@ test('without a key file a photo is read on the device, and once its models are 
   // and its WebAssembly, and the Japanese models; the server sends each as it is, uncompressed.
   const expected = firstUseFiles(cores.relaxedSimd);
   const firstUse = await sizeInBuild(expected);
-  await pickFromGallery(page, 'images/rongo-gakuji-gothic-24-h.jpg');
+  await pickFixture(page, 'images/rongo-gakuji-gothic-24-h.jpg');
   await page
     .getByText(`Fetching the text reading models, once only (${(firstUse / 1e6).toFixed(1)} MB)`)
     .waitFor();
@@ -182,7 +181,7 @@ test('without a key file a photo is read on the device, and once its models are 
   app().state.reached.length = 0;
   await page.reload();
   await page.getByTestId('home').waitFor();
-  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  await pickFixture(page, 'images/heike-mincho-24-v.jpg');
   await page.getByText('Loading the text reading models').waitFor();
   const second = await sourceText(page);
   expect(characterErrorRate(passages.get('heike') ?? '', second)).toBeLessThan(0.4);
@@ -206,10 +205,10 @@ test('models that cannot be fetched are said as a scanning error, and the next p
   const page = await context.newPage();
   await page.goto(app().url);
   await page.getByTestId('home').waitFor();
-  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  await pickFixture(page, 'images/heike-mincho-24-v.jpg');
   await page.getByRole('alert').getByText('Error occurred while scanning').waitFor({ timeout: 30_000 });
   await context.unrouteAll();
-  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  await pickFixture(page, 'images/heike-mincho-24-v.jpg');
   // The bar starts this photo from nothing, not where the failed one stopped.
   const bar = page.getByRole('progressbar');
   await bar.waitFor();
@@ -245,7 +244,7 @@ test.each([
     await page.goto(app().url);
     await page.getByTestId('home').waitFor();
     const sentBefore = app().standIns.requests.filter((r) => r.service === 'chat').length;
-    await pickFromGallery(page, file);
+    await pickFixture(page, file);
     const read = await sourceText(page);
     expect(characterErrorRate(expected, read)).toBeLessThanOrEqual(target);
     const sent = app()
@@ -270,7 +269,7 @@ test("a browser without WebAssembly SIMD reads with the plain core, and the figu
   await page.getByTestId('home').waitFor();
   const from = app().state.reached.length;
   const expected = firstUseFiles(cores.plain);
-  await pickFromGallery(page, 'images/heike-mincho-24-v.jpg');
+  await pickFixture(page, 'images/heike-mincho-24-v.jpg');
   const figure = ((await sizeInBuild(expected)) / 1e6).toFixed(1);
   await page.getByText(`Fetching the text reading models, once only (${figure} MB)`).waitFor();
   expect(characterErrorRate(passages.get('heike') ?? '', await sourceText(page))).toBeLessThan(0.4);
@@ -299,7 +298,7 @@ test('with a key file the cloud reads photos until the settings row chooses the 
   await row.getByText('Text detection: on this device').waitFor();
   await page.goBack();
   await page.getByTestId('settings').waitFor({ state: 'detached' });
-  await pickFromGallery(page, 'images/daxue-gothic-24-h.jpg');
+  await pickFixture(page, 'images/daxue-gothic-24-h.jpg');
   expect(characterErrorRate(passages.get('daxue') ?? '', await sourceText(page))).toBeLessThan(0.4);
   expect(services()).toEqual(['token', 'token', 'chat']);
   await context.close();

@@ -13,7 +13,15 @@ import { explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import type { Registration } from '../src/relay_install/credentials_document.ts';
 import { type StandIns, standInChatApiKey, startStandIns } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
+import {
+  backFromResult,
+  openHome,
+  pickFromGallery,
+  ticketLine,
+  typeAndSave,
+} from '../test_support/app_driver.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { untilHomeReady } from '../test_support/home_ready.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
 import {
@@ -80,26 +88,19 @@ beforeEach(async () => {
   return () => context.close();
 });
 
-const ticketLine = () => page.getByTestId('ticket-count').textContent();
 const ticketsAtRelay = async () => ledger.tickets((await registration).install_id);
 
 async function openApp(): Promise<void> {
-  await page.goto(app.url);
-  await page.getByTestId('home').waitFor();
+  await openHome(page, app.url);
   await registration;
-  await expect.poll(ticketLine).toBe('Current Ticket : 5');
+  await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 5');
 }
 
-async function typeAndSave(text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Write' }).click();
-  await page.getByPlaceholder('Enter Text').fill(text);
-  await page.getByRole('button', { name: 'Save' }).click();
-}
-
-async function backHome(): Promise<void> {
-  await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-  await page.getByTestId('result').waitFor({ state: 'detached' });
-}
+/** The relay's answer to the app's next read of the count. */
+const nextCountRead = () =>
+  page
+    .waitForResponse((response) => response.url() === `${relay.url}/v1/tickets`)
+    .then((response) => response.json());
 
 test('the built files hold no key and no key file', () => {
   const files = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
@@ -122,29 +123,34 @@ describe('a relay build', () => {
         ?.startTime,
     ]);
     expect(registered).toBeGreaterThan(painted ?? Number.POSITIVE_INFINITY);
-    await typeAndSave('春はあけぼの');
+    await typeAndSave(page, '春はあけぼの');
     await page.getByTestId('result').waitFor();
-    await backHome();
-    await expect.poll(ticketLine).toBe('Current Ticket : 4');
+    await backFromResult(page);
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 4');
     expect(await ticketsAtRelay()).toBe(4);
 
     const photo = tinyPng(3);
     standIns.detect(photo, '学而時習之');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: photo });
+    await pickFromGallery(page, photo);
     await page.getByTestId('result').waitFor();
     expect(await page.getByTestId('source-text').textContent()).toBe("'学而時習之'");
-    await backHome();
-    await expect.poll(ticketLine).toBe('Current Ticket : 3');
+    await backFromResult(page);
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 3');
     expect(await ticketsAtRelay()).toBe(3);
     expect(standIns.violations).toEqual([]);
 
-    // A later start keeps the same install and shows the relay's count.
+    // A later start keeps the same install, shows the relay's count and spends nothing: once the home
+    // has done its start-up work, it has only read the count.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(relay.url))
+        asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    });
     await page.reload();
-    await page.getByTestId('home').waitFor();
-    await expect.poll(ticketLine).toBe('Current Ticket : 3');
-    await page.waitForTimeout(200);
+    await untilHomeReady(page);
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 3');
+    // The Vision client's token exchange, made after the first frame, is no spend.
+    expect(asked.filter((line) => line !== 'POST /o/oauth2/token')).toEqual(['GET /v1/tickets']);
     expect(await ticketsAtRelay()).toBe(3);
   });
 
@@ -174,7 +180,7 @@ describe('a relay build', () => {
       await page.getByRole('button', { name: 'Save' }).click();
     }
     await empty.waitFor();
-    expect(await ticketLine()).toBe('Current Ticket : 0');
+    expect(await ticketLine(page)).toBe('Current Ticket : 0');
     expect(standIns.requests.length).toBe(before);
   });
 
@@ -189,13 +195,17 @@ describe('a relay build', () => {
       await page.getByRole('button', { name: 'Watch Ad' }).click();
       await page.getByText('Reward granted').waitFor();
       await grant();
+      const read = nextCountRead();
       await page.locator('[data-test-ad="rewarded"]').getByRole('button', { name: 'Close ad' }).click();
+      return read;
     };
-    await watch(() => fetch(callback));
-    await expect.poll(ticketLine).toBe('Current Ticket : 10');
-    await watch(async () => expect((await fetch(callback)).status).toBe(200));
-    await page.waitForTimeout(300);
-    expect(await ticketLine()).toBe('Current Ticket : 10');
+    expect(await watch(() => fetch(callback))).toEqual({ tickets: 10 });
+    await expect.poll(() => ticketLine(page)).toBe('Current Ticket : 10');
+    // The count the app reads after the replayed reward's ad is the one it shows.
+    expect(await watch(async () => expect((await fetch(callback)).status).toBe(200))).toEqual({
+      tickets: 10,
+    });
+    expect(await ticketLine(page)).toBe('Current Ticket : 10');
     expect(await ticketsAtRelay()).toBe(10);
   });
 });

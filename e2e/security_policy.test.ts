@@ -2,12 +2,14 @@ import type { Page } from 'playwright-core';
 import { expect, inject, test } from 'vitest';
 import { completion, defaultExplanation } from '../standins/service_standins.ts';
 import { askShortMeaningUnchecked } from '../test_support/answer_choice.ts';
+import { backFromResult, pickFromGallery } from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { seedStore } from '../test_support/browser_store.ts';
 import { returnToForeground } from '../test_support/foreground.ts';
 import { tinyPng } from '../test_support/images.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { untilStill } from '../test_support/still_page.ts';
 
 const browser = perFile(launchBrowser);
 // Every ad fills: banners, the app-open ad, the wait dialog's native ad and the rewarded video all show.
@@ -21,27 +23,27 @@ const journeys: { name: string; adCount?: number; walk(page: Page): Promise<void
       await page.locator('[data-test-ad="appOpen"]').getByRole('button', { name: 'Close ad' }).click();
       const photo = tinyPng(5);
       app().standIns.detect(photo, '春はあけぼの');
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: photo });
+      await pickFromGallery(page, photo);
       await page.getByTestId('result').waitFor();
-      await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-      await page.getByTestId('result').waitFor({ state: 'detached' });
+      await backFromResult(page);
       app().standIns.chatAnswer = () => ({ status: 200, body: completion(defaultExplanation), delayMs: 800 });
       await page.getByRole('button', { name: 'Write' }).click();
       await page.getByPlaceholder('Enter Text').fill('子曰');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('dialog', { name: 'AI is translating your text...' }).waitFor();
       await page.getByTestId('result').waitFor();
-      await page.getByTestId('result').getByRole('button', { name: 'back' }).click();
-      await page.getByTestId('result').waitFor({ state: 'detached' });
+      await backFromResult(page);
       await page.getByRole('button', { name: 'Get 5 tickets' }).click();
       await page.getByRole('button', { name: 'Watch Ad' }).click();
       await page.getByText('Reward granted').waitFor();
       await page.locator('[data-test-ad="rewarded"]').getByRole('button', { name: 'Close ad' }).click();
       await page.getByRole('button', { name: 'settings' }).click();
-      await page.getByTestId('theme-row').click();
-      await page.waitForTimeout(300);
+      const themeRow = page.getByTestId('theme-row');
+      const before = await themeRow.textContent();
+      await themeRow.click();
+      // The other theme's styles are in place once the row names it and the colours have faded over.
+      await expect.poll(() => themeRow.textContent()).not.toBe(before);
+      await untilStill(page);
     },
   },
   {

@@ -350,15 +350,23 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
     });
 
     test.each([
-      ['while the service is answering', 0],
+      ['while the service is answering', 'answering'],
       // As when the ledger is slow: nobody was listening yet when the client left.
-      ['before its ticket was reserved', 300],
-    ])('a client that hangs up %s gets its ticket back', async (_case, reserveMs) => {
+      ['before its ticket was reserved', 'reserving'],
+    ] as const)('a client that hangs up %s gets its ticket back', async (_case, leavesWhile) => {
       let ended: string | undefined;
+      const client = new AbortController();
+      /** The client leaves; settles once the relay has answered a request sent after, so it has seen that. */
+      const leave = async () => {
+        client.abort();
+        await fetch(`${slow.url}/v1/tickets`, {
+          headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+        });
+      };
       const slowLedger: Ledger = {
         ...store.ledger,
         reserve: async (...args) => {
-          await new Promise((done) => setTimeout(done, reserveMs));
+          if (leavesWhile === 'reserving') await leave();
           return store.ledger.reserve(...args);
         },
         keep: async (reservation) => {
@@ -377,13 +385,17 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       const slow = await startTestRelay({ ...settings, reservationSeconds: 600 }, slowLedger, now);
       extraRelays.push(slow);
       const device = await registerDevice(relay.url);
-      standIns.chatAnswer = () => ({ status: 200, body: completion('Nobody reads this.'), delayMs: 600 });
+      standIns.chatAnswer = () => ({
+        status: 200,
+        body: completion('Nobody reads this.'),
+        heldUntil: leavesWhile === 'answering' ? leave() : undefined,
+      });
       await expect(
         fetch(`${slow.url}/v1/chat/completions`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${device.registration.install_secret}` },
           body: chatBody(),
-          signal: AbortSignal.timeout(100),
+          signal: client.signal,
         }),
       ).rejects.toThrow();
       await expect.poll(() => ended, { timeout: 30_000 }).toBeDefined();
@@ -1190,17 +1202,39 @@ describe.each(relayStores)('relay on %s', (_name, openStore) => {
       [
         'a caller that goes away mid-body is not logged',
         async (device: Device) => {
+          let callerKnown = () => {};
+          const bodyNext = new Promise<void>((done) => (callerKnown = done));
+          const watched = await startTestRelay(
+            settings,
+            {
+              ...store.ledger,
+              // Once the caller is known, the relay reads the body.
+              installOfSecret: async (...args) => {
+                const found = await store.ledger.installOfSecret(...args);
+                callerKnown();
+                return found;
+              },
+              tickets: () => Promise.reject(new Error('disk gone')),
+            },
+            now,
+          );
+          extraRelays.push(watched);
           const socket = startUpload(
-            relay.url,
+            watched.url,
             '/v1/chat/completions',
             { Authorization: `Bearer ${device.registration.install_secret}`, 'Content-Length': '1000' },
             '{"model":',
           );
-          await new Promise((done) => setTimeout(done, 100));
+          await bodyNext;
           socket.destroy();
-          await new Promise((done) => setTimeout(done, 200));
+          // A failure the relay does log, asked for once the caller has gone and a ledger round trip
+          // longer: a line for the hang-up would come before its line.
+          const answer = await fetch(`${watched.url}/v1/tickets`, {
+            headers: { Authorization: `Bearer ${device.registration.install_secret}` },
+          });
+          expect(answer.status).toBe(500);
         },
-        [],
+        ['relay: GET /v1/tickets: disk gone'],
       ],
       [
         'a failure of the relay is',

@@ -22,7 +22,10 @@ test('a relay starting while another holds the file locked waits for it instead 
   const folder = mkdtempSync(join(tmpdir(), 'relay-lock-'));
   const file = join(folder, 'ledger.sqlite');
   try {
-    // Another process takes the file's write lock, as a relay starting at the same moment does.
+    // Another process takes the file's write lock, as a relay starting at the same moment does. It lets
+    // go once this process has the file open and its thread sleeps: opening runs on to the statements
+    // that need the lock without a turn of the event loop, so it sleeps only waiting for the lock (or
+    // after failing without a wait).
     const holder = spawn(
       process.execPath,
       [
@@ -30,10 +33,22 @@ test('a relay starting while another holds the file locked waits for it instead 
         '--input-type=module',
         '-e',
         `const { DatabaseSync } = await import('node:sqlite');
-         const db = new DatabaseSync(${JSON.stringify(file)});
+         const { readdirSync, readFileSync, readlinkSync } = await import('node:fs');
+         const file = ${JSON.stringify(file)};
+         const proc = '/proc/${process.pid}';
+         const db = new DatabaseSync(file);
          db.exec('BEGIN EXCLUSIVE; CREATE TABLE held (x); ');
          console.log('locked');
-         setTimeout(() => { db.exec('COMMIT'); db.close(); }, 400);`,
+         const opened = () => readdirSync(proc + '/fd').some((fd) => {
+           try { return readlinkSync(proc + '/fd/' + fd) === file; } catch { return false; }
+         });
+         const sleeping = () => /^\\d+ \\(.*\\) S /.test(readFileSync(proc + '/stat', 'utf8'));
+         const watch = setInterval(() => {
+           if (!opened() || !sleeping()) return;
+           clearInterval(watch);
+           db.exec('COMMIT');
+           db.close();
+         }, 2);`,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );

@@ -75,18 +75,6 @@ const expected: [string, string, string][] = [
   ['gettickets', 'Get Tickets', 'チケットを5枚ゲットする'],
   ['close', 'close', '閉じる'],
   [
-    'answerCutForLength',
-    'This explanation reached its length limit before the end.',
-    'この解説は長さの上限に達し、途中までになっています。',
-  ],
-  [
-    'answerPartial',
-    'This explanation stopped when you left it.',
-    'この解説は途中で閉じたため、ここまでです。',
-  ],
-  ['continueExplanation', 'Continue the explanation', '続きを解説'],
-  ['oneMoreTicket', '1 ticket', 'チケット1枚'],
-  [
     'storageFullExplanation',
     'Storage is full: this explanation could not be kept. Free some space on the device and try again.',
     '保存領域がいっぱいのため、この解説を保存できませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
@@ -139,6 +127,18 @@ const expected: [string, string, string][] = [
     'Saved data may be cleared by the browser when the device runs low on space.',
     '端末の空き容量が少なくなると、ブラウザーが保存データを消去することがあります。',
   ],
+  [
+    'answerCutForLength',
+    'This explanation reached its length limit before the end.',
+    'この解説は長さの上限に達し、途中までになっています。',
+  ],
+  [
+    'answerPartial',
+    'This explanation stopped when you left it.',
+    'この解説は途中で閉じたため、ここまでです。',
+  ],
+  ['continueExplanation', 'Continue the explanation', '続きを解説'],
+  ['oneMoreTicket', '1 ticket', 'チケット1枚'],
 ];
 
 describe('text tables', () => {

@@ -58,7 +58,22 @@ const sentences = {
     lineHeight: 2.4,
   },
   '& .kanbun-vertical .kanbun-line': { my: 0, mx: '0.4em' },
-  '& .kanbun-texts:not(.kanbun-vertical) .kunten-unit': { mb: '0.3em' },
+  // In rows, what is printed beside a character runs in rows too, and a 竪点 is a short dash.
+  '& .kanbun-texts:not(.kanbun-vertical)': {
+    '& .kunten-unit': { mb: '0.3em', gridTemplateColumns: '0.6em 1em auto' },
+    '& .kunten-okurigana, & .kunten-second': { writingMode: 'horizontal-tb', whiteSpace: 'nowrap' },
+    '& .kunten-second': { gridColumn: '1 / span 2', gridRow: 3, textAlign: 'start' },
+    '& .kunten-tateten': {
+      gridColumn: 3,
+      gridRow: '1 / span 2',
+      alignSelf: 'center',
+      justifySelf: 'start',
+      width: '0.4em',
+      height: 0,
+      borderLeft: 0,
+      borderTop: '1.5px solid currentColor',
+    },
+  },
   '& .kunten-unchecked': { fontSize: '0.85em', color: 'warning.main', my: '0.3em' },
 } as const;
 

@@ -16,9 +16,9 @@ import {
   type Explanation,
   ExplanationHistory,
   historyLimit,
-  historyStoreOptions,
   type SourceKind,
 } from './explanation_history.ts';
+import { historyStoreOptions } from './history_marks.ts';
 
 const explanation = (n: number, source: SourceKind = 'typed'): Explanation => ({
   sourceText: `source ${n}\nsecond line`,

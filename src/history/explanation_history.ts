@@ -1,6 +1,7 @@
 import { nextTurn } from '../async/next_turn.ts';
 import { Observable } from '../observable/observable.ts';
-import type { StoreFile, StoreOptions } from '../store/store_file.ts';
+import type { StoreFile } from '../store/store_file.ts';
+import { addLost, lostCountOf, lostEntriesKey, trimmedThrough, trimmedThroughKey } from './history_marks.ts';
 import { modernKana } from './kana_spelling.ts';
 import { type PracticeRecord, parsePracticeRecord } from './practice_record.ts';
 
@@ -31,6 +32,7 @@ export interface HistoryEntry extends Explanation {
 }
 
 export const historyLimit = 1000;
+
 const sourceKinds: readonly string[] = ['photo', 'gallery', 'typed'] satisfies SourceKind[];
 const explanationKinds: readonly string[] = [
   'shortMeaning',
@@ -38,20 +40,6 @@ const explanationKinds: readonly string[] = [
   'continuation',
 ] satisfies ExplanationKind[];
 const maxId = 0xffffffff;
-/**
- * Kept in the history's own store from the opening that found entries lost until the history page
- * has said so: how many (true when that could not be counted). The opening may be an add's, long
- * before the page is seen, and the next opening no longer counts the same loss.
- */
-const lostEntriesKey = 'lostEntries';
-/**
- * The newest key trimmed past the limit. The side file keeps it too (see `historyStoreOptions`), so
- * that a file cut short of the trims' deletions does not list those entries again.
- */
-const trimmedThroughKey = 'trimmedThrough';
-
-/** How the history's store is opened: its side file follows every write and keeps the trim's mark. */
-export const historyStoreOptions: StoreOptions = { markEvery: 1, watch: [trimmedThroughKey] };
 /** An opening reads entries for this long at most before it lets the page run. */
 const readSliceMs = 8;
 
@@ -208,7 +196,7 @@ export class ExplanationHistory extends Observable {
   /** Puts `explanation` in place of the entry `id` (a cut answer continued), where it stands. */
   async replace(id: number, explanation: Explanation): Promise<HistoryEntry> {
     const entry: HistoryEntry = { id, ...pick(explanation) };
-    await this.#store.put(id, JSON.stringify(pick(explanation)));
+    await this.#store.put(id, this.#recordOf(explanation));
     this.#entries = this.#entries.map((e) => (e.id === id ? entry : e));
     this.notifyListeners();
     return entry;
@@ -276,23 +264,6 @@ export class ExplanationHistory extends Observable {
       this.notifyListeners();
     }
   }
-}
-
-/** The newest key trimmed, as the store or its side file last kept it. */
-function trimmedThrough(store: StoreFile): number {
-  const kept = [store.get(trimmedThroughKey), store.markedValues?.get(trimmedThroughKey)];
-  return Math.max(0, ...kept.filter((value) => typeof value === 'number'));
-}
-
-/** Entries lost: a count, or true when some were and how many is not known. */
-type Lost = number | true;
-
-function lostCountOf(value: unknown): Lost {
-  return value === true || (typeof value === 'number' && value > 0) ? value : 0;
-}
-
-function addLost(a: Lost, b: Lost): Lost {
-  return a === true || b === true ? true : a + b;
 }
 
 /** Made once per entry (an entry never changes), not again at every key typed into the search. */

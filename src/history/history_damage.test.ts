@@ -5,12 +5,8 @@ import { directory, name, openStore, paths } from '../../test_support/store_fixt
 import { PreferenceStore } from '../preferences/preference_store.ts';
 import { MemoryBackend } from '../store/backends/memory.ts';
 import { StoreFile } from '../store/store_file.ts';
-import {
-  type Explanation,
-  ExplanationHistory,
-  historyLimit,
-  historyStoreOptions,
-} from './explanation_history.ts';
+import { type Explanation, ExplanationHistory, historyLimit } from './explanation_history.ts';
+import { historyStoreOptions } from './history_marks.ts';
 
 const seedsPerKind = 40;
 
@@ -72,7 +68,7 @@ const explanation = (n: number): Explanation => ({
   answer: `answer ${n} ${'x'.repeat(n % 200)}`,
   time: 1_700_000_000_000 + n,
   source: 'typed',
-  kind: 'study',
+  kind: 'shortMeaning',
   cut: false,
   partial: false,
 });
@@ -99,8 +95,8 @@ async function writtenHistory() {
   return { backend, live, deleted, lastId: Math.max(...live.keys()) };
 }
 
-function pick({ sourceText, answer, time, source }: Explanation): string {
-  return JSON.stringify({ sourceText, answer, time, source });
+function pick({ sourceText, answer, time, source, kind, cut, partial }: Explanation): string {
+  return JSON.stringify({ sourceText, answer, time, source, kind, cut, partial });
 }
 
 interface Figures {

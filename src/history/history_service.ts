@@ -1,5 +1,6 @@
 import type { StoreRegistry } from '../store/registry.ts';
-import { ExplanationHistory, historyStoreOptions } from './explanation_history.ts';
+import { ExplanationHistory } from './explanation_history.ts';
+import { historyStoreOptions } from './history_marks.ts';
 
 /** A store of its own, so that the preference store's file stays exactly as it is. */
 export const historyStoreName = 'veltrano_history';

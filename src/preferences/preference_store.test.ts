@@ -125,6 +125,37 @@ describe('once open', () => {
   });
 });
 
+describe('a ticket count read from a damaged file', () => {
+  /** A store whose last ticket record (104) is damaged, with the side file as the app kept it or none. */
+  async function damagedStore(withSide: boolean) {
+    const { prefs, backend } = newStore();
+    await prefs.init();
+    for (const count of [99, 104]) await prefs.setTicketsCount(count);
+    await prefs.updateAdShowCount();
+    const disk = backend.crashCopy();
+    const data = disk.files.get(paths.data) ?? new Uint8Array(0);
+    const last = recordBytes('currentTicketsCount', 104);
+    data[data.length - recordBytes('adCount', 1).length - last.length + 20] ^= 1;
+    if (!withSide) disk.files.delete(paths.side);
+    const reopened = newStore(disk);
+    await reopened.prefs.init();
+    return reopened;
+  }
+
+  test('is restored from the side file, which follows every write', async () => {
+    const { prefs, log } = await damagedStore(true);
+    expect(prefs.getCurrentTickets()).toBe(104);
+    expect(prefs.ticketCountMayBeOlder).toBe(false);
+    expect(log.some((line) => line.includes('the side file kept 104'))).toBe(true);
+  });
+
+  test('without a side file is said to be maybe older', async () => {
+    const { prefs } = await damagedStore(false);
+    expect(prefs.getCurrentTickets()).toBe(99);
+    expect(prefs.ticketCountMayBeOlder).toBe(true);
+  });
+});
+
 test("index.html's start script starts the store worker on the very store the app opens", () => {
   const script = readFileSync(new URL('../../public/store_worker_start.js', import.meta.url), 'utf8');
   const name = /name: '([^']*)'/.exec(script)?.[1];

@@ -114,13 +114,14 @@ export class PreferenceStore {
 
   /**
    * Counts one more return to the foreground; gives the count this return made, which a later return
-   * that overtakes this one's write does not change.
+   * that overtakes this one's write does not change. The count is logged once stored, right before the
+   * caller acts on it.
    */
   async updateAdShowCount(): Promise<number> {
     if (!this.storeFile) return 0;
     const count = this.getAdShowCount() + 1;
-    this.#log(String(count));
     await this.storeFile.put(adCountKey, count);
+    this.#log(String(count));
     return count;
   }
 

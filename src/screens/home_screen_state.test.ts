@@ -22,7 +22,7 @@ import {
 import { detectorChoiceKey } from '../text_detection/text_detector_choice.ts';
 import type { ThemeProvider } from '../theme/theme_provider.ts';
 import { TicketProvider } from '../tickets/current_ticket_provider.ts';
-import { requestFailedMessage } from './home/flow_errors.ts';
+import { RequestFailedError, requestFailedMessage, UnreadableAnswerError } from './home/flow_errors.ts';
 import { type HomeDependencies, HomeParts } from './home/home_parts.ts';
 import type { HomeRoutes, RewardOffer, StreamedAnswer } from './home/home_routes.ts';
 import type { AnswerStream } from './home/study_run.ts';
@@ -237,8 +237,11 @@ describe('the guarded block', () => {
 
   test('an answer without a content list spends the ticket, then fails without a result page', async () => {
     answer = async () => completionWith(undefined);
-    await expect(state.flow.getRecognisedText(undefined, '子曰')).rejects.toThrow(requestFailedMessage);
-    expect(events).toEqual(['ask', 'log undefined', 'spend']);
+    const failure = await state.flow.getRecognisedText(undefined, '子曰').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailedError);
+    expect((failure as RequestFailedError).cause).toBeInstanceOf(UnreadableAnswerError);
+    // The steps, leaving out the debug log's lines: asked, then spent.
+    expect(events.filter((event) => !event.startsWith('log '))).toEqual(['ask', 'spend']);
     expect(tickets.ticketCount).toBe(4);
     expect(live()).toEqual([]);
     expect(state.notice.text).toBe('requestFailed');

@@ -60,51 +60,47 @@ export function readFileRecords(bytes: Uint8Array, markLength = bytes.length): F
 
 /** Reads every good record, picking up again past each damaged range. */
 function readPast(bytes: Uint8Array, markLength: number, skipCopies: boolean): FileRecords {
-  const tally = new Tally(markLength, skipCopies);
+  const { sink, result } = tally(markLength, skipCopies);
   const reader = new RecordReader(bytes);
   const damaged: Placed[] = [];
-  let end = reader.scan(tally.sink);
+  let end = reader.scan(sink);
   for (;;) {
     if (end === bytes.length) break;
     const resume = resumeAfter(bytes, end);
     if (resume === undefined) break;
     damaged.push({ offset: end, length: resume - end });
-    end = reader.scan(tally.sink, resume);
+    end = reader.scan(sink, resume);
   }
-  const records: FileRecords = { ...tally.result(), end };
+  const records: FileRecords = { ...result(), end };
   if (end < bytes.length) records.cut = describeCut(bytes, end);
   if (damaged.length > 0) records.damaged = damaged;
   return records;
 }
 
-/** Replays records into each key's newest one, counting what they supersede. */
-class Tally {
-  readonly written = new Map<StoreKey, WrittenRecord>();
-  superseded = 0;
-  records = 0;
-  /** By key, the checksums of records that a deletion of the key followed (with `skipCopies`). */
-  readonly #buried: Map<StoreKey, Set<number>> | undefined;
-  readonly #bytes = new Map<StoreKey, number[]>();
-  readonly #markLength: number;
-  #atMark: { records: number; live: number } | undefined;
-
-  constructor(markLength: number, skipCopies: boolean) {
-    this.#markLength = markLength;
-    this.#buried = skipCopies ? new Map() : undefined;
-  }
-
+/**
+ * Replays records into each key's newest one, counting what they supersede; with `skipCopies`, a
+ * record identical to one written before its key was deleted is a copy, not a write. Plain locals
+ * in a closure: this runs once per record of the file.
+ */
+function tally(
+  markLength: number,
+  skipCopies: boolean,
+): { sink: RecordSink; result(): Omit<FileRecords, 'end'> } {
+  const written = new Map<StoreKey, WrittenRecord>();
+  let superseded = 0;
+  let records = 0;
+  let atMark: { records: number; live: number } | undefined;
+  const isCopy = skipCopies ? copyFinder() : undefined;
   // Each key's slot holds its live record (null once deleted), which saves a map lookup per record.
-  readonly sink: RecordSink = (slot, value, deleted, offset, length, checksum) => {
-    if (this.#buried && this.#isCopy(slot.key, deleted, checksum)) return;
-    if (offset >= this.#markLength) this.#atMark ??= { records: this.records, live: this.written.size };
-    this.records++;
+  const sink: RecordSink = (slot, value, deleted, offset, length, checksum) => {
+    if (isCopy?.(slot.key, deleted, checksum)) return;
+    if (offset >= markLength && atMark === undefined) atMark = { records, live: written.size };
+    records++;
     const previous =
-      slot.held === undefined
-        ? this.written.get(slot.key)
-        : ((slot.held as WrittenRecord | null) ?? undefined);
-    if (previous) this.superseded++;
+      slot.held === undefined ? written.get(slot.key) : ((slot.held as WrittenRecord | null) ?? undefined);
+    if (previous) superseded++;
     if (deleted) {
-      this.written.delete(slot.key);
+      written.delete(slot.key);
       slot.held = null;
     } else if (previous) {
       // Nothing else holds records while reading: reuse the object.
@@ -113,32 +109,35 @@ class Tally {
       previous.length = length;
     } else {
       const record = { value, offset, length };
-      this.written.set(slot.key, record);
+      written.set(slot.key, record);
       slot.held = record;
     }
   };
+  const result = () => ({
+    written,
+    superseded,
+    records,
+    atMark: atMark ?? { records, live: written.size },
+  });
+  return { sink, result };
+}
 
-  /** A record identical to one written before the key was deleted is a copy, not a write. */
-  #isCopy(key: StoreKey, deleted: boolean, checksum: number): boolean {
-    const buried = this.#buried?.get(key);
-    if (!deleted && buried?.has(checksum)) return true;
-    const seen = this.#bytes.get(key) ?? [];
+/** Tells a copy: a record whose checksum is one of its key's records written before a deletion of it. */
+function copyFinder(): (key: StoreKey, deleted: boolean, checksum: number) => boolean {
+  const buried = new Map<StoreKey, Set<number>>();
+  const seen = new Map<StoreKey, number[]>();
+  return (key, deleted, checksum) => {
     if (!deleted) {
-      seen.push(checksum);
-      this.#bytes.set(key, seen);
+      if (buried.get(key)?.has(checksum)) return true;
+      seen.set(key, [...(seen.get(key) ?? []), checksum]);
       return false;
     }
-    const set = buried ?? new Set<number>();
-    for (const sum of seen) set.add(sum);
-    this.#buried?.set(key, set);
-    this.#bytes.delete(key);
+    const sums = buried.get(key) ?? new Set<number>();
+    for (const sum of seen.get(key) ?? []) sums.add(sum);
+    buried.set(key, sums);
+    seen.delete(key);
     return false;
-  }
-
-  result(): Omit<FileRecords, 'end'> {
-    const atMark = this.#atMark ?? { records: this.records, live: this.written.size };
-    return { written: this.written, superseded: this.superseded, records: this.records, atMark };
-  }
+  };
 }
 
 /**

@@ -18,7 +18,9 @@ import {
 import { openStoreRecords, releaseStoreFiles, storePaths } from './opening.ts';
 import { type OpeningLoss, openingLoss } from './opening_loss.ts';
 import { assertWritable, assertWritableKey, RecordWriter, type StoreKey, type StoreValue } from './record.ts';
-import { encodeSideMark, type SideMark } from './side_file.ts';
+import type { SideMark } from './side_file.ts';
+import { SideWriter } from './side_writer.ts';
+import { isStorageFull } from './storage_full.ts';
 
 /** Compaction streams records through buffers of this size. */
 export const compactionBufferSize = 64_000;
@@ -65,7 +67,7 @@ export class StoreFile {
   readonly #backend: FileBackend;
   readonly #paths: StorePaths;
   readonly #lock: BackendLock;
-  readonly #side: BackendFile;
+  readonly #side: SideWriter;
   readonly #log: Logger;
   readonly #watch: StoreKey[];
   readonly #markEvery: number;
@@ -92,8 +94,6 @@ export class StoreFile {
   /** Good records in the data file, as the side file counts them. */
   #records = 0;
   #sequence = 0;
-  /** The side file's length, which a shorter mark is padded to so that it overwrites it whole. */
-  #markLength = 0;
   /** Appends since the side file was last written. */
   #unmarked = 0;
 
@@ -110,7 +110,7 @@ export class StoreFile {
     this.#paths = paths;
     this.#lock = opened.lock;
     this.#file = opened.file;
-    this.#side = opened.side;
+    this.#side = new SideWriter(backend, paths.side, opened.side);
     this.#mark = opened.mark;
     this.#log = log;
     this.#watch = options.watch ?? [];
@@ -318,6 +318,12 @@ export class StoreFile {
       this.#rollBack(change);
       // A partly written record past the end must not come back at the next opening.
       await this.#file?.truncate(this.#fileEnd).catch(() => {});
+      // A handle that ran out of space may refuse every write after, even once there is room:
+      // the next write opens the file afresh.
+      if (isStorageFull(error) && this.#file) {
+        await this.#file.close().catch(() => {});
+        this.#file = undefined;
+      }
       throw error;
     }
     if (change.value === undefined) this.#written.delete(change.key);
@@ -356,9 +362,7 @@ export class StoreFile {
   }
 
   async #writeMark(mark: SideMark): Promise<void> {
-    const bytes = encodeSideMark(mark, this.#markLength);
-    await this.#side.write(0, bytes);
-    this.#markLength = bytes.length;
+    await this.#side.write(mark);
     this.#unmarked = 0;
   }
 

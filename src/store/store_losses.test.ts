@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FullableDisk } from '../../test_support/full_disk.ts';
 import { entriesOf, openStore, paths } from '../../test_support/store_fixtures.ts';
 import type { BackendFile } from './backend.ts';
 import { MemoryBackend } from './backends/memory.ts';
@@ -96,5 +97,20 @@ describe('a compaction that fails', () => {
     await store.put('a', 62);
     expect(store.supersededCount).toBe(0);
     expect(entriesOf((await openStore(backend.crashCopy())).store)).toEqual({ a: 62 });
+  });
+});
+
+describe('a full storage', () => {
+  test('a put that finds no room is rolled back, and the next one once there is room lands on a file opened afresh', async () => {
+    const disk = new FullableDisk();
+    const { store, log } = await openStore(disk);
+    await store.put('a', 1);
+    disk.full = true;
+    await expect(store.put('a', 2)).rejects.toThrow('exceed quota');
+    expect(store.get('a')).toBe(1);
+    disk.full = false;
+    await store.put('a', 3);
+    expect(entriesOf((await openStore(disk.crashCopy())).store)).toEqual({ a: 3 });
+    expect(log.filter((line) => line.startsWith('Could not'))).toEqual([]);
   });
 });

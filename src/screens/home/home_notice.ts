@@ -25,6 +25,13 @@ export class HomeNotice {
     this.serial++;
   }
 
+  /** Adds `key`'s text under a notice not shown yet, or tells it alone: one run can fail to store twice. */
+  tellAlso(key: string): void {
+    const text = this.#deps.lookUpText(key);
+    this.text = this.text === undefined ? text : `${this.text}\n${text}`;
+    this.serial++;
+  }
+
   /** The failed step's own line, then why where that is known, then whether the ticket was kept. */
   tellFailure(stepText: string, error: unknown, ticketKept: boolean): void {
     const reason = failureReason(error, this.#deps.relayBuild());

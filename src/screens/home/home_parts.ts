@@ -99,9 +99,9 @@ export class HomeParts {
     });
     this.cadence = new ResumeCadence({ ...deps, showAppOpenAd: () => ads.showAppOpenAd() });
     this.#stopTellingStorage = tickets.addListener(() => {
-      const full = tickets.takeStorageNotice();
-      if (!full) return;
-      notice.tell([full]);
+      const storage = tickets.takeStorageNotice();
+      if (!storage) return;
+      notice.tellAlso(storage);
       changed();
     });
   }

@@ -82,7 +82,7 @@ export class RecognitionFlow {
       explainAgain: (sourceText) => void this.explainAgain(sourceText),
       recordExplanation: (explanation) => {
         this.#keepDraftUntil(explanation);
-        return deps.recordExplanation(explanation);
+        return deps.recordExplanation(explanation).catch((error: unknown) => this.#notKeptForSpace(error));
       },
     });
   }
@@ -253,17 +253,22 @@ export class RecognitionFlow {
 
   #keep(explanation: Explanation): void {
     this.#keepDraftUntil(explanation);
-    const { notice, changed } = this.#deps;
-    const notKept = (error: unknown) => {
-      if (!isStorageFull(error)) return reportUncaught(error);
-      notice.tell(['storageFullExplanation']);
-      changed();
-    };
     try {
-      this.#deps.recordExplanation(explanation).catch(notKept);
+      this.#deps
+        .recordExplanation(explanation)
+        .catch((error: unknown) => this.#notKeptForSpace(error))
+        .catch(reportUncaught);
     } catch (error) {
-      notKept(error);
+      reportUncaught(error);
     }
+  }
+
+  /** Says that an explanation could not be kept for lack of space; any other failure goes on. */
+  #notKeptForSpace(error: unknown): undefined {
+    if (!isStorageFull(error)) throw error;
+    this.#deps.notice.tellAlso('storageFullExplanation');
+    this.#deps.changed();
+    return undefined;
   }
 
   #outOfTickets(): void {

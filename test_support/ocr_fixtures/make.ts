@@ -2,12 +2,12 @@
 // horizontal and vertical, mildly degraded (0.5 px blur, a turn of at most 2°, JPEG quality 70), and
 // one 1600×1200 page of about 400 characters, in Noto Serif CJK and Noto Sans CJK, and that page scaled
 // up to 12 megapixels, as a phone's camera takes it (by ImageMagick's convert). The photo-like set is
-// make_photos.ts's. Run: node bench/ocr_fixtures/make.ts
+// make_photos.ts's. Run: node test_support/ocr_fixtures/make.ts
 import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../../test_support/browser.ts';
+import { launchBrowser } from '../browser.ts';
 import {
   type FixtureImage,
   type FixtureSet,

@@ -3,12 +3,12 @@
 // up to 3°, under uneven light with a soft shadow, then blurred, given sensor noise and saved as
 // JPEG of quality 60–80 by ImageMagick. Ruby, okurigana and kaeriten are drawn beside the text where
 // the passage marks them. Faces rotate through several Mincho, Gothic, Ming and Kai faces that Debian
-// ships. Run: node bench/ocr_fixtures/make_photos.ts (needs ImageMagick's convert).
+// ships. Run: node test_support/ocr_fixtures/make_photos.ts (needs ImageMagick's convert).
 import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../../test_support/browser.ts';
+import { launchBrowser } from '../browser.ts';
 import { fixtureDir, type PhotoImage, type PhotoPassage, type Script } from './fixture_set.ts';
 import { fixtureFonts } from './fonts.ts';
 
