@@ -1,8 +1,11 @@
-/** The review in progress, kept beside the cards so that a reload or a kill resumes it. */
+/**
+ * The review in progress, kept beside the cards so that a reload or a kill resumes it. Its counts
+ * are read from the cards' own grades since its start: a grade and its count are one write.
+ */
 export interface ReviewSession {
-  reviewed: number;
-  again: number;
-  /** The summary was shown: the next review starts counting afresh. */
+  /** Grades from this time on are this session's. */
+  started: number;
+  /** The summary was shown: the next review starts afresh. */
   finished?: boolean;
   /** The grades' help lines were shown with a first grade: they are not shown again. */
   helpSeen?: boolean;
@@ -17,21 +20,20 @@ export function sessionRecord(session: ReviewSession): string {
 }
 
 export function readSession(value: unknown): ReviewSession {
-  const empty = { reviewed: 0, again: 0 };
-  if (typeof value !== 'string') return empty;
+  const fresh = { started: 0, finished: true };
+  if (typeof value !== 'string') return fresh;
   try {
     const s = JSON.parse(value) as Partial<ReviewSession>;
-    if (!Number.isInteger(s.reviewed) || !Number.isInteger(s.again)) return empty;
+    if (typeof s.started !== 'number') return fresh;
     const undo =
       s.undo && typeof s.undo.key === 'number' && typeof s.undo.record === 'string' ? s.undo : undefined;
     return {
-      reviewed: s.reviewed as number,
-      again: s.again as number,
+      started: s.started,
       finished: s.finished === true,
       helpSeen: s.helpSeen === true,
       ...(undo && { undo }),
     };
   } catch {
-    return empty;
+    return fresh;
   }
 }

@@ -33,7 +33,7 @@ export class ReviewState extends Observable {
   }
 
   async open(): Promise<void> {
-    await this.#cards.openSession();
+    await this.#cards.openSession(this.#now());
     await this.#next();
   }
 
@@ -96,7 +96,7 @@ export class ReviewState extends Observable {
   }
 
   summary(): ReviewSummary {
-    const { reviewed, again } = this.#cards.session;
+    const { reviewed, again } = this.#cards.sessionCounts();
     return { reviewed, again, nextDue: nextDue(this.#cards.list('due'), this.#now()) };
   }
 

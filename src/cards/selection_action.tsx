@@ -29,7 +29,9 @@ function selectedIn(within: HTMLElement): Selected | undefined {
   const text = selection.toString().trim();
   if (!text || text.includes('\n') || [...text].length > longestSelection) return undefined;
   const rect = range.getBoundingClientRect();
-  return { text, top: rect.bottom + 8, left: Math.max(8, Math.min(rect.left, window.innerWidth - 200)) };
+  // Kept in the window when the selection has scrolled partly out of it.
+  const top = Math.max(8, Math.min(rect.bottom + 8, window.innerHeight - 64));
+  return { text, top, left: Math.max(8, Math.min(rect.left, window.innerWidth - 200)) };
 }
 
 /**

@@ -92,15 +92,17 @@ describe('word cards', () => {
   test('undo puts back the card as it was before its last grade, and the session counts with it, across a reopening', async () => {
     const { backend, store, cards } = await opened();
     const card = await cards.add(fields('あけぼの'), source, t0);
-    const good = await cards.grade(card, 3, t0);
+    await cards.grade(card, 3, t0 - 1);
+    await cards.openSession(t0);
+    const good = await cards.grade(cards.get(card.key) as WordCard, 3, t0);
     await cards.grade(good, 1, good.schedule.due);
-    expect(cards.session).toMatchObject({ reviewed: 2, again: 1 });
+    expect(cards.sessionCounts()).toEqual({ reviewed: 2, again: 1 });
     const again = await reopened(backend, store);
-    expect(again.session).toMatchObject({ reviewed: 2, again: 1 });
+    expect(again.sessionCounts()).toEqual({ reviewed: 2, again: 1 });
     const undone = await again.undoGrade();
     expect(undone?.schedule).toEqual(good.schedule);
-    expect(again.get(card.key)?.reviews).toHaveLength(1);
-    expect(again.session).toMatchObject({ reviewed: 1, again: 0 });
+    expect(again.get(card.key)?.reviews).toHaveLength(2);
+    expect(again.sessionCounts()).toEqual({ reviewed: 1, again: 0 });
     expect(await again.undoGrade()).toBeUndefined();
   });
 
@@ -116,6 +118,14 @@ describe('word cards', () => {
     expect(again.lostCards).toBe(true);
     // A new card's key is past every key the store holds, readable or not.
     expect((await again.add(fields('紫だつ'), source, t0)).key).toBeGreaterThan(91);
+  });
+
+  test('the newest card deleted, its key is not given to the next card, after a reopening either', async () => {
+    const { backend, store, cards } = await opened();
+    const gone = await cards.add(fields('山ぎは'), source, t0);
+    await cards.delete(gone.key);
+    const again = await reopened(backend, store);
+    expect((await again.add(fields('紫だつ'), source, t0)).key).toBeGreaterThan(gone.key);
   });
 
   test('search finds a word as written and in the modern kana spelling, in any field', async () => {

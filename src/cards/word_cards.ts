@@ -18,6 +18,8 @@ import { type CardGrade, CardScheduler } from './scheduler.ts';
 export const cardLimit = 10_000;
 /** Kept from the opening that found cards lost until the page has said so. */
 const lostCardsKey = 'lostCards';
+/** The next key to give, written in the same queue as each new card, so a deleted card's key is never given again. */
+const nextKeyKey = 'nextKey';
 export const cardsStoreOptions: StoreOptions = { markEvery: 1 };
 const readSliceMs = 8;
 
@@ -76,8 +78,9 @@ export class WordCards extends Observable {
         .put(lostCardsKey, true)
         .catch((e: unknown) => log(`Cards: could not keep the damage notice: ${String(e)}`));
     this.lostCards = damaged || unreadable > 0 || store.containsKey(lostCardsKey);
-    // Past every key the store ever gave: a lost card's key is never given to another.
-    const floor = store.loss ? store.sequence : 0;
+    // Past every key the store ever gave: a deleted or lost card's key is never given to another.
+    const kept = store.get(nextKeyKey);
+    const floor = Math.max(store.sequence, typeof kept === 'number' ? kept - 1 : 0);
     const keys = store.keys.filter((key): key is number => typeof key === 'number');
     this.#nextKey = keys.reduce((max, key) => Math.max(max, key), floor) + 1;
     this.#session = readSession(store.get(sessionKey));
@@ -141,21 +144,30 @@ export class WordCards extends Observable {
       reviews: [],
       rolled: [0, 0, 0, 0],
     };
-    await this.#write(card);
+    // Queued with the card: any later change to the card, its deletion too, lands after both.
+    await Promise.all([this.#store.put(nextKeyKey, this.#nextKey), this.#write(card)]);
     return card;
   }
 
   async edit(card: WordCard, fields: CardFields): Promise<WordCard> {
-    const edited = { ...card, ...checked(fields) };
+    const edited = { ...this.#current(card), ...checked(fields) };
     await this.#write(edited);
     return edited;
   }
 
   /** Gone from the list once its deletion is written; a failed one leaves it listed. */
   async delete(key: number): Promise<void> {
-    await this.#store.delete(key);
+    const card = this.#cards.get(key);
     this.#unset(key);
     this.notifyListeners();
+    try {
+      await this.#store.delete(key);
+    } catch (error) {
+      // Still in the store: still listed.
+      if (card && !this.#cards.has(key)) this.#set(card);
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   /** Puts a deleted card back under its own key (a delete undone). */
@@ -168,44 +180,49 @@ export class WordCards extends Observable {
   }
 
   /** Grades a card now; resolves once the grade is written. */
-  async grade(card: WordCard, grade: CardGrade, now: number): Promise<WordCard> {
+  async grade(shown: WordCard, grade: CardGrade, now: number): Promise<WordCard> {
+    const card = this.#current(shown);
     const { schedule, entry } = this.#scheduler.grade(card.schedule, grade, now);
     const graded = withEntry(card, entry, schedule);
     await this.#write(graded);
     await this.#keepSession({
       ...this.#session,
-      reviewed: this.#session.reviewed + 1,
-      again: this.#session.again + (grade === 1 ? 1 : 0),
       helpSeen: true,
       undo: { key: card.key, record: recordOf(card) },
     });
     return graded;
   }
 
-  /** Puts back the card as it was before the last grade; its count leaves the summary. */
+  /** Puts back the card as it was before the last grade, which leaves the summary with it. */
   async undoGrade(): Promise<WordCard | undefined> {
     const { undo } = this.#session;
     const before = undo && parseCard(undo.key, undo.record);
     if (!before || !this.#cards.has(before.key)) return undefined;
-    const last = this.#cards.get(before.key)?.reviews.at(-1);
     await this.#write(before);
-    await this.#keepSession({
-      ...this.#session,
-      undo: undefined,
-      finished: false,
-      reviewed: Math.max(0, this.#session.reviewed - 1),
-      again: Math.max(0, this.#session.again - (last?.grade === 1 ? 1 : 0)),
-    });
+    await this.#keepSession({ ...this.#session, undo: undefined, finished: false });
     return before;
   }
 
-  /** A review opened after a finished one starts with an empty summary; one cut short goes on. */
-  async openSession(): Promise<void> {
-    if (this.#session.finished)
-      await this.#keepSession({ reviewed: 0, again: 0, helpSeen: this.#session.helpSeen });
+  /** This session's grades and how many of them were Again. */
+  sessionCounts(): { reviewed: number; again: number } {
+    const { started } = this.#session;
+    let reviewed = 0;
+    let again = 0;
+    for (const card of this.#cards.values())
+      for (const entry of card.reviews)
+        if (entry.at >= started) {
+          reviewed++;
+          if (entry.grade === 1) again++;
+        }
+    return { reviewed, again };
   }
 
-  /** The summary is shown: the next review counts afresh (its last grade may still be undone here). */
+  /** A review opened after a finished one starts afresh; one cut short goes on. */
+  async openSession(now: number): Promise<void> {
+    if (this.#session.finished) await this.#keepSession({ started: now, helpSeen: this.#session.helpSeen });
+  }
+
+  /** The summary is shown: the next review starts afresh (its last grade may still be undone here). */
   async finishSession(): Promise<void> {
     if (!this.#session.finished) await this.#keepSession({ ...this.#session, finished: true });
   }
@@ -215,11 +232,30 @@ export class WordCards extends Observable {
     await this.#store.put(sessionKey, sessionRecord(session));
   }
 
+  /**
+   * The card as kept now, which a grade or an edit under way may have changed since `shown` was
+   * read: a change builds on every change made before it.
+   */
+  #current(shown: WordCard): WordCard {
+    const card = this.#cards.get(shown.key);
+    if (!card) throw new Error(`Card ${shown.key} is no longer kept.`);
+    return card;
+  }
+
+  /** In memory at once, as the store's index is; put back as it was when the write fails. */
   async #write(card: WordCard): Promise<void> {
-    await this.#store.put(card.key, recordOf(card));
+    const before = this.#cards.get(card.key);
     this.#unset(card.key);
     this.#set(card);
     this.notifyListeners();
+    try {
+      await this.#store.put(card.key, recordOf(card));
+    } catch (error) {
+      this.#unset(card.key);
+      if (before) this.#set(before);
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   #set(card: WordCard): void {
