@@ -46,27 +46,35 @@ export async function nextCardTimes(page: Page, grades: number): Promise<number[
     const times: number[] = [];
     const front = () => document.querySelector('[data-testid="review-front"]')?.textContent ?? '';
     const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
-    const until = (test: () => boolean) =>
-      new Promise<void>((done) => {
+    const until = (test: () => boolean, what: string) =>
+      new Promise<void>((done, fail) => {
         if (test()) return done();
-        new MutationObserver((_, observer) => {
+        const observer = new MutationObserver(() => {
           if (!test()) return;
           observer.disconnect();
+          clearTimeout(timer);
           done();
-        }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          const page = document
+            .querySelector('[data-testid="review"], [data-testid="my-words"]')
+            ?.textContent?.slice(0, 300);
+          fail(new Error(`no ${what} in 30 s; the review page reads: ${page}`));
+        }, 30_000);
       });
     for (let n = 0; n < count; n++) {
       await until(
-        () =>
-          front() !== '' &&
-          document.querySelector('[data-testid="review"] button.MuiButton-containedPrimary') !== null,
+        () => document.querySelector('[data-testid="review"] .MuiButton-fullWidth') !== null,
+        'card',
       );
       const before = front();
       click('[data-testid="review"] .MuiButton-fullWidth');
-      await until(() => document.querySelector('[data-testid="grade-3"]') !== null);
+      await until(() => document.querySelector('[data-testid="grade-3"]') !== null, 'grades');
       const start = performance.now();
       click('[data-testid="grade-3"]');
-      await until(() => front() !== before);
+      await until(() => front() !== before, 'next card');
       times.push(performance.now() - start);
     }
     return times;

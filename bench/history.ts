@@ -164,9 +164,7 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
         );
         // A DOM click, as the openings' taps are: an app-open ad may stand over the page.
         await page.evaluate(() =>
-          document
-            .querySelector<HTMLElement>('[data-testid="my-words"] button.MuiButton-containedPrimary')
-            ?.click(),
+          document.querySelector<HTMLElement>('[data-testid="my-words"] button.MuiButton-contained')?.click(),
         );
         times?.nextCard.push(...(await nextCardTimes(page, gradesPerRound)));
       } finally {

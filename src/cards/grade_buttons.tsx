@@ -50,8 +50,18 @@ export function GradeButtons({
           <Box key={grade} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             <Button
               variant="contained"
-              color={keys.color}
-              sx={{ minHeight: 56, flexDirection: 'column', lineHeight: 1.2, textTransform: 'none' }}
+              sx={{
+                minHeight: 56,
+                flexDirection: 'column',
+                lineHeight: 1.2,
+                textTransform: 'none',
+                // The toolkit's own variables too: its dark theme's button reads them.
+                '--variant-containedBg': keys.color,
+                '--variant-containedColor': '#fff',
+                color: '#fff',
+                bgcolor: keys.color,
+                '&:hover': { bgcolor: keys.color, filter: 'brightness(0.9)' },
+              }}
               onClick={() => onGrade(grade)}
               data-testid={`grade-${grade}`}
             >

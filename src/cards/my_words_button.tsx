@@ -1,5 +1,6 @@
 import Style from '@mui/icons-material/Style';
 import { Badge, IconButton } from '@mui/material';
+import { useEffect } from 'react';
 import { navigateToPage } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
 import { useObservable } from '../observable/use_observable.ts';
@@ -16,10 +17,12 @@ export function MyWordsButton() {
   const { settings, now } = useCards();
   useObservable(settings.newPerDay);
   const cards = useOpenedCards();
+  // The page's code is fetched once the home is up, so that a tap waits for nothing.
+  useEffect(() => {
+    MyWordsScreen.preload().catch(() => {});
+  }, []);
   const due =
-    typeof cards === 'object'
-      ? dueTodayCount(cards.list('due'), now(), Number(settings.newPerDay.current))
-      : 0;
+    typeof cards === 'object' ? dueTodayCount(cards.all(), now(), Number(settings.newPerDay.current)) : 0;
   return (
     <IconButton
       color="inherit"

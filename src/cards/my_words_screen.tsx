@@ -79,7 +79,7 @@ function Cards({ cards }: { cards: WordCards }) {
   const found = hasQuestions ? listed.filter((card) => card.kind === kind) : listed;
   const rows = useStepwiseRows(found.length, pageOfRows);
   const undoing = useCardUndo(cards);
-  const due = reviewQueue(cards.list('due'), now(), Number(settings.newPerDay.current)).length;
+  const due = reviewQueue(cards.all(), now(), Number(settings.newPerDay.current)).length;
   const openCard = async (card: WordCard) => {
     const closed = await navigateToPage<{ deleted: WordCard } | undefined>(
       navigator,

@@ -73,16 +73,23 @@ export class ReviewState extends Observable {
     const card = this.#current;
     if (!card || !this.#revealed || this.#grading) return;
     this.#grading = true;
+    // The cards take the grade at once and write it behind: the next card need not wait for the disk.
+    const written = this.#cards.grade(card, grade, this.#now());
+    const next = this.#next();
     try {
-      await this.#cards.grade(card, grade, this.#now());
+      await written;
       this.failed = false;
-      await this.#next();
+      await next;
     } catch (error) {
+      // Not kept: the card comes back to be graded again.
       this.failed = true;
+      this.#current = this.#cards.get(card.key);
+      this.#revealed = true;
       this.notifyListeners();
       throw error;
     } finally {
       this.#grading = false;
+      this.notifyListeners();
     }
   }
 
@@ -97,12 +104,12 @@ export class ReviewState extends Observable {
 
   summary(): ReviewSummary {
     const { reviewed, again } = this.#cards.sessionCounts();
-    return { reviewed, again, nextDue: nextDue(this.#cards.list('due'), this.#now()) };
+    return { reviewed, again, nextDue: nextDue(this.#cards.all(), this.#now()) };
   }
 
   async #next(): Promise<void> {
     const now = this.#now();
-    this.#current = reviewQueue(this.#cards.list('due'), now, this.#newPerDay())[0];
+    this.#current = reviewQueue(this.#cards.all(), now, this.#newPerDay())[0];
     this.#revealed = false;
     this.notifyListeners();
     if (!this.#current) await this.#cards.finishSession();

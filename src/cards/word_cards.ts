@@ -105,6 +105,11 @@ export class WordCards extends Observable {
     return this.#cards.get(key);
   }
 
+  /** Every card, in no order: for counting and picking, which need no sort of them all. */
+  all(): WordCard[] {
+    return [...this.#cards.values()];
+  }
+
   /** Every card, in `order`; with a query, those whose fields hold it as written or in modern kana. */
   list(order: CardOrder, query = ''): WordCard[] {
     const written = query.trim().toLocaleLowerCase();
