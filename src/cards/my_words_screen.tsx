@@ -75,7 +75,7 @@ function Cards({ cards }: { cards: WordCards }) {
   // Missed practice questions are listed apart from the words, once there are any.
   const [kind, setKind] = useState<CardKind>('word');
   const listed = cards.list(order, query);
-  const hasQuestions = cards.list('newest').some((card) => card.kind === 'question');
+  const hasQuestions = cards.all().some((card) => card.kind === 'question');
   const found = hasQuestions ? listed.filter((card) => card.kind === kind) : listed;
   const rows = useStepwiseRows(found.length, pageOfRows);
   const undoing = useCardUndo(cards);
