@@ -13,6 +13,7 @@ import { benchPhotoBody } from './clients.ts';
 import { benchDeviceOcr } from './device_ocr.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
+import { benchInteraction } from './interaction.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import { benchSaveToRequest } from './save_to_request.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
@@ -141,6 +142,7 @@ const figures = {
   answer: benchAnswerStream,
   save: benchSaveToRequest,
   browser: benchInBrowser,
+  interaction: benchInteraction,
   lighthouse: benchLighthouse,
 };
 const asked = process.argv.slice(2);

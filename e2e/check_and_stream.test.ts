@@ -198,6 +198,8 @@ describe('a streamed study answer', () => {
     await typeAndSave(page, '春はあけぼの');
     await shownPage('result').waitFor();
     await expect.poll(() => page.getByTestId('answer-notice').textContent()).toBe(notice);
+    // A screen reader is told it as the answer's end.
+    await expect.poll(() => page.getByTestId('answer-announcement').textContent()).toBe(notice);
     await backFrom('result');
     await expect.poll(() => ticketLine(page)).toBe(`Current Ticket : ${tickets}`);
     await page.getByTestId('home').getByRole('button', { name: 'History' }).click();

@@ -34,6 +34,8 @@ beforeEach(async () => {
 async function fillStorage(): Promise<() => Promise<void>> {
   const filler = await context.newPage();
   await filler.goto(`${app().url}harness/store.html`);
+  // The store's own files are made before the disk is full, so that opening it cannot fail.
+  await callHarness(filler, 'open', 'filler-store');
   await filler.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let chunk = 1 << 20;
@@ -49,7 +51,6 @@ async function fillStorage(): Promise<() => Promise<void>> {
       }
     }
   });
-  await callHarness(filler, 'open', 'filler-store');
   for (let size = 4096, n = 0; size >= 1; n++) {
     const put = await callHarness(filler, 'put', `k${n}`, 'x'.repeat(size)).then(
       () => true,

@@ -2,7 +2,8 @@ import FactCheck from '@mui/icons-material/FactCheck';
 import MenuBook from '@mui/icons-material/MenuBook';
 import ToggleOff from '@mui/icons-material/ToggleOff';
 import ToggleOn from '@mui/icons-material/ToggleOn';
-import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { ListItemIcon, ListItemText } from '@mui/material';
+import { ButtonRow } from '../controls/button_row.tsx';
 import { ChoiceRow } from '../controls/choice_row.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { useLookUpText } from '../texts/texts.tsx';
@@ -37,7 +38,7 @@ export function CheckFirstRow() {
   const on = choice.current === 'on';
   // The whole row is the switch: one tap target, named by its text.
   return (
-    <ListItemButton
+    <ButtonRow
       data-testid="check-first-row"
       role="switch"
       aria-checked={on}
@@ -48,6 +49,6 @@ export function CheckFirstRow() {
       </ListItemIcon>
       <ListItemText primary={lookUpText('checkFirst')} />
       {on ? <ToggleOn color="primary" fontSize="large" /> : <ToggleOff fontSize="large" />}
-    </ListItemButton>
+    </ButtonRow>
   );
 }

@@ -28,10 +28,9 @@ test('cells of one word in word and reading columns stay on one line, each under
       '| 曙 | あけぼの | 夜明け |',
     ].join('\n'),
   );
-  const cells = [...html.matchAll(/<td class="([^"]*)" data-label="([^"]*)">/g)].map(([, classes, label]) => [
-    label,
-    classes,
-  ]);
+  const cells = [...html.matchAll(/<td class="([^"]*)" data-label="([^"]*)"[^>]*>/g)].map(
+    ([, classes, label]) => [label, classes],
+  );
   expect(cells).toEqual([
     ['語', 'answer-word'],
     ['読み', 'answer-word answer-reading'],

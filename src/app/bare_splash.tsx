@@ -13,10 +13,12 @@ export function BareSplash() {
       <CssBaseline />
       <Box
         data-testid="splash"
+        aria-busy
         sx={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}
       >
-        {/* thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size */}
-        <CircularProgress thickness={4.4} aria-label="loading" />
+        {/* thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size.
+            No texts have loaded yet to name it in the user's language: the root's splash, named, follows at once. */}
+        <CircularProgress thickness={4.4} aria-hidden />
       </Box>
     </MuiThemeProvider>
   );

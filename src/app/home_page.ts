@@ -19,6 +19,7 @@ export function homePageState(app: App): HomeView {
   const { platform, localization } = app;
   const install = app.relayInstall;
   const store = app.preferenceStore;
+  const nextFrame = () => new Promise<void>((done) => platform.afterFirstFrame(done));
   return new MyHomePageState(
     {
       routes: navigatorHomeRoutes(app.navigator, app.ads),
@@ -35,7 +36,7 @@ export function homePageState(app: App): HomeView {
       // The install is made after the first frame, never on the way to it.
       rewardedVerification: install
         ? async () => {
-            await new Promise<void>((done) => platform.afterFirstFrame(done));
+            await nextFrame();
             return { customData: (await install.credentials()).installId };
           }
         : undefined,
@@ -44,8 +45,15 @@ export function homePageState(app: App): HomeView {
       loadDeviceDetector: app.deviceDetector,
       preferences: platform.preferences,
       chatKeyReady: async () => void (await install?.credentials()),
-      createCompletion: async (...args) => (await app.clients()).chat.createCompletion(...args),
-      streamStudy: async (language, text) => (await app.clients()).chat.streamStudy(language, text),
+      // A request's own work starts once the tap's frame has been painted: that frame waits for none of it.
+      createCompletion: async (...args) => {
+        await nextFrame();
+        return (await app.clients()).chat.createCompletion(...args);
+      },
+      streamStudy: async (language, text) => {
+        await nextFrame();
+        return (await app.clients()).chat.streamStudy(language, text);
+      },
       streamContinuation: async (language, text, answerSoFar) =>
         (await app.clients()).chat.streamContinuation(language, text, answerSoFar),
       appLanguage: () => localization.currentLocale?.languageCode ?? 'en',

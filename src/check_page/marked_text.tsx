@@ -12,6 +12,7 @@ export function MarkedText({ runs }: { runs: readonly TextRun[] }) {
         {lookUpText('checkHint')}
       </Typography>
       <Typography
+        lang="ja"
         sx={{ whiteSpace: 'pre-wrap', fontFamily: classicalFontFamily, maxHeight: '25vh', overflowY: 'auto' }}
       >
         {runs.map((run, index) =>

@@ -29,7 +29,7 @@ export function ChoiceRow<T extends string>(props: {
           sx={{ mt: 1 }}
         >
           {values.map((each) => (
-            <ToggleButton key={each} value={each} sx={{ px: 2 }}>
+            <ToggleButton key={each} value={each} sx={{ px: 2, minWidth: 48 }}>
               {lookUpText(valueTexts[each])}
             </ToggleButton>
           ))}

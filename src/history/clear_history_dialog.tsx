@@ -7,7 +7,7 @@ export function ClearHistoryDialog() {
   const lookUpText = useLookUpText();
   const route = useRoute();
   return (
-    <Dialog {...routeDialogProps(route)} aria-describedby="clear-history-question">
+    <Dialog {...routeDialogProps(route)} aria-labelledby="clear-history-question">
       <DialogContent>
         <DialogContentText id="clear-history-question">
           {lookUpText('clearHistoryQuestion')}

@@ -40,7 +40,7 @@ const explanationKinds: readonly string[] = [
   'continuation',
 ] satisfies ExplanationKind[];
 const maxId = 0xffffffff;
-/** An opening reads entries for this long at most before it lets the page run. */
+/** An opening, or the search's preparation, works this long at most before it lets the page run. */
 const readSliceMs = 8;
 
 /**
@@ -153,6 +153,21 @@ export class ExplanationHistory extends Observable {
 
   get size(): number {
     return this.#entries.length;
+  }
+
+  /**
+   * Makes each entry's search text ahead of the first search, a slice at a time between the page's
+   * other tasks: made all at the first key typed, they held that key up.
+   */
+  async prepareSearch(): Promise<void> {
+    let sliceStart = performance.now();
+    for (const entry of this.#entries.toReversed()) {
+      searchTextOf(entry);
+      if (performance.now() - sliceStart > readSliceMs) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+    }
   }
 
   /**

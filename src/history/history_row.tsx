@@ -1,5 +1,6 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { IconButton, ListItem, ListItemButton, ListItemText } from '@mui/material';
+import { memo } from 'react';
 import { answerPreview } from '../answer_view/answer_preview.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { useLookUpText } from '../texts/texts.tsx';
@@ -7,13 +8,14 @@ import type { HistoryEntry, SourceKind } from './explanation_history.ts';
 
 /**
  * One kept explanation in the list: its source's first line, its answer's first translation (or
- * first line of text), when and from where.
+ * first line of text), when and from where. Drawn again only when its own entry changes: the list
+ * grows a screenful at a time, and drawing every row above for each screenful held the page up.
  */
-export function HistoryRow(props: {
+export const HistoryRow = memo(function HistoryRow(props: {
   entry: HistoryEntry;
   formatTime: Intl.DateTimeFormat;
-  onOpen: () => void;
-  onDelete: () => void;
+  onOpen: (entry: HistoryEntry) => void;
+  onDelete: (entry: HistoryEntry) => void;
 }) {
   const { entry, formatTime, onOpen, onDelete } = props;
   const lookUpText = useLookUpText();
@@ -21,12 +23,12 @@ export function HistoryRow(props: {
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={onDelete}>
+        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={() => onDelete(entry)}>
           <DeleteOutlined />
         </IconButton>
       }
     >
-      <ListItemButton onClick={onOpen}>
+      <ListItemButton onClick={() => onOpen(entry)}>
         <ListItemText
           primary={cutToRow(firstLine(entry.sourceText)) ?? "''"}
           secondary={
@@ -39,12 +41,12 @@ export function HistoryRow(props: {
               </span>
             </>
           }
-          slotProps={{ primary: { noWrap: true, sx: { fontFamily: classicalFontFamily } } }}
+          slotProps={{ primary: { noWrap: true, lang: 'ja', sx: { fontFamily: classicalFontFamily } } }}
         />
       </ListItemButton>
     </ListItem>
   );
-}
+});
 
 const oneLine = {
   display: 'block',

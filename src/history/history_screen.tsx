@@ -6,11 +6,11 @@ import {
   CircularProgress,
   IconButton,
   LinearProgress,
-  List,
   TextField,
   Typography,
 } from '@mui/material';
-import { Suspense, startTransition, useEffect, useState } from 'react';
+import { Suspense, startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { Snackbar } from '../controls/snackbar.ts';
 import { showDialog } from '../navigation/navigation.ts';
 import { useNavigator } from '../navigation/navigator_view.tsx';
@@ -22,13 +22,10 @@ import { isStorageFull } from '../store/storage_full.ts';
 import { useLanguageCode, useLookUpText } from '../texts/texts.tsx';
 import { ClearHistoryDialog } from './clear_history_dialog.tsx';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
-import { HistoryRow } from './history_row.tsx';
+import { HistoryList } from './history_list.tsx';
 import { useOpenHistory } from './history_scope.ts';
-import { useStepwiseRows } from './stepwise_rows.ts';
 import { historyTimeFormat } from './time_format.ts';
 import { type DeleteNotice, useUndoableDelete } from './undoable_delete.ts';
-
-const pageOfRows = 40;
 
 /** Stands in for the history until it is open. */
 const notYetOpen = new Observable();
@@ -105,22 +102,14 @@ function Entries({
   const lookUpText = useLookUpText();
   const languageCode = useLanguageCode();
   const [query, setQuery] = useState('');
+  // The field shows each key at once; the search and its rows follow as soon as the page has time.
+  const searched = useDeferredValue(query);
   const formatTime = historyTimeFormat(languageCode);
-  const found = history.search(query);
-  const rows = useStepwiseRows(found.length, pageOfRows);
-  const [end, setEnd] = useState<HTMLElement | null>(null);
-  const { canAskForMore, more, shown } = rows;
-  useEffect(() => {
-    if (!end || !canAskForMore) return;
-    // Rows are drawn a page at a time as the list is scrolled towards its end: a thousand at once
-    // would hold up the page. The end comes back once a page is drawn: observed anew, it reports being still in view.
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((entry) => entry.isIntersecting)) more();
-    });
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [end, canAskForMore, more]);
+  const all = history.entries;
+  const found = searched ? history.search(searched) : all;
+  useEffect(() => afterFirstFrame(() => history.prepareSearch().catch(reportUncaught)), [history]);
   const deleting = useUndoableDelete(history);
+  const rowProps = { formatTime, onOpen, onDelete: deleting.remove };
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -130,28 +119,16 @@ function Entries({
           type="search"
           placeholder={lookUpText('searchHistory')}
           value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            rows.restart();
-          }}
+          onChange={(event) => setQuery(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': lookUpText('searchHistory') } }}
         />
       </Box>
-      {found.length === 0 ? (
+      {/* The whole list stays drawn under a search, and each search's list is one of its own: what a
+          search shows or leaves goes in one piece, never row by row. */}
+      {all.length > 0 && <HistoryList entries={all} hidden={searched !== ''} {...rowProps} />}
+      {searched && found.length > 0 && <HistoryList key={searched} entries={found} {...rowProps} />}
+      {found.length === 0 && (
         <Message text={lookUpText(history.size === 0 ? 'historyEmpty' : 'historyNoMatch')} />
-      ) : (
-        <List data-testid="history-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {found.slice(0, shown).map((entry) => (
-            <HistoryRow
-              key={entry.id}
-              entry={entry}
-              formatTime={formatTime}
-              onOpen={() => onOpen(entry)}
-              onDelete={() => deleting.remove(entry)}
-            />
-          ))}
-          {canAskForMore && <li ref={setEnd} aria-hidden style={{ height: 1 }} />}
-        </List>
       )}
       {deleting.notice && (
         <Suspense fallback={null}>
@@ -182,7 +159,7 @@ function DeleteSnackbar({
       message={lookUpText(failed ? notice.text : 'entryDeleted')}
       action={
         canUndo && (
-          <Button color="inherit" onClick={onUndo}>
+          <Button color="inherit" onClick={onUndo} ref={focusOnMount}>
             {lookUpText('undo')}
           </Button>
         )
@@ -192,6 +169,9 @@ function DeleteSnackbar({
     />
   );
 }
+
+// The deleted row's control is gone: the focus goes to what can bring the row back.
+const focusOnMount = (button: HTMLButtonElement | null) => button?.focus();
 
 function Message({ text }: { text: string }) {
   return <Typography sx={{ m: 'auto', p: 2, textAlign: 'center' }}>{text}</Typography>;

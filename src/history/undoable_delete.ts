@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { isStorageFull } from '../store/storage_full.ts';
 import type { ExplanationHistory, HistoryEntry } from './explanation_history.ts';
@@ -29,20 +29,24 @@ export function useUndoableDelete(history: ExplanationHistory) {
   const about = (entry: HistoryEntry, next: DeleteNotice | undefined) =>
     setNotice((current) => (current?.entry === entry ? next : current));
 
-  const remove = (entry: HistoryEntry) => {
-    const now = performance.now();
-    if (now - lastDeleteAt.current < doubleTapMs) return;
-    lastDeleteAt.current = now;
-    const deletion = history.delete(entry.id);
-    setNotice({ kind: 'deleted', entry, deletion });
-    deletion.catch((error: unknown) => {
-      about(entry, {
-        kind: 'deleteFailed',
-        entry,
-        text: failureText(error, 'storageFullDelete', 'deleteFailed'),
+  // The same function from one drawing to the next: the rows that take it are drawn again only when their own entry changes.
+  const remove = useCallback(
+    (entry: HistoryEntry) => {
+      const now = performance.now();
+      if (now - lastDeleteAt.current < doubleTapMs) return;
+      lastDeleteAt.current = now;
+      const deletion = history.delete(entry.id);
+      setNotice({ kind: 'deleted', entry, deletion });
+      deletion.catch((error: unknown) => {
+        setNotice((current) =>
+          current?.entry === entry
+            ? { kind: 'deleteFailed', entry, text: failureText(error, 'storageFullDelete', 'deleteFailed') }
+            : current,
+        );
       });
-    });
-  };
+    },
+    [history],
+  );
 
   const undo = () => {
     if (notice?.kind !== 'deleted' && notice?.kind !== 'undoFailed') return;

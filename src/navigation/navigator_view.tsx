@@ -21,6 +21,7 @@ import {
   type RouteHandle,
   showDialog,
 } from './navigation.ts';
+import { routeHeadingId, usePageFocus } from './page_focus.ts';
 
 /** Opens a dialog drawn by `render` from its route (for dialogs made outside the app's views). */
 export function presentDialog<T>(
@@ -151,6 +152,8 @@ function PageRouteView(props: {
   const { navigator, route, zIndex, offstage, inert } = props;
   const ref = useRef<HTMLDivElement>(null);
   const phase = route.phase;
+  const headingId = routeHeadingId(route.id);
+  usePageFocus(ref, !inert, headingId);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -195,6 +198,8 @@ function PageRouteView(props: {
       {/* Edge to edge: each page's app bar pads itself under the status bar; the rest keeps clear of the
           navigation bar and cutouts, over the page's own background. */}
       <Box
+        component="main"
+        aria-labelledby={headingId}
         sx={{
           height: '100%',
           maxWidth: appColumnMaxWidth,

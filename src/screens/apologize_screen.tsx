@@ -22,8 +22,7 @@ export function ApologizeScreen() {
           <ListItem>
             <ListItemText primary={lookUpText('weapologize')} />
           </ListItem>
-          <Box sx={{ height: 20 }} />
-          <ListItem>
+          <ListItem sx={{ mt: 2.5 }}>
             <ListItemText primary={lookUpText('tellus')} />
           </ListItem>
         </List>

@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { WhenPainted } from '../async/deferred_render.tsx';
+import { whenIdle } from '../async/when_idle.ts';
 import {
   type NavigatorState,
   navigateToPage,
@@ -55,12 +57,23 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
         { text: '', complete: false },
         onExplainAgain,
       ),
-    preloadResult: (sourceText) => {
-      for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
-      import('../answer_view/answer_face.ts').then((face) => face.loadAnswerFace(sourceText)).catch(() => {});
-    },
+    // Once the tap's frame and the wait dialog's are drawn: the loads' first work would hold them up.
+    preloadResult: (sourceText) =>
+      whenIdle(() => {
+        for (const view of [ResultScreen, AnswerWarmUp]) view.preload().catch(() => {});
+        import('../answer_view/answer_face.ts')
+          .then((face) => face.loadAnswerFace(sourceText))
+          .catch(() => {});
+      }),
     check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
-    waitDialog: (nativeAd) => showDialog(navigator, <WaitDialog ads={ads} nativeAd={nativeAd} />),
+    // The tap's frame shows the page it closed going; the dialog follows in a task of its own.
+    waitDialog: (nativeAd) =>
+      showDialog(
+        navigator,
+        <WhenPainted>
+          <WaitDialog ads={ads} nativeAd={nativeAd} />
+        </WhenPainted>,
+      ),
     outOfTickets: (offer) => void showDialog(navigator, <OutOfTicketsDialog offer={offer} />),
     feedback: () => showDialog(navigator, <FeedbackDialog />),
     apology: () => void navigateToPage(navigator, <ApologizeScreen />),

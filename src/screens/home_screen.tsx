@@ -9,11 +9,13 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography 
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
+import { WhenIdle } from '../async/deferred_render.tsx';
 import { MyWordsButton } from '../cards/my_words_button.tsx';
 import { safeArea } from '../controls/safe_area.ts';
 import { Snackbar } from '../controls/snackbar.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
 import { useRoute } from '../navigation/navigator_view.tsx';
+import { PageHeading } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { useTickets } from '../tickets/tickets_scope.ts';
@@ -51,9 +53,7 @@ export function MyHomePage({ state }: { state: HomeView }) {
           >
             <Language />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, ml: 1 }}>
-            {lookUpText('title')}
-          </Typography>
+          <PageHeading title={lookUpText('title')} />
           <IconButton color="inherit" aria-label={lookUpText('history')} onClick={() => state.openHistory()}>
             <History />
           </IconButton>
@@ -122,11 +122,14 @@ export function MyHomePage({ state }: { state: HomeView }) {
             />
           </Suspense>
         )}
-        {/* While an answer is awaited, its view is drawn once out of sight, so the answer waits for none of its first work. */}
+        {/* While an answer is awaited, its view is drawn once out of sight, so the answer waits for none of
+            its first work; after the wait dialog has been painted, so the tap's feedback waits for none of it either. */}
         {state.isTranslating && (
-          <Suspense fallback={null}>
-            <AnswerWarmUp />
-          </Suspense>
+          <WhenIdle>
+            <Suspense fallback={null}>
+              <AnswerWarmUp />
+            </Suspense>
+          </WhenIdle>
         )}
       </Box>
       <BannerSlot ads={ads} banner={state.banner} />

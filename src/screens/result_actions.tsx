@@ -20,6 +20,8 @@ export function sourceAndAnswer(sourceText: string, answer: string): string {
 export function ResultActions({ sourceText, answer }: { sourceText: string; answer: string }) {
   const lookUpText = useLookUpText();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn in the page's main landmark, not after it: what it offers is part of the page.
+  const [menuContainer, setMenuContainer] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const routes = useNavigator();
   const menuOpen = menuAnchor !== null;
@@ -47,13 +49,17 @@ export function ResultActions({ sourceText, answer }: { sourceText: string; answ
         color="inherit"
         aria-label={lookUpText('copy')}
         aria-haspopup="menu"
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setMenuAnchor(event.currentTarget);
+          setMenuContainer(event.currentTarget.closest('main'));
+        }}
       >
         <ContentCopy />
       </IconButton>
       {/* Opening leftwards from the control at the bar's end, the menu stays in the app's column. */}
       <Menu
         anchorEl={menuAnchor}
+        container={menuContainer}
         open={menuOpen}
         onClose={() => setMenuAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}

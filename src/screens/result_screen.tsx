@@ -20,6 +20,7 @@ import { reportUncaught } from '../platform/report_uncaught.ts';
 import { PracticeButton } from '../practice/practice_button.tsx';
 import { textKind } from '../protocol/text_kind.ts';
 import { useLookUpText } from '../texts/texts.tsx';
+import { AnswerAnnouncement } from './answer_announcement.tsx';
 import { ContinueButton } from './continue_button.tsx';
 import { ResultActions } from './result_actions.tsx';
 
@@ -78,7 +79,7 @@ export function ResultScreen({
         <Box sx={{ m: '20px' }}>
           <Box sx={{ py: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
+              <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flexGrow: 1 }}>
                 {lookUpText('original')}
               </Typography>
               <IconButton
@@ -92,6 +93,8 @@ export function ResultScreen({
             </Box>
             <Typography
               data-testid="source-text"
+              // Read out in Japanese in the English app too: kanbun is read as a Japanese student reads it.
+              lang="ja"
               sx={{
                 fontSize: 18,
                 whiteSpace: 'pre-wrap',
@@ -119,6 +122,7 @@ export function ResultScreen({
           <StudySwitches kanbun={textKind(sourceText) === 'kanbun'} />
           <AnswerView text={answer} complete={answerComplete} wordAction={wordAction} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
+          <AnswerAnnouncement complete={answerComplete} notice={answerNotice} />
           {onContinue && <ContinueButton onContinue={onContinue} />}
           {answerComplete && isStudyAnswer(answer) && (
             <PracticeButton sourceText={sourceText} answer={answer} />

@@ -4,7 +4,7 @@ import Info from '@mui/icons-material/Info';
 import LightMode from '@mui/icons-material/LightMode';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Storage from '@mui/icons-material/Storage';
-import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { homeBannerAdUnitId } from '../ads/ad_helper.ts';
 import { useAds } from '../ads/ads_scope.ts';
@@ -15,6 +15,7 @@ import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
 import { CardSettingsRows } from '../cards/card_settings_rows.tsx';
 import { bannerWidth } from '../controls/app_column.ts';
+import { ButtonRow } from '../controls/button_row.tsx';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
@@ -51,18 +52,18 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ height: 10 }} />
         <List disablePadding>
-          <ListItemButton onClick={_launchUrl}>
+          <ButtonRow onClick={_launchUrl}>
             <ListItemIcon>
               <Info />
             </ListItemIcon>
             <ListItemText primary={lookUpText('errorReportRequest')} />
-          </ListItemButton>
-          <ListItemButton onClick={changeTheme} data-testid="theme-row">
+          </ButtonRow>
+          <ButtonRow onClick={changeTheme} data-testid="theme-row">
             <ListItemIcon>
               {dark ? <DarkMode data-testid="dark_mode" /> : <LightMode data-testid="light_mode" />}
             </ListItemIcon>
             <ListItemText primary={lookUpText(dark ? 'darkTheme' : 'lightTheme')} />
-          </ListItemButton>
+          </ButtonRow>
           {detectorChoice.bothAvailable && <DetectorRow choice={detectorChoice} />}
           <AnswerKindRow />
           <CheckFirstRow />
@@ -103,9 +104,9 @@ function DetectorRow({ choice }: { choice: TextDetectorChoice }) {
   const lookUpText = useLookUpText();
   const onDevice = choice.current === 'device';
   return (
-    <ListItemButton onClick={() => choice.choose(onDevice ? 'cloud' : 'device')} data-testid="detector-row">
+    <ButtonRow onClick={() => choice.choose(onDevice ? 'cloud' : 'device')} data-testid="detector-row">
       <ListItemIcon>{onDevice ? <PhoneAndroid /> : <Cloud />}</ListItemIcon>
       <ListItemText primary={lookUpText(onDevice ? 'detectionOnDevice' : 'detectionInCloud')} />
-    </ListItemButton>
+    </ButtonRow>
   );
 }

@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { Observable } from '../observable/observable.ts';
 import { useObservable } from '../observable/use_observable.ts';
-import { useLookUpText } from '../texts/texts.tsx';
+import { useLookUpText, useTextsLoaded } from '../texts/texts.tsx';
 
 /** How far start-up has come, as the splash shows it. */
 export interface StartProgress extends Observable {
@@ -15,8 +15,14 @@ export interface StartProgress extends Observable {
 export function SplashScreen({ progress }: { progress: StartProgress }) {
   const { isOpenElsewhere, retryAfterFull } = useObservable(progress);
   const lookUpText = useLookUpText();
+  // Named in the user's language, or, before the table has come, left for the page's busy state to tell.
+  const named = useTextsLoaded() ? { 'aria-label': lookUpText('loading') } : { 'aria-hidden': true };
   return (
-    <Box data-testid="splash" sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+    <Box
+      data-testid="splash"
+      aria-busy={!retryAfterFull && !isOpenElsewhere}
+      sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}
+    >
       {retryAfterFull ? (
         <Box sx={{ textAlign: 'center' }}>
           <Typography data-testid="storage-full">{lookUpText('storageFullStart')}</Typography>
@@ -30,7 +36,7 @@ export function SplashScreen({ progress }: { progress: StartProgress }) {
         </Typography>
       ) : (
         // thickness is in units of a 44-wide box: 4.4 draws a 4-pixel stroke at the default 40-pixel size
-        <CircularProgress thickness={4.4} aria-label="loading" />
+        <CircularProgress thickness={4.4} {...named} />
       )}
     </Box>
   );

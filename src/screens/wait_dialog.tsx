@@ -1,13 +1,5 @@
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
-import {
-  Box,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
+import { Box, Dialog, DialogContent, IconButton, LinearProgress, Typography } from '@mui/material';
 import { AdView } from '../ads/ad_view.tsx';
 import { appColumnMaxWidth } from '../controls/app_column.ts';
 import { safeArea } from '../controls/safe_area.ts';
@@ -46,11 +38,12 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
         },
       }}
     >
-      <DialogTitle component="div" sx={{ color: 'white', p: 1 }}>
+      {/* Not the toolkit's title, which would take the dialog's name and its id: the name is the line below alone. */}
+      <Box sx={{ color: 'white', p: 1 }}>
         {/* The close control stands below the app bar's height, never over the gear of the page below. */}
         <Box sx={(theme) => theme.mixins.toolbar} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IconButton aria-label="close" onClick={() => route.close()} sx={{ color: 'white' }}>
+          <IconButton aria-label={lookUpText('close')} onClick={() => route.close()} sx={{ color: 'white' }}>
             <CancelOutlined />
           </IconButton>
         </Box>
@@ -59,7 +52,7 @@ export function WaitDialog({ ads, nativeAd }: { ads: AdsSdk; nativeAd: Ad | unde
           {lookUpText('aiistranslating')}
         </Typography>
         <LinearProgress aria-labelledby="wait-dialog-title" sx={{ mx: 1, mt: 1 }} />
-      </DialogTitle>
+      </Box>
       <DialogContent sx={{ p: 0 }}>
         {nativeAd ? (
           <AdView ads={ads} ad={nativeAd} width="100%" height="100%" />

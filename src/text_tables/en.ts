@@ -54,6 +54,7 @@ export const en: LanguageTable = {
     loadingModels: 'Loading the text reading models',
     readingText: 'Reading the text on this device',
     close: 'close',
+    loading: 'Loading',
     // Beyond the product's own texts: what the app says when a request fails or cannot start.
     requestFailed: 'Could not complete the request at the moment',
     noTicketUsed: 'No ticket was used.',
@@ -112,6 +113,8 @@ export const en: LanguageTable = {
     noRewardClosedEarly: 'No tickets were given: the ad was closed before its end.',
     answerBroken: 'The answer broke off before it was complete. No ticket was used.',
     answerDeclined: 'The service declined to explain part of this text.',
+    answerStarted: 'The answer is arriving.',
+    answerComplete: 'The answer is complete.',
     answerKind: 'Answer',
     answerStudy: 'Study explanation',
     answerShortMeaning: 'Short meaning',

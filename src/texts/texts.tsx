@@ -15,6 +15,11 @@ export function useLookUpText(): (key: string) => string {
   return (key) => (table === null ? `${key} not found` : lookUpTextIn(table, key));
 }
 
+/** True once the calling view's table has loaded: until then no text of it can be told. */
+export function useTextsLoaded(): boolean {
+  return Boolean(useContext(TextsContext));
+}
+
 /** The language the calling view's texts are in ("en" outside the root). */
 export function useLanguageCode(): string {
   return useContext(TextsContext)?.languageCode ?? 'en';

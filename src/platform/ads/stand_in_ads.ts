@@ -65,6 +65,7 @@ export function overlay(
 ) {
   const layer = doc.createElement('div');
   layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', `Test ad: ${ad.format}`);
   layer.dataset.testAd = ad.format;
   if (ad.immersive) layer.dataset.immersive = 'true';
@@ -86,18 +87,49 @@ export function overlay(
   const close = doc.createElement('button');
   close.textContent = 'Close ad';
   Object.assign(close.style, { position: 'absolute', top: '12px', right: '12px', font: 'inherit' });
+  const releaseFocus = holdFocus(doc, layer);
   const remove = () => {
     layer.remove();
+    releaseFocus();
     ad.views.delete(remove);
   };
   close.addEventListener('click', () => {
     remove();
     onClose();
   });
+  layer.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') close.click();
+    if (event.key === 'Tab') {
+      // Round within the ad: past its last control to its first, and back.
+      const controls = [...layer.querySelectorAll<HTMLElement>('button, a[href]')];
+      const at = controls.indexOf(doc.activeElement as HTMLElement);
+      const next = (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+      event.preventDefault();
+      controls[next]?.focus();
+    }
+  });
   layer.append(label, close);
   body(layer, remove);
   ad.views.add(remove);
   doc.body.append(layer);
+  close.focus();
+}
+
+/**
+ * While a full-screen ad stands, as a modal dialog would: everything beside it is inert, so focus
+ * stays in it. Gives the function that hands the page back, focus where it was before.
+ */
+function holdFocus(doc: Document, layer: HTMLElement): () => void {
+  const before = doc.activeElement;
+  const madeInert = [...doc.body.children].filter(
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement && element !== layer && !element.inert,
+  );
+  for (const element of madeInert) element.inert = true;
+  return () => {
+    for (const element of madeInert) element.inert = false;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+  };
 }
 
 /** Draws a plainly labelled test ad into `box`; gives the function that removes it. */
