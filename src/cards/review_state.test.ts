@@ -35,6 +35,16 @@ describe('a review', () => {
     expect([state.current?.word, state.revealed]).toEqual(['説', false]);
   });
 
+  test('the next card is up before the grade is written, and grading it meanwhile is taken too', async () => {
+    const { cards, state } = await review(['子', '説']);
+    state.reveal();
+    const first = state.grade(4);
+    expect(state.current?.word).toBe('説');
+    state.reveal();
+    await Promise.all([first, state.grade(4)]);
+    expect(cards.all().map((card) => card.reviews.length)).toEqual([1, 1]);
+  });
+
   test('undo brings the last card back with its answer shown, its grade out of the summary', async () => {
     const { state } = await review(['子']);
     state.reveal();

@@ -21,7 +21,6 @@ export class ReviewState extends Observable {
   readonly #now: () => number;
   #current: WordCard | undefined;
   #revealed = false;
-  #grading = false;
   /** The last write failed: the page says so, and the card stays. */
   failed = false;
 
@@ -47,7 +46,7 @@ export class ReviewState extends Observable {
     return !this.#cards.session.helpSeen;
   }
   get canUndo(): boolean {
-    return this.#cards.session.undo !== undefined && !this.#grading;
+    return this.#cards.session.undo !== undefined;
   }
 
   /** The due time each grade would set for the card shown, from now. */
@@ -71,8 +70,8 @@ export class ReviewState extends Observable {
 
   async grade(grade: CardGrade): Promise<void> {
     const card = this.#current;
-    if (!card || !this.#revealed || this.#grading) return;
-    this.#grading = true;
+    // Shown and not yet graded: a second tap finds the next card's front, and grades nothing.
+    if (!card || !this.#revealed) return;
     // The cards take the grade at once and write it behind: the next card need not wait for the disk.
     const written = this.#cards.grade(card, grade, this.#now());
     const next = this.#next();
@@ -88,7 +87,6 @@ export class ReviewState extends Observable {
       this.notifyListeners();
       throw error;
     } finally {
-      this.#grading = false;
       this.notifyListeners();
     }
   }
