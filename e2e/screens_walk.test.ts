@@ -170,7 +170,10 @@ test.each(walks)(
     await page.getByTestId('selection-add').click();
     await page.getByRole('dialog').getByTestId('card-word').waitFor();
     await check('card editor dialog');
-    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: t('saveCard') })
+      .click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await result.getByTestId('my-words-button').click();
     const myWords = page.getByTestId('my-words');
@@ -180,14 +183,14 @@ test.each(walks)(
     await page.getByTestId('card').getByTestId('card-word').waitFor();
     await check('word card');
     await back('card');
-    await myWords.getByRole('button', { name: /^Review/ }).click();
+    await myWords.getByRole('button', { name: t('reviewCount').split('{count}')[0] }).click();
     const review = page.getByTestId('review');
     await review.getByTestId('review-front').waitFor();
     await check('review, front');
-    await review.getByRole('button', { name: 'Show answer' }).click();
+    await review.getByRole('button', { name: t('showAnswer') }).click();
     await review.getByTestId('review-back').waitFor();
     await check('review, back');
-    await review.getByRole('button', { name: /^Easy/ }).click();
+    await review.getByRole('button', { name: t('gradeEasy') }).click();
     await review.getByTestId('review-summary').waitFor();
     await check('review summary');
     await back('review');

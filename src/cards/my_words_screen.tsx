@@ -144,7 +144,8 @@ function Cards({ cards }: { cards: WordCards }) {
           </ToggleButtonGroup>
         )}
       </Box>
-      <List data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* Rows of buttons, not list items: a list element holding them would hold no items. */}
+      <List component="div" data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {found.slice(0, rows.shown).map((card) => (
           <ListItemButton key={card.key} sx={{ minHeight: 56 }} onClick={() => void openCard(card)}>
             <ListItemText
