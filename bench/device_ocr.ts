@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../serve/app_server.ts';
+import { markThresholdOf } from '../src/check_page/marked_characters.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import {
   type FixtureSet,
@@ -14,6 +15,7 @@ import {
 } from '../test_support/ocr_fixtures/fixture_set.ts';
 import { characterErrorRate } from '../test_support/reading_alignment.ts';
 import { median } from './figures.ts';
+import { printHeldOutMarks } from './held_out_marks.ts';
 import { describeMarks, printMarkingTable, type ReadCharacter, readCharacters } from './mark_threshold.ts';
 
 type Direction = 'horizontal' | 'vertical';
@@ -227,7 +229,7 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
       };
       if (process.env.OCR_BENCH_VERBOSE)
         console.log(
-          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; ${describeMarks(outcome.characters)}`,
+          `    ${sample.file} ${percent(outcome.app.cer)} (plain ${percent(outcome.plain.cer)}) judged ${judged}: ${read.text.replace(/\n/g, '/')}; ${describeMarks(outcome.characters, markThresholdOf(read.text))}`,
         );
       outcomes.push(outcome);
     }
@@ -240,6 +242,11 @@ export async function benchDeviceOcr(appRoot: string): Promise<void> {
           of.flatMap((o) => o.characters),
         );
     }
+    printHeldOutMarks(
+      outcomes
+        .filter((o) => o.set === 'photo-like')
+        .map((o) => ({ ...o, passage: o.file.replace(/-[hv]\.jpg$/u, '') })),
+    );
     for (const [set, runs] of Object.entries(steps))
       if (runs.length) printSteps(`${set}, median per step (one Japanese model, told the direction)`, runs);
 

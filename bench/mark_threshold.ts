@@ -1,7 +1,7 @@
 // Where the check page's marking threshold comes from: each character the device read, with its
 // confidence and whether it was read right, and the share of right and wrong characters each
 // threshold would mark.
-import { markThreshold } from '../src/check_page/marked_characters.ts';
+
 import { alignedExpected } from '../test_support/reading_alignment.ts';
 
 /** A character of a reading, as the check page would see it. */
@@ -52,7 +52,7 @@ function rowOf(characters: readonly ReadCharacter[], threshold: number): Row {
 }
 
 /** The threshold that marks the most wrong characters while marking few enough right ones. */
-function chosenThreshold(characters: readonly ReadCharacter[]): Row {
+export function chosenThreshold(characters: readonly ReadCharacter[]): Row {
   const allowed = thresholds
     .map((threshold) => rowOf(characters, threshold))
     .filter((row) => row.rightMarked <= rightMarkedAtMost);
@@ -60,7 +60,7 @@ function chosenThreshold(characters: readonly ReadCharacter[]): Row {
 }
 
 /** One reading's misreadings with their confidences, and what the check page marks of it. */
-export function describeMarks(characters: readonly ReadCharacter[]): string {
+export function describeMarks(characters: readonly ReadCharacter[], markThreshold: number): string {
   const wrong = characters.filter((c) => !c.right);
   const marked = (of: readonly ReadCharacter[]) => of.filter((c) => c.confidence < markThreshold).length;
   const right = characters.length - wrong.length;

@@ -15,6 +15,7 @@ import { loadAverage, median, range } from './figures.ts';
 import { benchHistory, benchHistorySize } from './history.ts';
 import { benchInteraction } from './interaction.ts';
 import { benchLighthouse } from './lighthouse.ts';
+import { benchPhotoToCheck } from './photo_to_check.ts';
 import { benchSaveToRequest } from './save_to_request.ts';
 import { initialGzip, printStarts, startRounds } from './startup.ts';
 import { benchStoreInNode } from './store.ts';
@@ -141,6 +142,7 @@ const figures = {
   startup: benchStartup,
   answer: benchAnswerStream,
   save: benchSaveToRequest,
+  check: benchPhotoToCheck,
   browser: benchInBrowser,
   interaction: benchInteraction,
   lighthouse: benchLighthouse,

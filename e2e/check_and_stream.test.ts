@@ -42,6 +42,60 @@ const promptOf = (body: Buffer) => JSON.parse(body.toString()).messages[1].conte
 const shownPage = (id: string) => page.locator('.route-page[data-route-phase="shown"]').getByTestId(id);
 const completeAnswer = () => page.locator('[data-testid="answer"][aria-busy="false"]');
 
+/** Which of the page's marks stands for the character at `index` of the reading. */
+function markedIndex(characters: readonly { marked: boolean }[], index: number): number {
+  return characters.slice(0, index).filter((c) => c.marked).length;
+}
+
+interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The photo's box highlighted with the caret at `offset` of the field, in the photo's pixels. */
+async function highlightedLineAt(offset: number): Promise<Bounds> {
+  const field = page.getByPlaceholder('Enter Text');
+  await field.focus();
+  await field.evaluate((area: HTMLTextAreaElement, at) => area.setSelectionRange(at, at), offset);
+  // The caret is told to the page as the key that moved it is let go.
+  await field.press('Shift');
+  const polygons = page.getByTestId('photo-highlight').locator('polygon:not([data-testid])');
+  await expect.poll(() => polygons.count()).toBeGreaterThan(0);
+  return polygons.evaluateAll((nodes) => {
+    const points = nodes.flatMap((n) =>
+      (n.getAttribute('points') ?? '').split(' ').map((p) => p.split(',').map(Number)),
+    );
+    const [xs, ys] = [points.map((p) => p[0]), points.map((p) => p[1])];
+    const [x, y] = [Math.min(...xs), Math.min(...ys)];
+    return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
+  });
+}
+
+/** The photo's mean brightness (0–1) inside `bounds`. */
+function brightness(bounds: Bounds): Promise<number> {
+  return page
+    .getByRole('img', { name: 'The photo the text was read from' })
+    .locator('image')
+    .evaluate(async (node, box) => {
+      const bitmap = new Image();
+      bitmap.src = node.getAttribute('href') ?? '';
+      await bitmap.decode();
+      const canvas = new OffscreenCanvas(
+        Math.max(1, Math.round(box.width)),
+        Math.max(1, Math.round(box.height)),
+      );
+      const drawn = canvas.getContext('2d');
+      if (!drawn) return Number.NaN;
+      drawn.drawImage(bitmap, -box.x, -box.y);
+      const { data } = drawn.getImageData(0, 0, canvas.width, canvas.height);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += data[i] + data[i + 1] + data[i + 2];
+      return sum / (data.length / 4) / (3 * 255);
+    }, bounds);
+}
+
 async function backFrom(id: string): Promise<void> {
   await shownPage(id).getByRole('button', { name: 'Back' }).click();
   await page.getByTestId(id).waitFor({ state: 'detached' });
@@ -114,13 +168,84 @@ describe('a photo is checked before it is sent', () => {
     const right = characters.filter((c, i) => c.read === aligned[i]);
     expect(right.filter((c) => c.marked).length).toBeLessThanOrEqual(right.length / 10);
 
+    // The right character is one tap away: the mark opens its look-alikes.
+    await page.getByTestId('marked-text').locator('mark').nth(markedIndex(characters, misreadAt)).click();
+    await page.getByTestId('character-chooser').getByRole('button', { name: misread.expected }).click();
     let seen = -1;
     const edited = read.replace(/\S/gu, (c) => (++seen === misreadAt ? misread.expected : c));
-    await page.getByPlaceholder('Enter Text').fill(edited);
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe(edited);
     await page.getByRole('button', { name: 'Explain' }).click();
     await shownPage('result').waitFor();
     expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining(`"${edited}"`)]);
   }, 180_000);
+
+  test('the photo shows beside the read text; a marked character is replaced by a look-alike chosen', async () => {
+    const photo = tinyPng(24);
+    app().standIns.detect(photo, '上巳の日');
+    await openApp();
+    await pickFromGallery(page, photo);
+    await shownPage('check').waitFor();
+    const shown = page.getByRole('img', { name: 'The photo the text was read from' });
+    // Drawn once decoded.
+    await shown.waitFor();
+    await page.getByRole('button', { name: 'Hide the photo' }).click();
+    await page.getByRole('button', { name: 'Show the photo' }).click();
+    // The cloud says nothing of its doubt: the look-alike rare in classical text is marked.
+    await page.getByTestId('marked-text').locator('mark', { hasText: '巳' }).click();
+    const chooser = page.getByTestId('character-chooser');
+    expect(await chooser.getByRole('button').allTextContents()).toEqual(['己', '已', 'Keep']);
+    await chooser.getByRole('button', { name: '己' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    expect(await page.getByPlaceholder('Enter Text').inputValue()).toBe('上己の日');
+    expect(await page.getByTestId('marked-text').locator('mark').count()).toBe(0);
+    await page.getByRole('button', { name: 'Explain' }).click();
+    await shownPage('result').waitFor();
+    expect(chatRequests().map((r) => promptOf(r.body))).toEqual([expect.stringContaining('"上己の日"')]);
+  });
+
+  // Where a line was read, mapped back through the preparation's turn, crop and scale: the box of
+  // the line under the caret holds the photo's ink, and the next line's stands after it.
+  test.each([
+    { file: 'photos/okunohosomichi-h.jpg', vertical: false },
+    { file: 'photos/chunxiao-jingyesi-v.jpg', vertical: true },
+  ])(
+    'read on the device ($file), the line under the caret is highlighted where it is in the photo',
+    async ({ file, vertical }) => {
+      await context.addInitScript((key) => localStorage.setItem(key, 'device'), detectorChoiceKey);
+      await openApp();
+      await pickFromGallery(page, await readFile(join(fixtureDir, file)), {
+        name: 'page.jpg',
+        mimeType: 'image/jpeg',
+      });
+      await shownPage('check').waitFor({ timeout: 120_000 });
+      const field = page.getByPlaceholder('Enter Text');
+      const read = await field.inputValue();
+      const secondLine = [...read.split('\n')[0]].length + 1;
+      const first = await highlightedLineAt(secondLine - 2);
+      const second = await highlightedLineAt(secondLine);
+      // Between the two lines is paper: each line's box is darker than it.
+      const gap = vertical
+        ? {
+            x: second.x + second.width,
+            y: first.y,
+            width: first.x - second.x - second.width,
+            height: first.height,
+          }
+        : {
+            x: first.x,
+            y: first.y + first.height,
+            width: first.width,
+            height: second.y - first.y - first.height,
+          };
+      const paper = await brightness(gap);
+      expect(await brightness(first)).toBeLessThan(paper - 0.03);
+      expect(await brightness(second)).toBeLessThan(paper - 0.03);
+      // Columns go right to left, lines downwards.
+      if (vertical) expect(second.x + second.width).toBeLessThanOrEqual(first.x + first.width / 2);
+      else expect(second.y).toBeGreaterThanOrEqual(first.y + first.height / 2);
+    },
+    180_000,
+  );
 
   test('a read text too long to send is cut down on the check page, and the typed draft is left be', async () => {
     const photo = tinyPng(23);

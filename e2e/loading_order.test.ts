@@ -50,3 +50,27 @@ test('the home page comes first, the pages opened next from it after, the serif 
   await expect.poll(serifFaces).toBeGreaterThan(100);
   await context.close();
 });
+
+test('opening the first page of classical text asks for no file the build does not have', async () => {
+  const context = await browser().newContext({ viewport: phoneViewport });
+  const page = await context.newPage();
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  // The photo reader's key file is the deployer's to add; this build has none, and asking is how it knows.
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !response.url().includes('/assets/jwt/'))
+      failed.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('ticket-panel').waitFor();
+  await page.getByRole('button', { name: 'Write' }).click();
+  await page.getByTestId('write').waitFor();
+  // The face's rules are in only once every file listed with them has settled.
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.family.includes('Noto Serif JP')).length),
+    )
+    .toBeGreaterThan(100);
+  expect(failed).toEqual([]);
+  await context.close();
+});

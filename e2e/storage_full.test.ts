@@ -143,4 +143,17 @@ describe('a full storage', () => {
     await page.getByRole('button', { name: 'History' }).click();
     await expect.poll(firstLines).toEqual(['有朋自遠方来', '学而時習之', '子曰']);
   });
+
+  test('a history opened for the first time while full opens read-only, says so once and offers no delete', async () => {
+    await openApp();
+    const free = await fillStorage();
+    await page.getByRole('button', { name: 'History' }).click();
+    const history = page.getByTestId('history');
+    await history
+      .getByText('Storage is full: the history can be read but not changed.', { exact: false })
+      .waitFor();
+    expect(await history.getByRole('alert').count()).toBe(1);
+    await expect(history.getByRole('button', { name: 'Clear all' }).isDisabled()).resolves.toBe(true);
+    await free();
+  });
 });

@@ -104,6 +104,7 @@ describe.each(appKinds)('%s', (_kind, appBody, streams, continues, practice) => 
       expect(admittedChatRequest(Buffer.from(body), models, limit)).toEqual({
         body,
         streams,
+        passage: text,
         ...(continues !== undefined && { answerSoFar: continues }),
         ...(practice && { practicePassage: text }),
       });

@@ -96,6 +96,8 @@ export class NotAdmitted extends Error {
 export interface AdmittedChat {
   body: string;
   streams: boolean;
+  /** The passage the request asks about. */
+  passage: string;
   /** A continuation's answer so far: admitted only as a prefix of the install's last answer. */
   answerSoFar?: string;
   /** A practice set's passage, which its answer key is checked against before the ticket is kept. */
@@ -162,6 +164,7 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
   return {
     body: appBody,
     streams: streamMembers !== undefined,
+    passage: text,
     ...(continued && { answerSoFar: continued.answerSoFar }),
     ...(formatMembers && { practicePassage: text }),
   };

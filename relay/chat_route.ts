@@ -6,6 +6,7 @@ import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pas
 import type { WholeAnswer } from './chat_upstream.ts';
 import { minute, type RelayContext, type Route, refuseOverLimit, windowEndOf } from './context.ts';
 import { bearer, Refusal, type RelayRequest, readBody, timeLimit } from './http_io.ts';
+import type { LastAnswer } from './ledger.ts';
 import { hashOf, newId } from './secrets.ts';
 
 /** An error body as the chat service writes its own. */
@@ -50,6 +51,8 @@ interface Sending {
   cutClient: () => void;
   /** What a continuation continues; the answer streamed now follows it. */
   answerSoFar?: string;
+  /** Kept with the answer, so that only a continuation about the same passage is admitted. */
+  passageHash: string;
   /** A practice set's passage: the ticket is kept only for a set with enough good keys. */
   practicePassage?: string;
 }
@@ -77,8 +80,9 @@ export const chatRoute: Route = async (context, c) => {
     ),
     context,
   );
+  const passageHash = hashOf(request.passage);
   if (request.answerSoFar !== undefined)
-    await refuseForeignContinuation(context, installId, request.answerSoFar);
+    await refuseForeignContinuation(context, installId, { passageHash, answer: request.answerSoFar });
 
   const reservation = newId();
   const left = await ledger.reserve(installId, reservation, now() + settings.reservationSeconds * 1000);
@@ -107,6 +111,7 @@ export const chatRoute: Route = async (context, c) => {
     clientLeft: clientLeft.signal,
     cutClient: () => c.env.outgoing.destroy(),
     answerSoFar: request.answerSoFar,
+    passageHash,
     practicePassage: request.practicePassage,
   };
   return request.streams ? streamedAnswer(context, sending) : wholeAnswer(context, sending);
@@ -193,15 +198,15 @@ async function streamedAnswer(context: RelayContext, sending: Sending): Promise<
 
 /**
  * A continuation carries only what the relay itself streamed to this install: its answer so far must
- * be a prefix of the install's last answer, else a 400 before any ticket is taken.
+ * be a prefix of the install's last answer, about the same passage, else a 400 before any ticket is taken.
  */
 async function refuseForeignContinuation(
   { ledger, now }: RelayContext,
   installId: string,
-  answerSoFar: string,
+  asked: LastAnswer,
 ): Promise<void> {
   const last = await ledger.lastAnswer(installId, now());
-  if (last === undefined || !last.startsWith(answerSoFar))
+  if (last?.passageHash !== asked.passageHash || !last.answer.startsWith(asked.answer))
     throw new Refusal(
       400,
       chatError(
@@ -224,7 +229,11 @@ async function keepLastAnswer(
 ): Promise<void> {
   const kept = Buffer.byteLength(answer) <= settings.maxBodyBytes ? answer : '';
   await ledger
-    .keepLastAnswer(sending.installId, kept, now() + lastAnswerLifetimeMs)
+    .keepLastAnswer(
+      sending.installId,
+      { passageHash: sending.passageHash, answer: kept },
+      now() + lastAnswerLifetimeMs,
+    )
     .catch((error: Error) => console.log(`relay: a last answer could not be kept: ${error.message}`));
 }
 

@@ -35,15 +35,21 @@ export interface Ledger {
    */
   admitRecent(key: string, now: number, windowMs: number, limit: number): Promise<boolean>;
   /**
-   * Keeps `answer` as the last answer streamed to the install, in place of the one before, until
-   * `expiresAt`: a continuation is admitted only for a prefix of it.
+   * Keeps `last` as the last answer streamed to the install, in place of the one before, until
+   * `expiresAt`: a continuation is admitted only for a prefix of it, about the same passage.
    */
-  keepLastAnswer(installId: string, answer: string, expiresAt: number): Promise<void>;
+  keepLastAnswer(installId: string, last: LastAnswer, expiresAt: number): Promise<void>;
   /** The install's last answer, if it has one that has not lapsed by `now`. */
-  lastAnswer(installId: string, now: number): Promise<string | undefined>;
+  lastAnswer(installId: string, now: number): Promise<LastAnswer | undefined>;
   /** Drops counters, tokens and last answers that have lapsed. */
   forget(now: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** An answer streamed to an install, and the hash of the passage it explains. */
+export interface LastAnswer {
+  passageHash: string;
+  answer: string;
 }
 
 export interface NewInstall {
@@ -76,6 +82,9 @@ export const schema = [
      key TEXT NOT NULL, at BIGINT NOT NULL, expires_at BIGINT NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS request_times_by_key ON request_times (key, at)',
   'CREATE INDEX IF NOT EXISTS request_times_by_expiry ON request_times (expires_at)',
-  `CREATE TABLE IF NOT EXISTS last_answers (
-     install_id TEXT PRIMARY KEY REFERENCES installs(id), answer TEXT NOT NULL, expires_at BIGINT NOT NULL)`,
+  // The answers kept before their passage was kept beside them: a day's worth, none continuable now.
+  'DROP TABLE IF EXISTS last_answers',
+  `CREATE TABLE IF NOT EXISTS continuable_answers (
+     install_id TEXT PRIMARY KEY REFERENCES installs(id), passage_hash TEXT NOT NULL, answer TEXT NOT NULL,
+     expires_at BIGINT NOT NULL)`,
 ];

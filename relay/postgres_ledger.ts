@@ -165,23 +165,23 @@ export async function openPostgresLedger(url: string, poolSize = 10): Promise<Le
         client.release();
       }
     },
-    async keepLastAnswer(installId, answer, expiresAt) {
+    async keepLastAnswer(installId, { passageHash, answer }, expiresAt) {
       await run(
-        `INSERT INTO last_answers (install_id, answer, expires_at) VALUES ($1, $2, $3)
-         ON CONFLICT (install_id) DO UPDATE SET answer = excluded.answer, expires_at = excluded.expires_at`,
-        [installId, answer, expiresAt],
+        `INSERT INTO continuable_answers (install_id, passage_hash, answer, expires_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (install_id) DO UPDATE SET passage_hash = excluded.passage_hash, answer = excluded.answer,
+           expires_at = excluded.expires_at`,
+        [installId, passageHash, answer, expiresAt],
       );
     },
     async lastAnswer(installId, now) {
-      return (
-        await one('SELECT answer FROM last_answers WHERE install_id = $1 AND expires_at > $2', [
-          installId,
-          now,
-        ])
-      )?.answer;
+      const row = await one(
+        'SELECT passage_hash, answer FROM continuable_answers WHERE install_id = $1 AND expires_at > $2',
+        [installId, now],
+      );
+      return row && { passageHash: row.passage_hash as string, answer: row.answer as string };
     },
     async forget(now) {
-      await run('DELETE FROM last_answers WHERE expires_at <= $1', [now]);
+      await run('DELETE FROM continuable_answers WHERE expires_at <= $1', [now]);
       await run('DELETE FROM request_counts WHERE window_end <= $1', [now]);
       await run('DELETE FROM request_times WHERE expires_at <= $1', [now]);
       await run('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);

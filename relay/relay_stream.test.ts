@@ -237,12 +237,12 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
   });
 
   describe('continuing a cut answer', () => {
-    const continuation = (device: Device, answerSoFar: string) =>
+    const continuation = (device: Device, answerSoFar: string, passage = text) =>
       chatClient({
         baseUrl: relay.url,
         streamTimeLimits: limits,
         apiKey: device.registration.install_secret,
-      }).streamContinuation('ja', text, answerSoFar);
+      }).streamContinuation('ja', passage, answerSoFar);
     const rest = '\n\n## 重要語句\n\n| 語 | 読み | 意味 |';
     const cutAnswer = async (device: Device) =>
       serviceAnswers(streamedAnswer(streamed(answer, 'length')), async () => drain(await study(device)));
@@ -265,12 +265,13 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
     });
 
     test.each([
-      ['an answer it was never sent', (cut: string) => `${cut}。偽の続き`],
-      ['an answer of its own', () => '## 現代語訳\n好きな文章'],
-    ])('is refused, for no ticket, with %s', async (_case, answerSoFar) => {
+      ['an answer it was never sent', (cut: string) => `${cut}。偽の続き`, text],
+      ['an answer of its own', () => '## 現代語訳\n好きな文章', text],
+      ['its answer for another passage', (cut: string) => cut, '祇園精舎の鐘の声'],
+    ])('is refused, for no ticket, with %s', async (_case, answerSoFar, passage) => {
       const device = await registerDevice(relay.url);
       const cut = await cutAnswer(device);
-      const refused = await drain(await continuation(device, answerSoFar(cut.text)));
+      const refused = await drain(await continuation(device, answerSoFar(cut.text), passage));
       expect(refused.end).toMatchObject({ kind: 'broken', error: { statusCode: 400 } });
       expect(await ticketsOf(device)).toBe(4);
     });
@@ -281,7 +282,7 @@ describe.each(relayStores)('streamed answers through the relay on %s', (_name, o
       const foreign = await drain(await continuation(other, cut.text));
       expect(foreign.end).toMatchObject({ kind: 'broken', error: { statusCode: 400 } });
       const id = owner.registration.install_id;
-      expect(await store.ledger.lastAnswer(id, Date.now())).toBe(answer);
+      expect(await store.ledger.lastAnswer(id, Date.now())).toMatchObject({ answer });
       await store.ledger.forget(Date.now() + 24 * 3600_000 + 1000);
       expect(await store.ledger.lastAnswer(id, Date.now())).toBeUndefined();
     });

@@ -178,21 +178,27 @@ export async function openSqliteStatements(file: string): Promise<Ledger> {
         return true;
       });
     },
-    async keepLastAnswer(installId, answer, expiresAt) {
+    async keepLastAnswer(installId, { passageHash, answer }, expiresAt) {
       run(
-        `INSERT INTO last_answers (install_id, answer, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (install_id) DO UPDATE SET answer = excluded.answer, expires_at = excluded.expires_at`,
+        `INSERT INTO continuable_answers (install_id, passage_hash, answer, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (install_id) DO UPDATE SET passage_hash = excluded.passage_hash, answer = excluded.answer,
+           expires_at = excluded.expires_at`,
         installId,
+        passageHash,
         answer,
         expiresAt,
       );
     },
     async lastAnswer(installId, now) {
-      return get('SELECT answer FROM last_answers WHERE install_id = ? AND expires_at > ?', installId, now)
-        ?.answer as string | undefined;
+      const row = get(
+        'SELECT passage_hash, answer FROM continuable_answers WHERE install_id = ? AND expires_at > ?',
+        installId,
+        now,
+      );
+      return row && { passageHash: row.passage_hash as string, answer: row.answer as string };
     },
     async forget(now) {
-      run('DELETE FROM last_answers WHERE expires_at <= ?', now);
+      run('DELETE FROM continuable_answers WHERE expires_at <= ?', now);
       run('DELETE FROM request_counts WHERE window_end <= ?', now);
       run('DELETE FROM request_times WHERE expires_at <= ?', now);
       run('DELETE FROM access_tokens WHERE expires_at <= ?', now);

@@ -105,6 +105,11 @@ const expected: [string, string, string][] = [
     '保存領域がいっぱいのため、履歴を開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
   ],
   [
+    'storageFullHistoryReadOnly',
+    'Storage is full: the history can be read but not changed. Free some space on the device and try again.',
+    '保存領域がいっぱいのため、履歴を読むことはできますが変更できません。端末の空き容量を増やしてから、もう一度お試しください。',
+  ],
+  [
     'storageFullStart',
     'Storage is full: the app could not open its saved data. Free some space on the device and try again.',
     '保存領域がいっぱいのため、保存データを開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',

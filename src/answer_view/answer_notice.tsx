@@ -7,6 +7,7 @@ export const answerNoticeTexts = {
   cutForLength: 'answerCutForLength',
   partial: 'answerPartial',
   broken: 'answerBroken',
+  notContinuable: 'answerNotContinuable',
   declined: 'answerDeclined',
 } as const;
 

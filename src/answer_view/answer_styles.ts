@@ -88,6 +88,8 @@ export function answerSx(fontSize: number): SxProps<Theme> {
     // Its base's characters stay together under a reading wider than they are.
     '& ruby.ruby-wide': { rubyAlign: 'center' },
     '& .ruby-reading': visuallyHidden,
+    // The browser's own link colours are for a white page: on the dark theme's near-black they fade.
+    '& a, & a:visited': { color: 'primary.main' },
     '& blockquote': { m: '0.6em 0', pl: '0.8em', borderLeft: 3, borderColor: 'divider' },
     '& code, & pre': { fontFamily: 'monospace', fontSize: '0.9em' },
     '& pre': { overflowX: 'auto' },

@@ -46,11 +46,13 @@ test.each([
   ['<a href="https://example.com">出典</a>', '&lt;a href=&quot;https://example.com&quot;&gt;出典&lt;/a&gt;'],
   ['<rt><script>x</script></rt>', '&lt;script&gt;x&lt;/script&gt;'],
   ['a <img src=x onerror="alert(1)"> b', 'a &lt;img src=x onerror=&quot;alert(1)&quot;&gt; b'],
-  ['[x](javascript:alert(1))', '<a href="" target="_blank"'],
+  // An unsafe address makes no link at all, not one back into the app.
+  ['[x](javascript:alert(1))', '<p>x</p>'],
+  ['[出典](vbscript:x)を見よ', '<p lang="ja">出典を見よ</p>'],
 ])('HTML in an answer is shown as text, never as markup: %j', (markdown, html) => {
   const rendered = render(markdown);
   expect(rendered).toContain(html);
-  expect(rendered).not.toMatch(/<script|<img|javascript:|<a href="https|onclick="/);
+  expect(rendered).not.toMatch(/<script|<img|javascript:|<a[ >]|onclick="/);
 });
 
 test.each([

@@ -7,9 +7,11 @@ import { visuallyHidden } from './visually_hidden.ts';
 /** A control drawn at the end of a table row, given the row's word (its first cell as shown). */
 export type RowAction = { render: (word: string) => ReactNode; heading: string };
 
-// A link in an answer opens beside the app, never in its place.
+// A link in an answer opens beside the app, never in its place. One whose address was unsafe has
+// had it emptied: it is the text it labels, not a link back into the app.
 const components: Components = {
-  a: ({ node: _, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer" />,
+  a: ({ node: _, ...props }) =>
+    props.href ? <a {...props} target="_blank" rel="noopener noreferrer" /> : props.children,
 };
 const rendering = { remarkPlugins, rehypePlugins, components } satisfies Options;
 

@@ -72,3 +72,9 @@ test.each([
 ])('a history row previews %s', (_, text, preview) => {
   expect(answerPreview(text)).toBe(preview);
 });
+
+test('a line break inside a table cell stays inside its row', () => {
+  expect(plainAnswer('| 語 | 読み | 意味 |\n| --- | --- | --- |\n| 説 | よろこ<br>ぶ | 喜ぶ |')).toBe(
+    '語\t読み\t意味\n説\tよろこ ぶ\t喜ぶ',
+  );
+});

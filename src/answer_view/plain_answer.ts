@@ -47,7 +47,14 @@ function table(node: Element): string {
   const rows = ['thead', 'tbody'].flatMap((group) =>
     children(node, group).flatMap((part) => children(part, 'tr')),
   );
-  const cells = rows.map((row) => children(row).map((cell) => inline(cell).trim()));
+  // A line break inside a cell would end the row where it is pasted.
+  const cells = rows.map((row) =>
+    children(row).map((cell) =>
+      inline(cell)
+        .trim()
+        .replace(/\s*\n\s*/g, ' '),
+    ),
+  );
   const [headings = [], ...body] = cells;
   // Source lines and their translations stay lines, each under its label, a blank line between pairs.
   if (String(node.properties.className ?? '').includes('answer-pairs'))

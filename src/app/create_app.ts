@@ -126,10 +126,16 @@ export class App {
   }
 
   /** The explanations kept, opened with the first one kept or shown; a failed opening is tried again. */
-  readonly history = keptUntilFailure(async (): Promise<ExplanationHistory> => {
+  readonly #writableHistory = keptUntilFailure(async (): Promise<ExplanationHistory> => {
     const { openHistoryStore } = await import('../history/history_service.ts');
     return openHistoryStore(this.storeRegistry);
   });
+
+  /** The history; on a full storage, read-only until an opening finds room. */
+  readonly history = async (): Promise<ExplanationHistory> => {
+    const { openHistory } = await import('../history/history_service.ts');
+    return openHistory(this.storeRegistry, this.#writableHistory);
+  };
 
   /** The word cards, their store opened with the first view that reads them; a failed opening is tried again. */
   readonly #openCards = keptUntilFailure(async (): Promise<WordCards> => {

@@ -8,10 +8,15 @@ export class ChatKeyMissing extends ServiceError {
   }
 }
 
-/** The service sent an "error" object; its message and the answer's status code are kept. */
+/** The service sent an "error" object; its message, code and the answer's status code are kept. */
 export class ChatRequestFailed extends ServiceStatusError {
   override name = 'ChatRequestFailed';
-  constructor(message: string, statusCode: number) {
+  readonly code: string | undefined;
+  constructor(message: string, statusCode: number, code?: string) {
     super('Chat', message, statusCode);
+    this.code = code;
   }
 }
+
+/** The relay's refusal of a continuation whose answer so far is not the last one it streamed. */
+export const notContinuableCode = 'not_continuable';

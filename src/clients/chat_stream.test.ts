@@ -152,6 +152,13 @@ describe('a study answer streamed by the service', () => {
   test.each([
     { case: 'an error before the stream', key: 'sk-wrong', error: ChatRequestFailed, status: 401 },
     {
+      case: 'a refusal with its code',
+      answer: { status: 400, body: { error: { message: 'No.', type: 'x', code: 'not_continuable' } } },
+      error: ChatRequestFailed,
+      status: 400,
+      code: 'not_continuable',
+    },
+    {
       case: 'a status with a page',
       answer: { status: 502, body: '<html>' },
       error: ServiceStatusError,
@@ -162,13 +169,14 @@ describe('a study answer streamed by the service', () => {
       answer: { status: 200, body: { id: 'x' } },
       error: ServiceAnswerError,
     },
-  ])('$case is a broken stream with no words', async ({ key, answer, error, status }) => {
+  ])('$case is a broken stream with no words', async ({ key, answer, error, status, code }) => {
     if (key) apiKey = key;
     if (answer) answerWith(answer);
     const { text, end } = await drain(study());
     expect(text).toBe('');
     expect(end).toMatchObject({ kind: 'broken', error: expect.any(error) });
     if (status && end.kind === 'broken') expect((end.error as ServiceStatusError).statusCode).toBe(status);
+    if (code && end.kind === 'broken') expect((end.error as ChatRequestFailed).code).toBe(code);
   });
 
   test('without a key nothing is sent', async () => {

@@ -173,7 +173,11 @@ async function refusal(response: Response, url: string): Promise<ServiceError> {
     return response.ok ? (error as ServiceError) : statusError;
   }
   if (isObject(json.error) && typeof json.error.message === 'string')
-    return new ChatRequestFailed(json.error.message, status);
+    return new ChatRequestFailed(
+      json.error.message,
+      status,
+      typeof json.error.code === 'string' ? json.error.code : undefined,
+    );
   return response.ok
     ? new ServiceAnswerError('Chat', `${url}: The answer is not an event stream.`)
     : statusError;

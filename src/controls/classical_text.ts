@@ -7,7 +7,7 @@ let faceRules: Promise<unknown> | undefined;
  * before: the home page shows none.
  */
 export function loadClassicalFace(): Promise<unknown> {
-  faceRules ??= import('@fontsource/noto-serif-jp/400.css');
+  faceRules ??= import('./classical_face_rules.ts');
   return faceRules;
 }
 

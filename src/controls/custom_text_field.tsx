@@ -14,8 +14,10 @@ export function CustomTextField(props: {
   controller: TextController;
   scrollPadding: number;
   onChange?: (text: string) => void;
+  /** Told where the caret stands (in code points) as it moves. */
+  onCaret?: (offset: number) => void;
 }) {
-  const { hintText, controller, scrollPadding, onChange } = props;
+  const { hintText, controller, scrollPadding, onChange, onCaret } = props;
   return (
     <TextField
       fullWidth
@@ -29,7 +31,16 @@ export function CustomTextField(props: {
         onChange?.(controller.text);
       }}
       slotProps={{
-        htmlInput: { style: { scrollMargin: scrollPadding }, 'aria-label': hintText },
+        htmlInput: {
+          style: { scrollMargin: scrollPadding },
+          'aria-label': hintText,
+          onSelect: onCaret
+            ? (event: React.SyntheticEvent<HTMLTextAreaElement>) => {
+                const { value, selectionStart } = event.currentTarget;
+                onCaret([...value.slice(0, selectionStart)].length);
+              }
+            : undefined,
+        },
       }}
       sx={(theme) => ({
         height: '100%',

@@ -63,6 +63,11 @@ describe('the explanation history', () => {
       { answer: '## 文法\n続き', kind: 'continuation', cut: true, partial: true },
       { kind: 'continuation', cut: true, partial: true },
     ],
+    [
+      'a cut answer no longer continuable',
+      { answer: '## 文法\n途中', kind: 'study', cut: true, noLongerContinuable: true },
+      { kind: 'study', cut: true, noLongerContinuable: true },
+    ],
   ])('an entry of an older app or of this one reads as %s', async (_case, fields, read) => {
     const { sourceText, time, source, answer } = explanation(1);
     const older = recordBytes(1, JSON.stringify({ sourceText, answer, time, source, ...fields }));
@@ -74,7 +79,13 @@ describe('the explanation history', () => {
     const backend = diskWith({});
     const { history } = await historyOn(backend);
     for (let i = 0; i < 3; i++) await history.add({ ...explanation(i), kind: 'study', cut: true });
-    const continued = { ...explanation(1), answer: 'answer 1, continued', kind: 'continuation' as const };
+    const continued = {
+      ...explanation(1),
+      answer: 'answer 1, continued',
+      kind: 'continuation' as const,
+      cut: true,
+      noLongerContinuable: true,
+    };
     await history.replace(2, continued);
     const expected = [3, 2, 1].map((id) =>
       id === 2 ? { ...continued, id } : expect.objectContaining({ id, cut: true }),

@@ -22,6 +22,8 @@ export interface Explanation {
   readonly cut: boolean;
   /** The user left before the answer was complete: what came is kept, and it may be continued. */
   readonly partial: boolean;
+  /** Cut or partial, but refused a continuation: what it would go on from is no longer held. */
+  readonly noLongerContinuable?: boolean;
   /** The practice set asked on this answer, with the last attempt; absent until one is asked. */
   readonly practice?: PracticeRecord;
 }
@@ -56,6 +58,8 @@ export class ExplanationHistory extends Observable {
   #nextId: number;
   readonly #log: (line: string) => void;
   #clearing = false;
+  /** Read from a copy because the storage is full: every write fails, and the page says so once. */
+  readOnly = false;
   /**
    * Entries could not be read: the store's file was damaged (now or at an opening whose notice
    * the page has not shown yet), or records of it are not explanations.
@@ -295,8 +299,13 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
   return text;
 }
 
-function pick({ sourceText, answer, time, source, kind, cut, partial, practice }: Explanation): Explanation {
-  return { sourceText, answer, time, source, kind, cut, partial, ...(practice && { practice }) };
+function pick(explanation: Explanation): Explanation {
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable, practice } = explanation;
+  return {
+    ...{ sourceText, answer, time, source, kind, cut, partial },
+    ...(noLongerContinuable && { noLongerContinuable }),
+    ...(practice && { practice }),
+  };
 }
 
 function parse(text: string): Explanation | undefined {
@@ -307,14 +316,16 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source, kind, cut, partial, practice } = value as Record<string, unknown>;
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable, practice } =
+    value as Record<string, unknown>;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
   if (kind !== undefined && !(typeof kind === 'string' && explanationKinds.includes(kind))) return undefined;
   if (
     (cut !== undefined && typeof cut !== 'boolean') ||
-    (partial !== undefined && typeof partial !== 'boolean')
+    (partial !== undefined && typeof partial !== 'boolean') ||
+    (noLongerContinuable !== undefined && typeof noLongerContinuable !== 'boolean')
   )
     return undefined;
   return {
@@ -326,6 +337,7 @@ function parse(text: string): Explanation | undefined {
     kind: (kind as ExplanationKind | undefined) ?? (/^#{1,6} /m.test(answer) ? 'study' : 'shortMeaning'),
     cut: cut ?? false,
     partial: partial ?? false,
+    ...(noLongerContinuable === true && { noLongerContinuable }),
     ...withPractice(practice, sourceText),
   };
 }

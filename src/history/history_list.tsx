@@ -15,7 +15,7 @@ export function HistoryList(props: {
   hidden?: boolean;
   formatTime: Intl.DateTimeFormat;
   onOpen: (entry: HistoryEntry) => void;
-  onDelete: (entry: HistoryEntry) => void;
+  onDelete: ((entry: HistoryEntry) => void) | undefined;
 }) {
   const { entries, hidden = false, formatTime, onOpen, onDelete } = props;
   const { canAskForMore, more, shown } = useStepwiseRows(entries.length, pageOfRows);

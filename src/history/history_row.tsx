@@ -15,7 +15,8 @@ export const HistoryRow = memo(function HistoryRow(props: {
   entry: HistoryEntry;
   formatTime: Intl.DateTimeFormat;
   onOpen: (entry: HistoryEntry) => void;
-  onDelete: (entry: HistoryEntry) => void;
+  /** Absent while the history can only be read: the button is shown disabled. */
+  onDelete: ((entry: HistoryEntry) => void) | undefined;
 }) {
   const { entry, formatTime, onOpen, onDelete } = props;
   const lookUpText = useLookUpText();
@@ -23,7 +24,12 @@ export const HistoryRow = memo(function HistoryRow(props: {
     <ListItem
       disablePadding
       secondaryAction={
-        <IconButton edge="end" aria-label={lookUpText('deleteEntry')} onClick={() => onDelete(entry)}>
+        <IconButton
+          edge="end"
+          aria-label={lookUpText('deleteEntry')}
+          disabled={!onDelete}
+          onClick={() => onDelete?.(entry)}
+        >
           <DeleteOutlined />
         </IconButton>
       }

@@ -69,7 +69,7 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
             edge="end"
             color="inherit"
             aria-label={lookUpText('clearAll')}
-            disabled={!open || open.size === 0 || open.clearing}
+            disabled={!open || open.size === 0 || open.clearing || open.readOnly}
             onClick={() => void clearAll()}
           >
             <DeleteSweep />
@@ -82,6 +82,11 @@ export function HistoryScreen({ onOpen }: { onOpen: (entry: HistoryEntry) => voi
           {open.lostCount
             ? lookUpText('historyLostCount').replace('{count}', String(open.lostCount))
             : lookUpText('historyDamaged')}
+        </Alert>
+      )}
+      {open?.readOnly && (
+        <Alert severity="info" sx={{ mx: 2, mt: 2 }}>
+          {lookUpText('storageFullHistoryReadOnly')}
         </Alert>
       )}
       {history === 'opening' && <CircularProgress sx={{ m: 'auto' }} />}
@@ -109,7 +114,7 @@ function Entries({
   const found = searched ? history.search(searched) : all;
   useEffect(() => afterFirstFrame(() => history.prepareSearch().catch(reportUncaught)), [history]);
   const deleting = useUndoableDelete(history);
-  const rowProps = { formatTime, onOpen, onDelete: deleting.remove };
+  const rowProps = { formatTime, onOpen, onDelete: history.readOnly ? undefined : deleting.remove };
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>

@@ -65,7 +65,8 @@ export function navigatorHomeRoutes(navigator: NavigatorState, ads: AdsSdk): Hom
           .then((face) => face.loadAnswerFace(sourceText))
           .catch(() => {});
       }),
-    check: (text, runs) => navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} />),
+    check: (text, runs, photo) =>
+      navigateToPage(navigator, <WhiteBoardScreen draft={{ text }} check={runs} photo={photo} />),
     // The tap's frame shows the page it closed going; the dialog follows in a task of its own.
     waitDialog: (nativeAd) =>
       showDialog(

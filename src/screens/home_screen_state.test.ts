@@ -1112,6 +1112,20 @@ describe('a streamed study answer and its ticket', () => {
       },
     );
 
+    test('a continuation the relay no longer admits is said so, and its entry offers Continue no more', async () => {
+      kept.push(cutEntry);
+      state.flow.showExplanation(cutEntry);
+      await pressContinue();
+      const refusal = new ChatRequestFailed('Only the last answer can be continued.', 400, 'not_continuable');
+      more.end({ kind: 'broken', error: refusal });
+      await vi.waitFor(() => expect(kept[0]).toMatchObject({ noLongerContinuable: true }));
+      expect(shown.at(-1)).toEqual({ text: cutEntry.answer, complete: true, notice: 'notContinuable' });
+      expect(kept[0]).toMatchObject({ answer: cutEntry.answer, cut: true });
+      expect(tickets.ticketCount).toBe(5);
+      state.flow.showExplanation({ ...cutEntry, ...kept[0] });
+      expect(shown.at(-1)).toEqual({ text: cutEntry.answer, complete: true, notice: 'notContinuable' });
+    });
+
     test('with no ticket left, Continue opens the out-of-tickets dialog and asks nothing', async () => {
       for (let i = 0; i < 5; i++) await tickets.updateTicketsCount();
       state.flow.showExplanation(cutEntry);
@@ -1227,6 +1241,8 @@ describe('checking the read text first', () => {
         { text: '日', marked: true },
         { text: '\n学而', marked: false },
       ],
+      // The photo as it was picked, shown beside the text.
+      { bytes: Uint8Array.of(9) },
     ]);
     expect(sent).toEqual([]);
     last('check').handle.close('子曰\n学而');

@@ -1,5 +1,6 @@
-import type { FileBackend, Logger } from './backend.ts';
+import type { FileBackend, Logger, StorePaths } from './backend.ts';
 import { StoreError } from './errors.ts';
+import { storePaths } from './opening.ts';
 import { StoreFile, type StoreOptions } from './store_file.ts';
 
 /** Where stores live on this platform: the file backend and the app's documents directory. */
@@ -50,5 +51,21 @@ export class StoreRegistry {
     );
     this.#opening.set(key, started);
     return started;
+  }
+
+  /**
+   * A store opened over what `copy` makes of its files (a copy to read while the storage is full),
+   * not kept among the open stores, so that the next opening tries the real files again.
+   */
+  async openCopy(
+    name: string,
+    copy: (backend: FileBackend, paths: StorePaths) => Promise<FileBackend>,
+    options: StoreOptions = {},
+  ): Promise<StoreFile> {
+    const directory = this.#directory;
+    if (directory === undefined) throw new StoreError('No store directory is set; call initDirectory first.');
+    const key = name.toLowerCase();
+    const files = await copy(this.#platform.backend, storePaths(directory, key));
+    return StoreFile.open(files, directory, key, this.#platform.log, options);
   }
 }

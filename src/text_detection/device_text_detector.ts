@@ -8,6 +8,7 @@ import {
   workerFile,
 } from './device_ocr_files.ts';
 import { coreOfThisBrowser, Engine } from './ocr_engine.ts';
+import { type Affine, identity, quadOf } from './photo_places.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 import { type Reading, readsAsJapanese, scoreOf } from './reading.ts';
 import type { DetectionProgress, TextDetector } from './text_detector.ts';
@@ -121,20 +122,24 @@ export function deviceTextDetector(
         const directions = prepared.direction ? [prepared.direction] : bothDirections;
         const readers = directions.map((direction) => engine('japanese', direction));
         used.splice(0, used.length, ...readers);
-        const readings = await Promise.all(readers.map((e) => e.read(prepared.image)));
+        // Each reading keeps the map from the image it was read from back to the photo.
+        const read = (e: Engine, image: Blob, toPhoto: Affine) =>
+          e.read(image).then((r) => ({ ...r, toPhoto }));
+        const readings = await Promise.all(readers.map((e) => read(e, prepared.image, prepared.toPhoto)));
         let best = readings.reduce(likelierDirection);
         // Next to nothing read from the prepared image (a crop gone wrong): the photo as it is.
         if (best.confidences.length < fewestCharacters) {
-          const asItIs = await Promise.all(readers.map((e) => e.read(photo)));
+          const asItIs = await Promise.all(readers.map((e) => read(e, photo, identity)));
           best = [best, ...asItIs].reduce(betterReading);
         }
         if (best.text && !readsAsJapanese(best.text)) {
           const chinese = engine('chinese', best.direction);
           await start([chinese]);
-          const second = await chinese.read(prepared.image).catch(() => undefined);
+          const second = await read(chinese, prepared.image, prepared.toPhoto).catch(() => undefined);
           if (second) best = chineseOrJapanese(best, second);
         }
-        return { text: best.text, confidences: best.confidences };
+        const places = best.boxes.map((box) => quadOf(box, best.toPhoto));
+        return { text: best.text, confidences: best.confidences, places };
       } finally {
         report = () => {};
       }

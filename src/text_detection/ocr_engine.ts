@@ -1,7 +1,7 @@
 import { createWorker, type LoggerMessage, OEM, PSM, type Worker } from 'tesseract.js';
 import { relaxedSimd, simd } from 'wasm-feature-detect';
 import { type Core, coreFor, type Model, modelsFolder, workerFile } from './device_ocr_files.ts';
-import { type Reading, readingOf } from './reading.ts';
+import { type PlacedReading, readingOf } from './reading.ts';
 import { ModelsNotFetchedError } from './text_detector.ts';
 import type { WritingDirection } from './writing_direction.ts';
 
@@ -49,7 +49,7 @@ export function engineOptions(baseUrl: string, core: Core, logger: (message: Log
 /** Reads a horizontal block as one block of lines, a vertical one as columns right to left. */
 export const pageModes = { horizontal: PSM.SINGLE_BLOCK, vertical: PSM.SINGLE_BLOCK_VERT_TEXT } as const;
 
-export interface DirectedReading extends Reading {
+export interface DirectedReading extends PlacedReading {
   direction: WritingDirection;
 }
 

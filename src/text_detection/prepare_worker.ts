@@ -4,6 +4,7 @@
 // scaled so that its characters are of the size the engine reads best.
 
 import { layoutOf } from './page_layout.ts';
+import { preparedToPhoto } from './photo_places.ts';
 import { flatField, greyOf, smoothed, wholePhotoDeskReach } from './photo_preparation.ts';
 import type { PreparedPhoto } from './prepared_photo.ts';
 
@@ -74,6 +75,7 @@ async function prepare(photo: Blob): Promise<PreparedPhoto> {
     judgedWidth * scale,
     judgedHeight * scale,
   );
+  const [bitmapWidth, bitmapHeight] = [bitmap.width, bitmap.height];
   bitmap.close();
   lap('turn and scale');
   const even = flatField(smoothed(greyOf(drawn.getImageData(0, 0, width, height).data, width, height)));
@@ -94,7 +96,18 @@ async function prepare(photo: Blob): Promise<PreparedPhoto> {
   lap('whiten');
   const image = await out.canvas.convertToBlob({ type: 'image/png' });
   lap('encode');
-  return { direction: layout.direction, image, steps };
+  const toPhoto = preparedToPhoto({
+    toJudged: { x: judgedWidth / bitmapWidth, y: judgedHeight / bitmapHeight },
+    centre: { x: judgedWidth / 2, y: judgedHeight / 2 },
+    turn: (-skew * Math.PI) / 180,
+    scale,
+    // The drawn image starts at the block's corner less its border; the bleed is cut off it after.
+    origin: {
+      x: (around.x - judgedWidth / 2) * scale + bleed,
+      y: (around.y - judgedHeight / 2) * scale + bleed,
+    },
+  });
+  return { direction: layout.direction, image, toPhoto, steps };
 }
 
 self.onmessage = async ({ data }: MessageEvent<Blob>) => {

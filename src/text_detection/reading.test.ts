@@ -68,7 +68,7 @@ describe('the reading of the engine’s symbols', () => {
   });
 
   test('an empty page reads as the empty text', () => {
-    expect(readingOf({ blocks: null }, true)).toEqual({ text: '', confidences: [] });
+    expect(readingOf({ blocks: null }, true)).toEqual({ text: '', boxes: [], confidences: [] });
   });
 });
 

@@ -14,7 +14,7 @@ export interface RecognisedPage {
   blocks:
     | {
         paragraphs: {
-          lines: { words: { symbols: { text: string; confidence: number; bbox: Box }[] }[] }[];
+          lines: { bbox?: Box; words: { symbols: { text: string; confidence: number; bbox: Box }[] }[] }[];
         }[];
       }[]
     | null;
@@ -24,6 +24,12 @@ export interface Reading {
   text: string;
   /** One value in 0–1 per code point of `text` that is not white space. */
   confidences: number[];
+}
+
+/** A reading with its characters' places. */
+export interface PlacedReading extends Reading {
+  /** Where each of those code points was read, in the read image's pixels. */
+  boxes: Box[];
 }
 
 /** CJK punctuation is small in its own right and stays whatever its size. */
@@ -80,9 +86,24 @@ function withoutStrays(line: Glyph[], size: number, vertical: boolean): Glyph[] 
   return kept;
 }
 
+/**
+ * A column's box cut into `count` equal boxes down its length: in vertical text the engine gives its
+ * symbols no width and their heights out of place, while its columns' boxes are right.
+ */
+function slices(column: Box, count: number): Box[] {
+  const step = (column.y1 - column.y0) / Math.max(1, count);
+  return Array.from({ length: count }, (_, i) => ({
+    x0: column.x0,
+    x1: column.x1,
+    y0: column.y0 + step * i,
+    y1: column.y0 + step * (i + 1),
+  }));
+}
+
 /** The reading of a recognised page: its lines of text, one per line (or column) the engine found. */
-export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
+export function readingOf(page: RecognisedPage, vertical: boolean): PlacedReading {
   const lines: Glyph[][] = [];
+  const lineBoxes: (Box | undefined)[] = [];
   for (const block of page.blocks ?? [])
     for (const paragraph of block.paragraphs)
       for (const line of paragraph.lines) {
@@ -96,7 +117,10 @@ export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
             const size = Math.max(bbox.x1 - bbox.x0, bbox.y1 - bbox.y0);
             glyphs.push({ text, confidence: symbol.confidence, box: bbox, size, wordStart: i === 0 });
           });
-        if (glyphs.length) lines.push(glyphs);
+        if (glyphs.length) {
+          lines.push(glyphs);
+          lineBoxes.push(line.bbox);
+        }
       }
   const usual = median(
     lines
@@ -106,19 +130,26 @@ export function readingOf(page: RecognisedPage, vertical: boolean): Reading {
   );
   const texts: string[] = [];
   const confidences: number[] = [];
-  for (const line of lines) {
+  const boxes: Box[] = [];
+  for (const [index, line] of lines.entries()) {
     if (mean(line.map((g) => g.confidence)) < noiseLine) continue;
+    const lineStart = boxes.length;
     const inText = line.filter((g) => punctuation.test(g.text) || g.size >= usual * besideShare);
     let text = '';
     for (const glyph of withoutStrays(inText, usual, vertical)) {
       // A space only between two Latin words; CJK text has none.
       if (glyph.wordStart && text && !cjk.test(text.at(-1) ?? '') && !cjk.test(glyph.text)) text += ' ';
       text += glyph.text;
-      for (const _ of glyph.text) confidences.push(Math.min(1, Math.max(0, glyph.confidence / 100)));
+      for (const _ of glyph.text) {
+        confidences.push(Math.min(1, Math.max(0, glyph.confidence / 100)));
+        boxes.push(glyph.box);
+      }
     }
     if (text) texts.push(text);
+    const lineBox = lineBoxes[index];
+    if (vertical && lineBox) boxes.splice(lineStart, Infinity, ...slices(lineBox, boxes.length - lineStart));
   }
-  return { text: texts.join('\n'), confidences };
+  return { text: texts.join('\n'), confidences, boxes };
 }
 
 /** Whether a reading is Japanese (its kana counted after ruby and kunten are left out), not Chinese. */

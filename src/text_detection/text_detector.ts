@@ -1,3 +1,7 @@
+import type { DetectedText } from './detected_text.ts';
+
+export type { DetectedText };
+
 /** Where a photo's text is read. */
 export type DetectorKind = 'cloud' | 'device';
 
@@ -8,16 +12,6 @@ export interface DetectionProgress {
   fraction: number;
   /** Set while the models are fetched over the network for the first time: their size in bytes. */
   downloadBytes?: number;
-}
-
-/** The whole text of one image. */
-export interface DetectedText {
-  text: string;
-  /**
-   * How sure the reader is of each character: one value in 0–1 per code point of `text` that is not
-   * white space, in order. Undefined from the cloud, whose answer carries no such figure.
-   */
-  confidences?: readonly number[];
 }
 
 /** Reads the whole text of one image. */

@@ -93,6 +93,8 @@ export const en: LanguageTable = {
     okiji: 'okiji, not read',
     answerCutForLength: 'This explanation reached its length limit before the end.',
     answerPartial: 'This explanation stopped when you left it.',
+    answerNotContinuable:
+      'This explanation can no longer be continued. To have it whole, use "Edit and explain again".',
     continueExplanation: 'Continue the explanation',
     oneMoreTicket: '1 ticket',
     answerTextSize: 'Answer text size',
@@ -120,7 +122,13 @@ export const en: LanguageTable = {
     answerShortMeaning: 'Short meaning',
     checkFirst: 'Check the read text before explaining',
     checkTitle: 'Check the text',
-    checkHint: 'Marked characters may have been misread.',
+    checkHint: 'Marked characters may have been misread. Tap one to see what else it may be.',
+    keepCharacter: 'Keep',
+    lookAlikes: 'Characters that look alike',
+    showPhoto: 'Show the photo',
+    hidePhoto: 'Hide the photo',
+    photoAlt: 'The photo the text was read from',
+    lineCrop: 'The line in the photo',
     explain: 'Explain',
     noTextFound: 'No text was found in the photo',
     storageFullExplanation:
@@ -135,6 +143,8 @@ export const en: LanguageTable = {
       'Storage is full: this explanation could not be put back. Free some space on the device and try again.',
     storageFullHistory:
       'Storage is full: the history could not be opened. Free some space on the device and try again.',
+    storageFullHistoryReadOnly:
+      'Storage is full: the history can be read but not changed. Free some space on the device and try again.',
     storageFullStart:
       'Storage is full: the app could not open its saved data. Free some space on the device and try again.',
     deleteFailed: 'This explanation could not be deleted.',

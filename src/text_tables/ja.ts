@@ -92,6 +92,8 @@ export const ja: LanguageTable = {
     okiji: '置き字、読まない',
     answerCutForLength: 'この解説は長さの上限に達し、途中までになっています。',
     answerPartial: 'この解説は途中で閉じたため、ここまでです。',
+    answerNotContinuable:
+      'この解説はもう続けられません。全体を読むには「編集してもう一度解説」を使ってください。',
     continueExplanation: '続きを解説',
     oneMoreTicket: 'チケット1枚',
     answerTextSize: '解説の文字サイズ',
@@ -118,7 +120,13 @@ export const ja: LanguageTable = {
     answerShortMeaning: '短い意味',
     checkFirst: '解説の前に読み取った文章を確認する',
     checkTitle: '文章の確認',
-    checkHint: '印の付いた文字は読み間違いかもしれません。',
+    checkHint: '印の付いた文字は読み間違いかもしれません。押すと似た文字を選べます。',
+    keepCharacter: 'そのまま',
+    lookAlikes: '似た文字',
+    showPhoto: '写真を表示',
+    hidePhoto: '写真を隠す',
+    photoAlt: '文章を読み取った写真',
+    lineCrop: '写真のこの行',
     explain: '解説する',
     noTextFound: '写真に文字が見つかりませんでした',
     storageFullExplanation:
@@ -133,6 +141,8 @@ export const ja: LanguageTable = {
       '保存領域がいっぱいのため、この解説を元に戻せませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
     storageFullHistory:
       '保存領域がいっぱいのため、履歴を開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
+    storageFullHistoryReadOnly:
+      '保存領域がいっぱいのため、履歴を読むことはできますが変更できません。端末の空き容量を増やしてから、もう一度お試しください。',
     storageFullStart:
       '保存領域がいっぱいのため、保存データを開けませんでした。端末の空き容量を増やしてから、もう一度お試しください。',
     deleteFailed: 'この解説を削除できませんでした。',

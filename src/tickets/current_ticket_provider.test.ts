@@ -102,4 +102,47 @@ describe('TicketProvider', () => {
       expect(reopened.getCurrentTickets()).toBe(shown - 1);
     },
   );
+
+  test('a reward kept back is written at the next start once there is room, and not said again while still full', async () => {
+    const disk = new FullableDisk();
+    disk.files.set(paths.data, recordBytes('currentTicketsCount', 10));
+    const store = new PreferenceStore(memoryRegistry(disk).registry, () => {});
+    await store.init();
+    const provider = new TicketProvider(0, undefined, () => store);
+    provider.getCurrentTickets();
+    disk.full = true;
+    await provider.addRewardTickets();
+    provider.takeStorageNotice();
+    provider.getCurrentTickets();
+    await provider.retryUnsaved();
+    expect(provider.ticketCount).toBe(15);
+    expect(store.getCurrentTickets()).toBe(10);
+    expect(provider.takeStorageNotice()).toBeUndefined();
+    disk.full = false;
+    provider.getCurrentTickets();
+    await vi.waitFor(() => expect(store.getCurrentTickets()).toBe(15));
+    expect(provider.ticketCount).toBe(15);
+    const reopened = new PreferenceStore(memoryRegistry(disk.crashCopy()).registry, () => {});
+    await reopened.init();
+    expect(reopened.getCurrentTickets()).toBe(15);
+    // Written once: a spend after it counts from there.
+    await provider.updateTicketsCount();
+    expect(provider.ticketCount).toBe(14);
+  });
+
+  test('a spend while the kept-back reward is being written adds the reward once', async () => {
+    const disk = new FullableDisk();
+    disk.files.set(paths.data, recordBytes('currentTicketsCount', 10));
+    const store = new PreferenceStore(memoryRegistry(disk).registry, () => {});
+    await store.init();
+    const provider = new TicketProvider(0, undefined, () => store);
+    provider.getCurrentTickets();
+    disk.full = true;
+    await provider.addRewardTickets();
+    disk.full = false;
+    provider.getCurrentTickets();
+    await provider.updateTicketsCount();
+    expect(provider.ticketCount).toBe(14);
+    expect(store.getCurrentTickets()).toBe(14);
+  });
 });

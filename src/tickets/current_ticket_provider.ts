@@ -1,4 +1,5 @@
 import { Observable } from '../observable/observable.ts';
+import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { PreferenceStore } from '../preferences/preference_store.ts';
 import { rewardTickets } from '../protocol/relay.ts';
 import { isStorageFull } from '../store/storage_full.ts';
@@ -22,6 +23,8 @@ export class TicketProvider extends Observable {
    * written with the next change of the count.
    */
   #unsaved = 0;
+  /** Count writes run one after another, so that what was kept back is added once. */
+  #writes: Promise<unknown> = Promise.resolve();
   /** The text key of a storage notice (full, or a count read from damage) the screens have not told yet. */
   #storageNotice: string | undefined;
 
@@ -45,6 +48,19 @@ export class TicketProvider extends Observable {
     }
     this.ticketCount = store.getCurrentTickets() + this.#unsaved;
     this.notifyListeners();
+    // A start is when space may have come back.
+    if (this.#unsaved !== 0) this.retryUnsaved().catch(reportUncaught);
+  }
+
+  /** Writes what a full storage kept back; still full, it stays kept (it was said when it failed). */
+  retryUnsaved(): Promise<void> {
+    return this.#serially(async () => {
+      try {
+        await this.#writeUnsaved();
+      } catch (error) {
+        if (!isStorageFull(error)) throw error;
+      }
+    });
   }
 
   /** A storage notice to tell, once. */
@@ -74,17 +90,30 @@ export class TicketProvider extends Observable {
   }
 
   /** Writes what a full storage kept back first, then `write`; what does not fit is kept, and said. */
-  async #write(write: () => Promise<unknown>, change: number, fullNotice: string): Promise<void> {
+  #write(write: () => Promise<unknown>, change: number, fullNotice: string): Promise<void> {
+    return this.#serially(async () => {
+      try {
+        await this.#writeUnsaved();
+        await write();
+      } catch (error) {
+        if (!isStorageFull(error)) throw error;
+        this.#unsaved += change;
+        this.#storageNotice = fullNotice;
+      }
+    });
+  }
+
+  async #writeUnsaved(): Promise<void> {
+    if (this.#unsaved === 0) return;
     const store = this.#store();
-    try {
-      if (this.#unsaved !== 0) await store.setTicketsCount(store.getCurrentTickets() + this.#unsaved);
-      this.#unsaved = 0;
-      await write();
-    } catch (error) {
-      if (!isStorageFull(error)) throw error;
-      this.#unsaved += change;
-      this.#storageNotice = fullNotice;
-    }
+    await store.setTicketsCount(store.getCurrentTickets() + this.#unsaved);
+    this.#unsaved = 0;
+  }
+
+  #serially(step: () => Promise<void>): Promise<void> {
+    const done = this.#writes.then(step);
+    this.#writes = done.catch(() => {});
+    return done;
   }
 
   /** Takes the relay's count as it is now. */

@@ -21,17 +21,23 @@ export function isKept(finishReason: string): boolean {
   return finishReason === 'stop' || finishReason === 'length';
 }
 
-/** A kept answer is continued when it stopped before its end: cut by the service, or left by the user. */
-export const isContinuable = ({ cut, partial }: { cut: boolean; partial: boolean }) => cut || partial;
-
-/** The line under a kept answer reopened: what stopped it, if anything did. */
-export function keptNotice({
-  cut,
-  partial,
-}: {
+/** How a kept answer ended, as far as going on from it goes. */
+interface KeptEnding {
   cut: boolean;
   partial: boolean;
-}): AnswerNoticeKind | undefined {
+  noLongerContinuable?: boolean;
+}
+
+/**
+ * A kept answer is continued when it stopped before its end (cut by the service, or left by the
+ * user) and no continuation of it was refused.
+ */
+export const isContinuable = ({ cut, partial, noLongerContinuable }: KeptEnding) =>
+  (cut || partial) && !noLongerContinuable;
+
+/** The line under a kept answer reopened: what stopped it, if anything did. */
+export function keptNotice({ cut, partial, noLongerContinuable }: KeptEnding): AnswerNoticeKind | undefined {
+  if (noLongerContinuable && (cut || partial)) return 'notContinuable';
   if (cut) return 'cutForLength';
   if (partial) return 'partial';
   return undefined;

@@ -18,12 +18,13 @@ export interface CheckFirstDependencies {
  * ticket is left by then; a blank one goes on to be refused.
  */
 export async function checkedText(
-  { text, confidences }: DetectedText,
+  { text, confidences, photo, places }: DetectedText,
   { routes, tickets, checkFirst, outOfTickets }: CheckFirstDependencies,
 ): Promise<string | undefined> {
   const refusal = sourceRefusal(text);
   if (refusal === 'noTextFound' || (refusal === undefined && !(await checkFirst()))) return text;
-  const checked = await routes.check(text, markedRuns(text, confidences)).closed;
+  const checked = await routes.check(text, markedRuns(text, confidences), photo && { bytes: photo, places })
+    .closed;
   if (checked === undefined) return undefined;
   if (tickets().ticketCount < 1) {
     outOfTickets();

@@ -1,6 +1,7 @@
 import type { AdRoutes } from '../../ads/home_ads.ts';
 import type { AnswerNoticeKind } from '../../answer_view/answer_notice.tsx';
 import type { TextRun } from '../../check_page/marked_characters.ts';
+import type { CheckedPhoto } from '../../check_page/photo_image.ts';
 import type { HistoryEntry } from '../../history/explanation_history.ts';
 import type { RouteHandle } from '../../navigation/navigation.ts';
 import type { PresentDialog } from '../../platform/rating_prompt/definitions.ts';
@@ -53,7 +54,7 @@ export interface HomeRoutes extends AdRoutes {
    */
   preloadResult(sourceText: string): void;
   /** The page where a photo's read text is checked: closes with the text to send, or none on back. */
-  check(text: string, runs: readonly TextRun[]): RouteHandle<string>;
+  check(text: string, runs: readonly TextRun[], photo?: CheckedPhoto): RouteHandle<string>;
   outOfTickets(offer: RewardOffer): void;
   feedback(): RouteHandle<FeedbackAnswer>;
   apology(): void;

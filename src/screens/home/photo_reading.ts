@@ -30,12 +30,11 @@ export class PhotoReading {
       if (!file) throw new DetectionFailedError('No image was given.');
       const imageBytes = await file.readAsBytes();
       const detector = await this.#deps.textDetector();
-      return detectedTextOf(
-        await detector.detectText(imageBytes, (progress) => {
-          this.detectionProgress = progress;
-          changed();
-        }),
-      );
+      const read = await detector.detectText(imageBytes, (progress) => {
+        this.detectionProgress = progress;
+        changed();
+      });
+      return { ...detectedTextOf(read), photo: imageBytes };
     } catch (error) {
       this.#deps.notice.tellFailure('scanningError', error, true);
       throw error;

@@ -1,3 +1,4 @@
+import { ChatRequestFailed, notContinuableCode } from '../../clients/chat_errors.ts';
 import type {
   Explanation,
   ExplanationKind,
@@ -42,7 +43,7 @@ interface ShownAnswer {
   sourceText: string;
   source: SourceKind;
   page: StreamedResultPage;
-  kept: StudyOutcome & { kind: ExplanationKind; time: number };
+  kept: StudyOutcome & { kind: ExplanationKind; time: number; noLongerContinuable?: boolean };
   entryId: Promise<number | undefined>;
 }
 
@@ -87,7 +88,8 @@ export class StudyAnswers {
   showKept(entry: HistoryEntry): void {
     const { sourceText, source, kind, time } = entry;
     const shown: Partial<ShownAnswer> = { sourceText, source, entryId: Promise.resolve(entry.id) };
-    shown.kept = { answer: entry.answer, cut: entry.cut, partial: entry.partial, kind, time };
+    const { answer, cut, partial, noLongerContinuable } = entry;
+    shown.kept = { answer, cut, partial, noLongerContinuable, kind, time };
     shown.page = this.#deps.routes.result(sourceText, this.#keptView(shown as ShownAnswer), () =>
       this.#deps.explainAgain(sourceText),
     );
@@ -125,11 +127,25 @@ export class StudyAnswers {
         await deps.tickets().updateTicketsCount();
         deps.outOfTickets();
       }
+      if (error instanceof ChatRequestFailed && error.code === notContinuableCode)
+        return await this.#noLongerContinuable(shown);
       // The page still shows what was kept, and offers to try again; nothing was spent.
       shown.page.show({ ...this.#keptView(shown), notice: 'broken' });
     } finally {
       deps.endRun();
     }
+  }
+
+  /**
+   * The relay holds only the last answer it streamed to the install: this one's continuation can never
+   * be admitted, so its entry stops offering one.
+   */
+  async #noLongerContinuable(shown: ShownAnswer): Promise<void> {
+    shown.kept = { ...shown.kept, noLongerContinuable: true };
+    shown.page.show(this.#keptView(shown));
+    const id = await shown.entryId;
+    if (id !== undefined)
+      await this.#record(() => this.#deps.replaceExplanation(id, this.#explanation(shown)).then(() => id));
   }
 
   /** A finished answer's view, with Continue when what is kept of it stopped before its end. */
@@ -153,8 +169,17 @@ export class StudyAnswers {
   }
 
   #explanation({ sourceText, source, kept }: ShownAnswer): Explanation {
-    const { answer, cut, partial, kind, time } = kept;
-    return { sourceText, answer, time, source, kind, cut, partial };
+    const { answer, cut, partial, kind, time, noLongerContinuable } = kept;
+    return {
+      sourceText,
+      answer,
+      time,
+      source,
+      kind,
+      cut,
+      partial,
+      ...(noLongerContinuable && { noLongerContinuable }),
+    };
   }
 
   /** An entry's write whose failure must not reach the flow: the page shows the answer either way. */
