@@ -76,8 +76,11 @@ async function shots(page: Page, language: 'en' | 'ja', name: (what: string) => 
   await page.waitForTimeout(300);
   await adds.first().click();
   await page.waitForTimeout(300);
-  await shown('result').locator('table').last().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(700);
+  // The table from its heading, once the added notice has gone.
+  await shown('result')
+    .getByRole('heading', { name: language === 'en' ? 'Key words' : '重要語句' })
+    .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
+  await page.waitForTimeout(3600);
   await page.screenshot({ path: name('table') });
   await shown('result').getByTestId('my-words-button').click();
   await shown('card-list').waitFor();
@@ -90,10 +93,8 @@ async function shots(page: Page, language: 'en' | 'ja', name: (what: string) => 
   await shown('review').getByRole('button', { name: t.show }).click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: name('back') });
-  for (let n = 0; n < 2; n++) {
-    await shown('review').getByRole('button', { name: t.easy }).click();
-    await shown('review').getByRole('button', { name: t.show }).click();
-  }
+  await shown('review').getByRole('button', { name: t.easy }).click();
+  await shown('review').getByRole('button', { name: t.show }).click();
   await shown('review').getByRole('button', { name: t.easy }).click();
   await shown('review-summary').waitFor();
   await page.waitForTimeout(300);

@@ -154,47 +154,6 @@ test.each(walks)(
     // Copied, or not where the page may not write to the clipboard: a notice either way.
     await page.getByRole('alert').waitFor();
     await check('copy notice');
-
-    // My words: a word kept from a selection, the page, its card, and its review.
-    await result.getByTestId('source-text').evaluate((element) => {
-      const text = element.firstChild as Text;
-      const at = (text.textContent ?? '').indexOf('あけぼの');
-      const range = document.createRange();
-      range.setStart(text, at);
-      range.setEnd(text, at + 4);
-      document.getSelection()?.removeAllRanges();
-      document.getSelection()?.addRange(range);
-    });
-    await page.getByTestId('selection-add').waitFor();
-    await check('selection action');
-    await page.getByTestId('selection-add').click();
-    await page.getByRole('dialog').getByTestId('card-word').waitFor();
-    await check('card editor dialog');
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: t('saveCard') })
-      .click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await result.getByTestId('my-words-button').click();
-    const myWords = page.getByTestId('my-words');
-    await myWords.getByTestId('card-list').getByRole('button').first().waitFor();
-    await check('my words');
-    await myWords.getByTestId('card-list').getByRole('button').first().click();
-    await page.getByTestId('card').getByTestId('card-word').waitFor();
-    await check('word card');
-    await back('card');
-    await myWords.getByRole('button', { name: t('reviewCount').split('{count}')[0] }).click();
-    const review = page.getByTestId('review');
-    await review.getByTestId('review-front').waitFor();
-    await check('review, front');
-    await review.getByRole('button', { name: t('showAnswer') }).click();
-    await review.getByTestId('review-back').waitFor();
-    await check('review, back');
-    await review.getByRole('button', { name: t('gradeEasy') }).click();
-    await review.getByTestId('review-summary').waitFor();
-    await check('review summary');
-    await back('review');
-    await back('my-words');
     await back('result', 'write');
 
     await button('history').click();

@@ -1,11 +1,10 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { Children, cloneElement, isValidElement, memo, type ReactNode, useMemo } from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import { rehypePlugins, remarkPlugins } from './answer_markdown.ts';
 import { shownText } from './answer_tables.ts';
-import { visuallyHidden } from './visually_hidden.ts';
 
 /** A control drawn at the end of a table row, given the row's word (its first cell as shown). */
-export type RowAction = { render: (word: string) => ReactNode; heading: string };
+export type RowAction = { render: (word: string) => ReactNode };
 
 // A link in an answer opens beside the app, never in its place. One whose address was unsafe has
 // had it emptied: it is the text it labels, not a link back into the app.
@@ -34,24 +33,19 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   );
 });
 
-/** The rendering with a last cell in every table row: the action for a body row, its name for the heading row. */
-function withRowAction({ render, heading }: RowAction): Options {
+/** The rendering with the action at the end of each body row's last cell: the table keeps its own cells. */
+function withRowAction({ render }: RowAction): Options {
   const tr: Components['tr'] = ({ node, children, ...props }) => {
     const cells = node?.children.filter((c) => c.type === 'element') ?? [];
     const first = cells[0];
-    if (first?.tagName === 'th')
-      return (
-        <tr {...props}>
-          {children}
-          <th>
-            <span style={visuallyHidden}>{heading}</span>
-          </th>
-        </tr>
-      );
+    if (!first || first.tagName === 'th') return <tr {...props}>{children}</tr>;
+    const drawn = Children.toArray(children).filter(isValidElement<{ children?: ReactNode }>);
+    const last = drawn.at(-1);
+    const action = <span className="answer-row-action">{render(shownText(first).trim())}</span>;
     return (
       <tr {...props}>
-        {children}
-        <td className="answer-row-action">{first && render(shownText(first).trim())}</td>
+        {drawn.slice(0, -1)}
+        {last && cloneElement(last, {}, last.props.children, action)}
       </tr>
     );
   };

@@ -49,9 +49,7 @@ export const cards = {
     '& table.answer-cards td': { display: 'block', border: 0, p: 0, minWidth: 0 },
     '& table.answer-cards td:first-of-type': { display: 'inline', fontWeight: 700 },
     '& table.answer-cards td.answer-reading': { display: 'inline', ml: '0.8em', color: 'text.secondary' },
-    // A row's add control stands at the card's top right, beside its word.
-    '& table.answer-cards td.answer-row-action': { float: 'right', mt: '-0.5em' },
-    '& table.answer-cards td:not(:first-of-type):not(.answer-reading):not(.answer-row-action)::before': {
+    '& table.answer-cards td:not(:first-of-type):not(.answer-reading)::before': {
       content: 'attr(data-label)',
       fontSize: '0.8em',
       color: 'text.secondary',

@@ -49,15 +49,13 @@ export function GradeButtons({
         return (
           <Box key={grade} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             <Button
-              variant="contained"
+              variant="text"
               sx={{
                 minHeight: 56,
                 flexDirection: 'column',
                 lineHeight: 1.2,
                 textTransform: 'none',
-                // The toolkit's own variables too: its dark theme's button reads them.
-                '--variant-containedBg': keys.color,
-                '--variant-containedColor': '#fff',
+                // A text button with a shade of ours: the toolkit's contained colours outweighed it.
                 color: '#fff',
                 bgcolor: keys.color,
                 '&:hover': { bgcolor: keys.color, filter: 'brightness(0.9)' },

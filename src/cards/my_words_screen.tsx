@@ -77,7 +77,6 @@ function Cards({ cards }: { cards: WordCards }) {
   const listed = cards.list(order, query);
   const hasQuestions = cards.all().some((card) => card.kind === 'question');
   const found = hasQuestions ? listed.filter((card) => card.kind === kind) : listed;
-  const rows = useStepwiseRows(found.length, pageOfRows);
   const undoing = useCardUndo(cards);
   const due = reviewQueue(cards.all(), now(), Number(settings.newPerDay.current)).length;
   const openCard = async (card: WordCard) => {
@@ -105,10 +104,7 @@ function Cards({ cards }: { cards: WordCards }) {
           type="search"
           placeholder={lookUpText('searchCards')}
           value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            rows.restart();
-          }}
+          onChange={(event) => setQuery(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': lookUpText('searchCards') } }}
         />
         <ToggleButtonGroup
@@ -132,7 +128,6 @@ function Cards({ cards }: { cards: WordCards }) {
             onChange={(_, chosen: CardKind | null) => {
               if (!chosen) return;
               setKind(chosen);
-              rows.restart();
             }}
           >
             <ToggleButton value="word" sx={{ minHeight: 48, px: 2 }}>
@@ -144,25 +139,7 @@ function Cards({ cards }: { cards: WordCards }) {
           </ToggleButtonGroup>
         )}
       </Box>
-      {/* Rows of buttons, not list items: a list element holding them would hold no items. */}
-      <List component="div" data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {found.slice(0, rows.shown).map((card) => (
-          <ListItemButton key={card.key} sx={{ minHeight: 56 }} onClick={() => void openCard(card)}>
-            <ListItemText
-              primary={<RubyWord card={card} />}
-              secondary={card.meaning || card.sentence}
-              slotProps={{ primary: { sx: { fontFamily: classicalFontFamily, fontSize: 20 } } }}
-            />
-          </ListItemButton>
-        ))}
-        {rows.canAskForMore && (
-          <Box sx={{ p: 1, textAlign: 'center' }}>
-            <Button sx={{ minHeight: 48 }} onClick={rows.more}>
-              …
-            </Button>
-          </Box>
-        )}
-      </List>
+      <CardRows key={`${order}:${query}:${kind}`} found={found} onOpen={(card) => void openCard(card)} />
       <Snackbar
         open={undoing.deleted !== undefined}
         message={lookUpText('cardDeleted')}
@@ -175,5 +152,30 @@ function Cards({ cards }: { cards: WordCards }) {
         }
       />
     </>
+  );
+}
+
+/** The cards found, drawn a screenful at a time; a new search or order starts again from the top. */
+function CardRows({ found, onOpen }: { found: WordCard[]; onOpen: (card: WordCard) => void }) {
+  const rows = useStepwiseRows(found.length, pageOfRows);
+  return (
+    <List data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {found.slice(0, rows.shown).map((card) => (
+        <ListItemButton key={card.key} sx={{ minHeight: 56 }} onClick={() => onOpen(card)}>
+          <ListItemText
+            primary={<RubyWord card={card} />}
+            secondary={card.meaning || card.sentence}
+            slotProps={{ primary: { sx: { fontFamily: classicalFontFamily, fontSize: 20 } } }}
+          />
+        </ListItemButton>
+      ))}
+      {rows.canAskForMore && (
+        <Box sx={{ p: 1, textAlign: 'center' }}>
+          <Button sx={{ minHeight: 48 }} onClick={rows.more}>
+            …
+          </Button>
+        </Box>
+      )}
+    </List>
   );
 }

@@ -53,11 +53,8 @@ export function ResultScreen({
   const place = useMemo(() => ({ sourceText, answer }), [sourceText, answer]);
   // Made once per answer: a new one would draw every block of the answer again.
   const wordAction = useMemo(
-    () => ({
-      heading: lookUpText('addToMyWords'),
-      render: (word: string) => <WordRowAction word={word} place={place} />,
-    }),
-    [lookUpText, place],
+    () => ({ render: (word: string) => <WordRowAction word={word} place={place} /> }),
+    [place],
   );
   useEffect(() => {
     afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
