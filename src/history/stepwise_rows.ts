@@ -24,15 +24,10 @@ export function useStepwiseRows(total: number, page: number) {
   }, [drawn, target, step]);
   const shown = Math.min(drawn, total);
   const more = useCallback(() => setWanted((n) => n + page), [page]);
-  const restart = useCallback(() => {
-    setWanted(page);
-    setDrawn(step);
-  }, [page, step]);
   return {
     shown,
     /** Every wanted row is drawn, and there are more: the list's end may ask for the next page. */
     canAskForMore: shown >= Math.min(wanted, total) && shown < total,
     more,
-    restart,
   };
 }
