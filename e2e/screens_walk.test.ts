@@ -97,14 +97,13 @@ test.each(walks)(
     const focusIs = (control: string) => expect.poll(() => focusedControl(page)).toBe(control);
     // A page that opens takes the focus to its heading; back gives it to the control that opened it.
     const opened = (titleKey: string) => focusIs(`h1 ${t(titleKey)}`);
-    // Focus goes back to the opener; one named by a count (My words, Review) is not looked up here.
-    const back = async (testId: string, openerKey?: string) => {
+    const back = async (testId: string, openerKey: string) => {
       await page
         .getByTestId(testId)
         .getByRole('button', { name: t('back'), exact: true })
         .click();
       await page.getByTestId(testId).waitFor({ state: 'detached' });
-      if (openerKey) await focusIs(`button ${t(openerKey)}`);
+      await focusIs(`button ${t(openerKey)}`);
     };
     const appOpenAd = page.locator('[data-test-ad="appOpen"]');
     // Whatever the app's language, a screen reader reads the Japanese on the page in Japanese.
