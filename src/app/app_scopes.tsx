@@ -5,6 +5,7 @@ import { AnswerTextSizeScope } from '../answer_view/answer_text_size_scope.ts';
 import { StudyHidingScope } from '../answer_view/study_hiding_scope.ts';
 import { CardsScope } from '../cards/cards_scope.ts';
 import { HistoryScope } from '../history/history_scope.ts';
+import { PracticeScope } from '../practice/practice_concern.ts';
 import { ThemeScope } from '../theme/theme_scope.ts';
 import { TicketsScope } from '../tickets/tickets_scope.ts';
 import type { App } from './create_app.ts';
@@ -18,6 +19,7 @@ export function AppScopes({ app, children }: { app: App; children: ReactNode }) 
     tickets: () => app.tickets,
     history: () => app.history,
     cards: () => app.cards,
+    practice: () => app.practice,
     answerSettings: () => app.answerSettings,
     answerTextSize: () => app.answerTextSize,
     studyHiding: () => app.studyHiding,
@@ -30,7 +32,9 @@ export function AppScopes({ app, children }: { app: App; children: ReactNode }) 
             <CardsScope value={make.cards}>
               <AnswerSettingsScope value={make.answerSettings}>
                 <AnswerTextSizeScope value={make.answerTextSize}>
-                  <StudyHidingScope value={make.studyHiding}>{children}</StudyHidingScope>
+                  <StudyHidingScope value={make.studyHiding}>
+                    <PracticeScope value={make.practice}>{children}</PracticeScope>
+                  </StudyHidingScope>
                 </AnswerTextSizeScope>
               </AnswerSettingsScope>
             </CardsScope>

@@ -1,7 +1,11 @@
 import { type CardGrade, cardGrades, type ReviewEntry, type Schedule } from './scheduler.ts';
 
-/** A word kept from a passage; the practice pages add questions to the same store and queue. */
-export type CardKind = 'word';
+/**
+ * A word kept from a passage, or a practice question the student missed (the question on the front,
+ * in `word`; the key and its reason on the back, in `meaning`), in the same store and queue.
+ */
+export type CardKind = 'word' | 'question';
+export const cardKinds: readonly CardKind[] = ['word', 'question'];
 
 /** Whether the passage was classical Japanese or classical Chinese, as the answer's tag says. */
 export type PassageKind = 'kobun' | 'kanbun';
@@ -59,7 +63,7 @@ export function parseCard(key: number, text: string): WordCard | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const r = value as Record<string, unknown>;
-  if (r.v !== recordVersion || r.kind !== 'word') return undefined;
+  if (r.v !== recordVersion || !cardKinds.includes(r.kind as CardKind)) return undefined;
   const texts = ['word', 'reading', 'meaning', 'sentence', 'translation', 'title'] as const;
   if (!texts.every((name) => typeof r[name] === 'string') || r.word === '') return undefined;
   if (typeof r.entryTime !== 'number' || typeof r.added !== 'number') return undefined;

@@ -21,7 +21,7 @@ import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { useObservable } from '../observable/use_observable.ts';
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import { useLookUpText } from '../texts/texts.tsx';
-import type { WordCard } from './card.ts';
+import type { CardKind, WordCard } from './card.ts';
 import { RubyWord } from './card_text.tsx';
 import { useCardUndo } from './card_undo.ts';
 import { useCards } from './cards_scope.ts';
@@ -72,7 +72,11 @@ function Cards({ cards }: { cards: WordCards }) {
   useObservable(settings.newPerDay);
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState<CardOrder>('newest');
-  const found = cards.list(order, query);
+  // Missed practice questions are listed apart from the words, once there are any.
+  const [kind, setKind] = useState<CardKind>('word');
+  const listed = cards.list(order, query);
+  const hasQuestions = cards.all().some((card) => card.kind === 'question');
+  const found = hasQuestions ? listed.filter((card) => card.kind === kind) : listed;
   const undoing = useCardUndo(cards);
   const due = reviewQueue(cards.all(), now(), Number(settings.newPerDay.current)).length;
   const openCard = async (card: WordCard) => {
@@ -116,8 +120,26 @@ function Cards({ cards }: { cards: WordCards }) {
             {lookUpText('orderDue')}
           </ToggleButton>
         </ToggleButtonGroup>
+        {hasQuestions && (
+          <ToggleButtonGroup
+            exclusive
+            size="small"
+            value={kind}
+            onChange={(_, chosen: CardKind | null) => {
+              if (!chosen) return;
+              setKind(chosen);
+            }}
+          >
+            <ToggleButton value="word" sx={{ minHeight: 48, px: 2 }}>
+              {lookUpText('wordCards')}
+            </ToggleButton>
+            <ToggleButton value="question" sx={{ minHeight: 48, px: 2 }}>
+              {lookUpText('questionCards')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+        )}
       </Box>
-      <CardRows key={`${order}:${query}`} found={found} onOpen={(card) => void openCard(card)} />
+      <CardRows key={`${order}:${query}:${kind}`} found={found} onOpen={(card) => void openCard(card)} />
       <Snackbar
         open={undoing.deleted !== undefined}
         message={lookUpText('cardDeleted')}

@@ -2,7 +2,15 @@ import { nextTurn } from '../async/next_turn.ts';
 import { modernKana } from '../history/kana_spelling.ts';
 import { Observable } from '../observable/observable.ts';
 import type { StoreFile, StoreOptions } from '../store/store_file.ts';
-import { type CardFields, type CardSource, parseCard, recordOf, type WordCard, withEntry } from './card.ts';
+import {
+  type CardFields,
+  type CardKind,
+  type CardSource,
+  parseCard,
+  recordOf,
+  type WordCard,
+  withEntry,
+} from './card.ts';
 import { CardError } from './card_error.ts';
 import { type ReviewSession, readSession, sessionKey, sessionRecord } from './review_session.ts';
 import { type CardGrade, CardScheduler } from './scheduler.ts';
@@ -126,14 +134,14 @@ export class WordCards extends Observable {
   }
 
   /** Keeps a new card, or gives back the one already kept for the same word and sentence. */
-  async add(fields: CardFields, source: CardSource, now: number): Promise<WordCard> {
+  async add(fields: CardFields, source: CardSource, now: number, kind: CardKind = 'word'): Promise<WordCard> {
     const clean = checked(fields);
     const kept = this.find(clean.word, clean.sentence);
     if (kept) return kept;
     if (this.#cards.size >= cardLimit) throw new CardError('cardLimitReached');
     const card: WordCard = {
       key: this.#nextKey++,
-      kind: 'word',
+      kind,
       ...clean,
       ...source,
       added: now,

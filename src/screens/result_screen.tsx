@@ -17,6 +17,7 @@ import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { PracticeButton } from '../practice/practice_button.tsx';
 import { textKind } from '../protocol/text_kind.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { AnswerAnnouncement } from './answer_announcement.tsx';
@@ -120,6 +121,9 @@ export function ResultScreen({
           {answerNotice && <AnswerNotice kind={answerNotice} />}
           <AnswerAnnouncement complete={answerComplete} notice={answerNotice} />
           {onContinue && <ContinueButton onContinue={onContinue} />}
+          {answerComplete && isStudyAnswer(answer) && (
+            <PracticeButton sourceText={sourceText} answer={answer} />
+          )}
         </Box>
       </Box>
       {answerComplete && <SelectionAction within={content} place={place} />}
@@ -127,3 +131,6 @@ export function ResultScreen({
     </Box>
   );
 }
+
+/** A study answer has its sections' headings; a short meaning has none, and no practice under it. */
+const isStudyAnswer = (answer: string) => /^## /m.test(answer);
