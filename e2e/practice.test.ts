@@ -113,7 +113,7 @@ describe('a practice set', () => {
   test('on a kobun passage: one ticket, every kind answered, the score, reopened from the history, the miss due in review', async () => {
     await phone();
     await studyAndPractise(kobunPassage);
-    expect(practiceBodies()).toHaveLength(1);
+    await expect.poll(() => practiceBodies().length).toBe(1);
     expect(await shown().locator('mark').textContent()).toBe('よろづのことに使ひけり');
     await choose('いろいろなことに使った');
     await check(true);
@@ -140,7 +140,7 @@ describe('a practice set', () => {
     expect(await shown().getByTestId('practice-score').textContent()).toBe('Score: 3 of 4');
     await shown().getByRole('button', { name: 'Try again (free)' }).click();
     await shown().getByText('Question 1 of 4').waitFor();
-    expect(practiceBodies()).toHaveLength(1);
+    await expect.poll(() => practiceBodies().length).toBe(1);
 
     await back(3);
     await page.getByTestId('my-words-button').click();
@@ -180,7 +180,7 @@ describe('a practice set', () => {
     await studyAndPractise('春はあけぼの。やうやう白くなりゆく山ぎは、すこしあかりて。');
     const notShown = shown().getByTestId('practice-not-shown');
     expect(await notShown.textContent()).toContain('No ticket was used.');
-    expect(practiceBodies()).toHaveLength(1);
+    await expect.poll(() => practiceBodies().length).toBe(1);
     await back(2);
     expect(await ticketLine()).toBe('Current Ticket : 4');
   });
