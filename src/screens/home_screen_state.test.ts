@@ -202,6 +202,9 @@ beforeEach(async () => {
     replaceExplanation: async (id, explanation) => {
       kept[id - 1] = explanation;
     },
+    deleteExplanation: async (id) => {
+      kept.splice(id - 1, 1);
+    },
     afterFirstFrame: () => {},
     // Ad lines are the ads' business; these tests follow the flow.
     log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
@@ -1062,7 +1065,7 @@ describe('a streamed study answer and its ticket', () => {
       await settle();
       expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰く、', complete: false });
       more.end(completed('stop'));
-      await vi.waitFor(() => expect(kept[0]?.kind).toBe('continuation'));
+      await vi.waitFor(() => expect(kept[0]).toMatchObject({ kind: 'continuation', partial: false }));
       expect(live()).toEqual(['streamedResult']);
       expect(shown.at(-1)).toEqual({
         text: '## 現代語訳\n原文：子曰く、',
@@ -1107,7 +1110,8 @@ describe('a streamed study answer and its ticket', () => {
           expect(shown.at(-1)).toMatchObject({ text, complete: true, notice: 'broken' }),
         );
         expect(shown.at(-1)?.onContinue).toBeDefined();
-        expect(kept).toEqual([cutEntry]);
+        const { id: _, ...asKept } = cutEntry;
+        await vi.waitFor(() => expect(kept).toEqual([expect.objectContaining(asKept)]));
         expect(tickets.ticketCount).toBe(5);
       },
     );
