@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Explanation } from '../../history/explanation_history.ts';
 import { partialRewriteMs, StreamedEntry } from './streamed_entry.ts';
 
@@ -10,7 +10,6 @@ const kept = (answer: string, partial = true): Explanation => ({
 /** An entry over writes that are logged, and whose record takes its time to give the id. */
 function streamedEntry(existing?: Explanation) {
   const writes: string[] = [];
-  let clock = 0;
   const recorded = Promise.withResolvers<number>();
   const entry = new StreamedEntry(
     {
@@ -23,29 +22,38 @@ function streamedEntry(existing?: Explanation) {
     },
     (answer) => kept(answer),
     existing && { id: Promise.resolve(7), before: existing },
-    () => clock,
   );
-  return { entry, writes, giveId: () => recorded.resolve(3), wait: (ms: number) => (clock += ms) };
+  return { entry, writes, giveId: () => recorded.resolve(3) };
 }
 
 describe('the entry of a streaming answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   test('recorded at the first words, rewritten at most once a while or when told, and whole at the end', async () => {
-    const { entry, writes, giveId, wait } = streamedEntry();
+    const { entry, writes, giveId } = streamedEntry();
     entry.grew('a', true);
     entry.grew('ab', false);
-    wait(partialRewriteMs - 1);
+    await vi.advanceTimersByTimeAsync(partialRewriteMs - 1);
     entry.grew('abc', false);
-    wait(1);
-    entry.grew('abcd', false);
+    expect(writes).toEqual(['record a true']);
+    // A stream that falls silent still has its last words written when they are due.
+    await vi.advanceTimersByTimeAsync(1);
+    entry.grew('abc', true);
     entry.grew('abcd', true);
-    entry.grew('abcde', true);
+    entry.grew('abcde', false);
     giveId();
     expect(await entry.finish(kept('abcdef', false))).toBe(3);
-    // Every rewrite waited for the record's id, and none overtook another.
+    await vi.runAllTimersAsync();
+    // Every rewrite waited for the record's id, none overtook another, and none came after the end.
     expect(writes).toEqual([
       'record a true',
+      'replace 3 abc true',
       'replace 3 abcd true',
-      'replace 3 abcde true',
       'replace 3 abcdef false',
     ]);
   });

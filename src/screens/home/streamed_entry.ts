@@ -22,25 +22,24 @@ export class StreamedEntry {
   readonly #partial: (answer: string) => Explanation;
   /** What the entry held before this stream (a continued answer), or nothing for a new one. */
   readonly #before: Explanation | undefined;
-  readonly #now: () => number;
   #id: Promise<number | undefined>;
   #queue: Promise<unknown> = Promise.resolve();
   /** A new answer's entry has been asked for. */
   #recorded = false;
   #written: string | undefined;
   #writtenAt = Number.NEGATIVE_INFINITY;
+  /** The answer grew since the last write, which is too recent: the latest is written when due. */
+  #due: { answer: string; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(
     writes: EntryWrites,
     partial: (answer: string) => Explanation,
     existing?: { id: Promise<number | undefined>; before: Explanation },
-    now: () => number = Date.now,
   ) {
     this.#writes = writes;
     this.#partial = partial;
     this.#before = existing?.before;
     this.#id = existing?.id ?? Promise.resolve(undefined);
-    this.#now = now;
   }
 
   /** The entry's id, once it is kept. */
@@ -48,12 +47,24 @@ export class StreamedEntry {
     return this.#id;
   }
 
-  /** The answer has grown to `answer`: written at once when `now`, else when the last write is old enough. */
+  /** The answer has grown to `answer`: written at once when `now`, else once the last write is old enough. */
   grew(answer: string, now: boolean): void {
+    const wait = partialRewriteMs - (Date.now() - this.#writtenAt);
+    if (now || wait <= 0) return this.#writePartial(answer);
+    if (this.#due) this.#due.answer = answer;
+    else this.#due = { answer, timer: setTimeout(() => this.#writeDue(), wait) };
+  }
+
+  #writeDue(): void {
+    if (this.#due) this.#writePartial(this.#due.answer);
+  }
+
+  #writePartial(answer: string): void {
+    if (this.#due) clearTimeout(this.#due.timer);
+    this.#due = undefined;
     if (answer === this.#written) return;
-    if (!now && this.#now() - this.#writtenAt < partialRewriteMs) return;
     this.#written = answer;
-    this.#writtenAt = this.#now();
+    this.#writtenAt = Date.now();
     this.#put(this.#partial(answer));
   }
 
@@ -62,6 +73,8 @@ export class StreamedEntry {
    * goes and a continued one is put back as it was.
    */
   async finish(kept: Explanation | undefined): Promise<number | undefined> {
+    if (this.#due) clearTimeout(this.#due.timer);
+    this.#due = undefined;
     const restored = kept ?? this.#before;
     if (restored) this.#put(restored);
     else if (this.#recorded)
