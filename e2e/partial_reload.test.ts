@@ -56,7 +56,7 @@ test('a page reloaded mid-answer finds it in the history, partial, with Continue
   await untilHomeReady(page);
   expect(await ticketLine(page)).toBe('Current Ticket : 4');
   await openHistory();
-  expect(await historyRows().count()).toBe(1);
+  await expect.poll(() => historyRows().count()).toBe(1);
   await historyRows().first().getByRole('button').first().click();
   await completeAnswer().waitFor();
   expect(await resultPage().getByTestId('answer-notice').textContent()).toBe(
@@ -80,6 +80,7 @@ test('a page reloaded mid-answer finds it in the history, partial, with Continue
   await page.reload();
   await untilHomeReady(page);
   await openHistory();
+  await historyRows().first().waitFor();
   expect(await historyRows().count()).toBe(1);
   expect(await ticketLine(page)).toBe(`Current Ticket : ${4 - presses}`);
 });

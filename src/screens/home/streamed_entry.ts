@@ -50,8 +50,8 @@ export class StreamedEntry {
   /** The answer has grown to `answer`: written at once when `now`, else once the last write is old enough. */
   grew(answer: string, now: boolean): void {
     const wait = partialRewriteMs - (Date.now() - this.#writtenAt);
-    if (now || wait <= 0) return this.#writePartial(answer);
-    if (this.#due) this.#due.answer = answer;
+    if (now || wait <= 0) this.#writePartial(answer);
+    else if (this.#due) this.#due.answer = answer;
     else this.#due = { answer, timer: setTimeout(() => this.#writeDue(), wait) };
   }
 
