@@ -1,9 +1,9 @@
 import type { SxProps, Theme } from '@mui/material';
 import { classicalFontFamily } from '../controls/classical_text.ts';
+import { visuallyHidden } from '../controls/visually_hidden.ts';
 import { kanbunSx } from './kanbun_styles.ts';
 import { readingScale } from './ruby_layout.ts';
 import { cards, tableBox, wordCells } from './table_styles.ts';
-import { visuallyHidden } from './visually_hidden.ts';
 
 // Below this width of the answer a source line and its translation stand one under the other.
 const sideBySideWidth = 480;

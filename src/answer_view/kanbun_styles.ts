@@ -1,4 +1,4 @@
-import { visuallyHidden } from './visually_hidden.ts';
+import { visuallyHidden } from '../controls/visually_hidden.ts';
 
 // 訓読文 set as in a textbook: each character a small grid, with its 送り仮名 in the right column
 // from its lower half down, its 返り点 (and a 再読文字's second reading) in the left one, and a

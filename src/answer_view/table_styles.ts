@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material';
-import { visuallyHidden } from './visually_hidden.ts';
+import { visuallyHidden } from '../controls/visually_hidden.ts';
 
 // Below this width of the answer a table of three columns or more is drawn as cards.
 const cardsBelowWidth = 480;

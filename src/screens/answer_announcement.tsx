@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { type AnswerNoticeKind, answerNoticeTexts } from '../answer_view/answer_notice.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { visuallyHidden } from '../controls/visually_hidden.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 
 /**
@@ -26,12 +27,3 @@ function endKey(complete: boolean, notice: AnswerNoticeKind | undefined): string
   if (notice) return answerNoticeTexts[notice];
   return complete ? 'answerComplete' : 'answerStarted';
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
