@@ -42,11 +42,6 @@ export class StreamedEntry {
     this.#id = existing?.id ?? Promise.resolve(undefined);
   }
 
-  /** The entry's id, once it is kept. */
-  get id(): Promise<number | undefined> {
-    return this.#id;
-  }
-
   /** The answer has grown to `answer`: written at once when `now`, else once the last write is old enough. */
   grew(answer: string, now: boolean): void {
     const wait = partialRewriteMs - (Date.now() - this.#writtenAt);
