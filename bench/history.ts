@@ -11,6 +11,7 @@ import { historyStoreName } from '../src/history/history_service.ts';
 import { launchPersistent } from '../test_support/browser.ts';
 import { writeOpfsFile } from '../test_support/browser_store.ts';
 import { diskWith, joinBytes, openStore, recordBytes } from '../test_support/store_fixtures.ts';
+import { cardsFile, cardsStoreName, nextCardTimes } from './cards.ts';
 import { loadAverage, median, range } from './figures.ts';
 import { initialGzip } from './startup.ts';
 
@@ -20,6 +21,7 @@ import { initialGzip } from './startup.ts';
  */
 const initialBytesBeforeHistory = 152_626;
 const rounds = 9;
+const gradesPerRound = 10;
 
 /** 1,000 explanations of about 3 KB each (source and answer mixing kana, kanji and English). */
 function historyFile(): Uint8Array {
@@ -88,7 +90,7 @@ async function openFromHome(page: Page, button: string, shown: string): Promise<
   return page.evaluate(
     ([label, selector, settle]) =>
       new Promise<Opening>((done, fail) => {
-        const control = document.querySelector<HTMLElement>(`[data-testid="home"] [aria-label="${label}"]`);
+        const control = document.querySelector<HTMLElement>(`[data-testid="home"] ${label}`);
         if (!control) throw new Error(`no ${label} button`);
         const tasks: number[] = [];
         const longTasks = new PerformanceObserver((list) => {
@@ -122,8 +124,17 @@ async function openFromHome(page: Page, button: string, shown: string): Promise<
  */
 export async function benchHistoryInBrowser(apps: { name: string; url: string }[]): Promise<void> {
   const file = historyFile();
+  const cards = cardsFile(Date.now());
   const openings = new Map(
-    apps.map((app) => [app.name, { history: [] as Opening[], settings: [] as Opening[] }]),
+    apps.map((app) => [
+      app.name,
+      {
+        history: [] as Opening[],
+        settings: [] as Opening[],
+        myWords: [] as Opening[],
+        nextCard: [] as number[],
+      },
+    ]),
   );
   for (let round = 0; round < rounds; round++) {
     for (const [i] of apps.entries()) {
@@ -134,6 +145,7 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(`${app.url}harness/store.html`);
         await writeOpfsFile(page, `${historyStoreName}.store`, file);
+        await writeOpfsFile(page, `${cardsStoreName}.store`, cards);
         const fromHome = async (button: string, shown: string) => {
           await page.goto(app.url);
           await page.getByTestId('home').waitFor();
@@ -142,8 +154,19 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
           return openFromHome(page, button, shown);
         };
         const times = openings.get(app.name);
-        times?.settings.push(await fromHome('Settings', '[data-testid="settings"]'));
-        times?.history.push(await fromHome('History', '[data-testid="history-list"] li'));
+        times?.settings.push(await fromHome('[aria-label="Settings"]', '[data-testid="settings"]'));
+        times?.history.push(await fromHome('[aria-label="History"]', '[data-testid="history-list"] li'));
+        times?.myWords.push(
+          await fromHome(
+            '[data-testid="my-words-button"]',
+            '[data-testid="card-list"] .MuiListItemButton-root',
+          ),
+        );
+        // A DOM click, as the openings' taps are: an app-open ad may stand over the page.
+        await page.evaluate(() =>
+          document.querySelector<HTMLElement>('[data-testid="my-words"] button.MuiButton-contained')?.click(),
+        );
+        times?.nextCard.push(...(await nextCardTimes(page, gradesPerRound)));
       } finally {
         await context.close();
         await rm(profile, { recursive: true, force: true });
@@ -161,6 +184,11 @@ export async function benchHistoryInBrowser(apps: { name: string; url: string }[
     const settings = times.settings.map((o) => o.shownMs);
     console.log(
       `  ${app.name}: tap to first rows ${median(shown).toFixed(1)} ms ${range(shown, 1)}; settings page (no data) ${median(settings).toFixed(1)} ms, ratio ${(median(shown) / median(settings)).toFixed(1)}; longest main-thread task while it opens ${median(longest).toFixed(1)} ms ${range(longest, 1)} (target ≤ 50, 0 is none of 50 ms or more)`,
+    );
+    const words = times.myWords.map((o) => o.shownMs);
+    const wordsLongest = times.myWords.map((o) => o.longestTaskMs);
+    console.log(
+      `  ${app.name}, My words with 10,000 cards and their logs (${(cards.length / 1e6).toFixed(1)} MB): tap to first rows ${median(words).toFixed(1)} ms ${range(words, 1)} (target ≤ 150); longest main-thread task ${median(wordsLongest).toFixed(1)} ms ${range(wordsLongest, 1)} (target ≤ 50); next card after a grade ${median(times.nextCard).toFixed(1)} ms ${range(times.nextCard, 1)} over ${times.nextCard.length} grades (target ≤ 16)`,
     );
   }
 }

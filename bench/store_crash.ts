@@ -7,6 +7,7 @@ import { startAppServer } from '../serve/app_server.ts';
 import { launchBrowser } from '../test_support/browser.ts';
 import { type BrowserKill, killBrowserWriters } from '../test_support/browser_kills.ts';
 import { buildApp } from '../test_support/build_app.ts';
+import { killCardWriters } from '../test_support/cards_kills.ts';
 import type { KillFigures } from '../test_support/kill_ledger.ts';
 import { killNodeWriters } from '../test_support/node_kills.ts';
 
@@ -32,6 +33,20 @@ async function timed<T>(task: () => Promise<T>): Promise<[T, number]> {
 }
 
 const workloadNames = { puts: 'puts', deletes: 'puts and deletions' };
+const cardKills = 300;
+
+/** The word cards: grades, edits and deletes in flight (`npm run store:crash cards` runs only this). */
+async function cardsMode(): Promise<void> {
+  report(
+    'Word cards, Node backend, SIGKILL, grades, edits and deletes',
+    ...(await timed(() => killCardWriters({ kills: cardKills, parallel: 8, inFlight }))),
+  );
+}
+
+if (process.argv.includes('cards')) {
+  await cardsMode();
+  process.exit(failed ? 1 : 0);
+}
 
 for (const workload of ['puts', 'deletes'] as const) {
   report(
@@ -64,4 +79,5 @@ try {
   await app.close();
   await rm(root, { recursive: true, force: true });
 }
+await cardsMode();
 if (failed) process.exitCode = 1;

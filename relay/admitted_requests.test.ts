@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { defaultMaxAnswerTokens } from '../src/protocol/answer_tokens.ts';
 import { chatModel, chatRequestBody, explanationPrompt, promptMessages } from '../src/protocol/chat.ts';
 import { continuationPrompts, continuationRequestBody } from '../src/protocol/continuation.ts';
+import { practiceRequestBody } from '../src/protocol/practice.ts';
 import { studyPrompts, studyRequestBody } from '../src/protocol/study.ts';
 import {
   answerLengthSpread,
@@ -19,7 +20,13 @@ const limit = 4000;
  * every case below is tried on it.
  */
 const answerSoFar = '## 現代語訳\n\n原文：春はあけぼの。\n訳：春は明け方';
-const appKinds: [kind: string, body: (text: string) => string, streams: boolean, continues?: string][] = [
+const appKinds: [
+  kind: string,
+  body: (text: string) => string,
+  streams: boolean,
+  continues?: string,
+  practice?: boolean,
+][] = [
   [
     'the short request',
     (text) =>
@@ -39,6 +46,20 @@ const appKinds: [kind: string, body: (text: string) => string, streams: boolean,
     (text) => continuationRequestBody('en', text, answerSoFar, limit),
     true,
     answerSoFar,
+  ],
+  [
+    'the practice request in Japanese',
+    (text) => practiceRequestBody('ja', text, limit),
+    false,
+    undefined,
+    true,
+  ],
+  [
+    'the practice request in English',
+    (text) => practiceRequestBody('en', text, limit),
+    false,
+    undefined,
+    true,
   ],
 ];
 
@@ -75,7 +96,7 @@ const respellings: [string, (body: string) => string | Buffer][] = [
   ['with one token less', (b) => b.replace(/"max_tokens":(\d+)/, (_m, n) => `"max_tokens":${Number(n) - 1}`)],
 ];
 
-describe.each(appKinds)('%s', (_kind, appBody, streams, continues) => {
+describe.each(appKinds)('%s', (_kind, appBody, streams, continues, practice) => {
   test.each(texts.map((text) => [text.slice(0, 12), text]))(
     'is admitted as the app writes it: %j',
     (_t, text) => {
@@ -85,6 +106,7 @@ describe.each(appKinds)('%s', (_kind, appBody, streams, continues) => {
         streams,
         passage: text,
         ...(continues !== undefined && { answerSoFar: continues }),
+        ...(practice && { practicePassage: text }),
       });
     },
   );
@@ -135,6 +157,57 @@ describe('the study request', () => {
     const check = () => admittedChatRequest(Buffer.from(JSON.stringify(json)), models, limit);
     expect(check).toThrow(NotAdmitted);
     expect(check).toThrow('not the one the app sends');
+  });
+});
+
+describe('the practice request', () => {
+  test.each([
+    ['a short text', '春はあけぼの', 4000, 2512],
+    ['the longest text', 'あ'.repeat(4000), 20000, 10500],
+    ['a relay with a lower limit', 'あ'.repeat(100), 1000, 1000],
+  ])('for %s asks exactly the formula’s tokens', (_case, text, relayLimit, expected) => {
+    const body = practiceRequestBody('en', text, relayLimit);
+    expect(JSON.parse(body).max_tokens).toBe(expected);
+    expect(admittedChatRequest(Buffer.from(body), models, relayLimit).body).toBe(body);
+  });
+
+  const json = () => JSON.parse(practiceRequestBody('ja', '春はあけぼの', limit));
+  const refusals: [string, (body: ReturnType<typeof json>) => void, string][] = [
+    ['a schema not strict', (b) => (b.response_format.json_schema.strict = false), 'response_format'],
+    [
+      'a schema with a member more',
+      (b) => (b.response_format.json_schema.schema.properties.hint = { type: 'string' }),
+      'response_format',
+    ],
+    ['no schema', (b) => delete b.response_format, 'response_format'],
+    [
+      'a plain JSON object asked for',
+      (b) => (b.response_format = { type: 'json_object' }),
+      'response_format',
+    ],
+    ['streamed', (b) => (b.stream = true), 'unknown_parameter'],
+    [
+      'a prompt changed',
+      (b) => (b.messages[1].content[0].text = b.messages[1].content[0].text.replace('4つ', '5つ')),
+      'messages',
+    ],
+    [
+      'the study prompt in the practice body',
+      (b) => (b.messages[1].content[0].text = `${studyPrompts.kobun.ja.prefix}春はあけぼの"`),
+      'unknown_parameter',
+    ],
+    ['a max_tokens of the study request', (b) => (b.max_tokens = 1560), 'max_tokens'],
+  ];
+  test.each(refusals)('is refused with %s', (_case, change, code) => {
+    const body = json();
+    change(body);
+    const check = () => admittedChatRequest(Buffer.from(JSON.stringify(body)), models, limit);
+    expect(check).toThrow(NotAdmitted);
+    try {
+      check();
+    } catch (error) {
+      expect((error as NotAdmitted).code).toBe(code);
+    }
   });
 });
 

@@ -16,6 +16,12 @@ import {
 import { continuationPrompts } from '../src/protocol/continuation.ts';
 import { isObject } from '../src/protocol/json.ts';
 import {
+  practiceFormat,
+  practiceMaxTokens,
+  practicePrompts,
+  practiceRequestMembers,
+} from '../src/protocol/practice.ts';
+import {
   studyBudgets,
   studyPrompts,
   studyRequestMembers,
@@ -33,8 +39,10 @@ interface ChatRequestKind {
   members: readonly string[];
   /** The `max_tokens` the app asks for `text` under the relay's `limit`. */
   maxTokens(text: string, limit: number): number;
-  /** The members the app writes after the chat body's own. */
+  /** The members the app writes after the chat body's own, for a streamed answer. */
   streamMembers?: typeof studyStreamMembers;
+  /** For a practice set: its schema, written after the chat body's own members. */
+  formatMembers?: typeof practiceFormat;
   /** The kind of text the app sends this prompt for, when it has one prompt for each kind. */
   textKind?: TextKind;
   /**
@@ -66,6 +74,12 @@ export const chatRequestKinds: ChatRequestKind[] = [
   studyKind('kanbun'),
   studyKind('kobun', continuations),
   studyKind('kanbun', continuations),
+  {
+    prompts: [practicePrompts.ja, practicePrompts.en],
+    members: practiceRequestMembers,
+    maxTokens: practiceMaxTokens,
+    formatMembers: practiceFormat,
+  },
 ];
 
 /** Why a chat body is refused: what the refusal says and its error code. */
@@ -86,6 +100,8 @@ export interface AdmittedChat {
   passage: string;
   /** A continuation's answer so far: admitted only as a prefix of the install's last answer. */
   answerSoFar?: string;
+  /** A practice set's passage, which its answer key is checked against before the ticket is kept. */
+  practicePassage?: string;
 }
 
 /**
@@ -129,6 +145,9 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
       'This request is streamed with "stream_options": {"include_usage": true}.',
       'stream',
     );
+  const { formatMembers } = kind;
+  if (formatMembers && !isDeepStrictEqual(json.response_format, formatMembers.response_format))
+    throw new NotAdmitted('response_format must be the app’s practice schema.', 'response_format');
   const appBody = JSON.stringify({
     ...chatRequestFields({
       ...chatModel,
@@ -137,6 +156,7 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
       maxTokens,
     }),
     ...streamMembers,
+    ...formatMembers,
   });
   // Strict UTF-8 both ways, so the same text is the same bytes.
   if (written !== appBody)
@@ -146,6 +166,7 @@ export function admittedChatRequest(body: Buffer, models: string[], limit: numbe
     streams: streamMembers !== undefined,
     passage: text,
     ...(continued && { answerSoFar: continued.answerSoFar }),
+    ...(formatMembers && { practicePassage: text }),
   };
 }
 

@@ -1,4 +1,5 @@
 import { chatCompletionsPath, usableCompletion } from '../src/protocol/chat.ts';
+import { practiceReply } from '../src/protocol/practice_reply.ts';
 import { ticketHeader } from '../src/protocol/relay.ts';
 import { type AdmittedChat, admittedChatRequest, NotAdmitted } from './admitted_requests.ts';
 import { type HeldTicket, type NotStreamed, passStream } from './chat_stream_pass.ts';
@@ -52,6 +53,8 @@ interface Sending {
   answerSoFar?: string;
   /** Kept with the answer, so that only a continuation about the same passage is admitted. */
   passageHash: string;
+  /** A practice set's passage: the ticket is kept only for a set with enough good keys. */
+  practicePassage?: string;
 }
 
 /** How long an install's last answer can be continued. */
@@ -109,6 +112,7 @@ export const chatRoute: Route = async (context, c) => {
     cutClient: () => c.env.outgoing.destroy(),
     answerSoFar: request.answerSoFar,
     passageHash,
+    practicePassage: request.practicePassage,
   };
   return request.streams ? streamedAnswer(context, sending) : wholeAnswer(context, sending);
 };
@@ -141,7 +145,7 @@ async function wholeAnswer(context: RelayContext, sending: Sending): Promise<Res
     limit.clear();
   }
   let count: number;
-  if (!readable(answer.status, answer.body) || sending.clientLeft.aborted)
+  if (!readable(answer.status, answer.body, sending.practicePassage) || sending.clientLeft.aborted)
     count = await countAfterGivingBack(context, sending);
   else if (await ledger.keep(sending.reservation)) count = sending.left;
   // The sweep returned this ticket first: an answer written now would be one nobody paid for.
@@ -260,11 +264,16 @@ function notStreamed(outcome: NotStreamed): Response {
   throw noAnswer(code, outcome.tickets);
 }
 
-/** A 2xx whose body the app's flow reads as an answer. */
-function readable(status: number, body: Buffer<ArrayBuffer>): boolean {
+/**
+ * A 2xx whose body the app's flow reads as an answer; for a practice set, one whose checked keys leave
+ * enough questions to show, by the same checks the app runs.
+ */
+function readable(status: number, body: Buffer<ArrayBuffer>, practicePassage?: string): boolean {
   if (status < 200 || status > 299) return false;
   try {
-    return usableCompletion(JSON.parse(body.toString('utf8')));
+    const completion: unknown = JSON.parse(body.toString('utf8'));
+    if (!usableCompletion(completion)) return false;
+    return practicePassage === undefined || practiceReply(completion, practicePassage).shown;
   } catch {
     return false;
   }

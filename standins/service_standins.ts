@@ -4,8 +4,10 @@
 import { createPublicKey, generateKeyPairSync, type KeyObject, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { practiceRequestMembers } from '../src/protocol/practice.ts';
 import { defaultJwtAudience, defaultVisionScope } from '../src/protocol/services.ts';
 import { studyRequestMembers } from '../src/protocol/study.ts';
+import { cannedPracticeReply, practicePassageOf } from './practice_sets.ts';
 
 export interface RecordedRequest {
   service: 'token' | 'vision' | 'chat';
@@ -274,13 +276,17 @@ export async function startStandIns(): Promise<StandIns> {
     const json = compactJson(body, 'chat');
     if (!json) return refuse('chat: body is not compact JSON');
     const streams = json.stream !== undefined;
-    if (
-      !sameKeys(
-        json,
-        streams ? [...studyRequestMembers] : ['model', 'messages', 'temperature', 'max_tokens', 'seed'],
-      )
-    )
-      return refuse('chat: body members');
+    const structured = json.response_format !== undefined;
+    const members = streams
+      ? [...studyRequestMembers]
+      : structured
+        ? [...practiceRequestMembers]
+        : ['model', 'messages', 'temperature', 'max_tokens', 'seed'];
+    if (!sameKeys(json, members)) return refuse('chat: body members');
+    // The service takes a schema only in its own wrapping, and holds the answer to it when strict.
+    const format = json.response_format as { type?: unknown; json_schema?: { strict?: unknown } };
+    if (structured && (format.type !== 'json_schema' || format.json_schema?.strict !== true))
+      return refuse('chat: response_format');
     if (streams && (json.stream !== true || JSON.stringify(json.stream_options) !== '{"include_usage":true}'))
       return refuse('chat: stream members');
     const answer = standIns.chatAnswer(json);
@@ -340,7 +346,9 @@ export async function startStandIns(): Promise<StandIns> {
     chatAnswer: (body) =>
       body.stream
         ? { status: 200, stream: streamed(defaultExplanation) }
-        : { status: 200, body: completion(defaultExplanation) },
+        : body.response_format
+          ? { status: 200, body: completion(cannedPracticeReply(practicePassageOf(body))) }
+          : { status: 200, body: completion(defaultExplanation) },
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

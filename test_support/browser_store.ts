@@ -3,17 +3,23 @@ import type { StoreValue } from '../src/store/record.ts';
 import type { KillWorkload } from './kill_ledger.ts';
 import { joinBytes, type OpeningReport, recordBytes } from './store_fixtures.ts';
 
+/** A file goes to the page a megabyte at a time: a larger one as one message ran the test process out of memory. */
+const chunkBytes = 1 << 20;
+
 /** Writes a file at the root of the private file system of the origin `page` shows. */
 export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ([fileName, data]) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle(fileName, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [name, [...bytes]] as [string, number[]],
-  );
+  for (let at = 0; at === 0 || at < bytes.length; at += chunkBytes) {
+    await page.evaluate(
+      async ([fileName, data, position]) => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle(fileName, { create: true });
+        const writable = await handle.createWritable({ keepExistingData: position > 0 });
+        await writable.write({ type: 'write', position, data: new Uint8Array(data) });
+        await writable.close();
+      },
+      [name, [...bytes.subarray(at, at + chunkBytes)], at] as [string, number[], number],
+    );
+  }
 }
 
 /** The bytes of a file at the root of the private file system of the origin `page` shows, or null. */

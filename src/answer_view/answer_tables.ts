@@ -5,6 +5,13 @@ import { isPairHeading } from './source_pairs.ts';
 // A cell of one word or reading: Japanese breaks between any two characters, so such a cell is
 // kept on one line, or a narrow column would draw 「あけ/ぼの」.
 const longestWord = 12;
+/** The study answer's vocabulary section, whose rows a student can keep as cards. */
+const vocabularyHeading = /^(?:#{1,6}\s*)?(?:\*\*)?\s*(?:重要語句|語句|重要語|単語|key words|vocabulary)/iu;
+
+export function isVocabularyHeading(heading: string): boolean {
+  return vocabularyHeading.test(heading.trim());
+}
+
 const readingHeading = /^(?:読み|よみ|reading|pronunciation)/i;
 
 const isElement = (node: ElementContent): node is Element => node.type === 'element';
@@ -12,7 +19,7 @@ const elements = (parent: Element, tagName: string) =>
   parent.children.filter((c): c is Element => isElement(c) && c.tagName === tagName);
 
 /** The text drawn in a cell, readings aside. */
-function shownText(node: ElementContent): string {
+export function shownText(node: ElementContent): string {
   if (node.type === 'text') return node.value;
   if (!isElement(node) || node.tagName === 'rt' || node.tagName === 'rp') return '';
   if (String(node.properties.className ?? '').includes('ruby-reading')) return '';

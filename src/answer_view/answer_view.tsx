@@ -3,11 +3,12 @@ import { Box } from '@mui/material';
 import { type MouseEvent, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type AnswerSection, answerSections } from './answer_blocks.ts';
 import { answerSx } from './answer_styles.ts';
+import { isVocabularyHeading } from './answer_tables.ts';
 import { answerFontSizes } from './answer_text_size.ts';
 import { useAnswerTextSize } from './answer_text_size_scope.ts';
 import { kanbunSentencesOf } from './kanbun_block.ts';
 import { KanbunSentences } from './kanbun_sentences.tsx';
-import { HeadingContent, MarkdownBlock } from './markdown_block.tsx';
+import { HeadingContent, MarkdownBlock, type RowAction } from './markdown_block.tsx';
 import { readableAnswer } from './readable_answer.ts';
 import { withoutOpenRuby } from './ruby.ts';
 import { useStudyHiding } from './study_hiding_scope.ts';
@@ -51,9 +52,17 @@ function useStudyHidingIn(box: RefObject<HTMLElement | null>) {
 /**
  * An answer laid out for reading from its Markdown, at the chosen text size, with sections that fold.
  * `text` may be the answer so far: while it is not `complete`, only its last block renders again as
- * it grows.
+ * it grows. With `wordAction`, each row of a complete answer's vocabulary table ends in that control.
  */
-export function AnswerView({ text, complete }: { text: string; complete: boolean }) {
+export function AnswerView({
+  text,
+  complete,
+  wordAction,
+}: {
+  text: string;
+  complete: boolean;
+  wordAction?: RowAction;
+}) {
   const { size } = useAnswerTextSize();
   const shown = readableAnswer(complete ? text : withoutOpenRuby(text));
   const sections = useMemo(() => answerSections(shown), [shown]);
@@ -80,6 +89,9 @@ export function AnswerView({ text, complete }: { text: string; complete: boolean
           kanbunHorizontal={kanbunHorizontal}
           folded={folded.has(index)}
           onToggle={() => toggle(index)}
+          rowAction={
+            complete && section.heading && isVocabularyHeading(section.heading) ? wordAction : undefined
+          }
         />
       ))}
     </Box>
@@ -91,11 +103,13 @@ function SectionView({
   kanbunHorizontal,
   folded,
   onToggle,
+  rowAction,
 }: {
   section: AnswerSection;
   kanbunHorizontal: boolean;
   folded: boolean;
   onToggle: () => void;
+  rowAction?: RowAction;
 }) {
   const bodyId = useId();
   const blocks = section.blocks.map((block, index) => {
@@ -105,7 +119,7 @@ function SectionView({
       <KanbunSentences key={index} sentences={sentences} horizontal={kanbunHorizontal} />
     ) : (
       // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end
-      <MarkdownBlock key={index} markdown={block} />
+      <MarkdownBlock key={index} markdown={block} rowAction={rowAction} />
     );
   });
   if (section.heading === undefined) return <div>{blocks}</div>;

@@ -2,6 +2,9 @@ import { AnswerSettings } from '../answer_settings/answer_settings.ts';
 import { AnswerTextSizeChoice } from '../answer_view/answer_text_size.ts';
 import { StudyHiding } from '../answer_view/study_hiding.ts';
 import { keptUntilFailure } from '../async/kept_until_failure.ts';
+import { CardSettings } from '../cards/card_settings.ts';
+import type { CardsConcern } from '../cards/cards_scope.ts';
+import type { WordCards } from '../cards/word_cards.ts';
 import type { ExplanationHistory } from '../history/explanation_history.ts';
 import { NavigatorState } from '../navigation/navigation.ts';
 import type { AdsSdk } from '../platform/ads/definitions.ts';
@@ -12,12 +15,14 @@ import type { PlatformPreferences } from '../platform/preferences/definitions.ts
 import { reportUncaught } from '../platform/report_uncaught.ts';
 import type { SystemBack } from '../platform/system_back/definitions.ts';
 import type { UrlOpener } from '../platform/url_opener/definitions.ts';
+import type { PracticeConcern } from '../practice/practice_concern.ts';
 import { PreferenceStore } from '../preferences/preference_store.ts';
 import type { RelayInstall } from '../relay_install/relay_install.ts';
 import type { FileBackend } from '../store/backend.ts';
 import { StoreLockedError } from '../store/errors.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { TextDetector } from '../text_detection/text_detector.ts';
+import { normalizeLanguageCode } from '../texts/language_choice.ts';
 import { LanguageService } from '../texts/language_service.ts';
 import { ThemeProvider } from '../theme/theme_provider.ts';
 import { TicketProvider } from '../tickets/current_ticket_provider.ts';
@@ -79,6 +84,8 @@ export class App {
   #answerTextSize: AnswerTextSizeChoice | undefined;
   #studyHiding: StudyHiding | undefined;
   #answerSettings: { settings: AnswerSettings; restored: Promise<void> } | undefined;
+  #cards: CardsConcern | undefined;
+  #practice: PracticeConcern | undefined;
 
   constructor(platform: AppPlatform) {
     this.platform = platform;
@@ -129,6 +136,64 @@ export class App {
     const { openHistory } = await import('../history/history_service.ts');
     return openHistory(this.storeRegistry, this.#writableHistory);
   };
+
+  /** The word cards, their store opened with the first view that reads them; a failed opening is tried again. */
+  readonly #openCards = keptUntilFailure(async (): Promise<WordCards> => {
+    const { openCards } = await import('../cards/cards_service.ts');
+    return openCards(this.storeRegistry, this.cards.settings);
+  });
+
+  get cards(): CardsConcern {
+    if (!this.#cards) {
+      const settings = new CardSettings(this.platform.preferences);
+      settings.restore().catch(reportUncaught);
+      const newestFirst = async () => (await this.history()).entries;
+      this.#cards = {
+        open: this.#openCards,
+        settings,
+        findEntry: async (time) => (await newestFirst()).find((e) => e.time === time),
+        entryOf: async (sourceText, answer) =>
+          (await newestFirst()).find((e) => e.sourceText === sourceText && e.answer === answer),
+        openExplanation: (entry) => {
+          import('../screens/kept_explanation.tsx')
+            .then(({ openKeptExplanation }) => openKeptExplanation(this.navigator, entry))
+            .catch(reportUncaught);
+        },
+        now: () => Date.now(),
+      };
+    }
+    return this.#cards;
+  }
+
+  /** The practice sets: their code loads with the first practice page, not with the app. */
+  get practice(): PracticeConcern {
+    if (!this.#practice) {
+      const service = keptUntilFailure(async () => {
+        const { practiceService } = await import('../practice/practice_service.ts');
+        return practiceService({
+          createPractice: async (language, text) =>
+            (await this.clients()).chat.createPractice(language, text),
+          chatKeyReady: async () => void (await this.relayInstall?.credentials()),
+          language: () =>
+            normalizeLanguageCode(this.localization.currentLocale?.languageCode ?? 'en') === 'ja'
+              ? 'ja'
+              : 'en',
+          tickets: () => this.tickets,
+          history: this.history,
+          cards: this.#openCards,
+          now: () => Date.now(),
+          log: this.platform.log,
+        });
+      });
+      this.#practice = {
+        ask: async (passage) => (await service()).ask(passage),
+        entryOf: async (sourceText, answer) => (await service()).entryOf(sourceText, answer),
+        keep: async (entry, record) => (await service()).keep(entry, record),
+        addMissed: async (question, entry, front) => (await service()).addMissed(question, entry, front),
+      };
+    }
+    return this.#practice;
+  }
 
   /**
    * The HTTP channel with the chat client and the Vision access over it, made with the first request

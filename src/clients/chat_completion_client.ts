@@ -4,7 +4,7 @@ import type { StudyLanguage } from '../protocol/study.ts';
 import { type ChatCompletion, readAnswer } from './chat_answer.ts';
 import { ChatKeyMissing } from './chat_errors.ts';
 import type { ChatStream } from './chat_stream.ts';
-import type { HttpChannel } from './http_channel.ts';
+import { type HttpChannel, jsonObjectOf } from './http_channel.ts';
 
 export type { ChatContentItem, ChatMessage, ChatRequest, ChatRole } from '../protocol/chat.ts';
 export { chatRequestBody, chatRoles, textItem } from '../protocol/chat.ts';
@@ -50,6 +50,23 @@ export class ChatCompletionClient {
     const url = this.#url();
     const answer = await channel.post('Chat', url, this.#headers(key), chatRequestBody(request), timeLimitMs);
     return readAnswer(answer, url);
+  }
+
+  /**
+   * Sends the practice request for `text`, its questions in `language`, and gives the completion as
+   * the service wrote it: the relay and the app check its set's keys from the same JSON. An error
+   * answer fails as the other requests do.
+   */
+  async createPractice(language: StudyLanguage, text: string): Promise<Record<string, unknown>> {
+    const key = this.#key;
+    if (!key) throw new ChatKeyMissing();
+    const { practiceRequestBody } = await import('../protocol/practice.ts');
+    const { channel, maxAnswerTokens, timeLimitMs = requestTimeLimitMs } = this.#options;
+    const url = this.#url();
+    const body = practiceRequestBody(language, text, maxAnswerTokens);
+    const answer = await channel.post('Chat', url, this.#headers(key), body, timeLimitMs);
+    readAnswer(answer, url);
+    return jsonObjectOf('Chat', answer, url);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { kobunPassage, kobunSet } from '../../standins/practice_sets.ts';
 import {
   badChecksum,
   concat,
@@ -91,6 +92,27 @@ describe('the explanation history', () => {
     );
     expect(history.entries).toEqual(expected);
     expect((await reopened(backend)).entries).toEqual(expected);
+  });
+
+  test('a practice set and its last attempt join the entry, and read so after a restart; a damaged key drops the set, not the entry', async () => {
+    const backend = diskWith({});
+    const { history } = await historyOn(backend);
+    const studied = { ...explanation(1), sourceText: kobunPassage, kind: 'study' as const };
+    await history.add(studied);
+    const practice = {
+      questions: kobunSet,
+      dropped: 2,
+      answers: [{ kind: 'choice' as const, choice: 'x' }, null, null, null],
+    };
+    await history.replace(1, { ...studied, practice });
+    expect((await reopened(backend)).entries[0]).toEqual({ ...studied, practice, id: 1 });
+    const wrongKey = {
+      ...practice,
+      questions: [{ ...kobunSet[0], answer: 'not a choice' }, ...kobunSet.slice(1)],
+    };
+    const damaged = recordBytes(1, JSON.stringify({ ...studied, practice: wrongKey }));
+    const [entry] = (await historyOn(diskWith({ data: damaged }))).history.entries;
+    expect(entry).toEqual({ ...studied, id: 1 });
   });
 
   test(`keeps the newest ${historyLimit}, deleting the oldest on disk too; keys go on growing after a restart`, async () => {

@@ -3,6 +3,7 @@ import { Observable } from '../observable/observable.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { addLost, lostCountOf, lostEntriesKey, trimmedThrough, trimmedThroughKey } from './history_marks.ts';
 import { modernKana } from './kana_spelling.ts';
+import { type PracticeRecord, parsePracticeRecord } from './practice_record.ts';
 
 /** How the source text came: a camera photo, a picture from the gallery, or typed on the write page. */
 export type SourceKind = 'photo' | 'gallery' | 'typed';
@@ -23,6 +24,8 @@ export interface Explanation {
   readonly partial: boolean;
   /** Cut or partial, but refused a continuation: what it would go on from is no longer held. */
   readonly noLongerContinuable?: boolean;
+  /** The practice set asked on this answer, with the last attempt; absent until one is asked. */
+  readonly practice?: PracticeRecord;
 }
 
 export interface HistoryEntry extends Explanation {
@@ -297,10 +300,11 @@ function searchTextOf(entry: HistoryEntry): { written: string; modern: string } 
 }
 
 function pick(explanation: Explanation): Explanation {
-  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable } = explanation;
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable, practice } = explanation;
   return {
     ...{ sourceText, answer, time, source, kind, cut, partial },
     ...(noLongerContinuable && { noLongerContinuable }),
+    ...(practice && { practice }),
   };
 }
 
@@ -312,10 +316,8 @@ function parse(text: string): Explanation | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable } = value as Record<
-    string,
-    unknown
-  >;
+  const { sourceText, answer, time, source, kind, cut, partial, noLongerContinuable, practice } =
+    value as Record<string, unknown>;
   if (typeof sourceText !== 'string' || typeof answer !== 'string') return undefined;
   if (typeof time !== 'number' || typeof source !== 'string' || !sourceKinds.includes(source))
     return undefined;
@@ -336,5 +338,12 @@ function parse(text: string): Explanation | undefined {
     cut: cut ?? false,
     partial: partial ?? false,
     ...(noLongerContinuable === true && { noLongerContinuable }),
+    ...withPractice(practice, sourceText),
   };
+}
+
+/** An entry's practice set, when it has one that reads as a record. */
+function withPractice(value: unknown, passage: string): { practice?: PracticeRecord } {
+  const practice = value === undefined ? undefined : parsePracticeRecord(value, passage);
+  return practice ? { practice } : {};
 }

@@ -10,6 +10,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
 import { WhenIdle } from '../async/deferred_render.tsx';
+import { MyWordsButton } from '../cards/my_words_button.tsx';
 import { safeArea } from '../controls/safe_area.ts';
 import { Snackbar } from '../controls/snackbar.ts';
 import { usePrepareHistory } from '../history/time_format.ts';
@@ -56,6 +57,7 @@ export function MyHomePage({ state }: { state: HomeView }) {
           <IconButton color="inherit" aria-label={lookUpText('history')} onClick={() => state.openHistory()}>
             <History />
           </IconButton>
+          <MyWordsButton />
           <IconButton
             edge="end"
             color="inherit"

@@ -1,7 +1,7 @@
 import Edit from '@mui/icons-material/Edit';
 import TextRotateVertical from '@mui/icons-material/TextRotateVertical';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { resultBannerAdUnitId } from '../ads/ad_helper.ts';
 import { useAds } from '../ads/ads_scope.ts';
 import { BannerSlot } from '../ads/banner_slot.tsx';
@@ -10,10 +10,14 @@ import { AnswerNotice, type AnswerNoticeKind } from '../answer_view/answer_notic
 import { AnswerView } from '../answer_view/answer_view.tsx';
 import { StudySwitches } from '../answer_view/study_switches.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { MyWordsButton } from '../cards/my_words_button.tsx';
+import { SelectionAction } from '../cards/selection_action.tsx';
+import { WordRowAction } from '../cards/word_row_action.tsx';
 import { bannerWidth } from '../controls/app_column.ts';
 import { classicalFontFamily } from '../controls/classical_text.ts';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
 import { reportUncaught } from '../platform/report_uncaught.ts';
+import { PracticeButton } from '../practice/practice_button.tsx';
 import { textKind } from '../protocol/text_kind.ts';
 import { useLookUpText } from '../texts/texts.tsx';
 import { AnswerAnnouncement } from './answer_announcement.tsx';
@@ -45,6 +49,13 @@ export function ResultScreen({
   const ads = useAds();
   const [banner] = useState(() => new BannerState(ads, resultBannerAdUnitId));
   const [vertical, setVertical] = useState(false);
+  const content = useRef<HTMLDivElement>(null);
+  const place = useMemo(() => ({ sourceText, answer }), [sourceText, answer]);
+  // Made once per answer: a new one would draw every block of the answer again.
+  const wordAction = useMemo(
+    () => ({ render: (word: string) => <WordRowAction word={word} place={place} /> }),
+    [place],
+  );
   useEffect(() => {
     afterFirstFrame(() => banner.loadForScreen(bannerWidth()).catch(reportUncaught));
     return () => banner.dispose();
@@ -53,10 +64,15 @@ export function ResultScreen({
     <Box data-testid="result" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar
         title={lookUpText('result')}
-        actions={<ResultActions sourceText={sourceText} answer={answer} />}
+        actions={
+          <>
+            <MyWordsButton />
+            <ResultActions sourceText={sourceText} answer={answer} />
+          </>
+        }
       />
       {/* Source, divider and answer scroll as one, so a long source never squeezes the answer away. */}
-      <Box data-testid="result-content" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box data-testid="result-content" ref={content} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ m: '20px' }}>
           <Box sx={{ py: 1 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -101,13 +117,20 @@ export function ResultScreen({
           </Box>
           <Divider />
           <StudySwitches kanbun={textKind(sourceText) === 'kanbun'} />
-          <AnswerView text={answer} complete={answerComplete} />
+          <AnswerView text={answer} complete={answerComplete} wordAction={wordAction} />
           {answerNotice && <AnswerNotice kind={answerNotice} />}
           <AnswerAnnouncement complete={answerComplete} notice={answerNotice} />
           {onContinue && <ContinueButton onContinue={onContinue} />}
+          {answerComplete && isStudyAnswer(answer) && (
+            <PracticeButton sourceText={sourceText} answer={answer} />
+          )}
         </Box>
       </Box>
+      {answerComplete && <SelectionAction within={content} place={place} />}
       <BannerSlot ads={ads} banner={banner} />
     </Box>
   );
 }
+
+/** A study answer has its sections' headings; a short meaning has none, and no practice under it. */
+const isStudyAnswer = (answer: string) => /^## /m.test(answer);

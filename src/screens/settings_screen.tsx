@@ -13,6 +13,7 @@ import { BannerState } from '../ads/banner_state.ts';
 import { AnswerKindRow, CheckFirstRow } from '../answer_settings/answer_settings_rows.tsx';
 import { TextSizeRow } from '../answer_view/text_size_row.tsx';
 import { afterFirstFrame } from '../async/after_first_frame.ts';
+import { CardSettingsRows } from '../cards/card_settings_rows.tsx';
 import { bannerWidth } from '../controls/app_column.ts';
 import { ButtonRow } from '../controls/button_row.tsx';
 import { PageAppBar } from '../navigation/page_app_bar.tsx';
@@ -29,7 +30,7 @@ import { useTheme } from '../theme/theme_scope.ts';
 /**
  * The contact page for error reports and requests, the theme switch, where photos are read (when
  * both the cloud and the device can), the kind of answer, whether a read text is checked first, the
- * answer's text size, and a banner.
+ * answer's text size, the review's new cards a day and retention, and a banner.
  */
 export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetectorChoice }) {
   useObservable(detectorChoice);
@@ -67,6 +68,7 @@ export function SettingsScreen({ detectorChoice }: { detectorChoice: TextDetecto
           <AnswerKindRow />
           <CheckFirstRow />
           <TextSizeRow />
+          <CardSettingsRows />
           <StorageRow />
         </List>
       </Box>
