@@ -110,6 +110,16 @@ describe('My words', () => {
     await shown('review').getByRole('button', { name: 'Show answer' }).click();
     const intervals = await shown('review').locator('[data-testid^="grade-"]').allTextContents();
     expect(intervals).toEqual(['Again1 min', 'Hard6 min', 'Good10 min', 'Easy7 d']);
+    // White text needs its shade behind it: a shade the page cannot draw leaves the buttons blank.
+    const backgrounds = await shown('review')
+      .locator('[data-testid^="grade-"]')
+      .evaluateAll((buttons) => buttons.map((button) => getComputedStyle(button).backgroundColor));
+    expect(backgrounds).toEqual([
+      'rgb(183, 28, 28)',
+      'rgb(138, 75, 0)',
+      'rgb(27, 94, 32)',
+      'rgb(13, 71, 161)',
+    ]);
     await shown('review')
       .getByRole('button', { name: /^Again/ })
       .click();

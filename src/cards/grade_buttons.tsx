@@ -2,14 +2,12 @@ import { Box, Button, Typography } from '@mui/material';
 import { useLookUpText } from '../texts/texts.tsx';
 import { type CardGrade, cardGrades, intervalParts } from './scheduler.ts';
 
-const gradeKeys: Record<
-  CardGrade,
-  { name: string; help: string; color: 'error' | 'warning' | 'success' | 'info' }
-> = {
-  1: { name: 'gradeAgain', help: 'helpAgain', color: 'error' },
-  2: { name: 'gradeHard', help: 'helpHard', color: 'warning' },
-  3: { name: 'gradeGood', help: 'helpGood', color: 'success' },
-  4: { name: 'gradeEasy', help: 'helpEasy', color: 'info' },
+const gradeKeys: Record<CardGrade, { name: string; help: string; shade: string }> = {
+  // Deep shades that keep white text above 4.5:1 on either theme's page.
+  1: { name: 'gradeAgain', help: 'helpAgain', shade: '#b71c1c' },
+  2: { name: 'gradeHard', help: 'helpHard', shade: '#8a4b00' },
+  3: { name: 'gradeGood', help: 'helpGood', shade: '#1b5e20' },
+  4: { name: 'gradeEasy', help: 'helpEasy', shade: '#0d47a1' },
 };
 const unitKeys = {
   min: 'intervalMin',
@@ -57,8 +55,8 @@ export function GradeButtons({
                 textTransform: 'none',
                 // A text button with a shade of ours: the toolkit's contained colours outweighed it.
                 color: '#fff',
-                bgcolor: keys.color,
-                '&:hover': { bgcolor: keys.color, filter: 'brightness(0.9)' },
+                bgcolor: keys.shade,
+                '&:hover': { bgcolor: keys.shade, filter: 'brightness(0.9)' },
               }}
               onClick={() => onGrade(grade)}
               data-testid={`grade-${grade}`}
