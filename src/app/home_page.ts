@@ -70,6 +70,7 @@ export function homePageState(app: App): HomeView {
       replaceExplanation: async (id, explanation) => {
         await (await app.history()).replace(id, explanation);
       },
+      deleteExplanation: async (id) => (await app.history()).delete(id),
       keepStorage: () => askForPersistentStorage().catch(reportUncaught),
       afterFirstFrame: platform.afterFirstFrame,
       log: platform.log,

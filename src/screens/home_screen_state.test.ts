@@ -202,6 +202,9 @@ beforeEach(async () => {
     replaceExplanation: async (id, explanation) => {
       kept[id - 1] = explanation;
     },
+    deleteExplanation: async (id) => {
+      kept.splice(id - 1, 1);
+    },
     afterFirstFrame: () => {},
     // Ad lines are the ads' business; these tests follow the flow.
     log: (line) => (line.startsWith('NativeAd') ? undefined : events.push(`log ${line}`)),
@@ -1062,7 +1065,7 @@ describe('a streamed study answer and its ticket', () => {
       await settle();
       expect(shown.at(-1)).toEqual({ text: '## 現代語訳\n原文：子曰く、', complete: false });
       more.end(completed('stop'));
-      await vi.waitFor(() => expect(kept[0]?.kind).toBe('continuation'));
+      await vi.waitFor(() => expect(kept[0]).toMatchObject({ kind: 'continuation', partial: false }));
       expect(live()).toEqual(['streamedResult']);
       expect(shown.at(-1)).toEqual({
         text: '## 現代語訳\n原文：子曰く、',
@@ -1107,7 +1110,8 @@ describe('a streamed study answer and its ticket', () => {
           expect(shown.at(-1)).toMatchObject({ text, complete: true, notice: 'broken' }),
         );
         expect(shown.at(-1)?.onContinue).toBeDefined();
-        expect(kept).toEqual([cutEntry]);
+        const { id: _, ...asKept } = cutEntry;
+        await vi.waitFor(() => expect(kept).toEqual([expect.objectContaining(asKept)]));
         expect(tickets.ticketCount).toBe(5);
       },
     );
@@ -1137,6 +1141,64 @@ describe('a streamed study answer and its ticket', () => {
     test('a whole entry reopened offers no Continue', () => {
       state.flow.showExplanation({ ...cutEntry, cut: false });
       expect(shown.at(-1)).toEqual({ text: cutEntry.answer, complete: true, notice: undefined });
+    });
+  });
+
+  describe('its entry while it streams', () => {
+    /** Starts a run of `text` from the write page, as saved there. */
+    async function writeAndSave(text: string): Promise<void> {
+      const run = state.flow.onWrite();
+      const [draft] = last('write').args as [{ text: string }];
+      draft.text = text;
+      last('write').handle.close(text);
+      await run;
+      await settle();
+    }
+    /** What the next write page starts with. */
+    async function nextDraft(): Promise<string> {
+      const run = state.flow.onWrite();
+      const [draft] = last('write').args as [{ text: string }];
+      last('write').handle.close();
+      await run;
+      return draft.text;
+    }
+
+    test.each([
+      { case: 'completed: the one entry becomes whole', end: completed('stop'), partial: false },
+      { case: 'broken once the user had left: it stays partial', end: broken, partial: true },
+    ])(
+      'is in the history from the first words, rewritten when the app hides; $case',
+      async ({ end, partial }) => {
+        await writeAndSave('子曰');
+        stream.write('## 現代語訳\n');
+        await settle();
+        expect(kept).toEqual([
+          expect.objectContaining({ answer: '## 現代語訳\n', partial: true, kind: 'study' }),
+        ]);
+        stream.write('原文');
+        await settle();
+        hideApp();
+        await settle();
+        expect(kept).toEqual([expect.objectContaining({ answer: '## 現代語訳\n原文', partial: true })]);
+        stream.end(end);
+        await vi.waitFor(() => expect(shown.at(-1)?.complete).toBe(true));
+        await settle();
+        expect(kept).toEqual([expect.objectContaining({ answer: '## 現代語訳\n原文', partial })]);
+        expect(tickets.ticketCount).toBe(4);
+        // Kept for good now: the typed text has become this answer.
+        expect(await nextDraft()).toBe('');
+      },
+    );
+
+    test('a free failure takes the entry out and leaves the typed text to send again', async () => {
+      await writeAndSave('子曰');
+      stream.write('## 現代語訳\n');
+      await settle();
+      expect(kept).toHaveLength(1);
+      stream.end(broken);
+      await vi.waitFor(() => expect(kept).toEqual([]));
+      expect(tickets.ticketCount).toBe(5);
+      expect(await nextDraft()).toBe('子曰');
     });
   });
 

@@ -43,6 +43,8 @@ export interface HomeDependencies extends VisionDependencies, ChatDependencies {
   recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
   /** Puts a continued answer in place of its entry. */
   replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
+  /** Takes out the entry of an answer that streamed and came to nothing kept. */
+  deleteExplanation: (id: number) => Promise<void>;
   /** The user now has something to lose: asks that the storage be kept. */
   keepStorage?: () => void;
   /** The home's switch between the app's languages. */

@@ -23,7 +23,14 @@ import { type CreateCompletion, requestExplanation } from './translation_request
 export interface FlowDependencies
   extends Pick<
     StudyAnswerDependencies,
-    'routes' | 'lifecycle' | 'tickets' | 'chatKeyReady' | 'streamStudy' | 'streamContinuation' | 'appLanguage'
+    | 'routes'
+    | 'lifecycle'
+    | 'tickets'
+    | 'chatKeyReady'
+    | 'streamStudy'
+    | 'streamContinuation'
+    | 'appLanguage'
+    | 'deleteExplanation'
   > {
   ads: HomeAds;
   /** Offered by the out-of-tickets dialog. */
@@ -80,10 +87,10 @@ export class RecognitionFlow {
       },
       outOfTickets: () => this.#outOfTickets(),
       explainAgain: (sourceText) => void this.explainAgain(sourceText),
-      recordExplanation: (explanation) => {
-        this.#keepDraftUntil(explanation);
-        return deps.recordExplanation(explanation).catch((error: unknown) => this.#notKeptForSpace(error));
-      },
+      // An entry recorded at the first words is not yet the answer kept: the draft waits for that.
+      recordExplanation: (explanation) =>
+        deps.recordExplanation(explanation).catch((error: unknown) => this.#notKeptForSpace(error)),
+      answerKept: (explanation) => this.#keepDraftUntil(explanation),
     });
   }
 

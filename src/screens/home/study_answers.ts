@@ -13,6 +13,7 @@ import { failureLogLine } from './failure_texts.ts';
 import { refusedForTickets } from './flow_errors.ts';
 import type { HomeNotice } from './home_notice.ts';
 import type { HomeRoutes, StreamedAnswer, StreamedResultPage } from './home_routes.ts';
+import { type EntryWrites, StreamedEntry } from './streamed_entry.ts';
 import { type AnswerStream, explainStreamed, type StudyRunDependencies } from './study_run.ts';
 
 export interface StudyAnswerDependencies extends StudyRunDependencies {
@@ -29,6 +30,9 @@ export interface StudyAnswerDependencies extends StudyRunDependencies {
   recordExplanation: (explanation: Explanation) => Promise<number | undefined>;
   /** Puts a continued answer in place of its entry. */
   replaceExplanation: (id: number, explanation: Explanation) => Promise<void>;
+  deleteExplanation: (id: number) => Promise<void>;
+  /** An answer is in the history for good: no longer only while it streams. */
+  answerKept: (explanation: Explanation) => void;
   notice: HomeNotice;
   log: (line: string) => void;
   /** The flow's one run at a time: false when one is under way; `endRun` frees it. */
@@ -63,8 +67,13 @@ export class StudyAnswers {
     const { routes, explainAgain } = this.#deps;
     await this.#deps.chatKeyReady();
     const stream = await this.#deps.streamStudy(this.#language(), sourceText);
-    const entry = Promise.withResolvers<number | undefined>();
-    const shown: Partial<ShownAnswer> = { sourceText, source, entryId: entry.promise };
+    const entryId = Promise.withResolvers<number | undefined>();
+    const shown: Partial<ShownAnswer> = { sourceText, source, entryId: entryId.promise };
+    const time = Date.now();
+    const entry = new StreamedEntry(this.#writes(), (answer) => ({
+      ...{ sourceText, source, answer, time, kind: 'study' },
+      ...{ cut: false, partial: true },
+    }));
     const outcome = await explainStreamed(
       {
         stream,
@@ -74,14 +83,14 @@ export class StudyAnswers {
           return shown.page;
         },
         finished: (answer, outcome) => {
-          if (outcome) shown.kept = { ...outcome, kind: 'study', time: Date.now() };
+          if (outcome) shown.kept = { ...outcome, kind: 'study', time };
           return this.#offered(answer, shown);
         },
+        grew: (answer, now) => entry.grew(answer, now),
       },
       this.#deps,
     );
-    if (!outcome) return entry.resolve(undefined);
-    entry.resolve(this.#record(() => this.#deps.recordExplanation(this.#explanation(shown as ShownAnswer))));
+    entryId.resolve(this.#finish(entry, outcome && (shown as ShownAnswer)));
   }
 
   /** A kept explanation on its result page, offering to go on when it stopped before its end. */
@@ -103,6 +112,12 @@ export class StudyAnswers {
       if (deps.tickets().ticketCount < 1) return deps.outOfTickets();
       const { page, kept, sourceText } = shown;
       page.show({ text: kept.answer, complete: false });
+      const before = this.#explanation(shown);
+      const entry = new StreamedEntry(
+        this.#writes(),
+        (answer) => ({ ...before, answer, kind: 'continuation', cut: false, partial: true }),
+        { id: shown.entryId, before },
+      );
       await deps.chatKeyReady();
       const stream = await deps.streamContinuation(this.#language(), sourceText, kept.answer);
       const outcome = await explainStreamed(
@@ -114,13 +129,11 @@ export class StudyAnswers {
             if (outcome) shown.kept = { ...outcome, kind: 'continuation', time: kept.time };
             return this.#offered(answer, shown);
           },
+          grew: (answer, now) => entry.grew(answer, now),
         },
         { ...deps, closeWaitDialog: () => {} },
       );
-      if (!outcome) return;
-      const id = await shown.entryId;
-      if (id !== undefined)
-        await this.#record(() => deps.replaceExplanation(id, this.#explanation(shown)).then(() => id));
+      await this.#finish(entry, outcome && shown);
     } catch (error) {
       deps.log(failureLogLine(error));
       if (refusedForTickets(deps.tickets(), error)) {
@@ -180,6 +193,19 @@ export class StudyAnswers {
       partial,
       ...(noLongerContinuable && { noLongerContinuable }),
     };
+  }
+
+  /** The streamed answer's entry as `shown` keeps it for good, or gone when nothing of it is kept. */
+  async #finish(entry: StreamedEntry, shown: ShownAnswer | undefined): Promise<number | undefined> {
+    const explanation = shown && this.#explanation(shown);
+    const id = await entry.finish(explanation);
+    if (explanation) this.#deps.answerKept(explanation);
+    return id;
+  }
+
+  #writes(): EntryWrites {
+    const { recordExplanation, replaceExplanation, deleteExplanation } = this.#deps;
+    return { record: recordExplanation, replace: replaceExplanation, remove: deleteExplanation };
   }
 
   /** An entry's write whose failure must not reach the flow: the page shows the answer either way. */

@@ -30,6 +30,8 @@ export interface StudyRun {
   answerSoFar: string;
   /** The page's answer once it is over, from what the run came to. */
   finished: (shown: StreamedAnswer, outcome: StudyOutcome | undefined) => StreamedAnswer;
+  /** The answer so far, as it grows: `now` at the first words and when the user leaves. */
+  grew: (answer: string, now: boolean) => void;
 }
 
 /** What a run came to: no words (a failed request), or a page with the answer to keep, if any. */
@@ -67,7 +69,7 @@ export async function explainStreamed(
  * off first, cost nothing. Words the user left are kept, marked partial.
  */
 async function runStudyStream(
-  { stream, page: openPage, answerSoFar, finished }: StudyRun,
+  { stream, page: openPage, answerSoFar, finished, grew }: StudyRun,
   /** Spends the run's one ticket; called at most once. */
   spendTicket: () => Promise<void>,
   deps: StudyRunDependencies,
@@ -80,15 +82,19 @@ async function runStudyStream(
   const page = openPage();
   const text = () => `${answerSoFar}${stream.text}`;
   page.show({ text: text(), complete: false });
+  grew(text(), true);
   const ticket = new RunTicket(spendTicket);
   const stopWatching = watchLeaving(page, deps.lifecycle, (how) => {
     ticket.spend();
+    grew(text(), true);
     // Nobody reads a page that is gone: the run ends, and a new one may start.
     if (how === 'back') stream.cancel();
   });
   try {
-    for (let step = await iterator.next(); !step.done; step = await iterator.next())
+    for (let step = await iterator.next(); !step.done; step = await iterator.next()) {
       page.show({ text: text(), complete: false });
+      grew(text(), false);
+    }
     const end = await stream.ended;
     const completed = end.kind === 'completed';
     // A cancelled stream is one the user left; a broken one costs nothing unless they had left first.
