@@ -7,6 +7,7 @@ import { htmlText, readAnkiText } from '../test_support/anki_text_reader.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
 import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
 import { perFile } from '../test_support/per_file.ts';
+import { axeFindings, contrastFindings } from '../test_support/screen_checks.ts';
 
 const appRoot = inject('appRoot');
 const browser = perFile(launchBrowser);
@@ -81,6 +82,11 @@ async function exported(): Promise<string> {
   return readFile(await (await download).path(), 'utf8');
 }
 
+/** Every axe rule and AA contrast hold on what is shown. */
+async function accessible(where: string): Promise<void> {
+  expect([...(await axeFindings(page)), ...(await contrastFindings(page))], where).toEqual([]);
+}
+
 describe('My words', () => {
   test('words kept from an explanation are reviewed, come back on their due day, and export for Anki', async () => {
     await openApp();
@@ -105,9 +111,12 @@ describe('My words', () => {
     await openMyWords('result');
     expect(await shown('my-words').getByRole('listitem').count()).toBe(0);
     await expect.poll(() => shown('card-list').getByRole('button').count()).toBe(3);
+    await accessible('my words');
     await shown('my-words').getByRole('button', { name: 'Review (3)' }).click();
     await shown('review').waitFor();
+    await accessible("a card's front");
     await shown('review').getByRole('button', { name: 'Show answer' }).click();
+    await accessible("a card's back");
     const intervals = await shown('review').locator('[data-testid^="grade-"]').allTextContents();
     expect(intervals).toEqual(['Again1 min', 'Hard6 min', 'Good10 min', 'Easy7 d']);
     // White text needs its shade behind it: a shade the page cannot draw leaves the buttons blank.
@@ -139,6 +148,7 @@ describe('My words', () => {
     await grade('Good', '学びて');
     const summary = shown('review').getByTestId('review-summary');
     await summary.waitFor();
+    await accessible('the summary');
     expect(await summary.textContent()).toContain('Cards reviewed: 7');
     expect(await summary.textContent()).toContain('Again: 1');
     expect(await summary.textContent()).toContain('Next due: Jan 6, 2027, 9:00 AM');

@@ -159,7 +159,7 @@ function Cards({ cards }: { cards: WordCards }) {
 function CardRows({ found, onOpen }: { found: WordCard[]; onOpen: (card: WordCard) => void }) {
   const rows = useStepwiseRows(found.length, pageOfRows);
   return (
-    <List data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <List component="div" data-testid="card-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       {found.slice(0, rows.shown).map((card) => (
         <ListItemButton key={card.key} sx={{ minHeight: 56 }} onClick={() => onOpen(card)}>
           <ListItemText
