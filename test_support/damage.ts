@@ -1,3 +1,5 @@
+import { joinBytes } from './store_fixtures.ts';
+
 /** Damage of the kinds a worn or interrupted storage leaves in a file, at seeded positions. */
 export type DamageKind = 'bit' | 'bytes' | 'zero512' | 'zero4k' | 'cut' | 'duplicate' | 'insert' | 'move';
 
@@ -28,16 +30,6 @@ function randomBytes(random: (below: number) => number, length: number): Uint8Ar
   return Uint8Array.from({ length }, () => random(256));
 }
 
-function join(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** `bytes` with one damage of `kind`, placed by `random`. */
 export function damage(bytes: Uint8Array, kind: DamageKind, random: (below: number) => number): Uint8Array {
   const size = bytes.length;
@@ -66,18 +58,18 @@ export function damage(bytes: Uint8Array, kind: DamageKind, random: (below: numb
       const from = random(size);
       const range = bytes.subarray(from, from + 16 + random(8192));
       const at = random(size);
-      return join(bytes.subarray(0, at), range, bytes.subarray(at));
+      return joinBytes([bytes.subarray(0, at), range, bytes.subarray(at)]);
     }
     case 'insert': {
       const at = random(size);
-      return join(bytes.subarray(0, at), randomBytes(random, 1 + random(256)), bytes.subarray(at));
+      return joinBytes([bytes.subarray(0, at), randomBytes(random, 1 + random(256)), bytes.subarray(at)]);
     }
     case 'move': {
       const from = random(size);
       const to = Math.min(size, from + 16 + random(8192));
-      const rest = join(bytes.subarray(0, from), bytes.subarray(to));
+      const rest = joinBytes([bytes.subarray(0, from), bytes.subarray(to)]);
       const at = random(rest.length);
-      return join(rest.subarray(0, at), bytes.subarray(from, to), rest.subarray(at));
+      return joinBytes([rest.subarray(0, at), bytes.subarray(from, to), rest.subarray(at)]);
     }
   }
 }
