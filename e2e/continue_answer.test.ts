@@ -6,7 +6,7 @@ import { realisticAnswer } from '../test_support/answers/answer_set.ts';
 import { passages } from '../test_support/answers/passages.ts';
 import { ticketLine } from '../test_support/app_driver.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
-import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { launchBrowser, phoneViewport, presetLanguage } from '../test_support/browser.ts';
 import { untilHomeReady } from '../test_support/home_ready.ts';
 import { perFile } from '../test_support/per_file.ts';
 import { lowAnswerLimit } from '../test_support/test_builds.ts';
@@ -63,14 +63,7 @@ async function phoneIn(chosen: Language): Promise<void> {
   const { answer } = realisticAnswer('mujun', chosen);
   app().standIns.chatAnswer = (body) => budgetedAnswer(body, answer, eventIntervalMs);
   context = await browser().newContext({ viewport: phoneViewport });
-  await context.addInitScript((code) => {
-    const choice = {
-      translator_language_code: code,
-      translator_country_code: null,
-      translator_script_code: null,
-    };
-    localStorage.setItem('translator_locale_key', JSON.stringify(choice));
-  }, chosen);
+  await presetLanguage(context, chosen);
   page = await context.newPage();
 }
 

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, inject, test } from 'vitest';
 import { kanbunPassage, kobunPassage } from '../standins/practice_sets.ts';
 import { streamed } from '../standins/service_standins.ts';
 import { startAppUnderTest } from '../test_support/app_under_test.ts';
-import { launchBrowser, phoneViewport } from '../test_support/browser.ts';
+import { launchBrowser, phoneViewport, presetLanguage } from '../test_support/browser.ts';
 import { untilHomeReady } from '../test_support/home_ready.ts';
 import { perFile } from '../test_support/per_file.ts';
 
@@ -26,14 +26,7 @@ async function phone(
   language: 'en' | 'ja' = 'en',
 ): Promise<void> {
   context = await browser().newContext({ viewport, colorScheme });
-  await context.addInitScript((code) => {
-    const choice = {
-      translator_language_code: code,
-      translator_country_code: null,
-      translator_script_code: null,
-    };
-    localStorage.setItem('translator_locale_key', JSON.stringify(choice));
-  }, language);
+  await presetLanguage(context, language);
   page = await context.newPage();
   const standIns = app().standIns;
   const practiceSets = standIns.chatAnswer;

@@ -42,3 +42,15 @@ export function launchPersistent(
 }
 
 export const phoneViewport = { width: 390, height: 844 };
+
+/** Pages of `context` open as if the user had already chosen `code` in the language switch. */
+export async function presetLanguage(context: BrowserContext, code: string): Promise<void> {
+  await context.addInitScript((chosen) => {
+    const choice = {
+      translator_language_code: chosen,
+      translator_country_code: null,
+      translator_script_code: null,
+    };
+    localStorage.setItem('translator_locale_key', JSON.stringify(choice));
+  }, code);
+}
