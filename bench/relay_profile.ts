@@ -4,13 +4,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { PostgresCluster } from '../standins/postgres_cluster.ts';
-import type { RewardNetwork } from '../test_support/relay_fixtures.ts';
 import { body } from './relay_check.ts';
 import { type BenchLedger, postgresLedger } from './relay_ledgers.ts';
-import type { LoadPool } from './relay_processes.ts';
 import { interleaved, printRounds } from './relay_rounds.ts';
-import { relayEnv, relaysOn, type StandIns } from './relay_setup.ts';
+import { type RelayBenchRun, relayEnv, relaysOn } from './relay_setup.ts';
 
 const rate = 300;
 const seconds = 10;
@@ -76,15 +73,9 @@ function summary(file: string): string[] {
   ];
 }
 
-export async function profile(run: {
-  cluster: PostgresCluster;
-  standIns: StandIns;
-  rewards: RewardNetwork;
-  pool: LoadPool;
-  folder: string;
-  ports: { next: number };
-  sqliteIn(name: string): Promise<BenchLedger>;
-}): Promise<void> {
+export async function profile(
+  run: RelayBenchRun & { sqliteIn(name: string): Promise<BenchLedger> },
+): Promise<void> {
   const { cluster, standIns, rewards, pool, folder, ports } = run;
   for (const [name, ledger] of [
     ['SQLite', await run.sqliteIn('profile-sqlite')],

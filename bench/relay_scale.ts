@@ -3,15 +3,13 @@
 // a request in the relays and in PostgreSQL, and the ledger's exactness after (with one process
 // SIGKILLed in a last round when there are several).
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { PostgresCluster } from '../standins/postgres_cluster.ts';
-import type { RewardNetwork } from '../test_support/relay_fixtures.ts';
 import { median } from './figures.ts';
 import { carried, endedShort, printCarried, type StepUp } from './relay_capacity.ts';
 import { body, reservationSeconds } from './relay_check.ts';
 import { postgresLedger } from './relay_ledgers.ts';
 import { type LoadPool, loadAverage } from './relay_processes.ts';
 import { fairRounds, interleaved, printRounds } from './relay_rounds.ts';
-import { loadTickets, plainSubject, relayEnv, relaysOn, type StandIns } from './relay_setup.ts';
+import { loadTickets, plainSubject, type RelayBenchRun, relayEnv, relaysOn } from './relay_setup.ts';
 
 const processCounts = [1, 2, 4];
 const fixedRates = [100, 800, 1600, 2400, 3200, 4000];
@@ -21,14 +19,7 @@ const lowRounds = 3;
 const killRate = 600;
 const killSeconds = 4;
 
-export async function scale(run: {
-  cluster: PostgresCluster;
-  standIns: StandIns;
-  rewards: RewardNetwork;
-  pool: LoadPool;
-  folder: string;
-  ports: { next: number };
-}): Promise<string[]> {
+export async function scale(run: RelayBenchRun): Promise<string[]> {
   const { cluster, standIns, rewards, pool, folder, ports } = run;
   const straight = plainSubject('straight to the stand-in', standIns.chatBaseUrl, standIns);
   const broken: string[] = [];

@@ -3,6 +3,7 @@
 import { fork } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { PostgresCluster } from '../standins/postgres_cluster.ts';
 import {
   type Device,
   type RewardNetwork,
@@ -11,7 +12,7 @@ import {
 } from '../test_support/relay_fixtures.ts';
 import { Answers, reservationSeconds } from './relay_check.ts';
 import type { BenchLedger } from './relay_ledgers.ts';
-import { type Server, startRelayProcess } from './relay_processes.ts';
+import { type LoadPool, type Server, startRelayProcess } from './relay_processes.ts';
 import type { Subject } from './relay_rounds.ts';
 
 /** Installs that carry the measured load, each with tickets enough for all of it. */
@@ -24,6 +25,16 @@ export interface StandIns {
   oauthBaseUrl: string;
   chatApiKey: string;
   keyFile: string;
+}
+
+/** What a relay measurement runs on: the database, the stand-ins, the load and where it may write. */
+export interface RelayBenchRun {
+  cluster: PostgresCluster;
+  standIns: StandIns;
+  rewards: RewardNetwork;
+  pool: LoadPool;
+  folder: string;
+  ports: { next: number };
 }
 
 /** The service stand-ins in a process of their own. */
