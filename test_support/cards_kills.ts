@@ -8,6 +8,7 @@ import { cardsStoreOptions, WordCards } from '../src/cards/word_cards.ts';
 import { nodeBackend } from '../src/store/backends/node.ts';
 import { StoreFile } from '../src/store/store_file.ts';
 import { addFigures, type KillFigures, noKills } from './kill_ledger.ts';
+import { onEachLine } from './node_kills.ts';
 
 const childScript = new URL('./cards_child.ts', import.meta.url).pathname;
 
@@ -36,17 +37,11 @@ function runChild(dir: string, inFlight: number, first: number) {
   const tried: Acked[] = [];
   const ended = new Promise<unknown>((done) => child.on('close', (code, signal) => done(signal ?? code)));
   const opened = new Promise<void>((resolve, reject) => {
-    let buffered = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop() ?? '';
-      for (const line of lines) {
-        if (line === 'open') resolve();
-        const [, kind, key, n] = line.split(' ');
-        if (line.startsWith('ack ')) acked.push({ kind, key: Number(key), n: Number(n) });
-        if (line.startsWith('try ')) tried.push({ kind, key: Number(key), n: Number(n) });
-      }
+    onEachLine(child, (line) => {
+      if (line === 'open') resolve();
+      const [, kind, key, n] = line.split(' ');
+      if (line.startsWith('ack ')) acked.push({ kind, key: Number(key), n: Number(n) });
+      if (line.startsWith('try ')) tried.push({ kind, key: Number(key), n: Number(n) });
     });
     void ended.then((how) => reject(new Error(`cards writer ended before opening: ${String(how)}`)));
   });

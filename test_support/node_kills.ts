@@ -18,6 +18,17 @@ export interface StoreChild {
   ended: Promise<NodeJS.Signals | number | null>;
 }
 
+/** Calls `onLine` with each whole line the child writes to its stdout. */
+export function onEachLine(child: ChildProcess, onLine: (line: string) => void): void {
+  let buffered = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    const lines = buffered.split('\n');
+    buffered = lines.pop() ?? '';
+    for (const line of lines) onLine(line);
+  });
+}
+
 /** Starts a writer process (see store_child.ts); resolves once it has the store open. */
 export function startStoreChild(dir: string, args: string[]): Promise<StoreChild> {
   const child = spawn(process.execPath, [childScript, dir, ...args], {
@@ -29,15 +40,9 @@ export function startStoreChild(dir: string, args: string[]): Promise<StoreChild
     child.on('close', (code, signal) => done(signal ?? code)),
   );
   return new Promise((resolve, reject) => {
-    let buffered = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const lines = buffered.split('\n');
-      buffered = lines.pop() ?? '';
-      for (const line of lines) {
-        if (line.startsWith('open ')) resolve({ child, first: Number(line.slice(5)), acked, ended });
-        else if (line.startsWith('ack ')) acked.push(Number(line.slice(4)));
-      }
+    onEachLine(child, (line) => {
+      if (line.startsWith('open ')) resolve({ child, first: Number(line.slice(5)), acked, ended });
+      else if (line.startsWith('ack ')) acked.push(Number(line.slice(4)));
     });
     void ended.then((how) => reject(new Error(`writer ended before opening: ${how}`)));
   });
