@@ -1,4 +1,4 @@
-import { nextTurn } from '../async/next_turn.ts';
+import { inSlices } from '../async/in_slices.ts';
 import { modernKana } from '../history/kana_spelling.ts';
 import { Observable } from '../observable/observable.ts';
 import type { StoreFile, StoreOptions } from '../store/store_file.ts';
@@ -21,7 +21,6 @@ const lostCardsKey = 'lostCards';
 /** The next key to give, written in the same queue as each new card, so a deleted card's key is never given again. */
 const nextKeyKey = 'nextKey';
 export const cardsStoreOptions: StoreOptions = { markEvery: 1 };
-const readSliceMs = 8;
 
 export type CardOrder = 'newest' | 'due';
 
@@ -43,13 +42,8 @@ export class WordCards extends Observable {
   static async open(store: StoreFile, scheduler: CardScheduler, log: (line: string) => void = console.log) {
     const cards: WordCard[] = [];
     let unreadable = 0;
-    let sliceStart = performance.now();
-    for (const key of store.keys) {
-      if (performance.now() - sliceStart > readSliceMs) {
-        await nextTurn();
-        sliceStart = performance.now();
-      }
-      if (typeof key !== 'number') continue;
+    await inSlices(store.keys, (key) => {
+      if (typeof key !== 'number') return;
       const value = store.get(key);
       const card = typeof value === 'string' ? parseCard(key, value) : undefined;
       if (card) cards.push(card);
@@ -57,7 +51,7 @@ export class WordCards extends Observable {
         unreadable++;
         log(`Cards: skipped an unreadable card under key ${key}.`);
       }
-    }
+    });
     return new WordCards(store, cards, unreadable, scheduler, log);
   }
 

@@ -1,4 +1,4 @@
-import { nextTurn } from '../async/next_turn.ts';
+import { inSlices } from '../async/in_slices.ts';
 import { Observable } from '../observable/observable.ts';
 import type { StoreFile } from '../store/store_file.ts';
 import { addLost, lostCountOf, lostEntriesKey, trimmedThrough, trimmedThroughKey } from './history_marks.ts';
@@ -42,8 +42,6 @@ const explanationKinds: readonly string[] = [
   'continuation',
 ] satisfies ExplanationKind[];
 const maxId = 0xffffffff;
-/** An opening, or the search's preparation, works this long at most before it lets the page run. */
-const readSliceMs = 8;
 
 /**
  * The kept explanations, one record each under an integer key that grows with every explanation.
@@ -78,13 +76,8 @@ export class ExplanationHistory extends Observable {
   ): Promise<ExplanationHistory> {
     const entries: HistoryEntry[] = [];
     let unreadable = 0;
-    let sliceStart = performance.now();
-    for (const key of store.keys) {
-      if (performance.now() - sliceStart > readSliceMs) {
-        await nextTurn();
-        sliceStart = performance.now();
-      }
-      if (key === lostEntriesKey || key === trimmedThroughKey) continue;
+    await inSlices(store.keys, (key) => {
+      if (key === lostEntriesKey || key === trimmedThroughKey) return;
       const value = store.get(key);
       const explanation = typeof key === 'number' && typeof value === 'string' ? parse(value) : undefined;
       if (explanation) {
@@ -93,7 +86,7 @@ export class ExplanationHistory extends Observable {
         unreadable++;
         log(`History: skipped an unreadable entry under key ${String(key)}.`);
       }
-    }
+    });
     return new ExplanationHistory(
       store,
       entries.sort((a, b) => a.id - b.id),
@@ -164,14 +157,7 @@ export class ExplanationHistory extends Observable {
    * other tasks: made all at the first key typed, they held that key up.
    */
   async prepareSearch(): Promise<void> {
-    let sliceStart = performance.now();
-    for (const entry of this.#entries.toReversed()) {
-      searchTextOf(entry);
-      if (performance.now() - sliceStart > readSliceMs) {
-        await nextTurn();
-        sliceStart = performance.now();
-      }
-    }
+    await inSlices(this.#entries.toReversed(), searchTextOf);
   }
 
   /**

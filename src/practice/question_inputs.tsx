@@ -162,16 +162,47 @@ function PartsInput({ question, give }: { question: PracticeQuestion & { kind: '
   );
 }
 
+/** Two choices answered together; `onPick` gets both as they stand after each pick. */
+function ChoicePair({
+  labels,
+  options,
+  onPick,
+}: {
+  labels: readonly [string, string];
+  options: readonly [readonly string[], readonly string[]];
+  onPick: (first: string | undefined, second: string | undefined) => void;
+}) {
+  const [first, setFirst] = useState<string>();
+  const [second, setSecond] = useState<string>();
+  return (
+    <>
+      <Choices
+        label={labels[0]}
+        options={options[0]}
+        value={first}
+        onChange={(v) => {
+          setFirst(v);
+          onPick(v, second);
+        }}
+      />
+      <Choices
+        label={labels[1]}
+        options={options[1]}
+        value={second}
+        onChange={(v) => {
+          setSecond(v);
+          onPick(first, v);
+        }}
+      />
+    </>
+  );
+}
+
 /** The input for `question`; `give` gets its answer once complete, else undefined. */
 export function QuestionInput({ question, give }: { question: PracticeQuestion; give: Give }) {
   const lookUpText = useLookUpText();
-  const [first, setFirst] = useState<string>();
-  const [second, setSecond] = useState<string>();
+  const [chosen, setChosen] = useState<string>();
   const [typed, setTyped] = useState('');
-  const pair = (kind: 'auxiliary' | 'kakari', a = first, b = second) => {
-    if (!a || !b) return give(undefined);
-    give(kind === 'auxiliary' ? { kind, meaning: a, form: b } : { kind, particle: a, endingForm: b });
-  };
   switch (question.kind) {
     case 'meaning':
       return (
@@ -179,11 +210,11 @@ export function QuestionInput({ question, give }: { question: PracticeQuestion; 
           {question.choices.map((choice) => (
             <Button
               key={choice}
-              variant={first === choice ? 'contained' : 'outlined'}
-              aria-pressed={first === choice}
+              variant={chosen === choice ? 'contained' : 'outlined'}
+              aria-pressed={chosen === choice}
               sx={{ ...big, justifyContent: 'flex-start', textTransform: 'none', textAlign: 'left' }}
               onClick={() => {
-                setFirst(choice);
+                setChosen(choice);
                 give({ kind: 'choice', choice });
               }}
             >
@@ -194,49 +225,21 @@ export function QuestionInput({ question, give }: { question: PracticeQuestion; 
       );
     case 'auxiliary':
       return (
-        <>
-          <Choices
-            label={lookUpText('practiceMeaningLabel')}
-            options={auxiliaries[question.auxiliary].meanings}
-            value={first}
-            onChange={(v) => {
-              setFirst(v);
-              pair('auxiliary', v);
-            }}
-          />
-          <Choices
-            label={lookUpText('practiceFormLabel')}
-            options={conjugatedForms}
-            value={second}
-            onChange={(v) => {
-              setSecond(v);
-              pair('auxiliary', first, v);
-            }}
-          />
-        </>
+        <ChoicePair
+          labels={[lookUpText('practiceMeaningLabel'), lookUpText('practiceFormLabel')]}
+          options={[auxiliaries[question.auxiliary].meanings, conjugatedForms]}
+          onPick={(meaning, form) => give(meaning && form ? { kind: 'auxiliary', meaning, form } : undefined)}
+        />
       );
     case 'kakari':
       return (
-        <>
-          <Choices
-            label={lookUpText('practiceParticle')}
-            options={Object.keys(kakariEndings)}
-            value={first}
-            onChange={(v) => {
-              setFirst(v);
-              pair('kakari', v);
-            }}
-          />
-          <Choices
-            label={lookUpText('practiceEndingForm')}
-            options={conjugatedForms}
-            value={second}
-            onChange={(v) => {
-              setSecond(v);
-              pair('kakari', first, v);
-            }}
-          />
-        </>
+        <ChoicePair
+          labels={[lookUpText('practiceParticle'), lookUpText('practiceEndingForm')]}
+          options={[Object.keys(kakariEndings), conjugatedForms]}
+          onPick={(particle, endingForm) =>
+            give(particle && endingForm ? { kind: 'kakari', particle, endingForm } : undefined)
+          }
+        />
       );
     case 'parts':
       return <PartsInput question={question} give={give} />;
