@@ -22,7 +22,7 @@ import type { FileBackend } from '../store/backend.ts';
 import { StoreLockedError } from '../store/errors.ts';
 import { StoreRegistry } from '../store/registry.ts';
 import type { TextDetector } from '../text_detection/text_detector.ts';
-import { normalizeLanguageCode } from '../texts/language_choice.ts';
+import { explanationLanguage } from '../texts/language_choice.ts';
 import { LanguageService } from '../texts/language_service.ts';
 import { ThemeProvider } from '../theme/theme_provider.ts';
 import { TicketProvider } from '../tickets/current_ticket_provider.ts';
@@ -174,10 +174,7 @@ export class App {
           createPractice: async (language, text) =>
             (await this.clients()).chat.createPractice(language, text),
           chatKeyReady: async () => void (await this.relayInstall?.credentials()),
-          language: () =>
-            normalizeLanguageCode(this.localization.currentLocale?.languageCode ?? 'en') === 'ja'
-              ? 'ja'
-              : 'en',
+          language: () => explanationLanguage(this.localization.currentLocale?.languageCode ?? 'en'),
           tickets: () => this.tickets,
           history: this.history,
           cards: this.#openCards,

@@ -50,3 +50,8 @@ export function firstLanguageCode(
   const choice = parseStoredLocale(stored);
   return choice ? normalizeLanguageCode(choice.languageCode) : resolveDeviceLanguage(preferred, supported);
 }
+
+/** Explanations are written in Japanese for a Japanese app, else in English. */
+export function explanationLanguage(appLanguageCode: string): 'ja' | 'en' {
+  return normalizeLanguageCode(appLanguageCode) === 'ja' ? 'ja' : 'en';
+}

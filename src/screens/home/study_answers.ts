@@ -7,7 +7,7 @@ import type {
 } from '../../history/explanation_history.ts';
 import { reportUncaught } from '../../platform/report_uncaught.ts';
 import type { StudyLanguage } from '../../protocol/study.ts';
-import { normalizeLanguageCode } from '../../texts/language_choice.ts';
+import { explanationLanguage } from '../../texts/language_choice.ts';
 import { isContinuable, keptNotice, type StudyOutcome } from './answer_ending.ts';
 import { failureLogLine } from './failure_texts.ts';
 import { refusedForTickets } from './flow_errors.ts';
@@ -170,7 +170,7 @@ export class StudyAnswers {
 
   /** Explanations are written in the app's language. */
   #language(): StudyLanguage {
-    return normalizeLanguageCode(this.#deps.appLanguage()) === 'ja' ? 'ja' : 'en';
+    return explanationLanguage(this.#deps.appLanguage());
   }
 
   #keptView(shown: ShownAnswer): StreamedAnswer {
