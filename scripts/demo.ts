@@ -23,7 +23,10 @@ function cannedAnswer(prompt: string): string {
 
 const standIns = await startStandIns();
 standIns.textOf = () => cannedText;
+const cannedPractice = standIns.chatAnswer;
 standIns.chatAnswer = (body) => {
+  // Practice sets are the stand-ins' own, written for their two passages (see the README).
+  if (body.response_format) return cannedPractice(body);
   const messages = body.messages as { content: { text?: string }[] | null }[];
   const prompt = messages.at(-1)?.content?.[0]?.text ?? '';
   if (!body.stream) return { status: 200, body: completion(cannedAnswer(prompt)) };
