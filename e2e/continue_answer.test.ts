@@ -122,12 +122,17 @@ async function shoot(name: string): Promise<void> {
 async function continueToTheEnd(): Promise<number> {
   const before = chatBodies().length;
   let presses = 0;
+  const answerLength = async () => (await resultPage().getByTestId('answer').textContent())?.length ?? 0;
   while ((await continueButton().count()) > 0) {
+    const lengthBefore = await answerLength();
     await continueButton().click();
     presses++;
-    // Its request went (the page showed the answer as arriving first), and the page shows its end.
+    // Its request went (the page showed the answer as arriving first), and the page shows its end:
+    // the longer answer at rest, not the one before the press, whose Continue would be pressed twice.
     await expect.poll(() => chatBodies().length).toBe(before + presses);
-    await completeAnswer().waitFor();
+    await expect
+      .poll(async () => (await completeAnswer().count()) > 0 && (await answerLength()) > lengthBefore)
+      .toBe(true);
   }
   return presses;
 }
